@@ -1,19 +1,39 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
-setupIonicReact();
+import { SettingsError, deploymentSettingsPod } from './config';
+import { PodContainer, PodScope } from './pods';
+import { SharedPrefs } from './services/shared-prefs';
+import { MyApp } from './ui/my-app';
+import { StartupError } from './ui/startup-error';
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>
-        <div data-testid="app-root">Veltaris Field</div>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
-);
+async function main(): Promise<void> {
+  // The toolkit first, so platform services can be reached before the first screen exists.
+  setupIonicReact();
+  const root = createRoot(document.getElementById('root')!);
+  const container = new PodContainer();
+  try {
+    container.read(deploymentSettingsPod);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    root.render(<StartupError message={error.message} />);
+    return;
+  }
+  // Without the settings store nothing can run: no screen is shown and there is no retry.
+  await SharedPrefs.init();
+  root.render(
+    <StrictMode>
+      <PodScope container={container}>
+        <MyApp />
+      </PodScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,10 @@
+import { pod } from '../pods';
+
+export type DebugLog = (line: string) => void;
+
+/** The debug log goes to the console in development builds and nowhere in production. */
+export const debugLogPod = pod<DebugLog>(
+  'debugLogPod',
+  () => (import.meta.env.DEV ? (line) => console.debug(line) : () => {}),
+  { keepAlive: true },
+);

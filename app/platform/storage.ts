@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+
+/** A persistent table of text entries. Reads happen once, at start-up; writes go straight through. */
+export interface KeyValueStore {
+  load(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where the settings live: ordinary preferences, and protected credential storage for secrets. */
+export interface DeviceStores {
+  readonly plain: KeyValueStore;
+  readonly protected: KeyValueStore;
+}
+
+/** The stores of the platform the app runs on: Keychain/Keystore on phones, encrypted IndexedDB on the web. */
+export async function openDeviceStores(): Promise<DeviceStores> {
+  const { PreferencesStore } = await import('./preferences-store');
+  if (Capacitor.isNativePlatform()) {
+    const { NativeSecureStore } = await import('./native/secure-store');
+    return { plain: new PreferencesStore(), protected: new NativeSecureStore() };
+  }
+  const { EncryptedIndexedDbStore } = await import('./web/encrypted-store');
+  return { plain: new PreferencesStore(), protected: await EncryptedIndexedDbStore.open() };
+}
+
+/** A store that lives in memory only; tests use it in place of the device's. */
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  /** Lets a test hold writes back, to check that reads do not wait for them. */
+  gate: Promise<void> = Promise.resolve();
+
+  async load(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.gate;
+    this.entries.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    await this.gate;
+    this.entries.clear();
+  }
+}
