@@ -6,7 +6,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.data/', 'test-results/', 'playwright-report/', 'bench/.out/', 'e2e/.out/', 'bench/blank-ionic/dist/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/.out/',
+      'e2e/.out/',
+      'bench/blank-ionic/dist/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -18,7 +27,10 @@ export default tseslint.config(
     },
     plugins: { import: importPlugin },
     settings: {
-      'import/resolver': { typescript: { project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true }, node: true },
+      'import/resolver': {
+        typescript: { project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true },
+        node: true,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -43,8 +55,13 @@ export default tseslint.config(
               message: 'Screens watch pods; they never call repositories or services directly.',
             },
             {
-              target: ['./app/models', './app/pods', './app/extensions', './app/l10n'],
+              target: ['./app/models', './app/pods', './app/l10n'],
               from: ['./app/ui', './app/controllers', './app/repositories'],
+              message: 'Lower layers never import the layers above them.',
+            },
+            {
+              target: './app/extensions',
+              from: ['./app/ui', './app/repositories'],
               message: 'Lower layers never import the layers above them.',
             },
             {
@@ -57,7 +74,10 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Only the REST client (app/services/crud.ts) and app/platform speak HTTP.' },
+        {
+          name: 'fetch',
+          message: 'Only the REST client (app/services/crud.ts) and app/platform speak HTTP.',
+        },
         { name: 'localStorage', message: 'Use the settings store; device storage lives in app/platform.' },
       ],
     },

@@ -1,0 +1,83 @@
+export type AppLanguageCode = 'el' | 'en';
+
+/** Every fixed text of the app, in one language. */
+export interface AppLocalizations {
+  /** The language code, for plural rules and date formats. */
+  readonly localeName: AppLanguageCode;
+  readonly signIn: string;
+  readonly password: string;
+  readonly signInFailed: string;
+  readonly emailOrPasswordIncorrect: string;
+  readonly settings: string;
+  readonly installations: string;
+  readonly language: string;
+  readonly theme: string;
+  readonly signOut: string;
+  readonly signOutQuestion: string;
+  readonly cancel: string;
+  readonly yes: string;
+  readonly selectLanguage: string;
+  readonly selectTheme: string;
+  readonly valueIsOutOfBounds: string;
+  readonly lastMeasurerment: string;
+  readonly measurments: string;
+  readonly charts: string;
+  readonly weatherForecast: string;
+  readonly noDataFound: string;
+  readonly filters: string;
+  readonly search: string;
+  readonly sortBy: string;
+  readonly ascending: string;
+  readonly descending: string;
+  readonly type: string;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly height: string;
+  readonly cultivation: string;
+  readonly comments: string;
+  readonly location: string;
+  readonly selectLocation: string;
+  readonly save: string;
+  readonly delete: string;
+  readonly uninstall: string;
+  readonly refresh: string;
+  readonly deleteEntryQuestion: string;
+  readonly form: string;
+  readonly history: string;
+  readonly edit: string;
+  readonly uploadYourImage: string;
+  readonly takeNewImage: string;
+  readonly chooseFromGallery: string;
+  readonly deleteImageQuestion: string;
+  readonly scanNode: string;
+  readonly installationType: string;
+  readonly deviceStatus: string;
+  readonly deviceActivation: string;
+  readonly next: string;
+  readonly finish: string;
+  readonly inputQrCode: string;
+  readonly orEnterYourCodeBelow: string;
+  readonly noDevicesFound: string;
+  readonly searchingForSignal: string;
+  readonly restartAndPressNext: string;
+  readonly connectionFailed: string;
+  readonly findAPlaceWithBetterCoverage: string;
+  readonly restartYourDevice: string;
+  readonly retry: string;
+  readonly of: string;
+  /** "Nodes" with its count: a zero form, then the language's plural rules. */
+  nodes(count: number): string;
+  images(count: number): string;
+}
+
+export const supportedLanguageCodes: readonly AppLanguageCode[] = ['el', 'en'];
+
+/** Picks the zero form for 0, else the one/other form by the language's plural rules. */
+export function plural(
+  code: AppLanguageCode,
+  count: number,
+  forms: { zero: string; one: string; other: string },
+): string {
+  if (count === 0) return forms.zero;
+  return new Intl.PluralRules(code).select(count) === 'one' ? forms.one : forms.other;
+}
