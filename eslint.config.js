@@ -51,7 +51,13 @@ export default tseslint.config(
           zones: [
             {
               target: './app/ui',
-              from: ['./app/services', './app/repositories'],
+              from: './app/services',
+              except: ['./exception-pod.ts'],
+              message: 'Screens watch pods; they never call services directly.',
+            },
+            {
+              target: './app/ui',
+              from: './app/repositories',
               message: 'Screens watch pods; they never call repositories or services directly.',
             },
             {

@@ -6,6 +6,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './resources/theme/app-theme.css';
 
 import { SettingsError, deploymentSettingsPod } from './config';
 import { PodContainer, PodScope } from './pods';
@@ -15,7 +16,8 @@ import { StartupError } from './ui/startup-error';
 
 async function main(): Promise<void> {
   // The toolkit first, so platform services can be reached before the first screen exists.
-  setupIonicReact();
+  // The Android back button closes an open dialog or sheet first, then the top page.
+  setupIonicReact({ hardwareBackButton: true });
   const root = createRoot(document.getElementById('root')!);
   const container = new PodContainer();
   try {

@@ -5,7 +5,8 @@ import { httpPod } from '../platform/http';
 import { debugLogPod } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
 import { PodContainer, override } from '../pods';
-import { CRUD, NetworkError, ResponseFormatError, ServerError, exceptionPod } from './crud';
+import { CRUD, NetworkError, ResponseFormatError, ServerError } from './crud';
+import { exceptionPod } from './exception-pod';
 import { SharedPrefs } from './shared-prefs';
 
 interface Sent {

@@ -3,12 +3,9 @@ import { baseName } from '../platform/files';
 import type { LocalFile } from '../platform/files';
 import { httpPod } from '../platform/http';
 import { debugLogPod } from '../platform/log';
-import { mutablePod } from '../pods';
 import type { Reader } from '../pods';
+import { exceptionPod } from './exception-pod';
 import { SharedPrefs } from './shared-prefs';
-
-/** The program-wide error channel: the message of the last failed request. */
-export const exceptionPod = mutablePod<string | null>('exceptionPod', () => null);
 
 /** Query parameters, sent in insertion order. */
 export type QueryParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;

@@ -1,14 +1,67 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
 
-/** The app root. */
+import { authControllerPod } from '../controllers/auth-controller';
+import { langControllerPod } from '../controllers/settings/language-controller';
+import { themeControllerPod } from '../controllers/settings/theme-controller';
+import type { ThemeMode } from '../controllers/settings/theme-controller';
+import { UNAUTHENTICATED } from '../platform/restart';
+import { exceptionPod } from '../services/exception-pod';
+import { usePod, usePodController, usePodListener } from '../pods';
+import { routeTable } from '../routes/app-routes';
+import type { RouteName } from '../routes/app-routes';
+import { AuthWidget } from './auth/auth-widget';
+
+/** The screens behind the named routes; a route without a screen here opens nothing. */
+const screens: Partial<Record<RouteName, ComponentType>> = { auth: AuthWidget };
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/** Whether the dark theme applies: the stored choice, or the device's setting, followed live, for "system". */
+function useDarkTheme(mode: ThemeMode): boolean {
+  const [deviceDark, setDeviceDark] = useState(() => window.matchMedia(darkQuery).matches);
+  useEffect(() => {
+    const query = window.matchMedia(darkQuery);
+    const follow = () => setDeviceDark(query.matches);
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, []);
+  return mode === 'dark' || (mode === 'system' && deviceDark);
+}
+
+/** The app root: language, theme, the routes, and sign-out when the server no longer knows the token. */
 export function MyApp() {
+  const language = usePod(langControllerPod);
+  const theme = usePod(themeControllerPod);
+  const auth = usePodController(authControllerPod);
+  const dark = useDarkTheme(theme.theme);
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
+  useLayoutEffect(() => {
+    document.documentElement.lang = language.locale;
+  }, [language.locale]);
+
+  usePodListener(exceptionPod, (message) => {
+    if (message === UNAUTHENTICATED) void auth.signOut();
+  });
+
   return (
     <IonApp>
-      <IonPage>
-        <IonContent>
-          <div data-testid="app-root">Veltaris Field</div>
-        </IonContent>
-      </IonPage>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          {routeTable.flatMap(({ name, path }) => {
+            // The outlet reads its children as routes: no empty slots among them.
+            const Screen = screens[name];
+            return Screen ? [<Route key={name} path={path} element={<Screen />} />] : [];
+          })}
+        </IonRouterOutlet>
+      </IonReactRouter>
     </IonApp>
   );
 }

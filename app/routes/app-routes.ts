@@ -1,0 +1,49 @@
+import { matchPath } from 'react-router-dom';
+
+/** How a route's page comes onto the screen. */
+export type Presentation = 'page' | 'fullscreenDialog';
+
+export type RouteName = 'auth' | 'node' | 'installations' | 'installationWizard' | 'installation';
+
+export interface RouteRow {
+  readonly name: RouteName;
+  readonly path: string;
+  readonly presentation: Presentation;
+}
+
+/**
+ * The named routes, matched in this order: "/installation/new" comes before the id rule, so it never
+ * opens an installation called "new".
+ */
+export const routeTable: readonly RouteRow[] = [
+  { name: 'auth', path: '/', presentation: 'page' },
+  { name: 'node', path: '/node/:id', presentation: 'page' },
+  { name: 'installations', path: '/installations', presentation: 'page' },
+  { name: 'installationWizard', path: '/installation/new', presentation: 'fullscreenDialog' },
+  { name: 'installation', path: '/installation/:id', presentation: 'page' },
+];
+
+export interface RouteMatch {
+  readonly row: RouteRow;
+  /** The record id of "/node/…" and "/installation/…", read as a decimal integer. */
+  readonly id: number | null;
+}
+
+/** The route a name opens; null when it matches no row (or its id is not a decimal integer). */
+export function onGenerateRoute(name: string | null | undefined): RouteMatch | null {
+  for (const row of routeTable) {
+    const match = matchPath({ path: row.path, end: true, caseSensitive: true }, name ?? '');
+    if (!match) continue;
+    const id = match.params['id'];
+    if (id === undefined) return { row, id: null };
+    if (/^\d+$/.test(id) && Number.isSafeInteger(Number(id))) return { row, id: Number(id) };
+  }
+  return null;
+}
+
+export const AppRoutes = {
+  /** The route name of one record's page: "/node/12", "/installation/7". */
+  entry(resource: 'node' | 'installation', id: number): string {
+    return `/${resource}/${id}`;
+  },
+};

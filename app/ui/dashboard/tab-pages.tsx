@@ -1,0 +1,26 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
+import { useL10n } from '../hooks';
+
+function TitledPage({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle className="app-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </>
+  );
+}
+
+/** The node list's tab; the list itself arrives with the nodes screens. */
+export function NodesPage() {
+  return <TitledPage title={useL10n().nodes(2)} />;
+}
+
+/** The installation list's tab; the list itself arrives with the installation screens. */
+export function InstallationsPage() {
+  return <TitledPage title={useL10n().installations} />;
+}
