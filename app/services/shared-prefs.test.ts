@@ -78,3 +78,16 @@ describe('SharedPrefs', () => {
     expect((await open()).getInt('theme_key')).toBeNull();
   });
 });
+
+describe('clear listeners', () => {
+  it('tell their listener after the entries are gone, until it unsubscribes', async () => {
+    const prefs = await open();
+    await prefs.setString('locale_key', 'English');
+    const seen: (string | null)[] = [];
+    const stop = prefs.onClear(() => seen.push(prefs.getString('locale_key')));
+    await prefs.clear();
+    stop();
+    await prefs.clear();
+    expect(seen).toEqual([null]);
+  });
+});

@@ -12,6 +12,8 @@ const KEYS: readonly PrefKey[] = ['access_token_key', 'user_key', 'locale_key', 
  * device, so every read is synchronous and sees a write at once, before it reaches storage.
  */
 export class PrefsStore {
+  private readonly clearListeners = new Set<() => void>();
+
   constructor(
     private readonly stores: DeviceStores,
     private readonly table: Map<PrefKey, string>,
@@ -38,9 +40,19 @@ export class PrefsStore {
   }
 
   /** Erases every entry of both places: in memory at once, then on the device. */
-  clear(): Promise<boolean> {
+  async clear(): Promise<boolean> {
     this.table.clear();
-    return this.settle(Promise.all([this.stores.plain.clear(), this.stores.protected.clear()]));
+    const cleared = await this.settle(
+      Promise.all([this.stores.plain.clear(), this.stores.protected.clear()]),
+    );
+    for (const listener of [...this.clearListeners]) listener();
+    return cleared;
+  }
+
+  /** Calls `listener` after every clear, so holders of a choice (language, theme) can redraw. */
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 
   private storeOf(key: PrefKey): KeyValueStore {

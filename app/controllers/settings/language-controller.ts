@@ -9,6 +9,14 @@ export const languageNames = [ENGLISH, GREEK] as const;
 
 /** The user's language choice; Greek unless English was chosen. The device's language is never asked. */
 export class LanguageController extends ChangeNotifier {
+  // Sign-out erases the choice: the app goes back to the default at once.
+  private readonly stopFollowingClears = SharedPrefs.store.onClear(() => this.notifyListeners());
+
+  override dispose(): void {
+    this.stopFollowingClears();
+    super.dispose();
+  }
+
   get language(): string {
     return SharedPrefs.store.getString('locale_key') || GREEK;
   }

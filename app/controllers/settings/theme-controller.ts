@@ -6,6 +6,14 @@ export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
 export class ThemeController extends ChangeNotifier {
+  // Sign-out erases the choice: the app goes back to the default at once.
+  private readonly stopFollowingClears = SharedPrefs.store.onClear(() => this.notifyListeners());
+
+  override dispose(): void {
+    this.stopFollowingClears();
+    super.dispose();
+  }
+
   get theme(): ThemeMode {
     return themeModes[SharedPrefs.store.getInt('theme_key') ?? 0] ?? 'system';
   }

@@ -1,0 +1,133 @@
+import { readStoredSettings, recordApiRequests, signInThroughForm } from './support/app';
+import { expect, test } from './support/fixtures';
+import { saveScreen } from './support/screens';
+
+const dark = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+test.describe('sign-in', () => {
+  test('a first start shows the login screen in Greek, following the device theme live', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await expect(page.locator('.login-form__submit')).toHaveText('Συνδεση');
+    await expect(page.getByText('Κωδικός')).toBeVisible();
+    expect(await dark(page)).toBe(false);
+    await saveScreen(page, 'login-light-el');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => dark(page)).toBe(true);
+    await saveScreen(page, 'login-dark-el');
+  });
+
+  test('a wrong password opens the failed sign-in dialog; a double press sends one request', async ({
+    page,
+    demo,
+  }) => {
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+    await page.locator('#login-email input').fill(demo.account.email);
+    await page.locator('#login-password input').fill('wrong');
+    await demo.control.faults({ latency_ms: 800, paths: ['/oauth/'], share: 1 });
+    await page.locator('.login-form__submit').dblclick();
+    const dialog = page.locator('ion-modal.show-modal');
+    await expect(dialog.getByText('Η Σύνδεση Απέτυχε')).toBeVisible();
+    await expect(dialog.getByText('Το email ή ο κωδικός είναι λάθος')).toBeVisible();
+    await demo.control.faults();
+    expect(requests.filter((r) => r === 'POST /oauth/token')).toHaveLength(1);
+    await saveScreen(page, 'login-failed-el');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('the demo account signs in; the token is stored protected and the user record verbatim', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await expect(page.getByRole('tab')).toHaveCount(3);
+    const stored = await readStoredSettings(page);
+    const token = stored.protected['access_token_key']!;
+    expect(token).toMatch(/\S{20,}/);
+    expect(JSON.stringify(stored.plain)).not.toContain(token);
+    expect(stored.rawBytes.join('')).not.toContain(token);
+    expect(stored.keyExtractable).toBe(false);
+    const { user } = await demo.get<{ user: object }>('/api/user/logedin', token);
+    expect(JSON.parse(stored.protected['user_key']!)).toEqual(user);
+
+    // A reload opens the dashboard straight from the stored token.
+    const requests = recordApiRequests(page);
+    await page.reload();
+    await expect(page.getByRole('tab')).toHaveCount(3);
+    expect(requests.filter((r) => r.includes('/oauth/') || r.includes('/user/'))).toEqual([]);
+  });
+
+  test('revoked tokens sign the app out at the next request and restart it on the login screen', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await expect(page.getByRole('tab')).toHaveCount(3);
+    await demo.control.revokeTokens();
+    // The dashboard's first build loads the label table: that request meets the revoked token.
+    await page.reload();
+    await expect(page.locator('.login-form__submit')).toBeVisible();
+    const stored = await readStoredSettings(page);
+    expect(stored.protected).toEqual({});
+  });
+});
+
+test.describe('settings', () => {
+  test('language, theme and sign-out', async ({ page, demo }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await page.getByRole('tab').nth(2).click();
+    await expect(page.getByText('Ρυθμίσεις').first()).toBeVisible();
+    await saveScreen(page, 'settings-light-el');
+
+    await page.getByText('Γλώσσα', { exact: true }).click();
+    await expect(page.getByText('Επιλογή Γλώσσας')).toBeVisible();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await expect(page.getByText('Settings').first()).toBeVisible();
+    await expect(page.getByText('Language', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Nodes' })).toBeVisible();
+    await page.reload();
+    // The tab index is not kept across a restart; the language is.
+    await expect(page.getByRole('tab', { name: 'Nodes' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page.getByText('Theme', { exact: true })).toBeVisible();
+
+    await page.getByText('Theme', { exact: true }).click();
+    await page.getByRole('radio', { name: 'dark' }).click();
+    await expect.poll(() => dark(page)).toBe(true);
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await saveScreen(page, 'settings-dark-en');
+
+    // Tapping outside the sign-out dialog keeps the user signed in.
+    await page.getByText('Sign out', { exact: true }).click();
+    await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+    await saveScreen(page, 'sign-out-dialog-dark-en');
+    await page.locator('ion-modal.show-modal ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByText('Are you sure you want to sign out?')).toBeHidden();
+
+    await page.getByText('Sign out', { exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('.login-form__submit')).toHaveText('Συνδεση');
+    expect(await dark(page)).toBe(false);
+    const stored = await readStoredSettings(page);
+    expect(stored.protected).toEqual({});
+    expect(Object.keys(stored.plain).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+  });
+
+  test('the back button closes an open dialog before anything else', async ({ page, demo }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await page.getByRole('tab').nth(2).click();
+    await page.getByText('Θέμα', { exact: true }).click();
+    await expect(page.getByText('Επιλογή Θέματος')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByText('Επιλογή Θέματος')).toBeHidden();
+    await expect(page.getByRole('tab')).toHaveCount(3);
+  });
+});

@@ -1,0 +1,53 @@
+// `npm run bench`: build the client, then run each benchmark module in turn; figures are printed and
+// written to bench/.out/results.json. A module is { name, run(context) } returning JSON-ready results.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { serveDirectory } from '../bench/static-server.mjs';
+import { startup } from '../bench/startup.mjs';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { buildClient, oauthClient } from './client-build.mjs';
+import { repoRoot } from './shell.mjs';
+
+const modules = [startup];
+
+async function main() {
+  const outDir = join(repoRoot, 'bench', '.out');
+  mkdirSync(outDir, { recursive: true });
+  const runs = Number(process.env.BENCH_RUNS || 7);
+  if (!Number.isInteger(runs) || runs < 5)
+    throw new Error('BENCH_RUNS must be a whole number of at least 5.');
+
+  const appDir = join(outDir, 'app');
+  console.log('Building the client…');
+  await buildClient({ outDir: appDir, client: oauthClient() });
+
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs });
+  const servers = [];
+  const serve = async (dir) => {
+    const server = await serveDirectory(dir);
+    servers.push(server);
+    return server;
+  };
+  try {
+    const app = await serve(appDir);
+    const context = { browser, appUrl: app.url, serve, outDir, runs };
+    const results = { date: new Date().toISOString(), browser: `Chromium ${browser.version()}` };
+    for (const module of modules) {
+      console.log(`\n== ${module.name}`);
+      results[module.name] = await module.run(context);
+    }
+    const file = join(outDir, 'results.json');
+    writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nWrote ${file}`);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

@@ -1,0 +1,64 @@
+// `npm start`: install what is missing, build the client, and run the demo platform with it.
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildClient, oauthClient, oauthServerEnv } from './client-build.mjs';
+import { startDemoServer } from './demo-server.mjs';
+import { repoRoot, run } from './shell.mjs';
+
+function mtime(file) {
+  return existsSync(file) ? statSync(file).mtimeMs : undefined;
+}
+
+// npm records what it installed in node_modules/.package-lock.json; a manifest or lock newer than
+// that record means the tree no longer matches it.
+function dependenciesStale() {
+  const installed = mtime(join(repoRoot, 'node_modules', '.package-lock.json'));
+  if (installed === undefined) return true;
+  const wanted = ['package.json', 'package-lock.json'].map((file) => mtime(join(repoRoot, file)) ?? 0);
+  return Math.max(...wanted) > installed;
+}
+
+async function main() {
+  if (dependenciesStale()) {
+    const hasLock = existsSync(join(repoRoot, 'package-lock.json'));
+    console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})…`);
+    const code = await run('npm', [hasLock ? 'ci' : 'install']);
+    if (code !== 0) throw new Error('Installing the dependencies failed.');
+  }
+
+  const client = oauthClient();
+  console.log('Building the client…');
+  await buildClient({ outDir: join(repoRoot, 'dist'), client, platformUrl: process.env.VITE_PLATFORM_URL });
+
+  console.log('Starting the demo server (Ctrl-C stops it)…');
+  const server = await startDemoServer({
+    env: {
+      PORT: process.env.PORT || '8787',
+      HOST: process.env.HOST || '127.0.0.1',
+      DEMO_CONTROL: process.env.DEMO_CONTROL || '1',
+      STATIC_DIR: join(repoRoot, 'dist'),
+      ...oauthServerEnv(client),
+    },
+    output: process.stdout,
+  });
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  const { code, signal } = await server.exited;
+  if (!stopping) {
+    console.error(`The demo server stopped on its own (${signal ?? `code ${code}`}).`);
+    process.exit(code || 1);
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+// `npm test`: every check a change has to pass, in order, stopping at the first that fails.
+import { run } from './shell.mjs';
+
+const stages = [
+  { name: 'lint', command: ['npm', 'run', 'lint'] },
+  { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
+  { name: 'unit and server tests', command: ['npx', 'vitest', 'run'] },
+  { name: 'end-to-end tests', command: ['node', 'scripts/e2e.mjs'] },
+];
+
+const banner = (text) => console.log(`\n${'='.repeat(100)}\n${text}\n${'='.repeat(100)}`);
+const since = (start) => `${((Date.now() - start) / 1000).toFixed(1)} s`;
+
+const started = Date.now();
+for (const [index, { name, command }] of stages.entries()) {
+  banner(`[${index + 1}/${stages.length}] ${name}: ${command.join(' ')}`);
+  const stageStarted = Date.now();
+  const code = await run(command[0], command.slice(1));
+  if (code !== 0) {
+    banner(`FAILED: ${name} (exit ${code}, after ${since(stageStarted)}); later stages were not run.`);
+    process.exit(code);
+  }
+  console.log(`\n${name}: passed in ${since(stageStarted)}`);
+}
+banner(`All ${stages.length} stages passed in ${since(started)}.`);

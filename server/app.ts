@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Config } from './config';
+import { openDatabase } from './database';
+import { FaultInjector } from './demo/faults';
+import { UplinkSimulator } from './demo/uplinks';
+import { ensureDemoUser, ensureSeeded } from './fleet/seed';
+import { HttpError } from './http/errors';
+import { LABELS } from './labels';
+import { unit } from './random';
+import { findNode, recordUplink } from './records/nodes';
+import { authenticate, registerAuthRoutes } from './routes/auth';
+import { registerClient } from './routes/client';
+import { registerControlRoutes } from './routes/control';
+import { registerCoverageRoutes } from './routes/coverage';
+import { registerInstallationRoutes } from './routes/installations';
+import { registerNodeDataRoutes } from './routes/node-data';
+import { registerNodeRoutes } from './routes/nodes';
+import { registerUploadRoutes } from './routes/uploads';
+import type { Services } from './services';
+
+export type { Config } from './config';
+export { loadConfig } from './config';
+
+/** The request line as logged: the coverage page's API key stays out of the log. */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]api_key=)[^&]*/g, '$1[hidden]'),
+    remoteAddress: request.ip,
+  };
+}
+
+function jsonBody(request: FastifyRequest, text: string): unknown {
+  // GET and DELETE requests of the client carry a JSON content type and no body.
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A token request may come with the JSON content type on a form body.
+    if (request.url.startsWith('/oauth/')) return Object.fromEntries(new URLSearchParams(text));
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+}
+
+/** The demo platform server, seeded and ready to listen. */
+export function buildServer(config: Config): FastifyInstance {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(path.join(config.dataDir, 'demo.sqlite'));
+  const seed = { seed: config.seed, fleetSize: config.fleetSize, uploadsDir };
+  ensureSeeded(db, seed);
+  ensureDemoUser(db, { email: config.demoEmail, password: config.demoPassword });
+
+  let uplinkCount = 0;
+  const services: Services = {
+    config,
+    db,
+    uploadsDir,
+    seed,
+    faults: new FaultInjector(),
+    uplinks: config.demoControl
+      ? new UplinkSimulator(
+          (nodeId) =>
+            config.uplinkDelayMs ??
+            15_000 + Math.floor(unit(config.seed, 'uplink', nodeId, (uplinkCount += 1)) * 15_001),
+          (nodeId) => {
+            if (findNode(db, nodeId)) recordUplink(db, nodeId);
+          },
+        )
+      : null,
+  };
+
+  const app = Fastify({
+    logger:
+      config.logLevel === undefined ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
+  });
+  app.decorateRequest('user', null);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      done(null, jsonBody(request, body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.register(fastifyFormbody);
+  app.register(fastifyMultipart);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: (error as Error).message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  app.addHook('onRequest', services.faults.hook);
+  const requireToken = authenticate(services);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const own =
+      route.onRequest === undefined
+        ? []
+        : Array.isArray(route.onRequest)
+          ? route.onRequest
+          : [route.onRequest];
+    route.onRequest = [...own, requireToken];
+  });
+
+  registerAuthRoutes(app, services);
+  app.get('/api/language/labels/all', async () => ({ data: LABELS }));
+  registerNodeRoutes(app, services);
+  registerNodeDataRoutes(app, services);
+  registerInstallationRoutes(app, services);
+  registerUploadRoutes(app, services);
+  registerCoverageRoutes(app, services);
+  if (config.demoControl) registerControlRoutes(app, services);
+  registerClient(app, services);
+
+  app.addHook('onClose', async () => {
+    services.uplinks?.clear();
+    db.close();
+  });
+  return app;
+}

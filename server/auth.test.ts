@@ -1,0 +1,124 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEFAULT_CLIENT_SECRET } from './config';
+import { object, text } from './testing/shapes';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const grant = {
+  client_id: '2',
+  client_secret: DEFAULT_CLIENT_SECRET,
+  grant_type: 'password',
+  password: 'fieldwork',
+  username: 'tech@veltaris.test',
+};
+
+async function requestToken(
+  fields: Record<string, string>,
+  contentType = 'application/x-www-form-urlencoded',
+) {
+  const body =
+    contentType.startsWith('application/json') && !('raw' in fields)
+      ? JSON.stringify(fields)
+      : new URLSearchParams(fields).toString();
+  const response = await fetch(`${server.base}/oauth/token`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': contentType },
+    body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('token endpoint', () => {
+  it.each([
+    ['a form body', 'application/x-www-form-urlencoded; charset=UTF-8'],
+    ['a JSON body', 'application/json'],
+  ])('grants a bearer token for the demo account with %s', async (_, contentType) => {
+    const { status, body } = await requestToken(grant, contentType);
+    expect(status).toBe(200);
+    expect(text(body.access_token, 'access_token').length).toBeGreaterThan(20);
+  });
+
+  it('accepts a form body sent with the JSON content type', async () => {
+    const response = await fetch(`${server.base}/oauth/token`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+      body: new URLSearchParams(grant).toString(),
+    });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { access_token?: unknown }).access_token).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a wrong password', { password: 'nope' }, 400],
+    ['an unknown user', { username: 'someone@else.test' }, 400],
+    ['a wrong client secret', { client_secret: 'x'.repeat(40) }, 401],
+    ['a wrong client id', { client_id: '3' }, 401],
+    ['another grant type', { grant_type: 'client_credentials' }, 400],
+  ])('refuses %s with a message and no token', async (_, change, expected) => {
+    const { status, body } = await requestToken({ ...grant, ...change });
+    expect(status).toBe(expected);
+    expect(text(body.message, 'message')).not.toBe('');
+    expect(body.access_token).toBeUndefined();
+  });
+});
+
+describe('bearer tokens', () => {
+  it('answers the signed-in user with an API key', async () => {
+    const { status, body } = await server.api('/api/user/logedin');
+    expect(status).toBe(200);
+    const user = object(object(body, 'body').user, 'user');
+    expect(user).toMatchObject({ id: 1, email: 'tech@veltaris.test', name: expect.any(String) });
+    expect(text(user.api_key, 'api_key')).not.toBe('');
+    expect(user.password_hash).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', null, '/api/node'],
+    ['an unknown token', 'not-a-token', '/api/node'],
+    ['no token, on an unknown path', null, '/api/nothing/here'],
+  ])('answers 401 "Unauthenticated." for %s', async (_, token, path) => {
+    expect(await server.api(path, { token })).toEqual({ status: 401, body: { message: 'Unauthenticated.' } });
+  });
+
+  it('answers 404 with a message for an unknown path with a valid token', async () => {
+    const { status, body } = await server.api('/api/nothing/here');
+    expect(status).toBe(404);
+    expect(text(object(body, 'body').message, 'message')).not.toBe('');
+  });
+
+  it('stops accepting every token once they are revoked, and accepts new ones', async () => {
+    const token = await server.signIn();
+    expect((await server.api('/api/user/logedin', { token })).status).toBe(200);
+    const revoke = await fetch(`${server.base}/__demo/revoke-tokens`, { method: 'POST' });
+    expect(revoke.status).toBe(200);
+    expect(await server.api('/api/user/logedin', { token })).toEqual({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    expect((await server.api('/api/user/logedin', { token: await server.signIn() })).status).toBe(200);
+  });
+
+  it('keeps neither tokens nor passwords in clear in the database', async () => {
+    const token = await server.signIn();
+    const db = new Database(path.join(server.config.dataDir, 'demo.sqlite'), { readonly: true });
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM access_tokens').all(),
+      db.prepare('SELECT * FROM users').all(),
+    ]);
+    db.close();
+    expect(dump).toContain('scrypt$');
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('fieldwork');
+  });
+});

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the demo server can be told from outside; read once at start-up. */
+export interface Config {
+  port: number;
+  host: string;
+  /** The SQLite file and the uploaded photos live here. */
+  dataDir: string;
+  seed: number;
+  fleetSize: number;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** The /__demo/ control API and the simulated uplinks exist only when this is on. */
+  demoControl: boolean;
+  /** The built client, served at "/". */
+  staticDir: string;
+  uploadMaxBytes: number;
+  /** Fixed delay of a simulated uplink; absent means a seeded 15–30 s. */
+  uplinkDelayMs: number | undefined;
+  /** Fastify's logger level; absent keeps the logger off. */
+  logLevel: string | undefined;
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_CLIENT_SECRET = 'D6QFgaKP93tpdm2U05kurtM4rLESQ89svbNBu0KY';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+export function loadConfig(env: Readonly<Record<string, string | undefined>>): Config {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const parsed = /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+    if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+    }
+    return parsed;
+  };
+  const directory = (name: string, fallback: string): string => path.resolve(text(name, fallback));
+
+  const logLevel = env.LOG_LEVEL === undefined || env.LOG_LEVEL === '' ? undefined : env.LOG_LEVEL;
+  if (logLevel !== undefined && !LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
+  }
+  const uplinkDelay = env.DEMO_UPLINK_DELAY_MS;
+
+  return {
+    port: integer('PORT', 8787, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
+    dataDir: directory('DATA_DIR', path.join(REPO_ROOT, '.data')),
+    seed: integer('SEED', 1, 0, 0xffffffff),
+    fleetSize: integer('FLEET_SIZE', 240, 1, 20000),
+    oauthClientId: text('OAUTH_CLIENT_ID', '2'),
+    oauthClientSecret: text('OAUTH_CLIENT_SECRET', DEFAULT_CLIENT_SECRET),
+    demoEmail: text('DEMO_EMAIL', 'tech@veltaris.test'),
+    demoPassword: text('DEMO_PASSWORD', 'fieldwork'),
+    demoControl: env.DEMO_CONTROL !== '0',
+    staticDir: directory('STATIC_DIR', path.join(REPO_ROOT, 'dist')),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uplinkDelayMs:
+      uplinkDelay === undefined || uplinkDelay === ''
+        ? undefined
+        : integer('DEMO_UPLINK_DELAY_MS', 0, 0, 10 * 60 * 1000),
+    logLevel,
+  };
+}

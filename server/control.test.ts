@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { encodePng } from './media/png';
+import { object, readInstallation, readNode } from './testing/shapes';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ DEMO_UPLINK_DELAY_MS: '50' });
+});
+afterAll(() => server.close());
+
+async function control(target: TestServer, name: string, body?: unknown) {
+  const response = await fetch(`${target.base}/__demo/${name}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+const entry = async (id: number) =>
+  readNode(object((await server.api(`/api/node/entry/${id}`)).body, 'body').entry);
+
+/** Polls until the condition holds; a test that never gets there fails by its own time limit. */
+async function eventually(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 25));
+}
+
+const secondsAgo = (date: Date | null) => (Date.now() - (date?.getTime() ?? 0)) / 1000;
+
+describe('reset', () => {
+  it('puts records and photo files back to the seed, and keeps the session', async () => {
+    const uploads = path.join(server.config.dataDir, 'uploads');
+    const seededFiles = fs.readdirSync(uploads).sort();
+    const before = (await server.api('/api/installation?_per_page=100')).body;
+
+    const created = await server.api('/api/installation', {
+      method: 'POST',
+      body: JSON.stringify({
+        installationable_id: '3',
+        sys_type: '2',
+        start_date: '2024-01-01 10:00:00.000',
+      }),
+    });
+    const form = new FormData();
+    form.append('uploadable_id', String(readInstallation(object(created.body, 'body').entry).id));
+    form.append('uploadable_type', 'Installation');
+    form.append('file[]', new Blob([encodePng(1, 1, new Uint8Array(3))]), 'x.png');
+    expect((await server.api('/api/upload_file/upload', { method: 'POST', body: form })).status).toBe(200);
+    expect((await server.api('/api/installation/1', { method: 'DELETE' })).status).toBe(200);
+    expect(fs.readdirSync(uploads).sort()).not.toEqual(seededFiles);
+
+    expect((await control(server, 'reset')).status).toBe(200);
+    expect(fs.readdirSync(uploads).sort()).toEqual(seededFiles);
+    expect((await server.api('/api/installation?_per_page=100')).body).toEqual(before);
+  });
+});
+
+describe('uplinks', () => {
+  it('marks a node as just heard from, optionally with a new signal level', async () => {
+    const silent = await control(server, 'nodes/10/uplink');
+    expect(silent.status).toBe(200);
+    const heard = readNode(object(silent.body, 'body').entry);
+    expect(secondsAgo(heard.lastSeen)).toBeLessThan(5);
+
+    const withSignal = await control(server, 'nodes/10/uplink', { signal_quality: -118 });
+    expect(readNode(object(withSignal.body, 'body').entry).signal).toBe(-118);
+    expect((await entry(10)).signal).toBe(-118);
+  });
+
+  it('never reports a last-seen time earlier than the uplink itself', async () => {
+    const start = Date.now();
+    const { body } = await control(server, 'nodes/11/uplink');
+    expect(readNode(object(body, 'body').entry).lastSeen?.getTime()).toBeGreaterThanOrEqual(start);
+  });
+
+  it.each([
+    ['nodes/99999/uplink', {}, 404],
+    ['nodes/abc/uplink', {}, 404],
+    ['nodes/1/uplink', { signal_quality: 'strong' }, 422],
+  ])('answers %s with %i', async (name, body, status) => {
+    expect((await control(server, name, body)).status).toBe(status);
+  });
+
+  it('lets a node polled like the wizard does report on its own a little later', async () => {
+    const start = Date.now();
+    let id = 1;
+    while (secondsAgo((await entry(id)).lastSeen) < 10) id += 1;
+    // That was the first fetch of this node; the second makes it a poll.
+    await entry(id);
+    await eventually(async () => ((await entry(id)).lastSeen?.getTime() ?? 0) >= start);
+  });
+
+  it('does not answer a single look at a node with an uplink', async () => {
+    const before = await entry(30);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await control(server, 'nodes/31/uplink')).status).toBe(200);
+    expect(await entry(30)).toEqual(before);
+  });
+});
+
+describe('faults', () => {
+  it('answers with the injected status for every request at share 1, then clears on an empty body', async () => {
+    expect((await control(server, 'faults', { status: 503 })).status).toBe(200);
+    const failed = await server.api('/api/node?_per_page=1');
+    expect(failed).toEqual({ status: 503, body: { message: 'Service Unavailable' } });
+    const token = await fetch(`${server.base}/oauth/token`, { method: 'POST' });
+    expect(token.status).toBe(503);
+
+    const cleared = await fetch(`${server.base}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(cleared.status).toBe(200);
+    expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
+  });
+
+  it('sends a body that is not JSON', async () => {
+    await control(server, 'faults', { malformed: true, status: 500 });
+    const { status, body } = await server.api('/api/node');
+    expect(status).toBe(500);
+    expect(() => JSON.parse(body as string)).toThrow();
+    await control(server, 'faults', {});
+  });
+
+  it('drops the connection', async () => {
+    await control(server, 'faults', { drop: true });
+    await expect(fetch(`${server.base}/api/node`)).rejects.toThrow();
+    await control(server, 'faults', {});
+    expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
+  });
+
+  it('delays requests and then answers them normally', async () => {
+    await control(server, 'faults', { latency_ms: 30 });
+    expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
+    await control(server, 'faults', {});
+  });
+
+  it('hits an even share of the requests on the chosen paths only', async () => {
+    await control(server, 'faults', { status: 500, share: 0.5, paths: ['/api/node'] });
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await server.api('/api/node?_per_page=1')).status);
+    expect(statuses).toEqual([500, 200, 500, 200, 500, 200]);
+    expect((await server.api('/api/installation?_per_page=1')).status).toBe(200);
+    await control(server, 'faults', {});
+  });
+
+  it.each([{ status: 'x' }, { share: 2 }, { paths: 'api' }, { drop: 'yes' }])(
+    'refuses the settings %j',
+    async (settings) => {
+      expect((await control(server, 'faults', settings)).status).toBe(422);
+    },
+  );
+
+  it('never touches the control API itself', async () => {
+    await control(server, 'faults', { status: 500, paths: ['/'] });
+    expect((await control(server, 'faults')).status).toBe(200);
+    expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
+  });
+});
+
+describe('without the control API', () => {
+  it('registers no control route and simulates no uplinks', async () => {
+    const production = await startServer({ DEMO_CONTROL: '0', DEMO_UPLINK_DELAY_MS: '1' });
+    try {
+      for (const name of ['reset', 'revoke-tokens', 'nodes/1/uplink', 'faults']) {
+        expect((await control(production, name)).status).toBe(404);
+      }
+      const before = (await production.api('/api/node/entry/2')).body;
+      await production.api('/api/node/entry/2');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await production.api('/api/node/entry/2')).body).toEqual(before);
+    } finally {
+      await production.close();
+    }
+  });
+});

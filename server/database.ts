@@ -1,0 +1,134 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Date-times are stored as local "yyyy-MM-dd HH:mm:ss" texts, which sort like the moments they
+// name. Columns without a type (attributes.min, attributes.max) keep texts and numbers apart,
+// because the platform sends both.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  api_key TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS node_types (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS node_statuses (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS node_attributes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  unit TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS nodes (
+  id INTEGER PRIMARY KEY,
+  seed INTEGER NOT NULL,
+  dev_eui TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  node_type_id INTEGER NOT NULL REFERENCES node_types(id),
+  node_status_id INTEGER REFERENCES node_statuses(id),
+  active INTEGER NOT NULL,
+  signal_quality INTEGER,
+  data TEXT,
+  lat TEXT,
+  lng TEXT,
+  x TEXT,
+  y TEXT,
+  last_seen TEXT,
+  gps_last_seen TEXT,
+  manual_gps INTEGER NOT NULL DEFAULT 0,
+  comments TEXT,
+  has_history INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attributes (
+  id INTEGER PRIMARY KEY,
+  node_id INTEGER NOT NULL REFERENCES nodes(id) ON DELETE CASCADE,
+  node_attribute_id INTEGER NOT NULL REFERENCES node_attributes(id),
+  title TEXT NOT NULL,
+  min,
+  max,
+  key_path TEXT,
+  upper_threshold TEXT,
+  lower_threshold TEXT,
+  accuracy TEXT,
+  comments TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attributes_node ON attributes(node_id);
+CREATE TABLE IF NOT EXISTS installation_types (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS installations (
+  id INTEGER PRIMARY KEY,
+  node_id INTEGER NOT NULL REFERENCES nodes(id),
+  sys_type INTEGER REFERENCES installation_types(id),
+  type TEXT,
+  lat REAL,
+  lng REAL,
+  height INTEGER,
+  comments TEXT,
+  cultivation TEXT,
+  start_date TEXT NOT NULL,
+  end_date TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS installations_node ON installations(node_id);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  uploadable_type TEXT NOT NULL,
+  uploadable_id INTEGER NOT NULL,
+  file_name TEXT NOT NULL UNIQUE,
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  comments TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(uploadable_type, uploadable_id);
+`;
+
+/** The tables that the seed fills and a reset empties; users and their tokens survive a reset. */
+export const SEEDED_TABLES = [
+  'uploads',
+  'installations',
+  'installation_types',
+  'attributes',
+  'nodes',
+  'node_attributes',
+  'node_statuses',
+  'node_types',
+] as const;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,105 @@
+// Injected faults for testing the client against a misbehaving platform: delays, error statuses,
+// bodies that are not JSON and dropped connections, each for a share of the requests.
+
+import { STATUS_CODES } from 'node:http';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { Checker } from '../http/input';
+
+export interface FaultSettings {
+  latency_ms: number;
+  status: number | null;
+  malformed: boolean;
+  drop: boolean;
+  share: number;
+  paths: string[];
+}
+
+const DEFAULT_PATHS = ['/api/', '/oauth/'];
+const FAULT_KEYS = ['latency_ms', 'status', 'malformed', 'drop', 'share', 'paths'];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Reads a faults body; an empty body (or one without any fault) means "no faults". */
+export function readFaults(body: unknown): FaultSettings | null {
+  if (body === undefined || body === null) return null;
+  const check = new Checker();
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    check.fail('faults', 'The faults must be a JSON object.');
+    check.done();
+  }
+  const input = body as Record<string, unknown>;
+  if (!FAULT_KEYS.some((key) => input[key] !== undefined && input[key] !== null)) return null;
+  const flag = (key: string): boolean => {
+    const value = input[key];
+    if (value === undefined || value === null) return false;
+    if (typeof value !== 'boolean') check.fail(key, `The ${key} field must be true or false.`);
+    return value === true;
+  };
+  const paths = input.paths ?? DEFAULT_PATHS;
+  if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string' || !p.startsWith('/'))) {
+    check.fail('paths', 'The paths field must be a list of paths starting with "/".');
+  }
+  const settings: FaultSettings = {
+    latency_ms: check.integer('latency_ms', input.latency_ms, { min: 0, max: 120_000 }) ?? 0,
+    status: check.integer('status', input.status, { min: 200, max: 599 }),
+    malformed: flag('malformed'),
+    drop: flag('drop'),
+    share: check.number('share', input.share, { min: 0, max: 1 }) ?? 1,
+    paths: Array.isArray(paths) ? (paths as string[]) : DEFAULT_PATHS,
+  };
+  check.done();
+  return settings;
+}
+
+export class FaultInjector {
+  private settings: FaultSettings | null = null;
+  private matched = 0;
+
+  get current(): FaultSettings | null {
+    return this.settings;
+  }
+
+  set(settings: FaultSettings | null): void {
+    this.settings = settings;
+    this.matched = 0;
+  }
+
+  /**
+   * Whether the next matching request is hit. Hits are spread evenly rather than drawn at random,
+   * so tests can count on them: share 1 hits every request, 0.5 the first, third, fifth…
+   */
+  private hit(share: number): boolean {
+    const n = this.matched;
+    this.matched += 1;
+    const hits = (count: number) => Math.ceil(Math.round(count * share * 1e6) / 1e6);
+    return hits(n + 1) > hits(n);
+  }
+
+  /** The onRequest hook. */
+  readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const settings = this.settings;
+    const pathname = request.url.split('?')[0] ?? '';
+    if (settings === null || pathname.startsWith('/__demo/')) return;
+    if (!settings.paths.some((prefix) => pathname.startsWith(prefix)) || !this.hit(settings.share)) return;
+    if (settings.latency_ms > 0) await sleep(settings.latency_ms);
+    if (settings.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (settings.malformed) {
+      await reply
+        .code(settings.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send('{"message": "Server Err');
+      return;
+    }
+    if (settings.status !== null) {
+      const message =
+        settings.status === 401 ? 'Unauthenticated.' : (STATUS_CODES[settings.status] ?? 'Injected fault');
+      await reply.code(settings.status).send({ message });
+    }
+  };
+}

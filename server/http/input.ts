@@ -1,0 +1,140 @@
+// Reading request input the way the platform does: empty texts count as absent, numbers may come
+// as texts, and every problem is collected so that one 422 answer names them all.
+
+import { parseLocal } from '../time';
+import { validationError } from './errors';
+
+export type Query = Readonly<Record<string, unknown>>;
+
+/** A query value as text; a repeated key takes its last value. */
+export function queryText(query: Query, key: string): string | undefined {
+  const value = query[key];
+  const last = Array.isArray(value) ? value[value.length - 1] : value;
+  return typeof last === 'string' ? last : undefined;
+}
+
+const label = (field: string): string => field.replace(/^_+/, '').replace(/_/g, ' ');
+
+export class Checker {
+  private readonly errors: Record<string, string[]> = {};
+
+  fail(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  /** Throws the 422 answer when anything failed. */
+  done(): void {
+    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
+  }
+
+  /** Text, or null for absent, null and "". */
+  text(field: string, value: unknown, options: { required?: boolean; max?: number } = {}): string | null {
+    const text = this.raw(field, value, options.required, 'a string');
+    if (text !== null && options.max !== undefined && text.length > options.max) {
+      this.fail(field, `The ${label(field)} field must not be greater than ${options.max} characters.`);
+      return null;
+    }
+    return text;
+  }
+
+  /** The value as text when it is a text or a JSON number; null when absent, null or "". */
+  private raw(field: string, value: unknown, required: boolean | undefined, kind: string): string | null {
+    if (value === undefined || value === null || value === '') {
+      if (required) this.fail(field, `The ${label(field)} field is required.`);
+      return null;
+    }
+    if (typeof value !== 'string' && typeof value !== 'number') {
+      this.fail(field, `The ${label(field)} field must be ${kind}.`);
+      return null;
+    }
+    return String(value);
+  }
+
+  /** A whole number written in digits (or given as a JSON integer), or null when absent. */
+  integer(
+    field: string,
+    value: unknown,
+    options: { required?: boolean; min?: number; max?: number } = {},
+  ): number | null {
+    const text = this.raw(field, value, options.required, 'an integer');
+    if (text === null) return null;
+    const number = /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    if (!Number.isSafeInteger(number)) {
+      this.fail(field, `The ${label(field)} field must be an integer.`);
+      return null;
+    }
+    if (
+      (options.min !== undefined && number < options.min) ||
+      (options.max !== undefined && number > options.max)
+    ) {
+      this.fail(field, rangeMessage(field, options.min, options.max));
+      return null;
+    }
+    return number;
+  }
+
+  /** A decimal number, or null when absent. */
+  number(
+    field: string,
+    value: unknown,
+    options: { required?: boolean; min?: number; max?: number } = {},
+  ): number | null {
+    const text = this.raw(field, value, options.required, 'a number');
+    if (text === null) return null;
+    const number = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
+    if (!Number.isFinite(number)) {
+      this.fail(field, `The ${label(field)} field must be a number.`);
+      return null;
+    }
+    if (
+      (options.min !== undefined && number < options.min) ||
+      (options.max !== undefined && number > options.max)
+    ) {
+      this.fail(field, rangeMessage(field, options.min, options.max));
+      return null;
+    }
+    return number;
+  }
+
+  /** A local date-time text, or null when absent. */
+  date(field: string, value: unknown, options: { required?: boolean } = {}): Date | null {
+    const text = this.text(field, value, options);
+    if (text === null) return null;
+    const date = parseLocal(text);
+    if (date === null) this.fail(field, `The ${label(field)} field must be a valid date.`);
+    return date;
+  }
+
+  /** One of the allowed texts, or null when absent. */
+  oneOf<T extends string>(
+    field: string,
+    value: unknown,
+    allowed: readonly T[],
+    options: { required?: boolean } = {},
+  ): T | null {
+    const text = this.text(field, value, options);
+    if (text === null) return null;
+    if (!(allowed as readonly string[]).includes(text)) {
+      this.fail(field, `The selected ${label(field)} is invalid.`);
+      return null;
+    }
+    return text as T;
+  }
+
+  /** "1"/"true" or "0"/"false", or null when absent. */
+  flag(field: string, value: unknown): boolean | null {
+    const text = this.text(field, value);
+    if (text === null) return null;
+    if (['1', 'true'].includes(text)) return true;
+    if (['0', 'false'].includes(text)) return false;
+    this.fail(field, `The ${label(field)} field must be true or false.`);
+    return null;
+  }
+}
+
+function rangeMessage(field: string, min: number | undefined, max: number | undefined): string {
+  if (min !== undefined && max !== undefined)
+    return `The ${label(field)} field must be between ${min} and ${max}.`;
+  if (min !== undefined) return `The ${label(field)} field must be at least ${min}.`;
+  return `The ${label(field)} field must not be greater than ${max}.`;
+}

@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { array, object, passesGaugeRule, readFilter, readList, readNode, valueAt } from './testing/shapes';
+import type { NodeView } from './testing/shapes';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
+
+let server: TestServer;
+/** The whole fleet, in full, read by the client's rules. */
+let fleet: NodeView[];
+
+beforeAll(async () => {
+  server = await startServer();
+  const { body } = await server.api('/api/node?_per_page=100&page=1');
+  const { meta } = readList(body, readNode);
+  fleet = [];
+  for (let page = 1; page <= (meta.last_page ?? 1); page += 1) {
+    fleet.push(...readList((await server.api(`/api/node?_per_page=100&page=${page}`)).body, readNode).data);
+  }
+});
+afterAll(() => server.close());
+
+const listOf = async (query: string) => readList((await server.api(`/api/node?${query}`)).body, readNode);
+
+describe('node list', () => {
+  it('pages through the whole fleet of the default size, every node readable', () => {
+    expect(fleet).toHaveLength(240);
+    expect(new Set(fleet.map((n) => n.id)).size).toBe(240);
+  });
+
+  it.each([
+    [
+      'page=1&_per_page=20',
+      { current_page: 1, from: 1, to: 20, last_page: 12, per_page: 20, total: 240 },
+      20,
+    ],
+    [
+      'page=12&_per_page=20',
+      { current_page: 12, from: 221, to: 240, last_page: 12, per_page: 20, total: 240 },
+      20,
+    ],
+    [
+      'page=5&_per_page=50',
+      { current_page: 5, from: 201, to: 240, last_page: 5, per_page: 50, total: 240 },
+      40,
+    ],
+    [
+      'page=13&_per_page=20',
+      { current_page: 13, from: null, to: null, last_page: 12, per_page: 20, total: 240 },
+      0,
+    ],
+    [
+      'page=99999999&_per_page=20',
+      { current_page: 99999999, from: null, to: null, last_page: 12, total: 240 },
+      0,
+    ],
+    ['_per_page=5000', { current_page: 1, from: 1, to: 100, per_page: 100, last_page: 3 }, 100],
+    ['', { current_page: 1, from: 1, per_page: 15, total: 240 }, 15],
+    ['f_title=no-such-node', { current_page: 1, from: null, to: null, last_page: 1, total: 0 }, 0],
+  ])('answers %s with the right page and meta', async (query, meta, count) => {
+    const list = await listOf(query);
+    expect(list.meta).toMatchObject(meta);
+    expect(list.data).toHaveLength(count);
+  });
+
+  it.each([
+    'page=0',
+    'page=-1',
+    'page=abc',
+    '_per_page=0',
+    '_per_page=1.5',
+    'page=1e3',
+    'desc=maybe',
+    'f_active=2',
+  ])('refuses %s with 422 naming the key', async (query) => {
+    const { status, body } = await server.api(`/api/node?${query}`);
+    expect(status).toBe(422);
+    const key = query.split('=')[0] as string;
+    expect(Object.keys(object(object(body, 'body').errors, 'errors'))).toEqual([key]);
+  });
+
+  it.each(['title; DROP TABLE nodes', 'password_hash', 'nodes.id'])(
+    'refuses to sort by %s',
+    async (field) => {
+      const { status, body } = await server.api(`/api/node?order_by=${encodeURIComponent(field)}`);
+      expect(status).toBe(422);
+      expect(object(object(body, 'body').errors, 'errors')).toHaveProperty('order_by');
+      expect((await listOf('_per_page=1')).meta.total).toBe(240);
+    },
+  );
+
+  it.each<[string, (n: NodeView) => string | number | null]>([
+    ['title', (n) => n.title.toLowerCase()],
+    ['last_seen', (n) => n.lastSeen?.getTime() ?? null],
+    ['active', (n) => (n.active ? 1 : 0)],
+  ])('sorts by %s ascending, and descending with desc=true', async (field, key) => {
+    const asc = (await listOf(`order_by=${field}&_per_page=100`)).data.map(key);
+    const desc = (await listOf(`order_by=${field}&desc=true&_per_page=100`)).data.map(key);
+    const compare = (a: string | number | null, b: string | number | null) =>
+      a === b ? 0 : a === null ? -1 : b === null ? 1 : a < b ? -1 : 1;
+    expect(asc).toEqual([...asc].sort(compare));
+    expect(desc).toEqual([...desc].sort(compare).reverse());
+    expect(asc).not.toEqual(desc);
+  });
+
+  it('puts nodes never seen last when sorting by last seen, newest first', async () => {
+    const all = (await listOf('order_by=last_seen&desc=true&_per_page=100&page=3')).data;
+    expect(all.at(-1)?.lastSeen).toBeNull();
+  });
+
+  it('gives the same page for the same query', async () => {
+    const query = 'order_by=active&_per_page=20&page=2';
+    expect((await listOf(query)).data.map((n) => n.id)).toEqual((await listOf(query)).data.map((n) => n.id));
+  });
+});
+
+describe('node filters', () => {
+  it('offers active, title, EUI and type filters the client can read', async () => {
+    const { body } = await server.api('/api/node/filters');
+    const filters = array(object(body, 'body').filters, 'filters').map((f, i) =>
+      readFilter(f, `filters[${i}]`),
+    );
+    const byName = Object.fromEntries(filters.map((f) => [f.name, f]));
+    expect(byName.f_active).toMatchObject({ type: 'select', options: [{ id: 1 }, { id: 0 }] });
+    expect(byName.f_title).toMatchObject({ type: 'text' });
+    expect(byName.f_node_type_id?.options?.map((o) => o.title)).toEqual(
+      expect.arrayContaining(['Didu Vizez', 'Gateway Weather Station', 'Soil Sensor', 'Gateway']),
+    );
+    filters.forEach((f) => expect(f.label).not.toBeNull());
+  });
+
+  it('narrows by activity', async () => {
+    const active = await listOf('f_active=1&_per_page=100');
+    const inactive = await listOf('f_active=0&_per_page=100');
+    expect((active.meta.total ?? 0) + (inactive.meta.total ?? 0)).toBe(240);
+    expect(active.data.every((n) => n.active)).toBe(true);
+    expect(inactive.data.every((n) => !n.active)).toBe(true);
+  });
+
+  it('narrows by type and by a part of the title, case-insensitively, and combines filters', async () => {
+    const stations = await listOf('f_node_type_id=1&_per_page=100');
+    expect(stations.data.every((n) => n.typeTitle === 'Didu Vizez')).toBe(true);
+    expect(stations.meta.total).toBe(fleet.filter((n) => n.typeId === 1).length);
+
+    const word = (fleet[0] as NodeView).title.split(' ')[1] as string;
+    const titled = await listOf(`f_title=${encodeURIComponent(word.toUpperCase())}&_per_page=100`);
+    expect(titled.meta.total).toBe(
+      fleet.filter((n) => n.title.toLowerCase().includes(word.toLowerCase())).length,
+    );
+
+    const both = await listOf(
+      `f_title=${encodeURIComponent(word)}&f_node_type_id=1&f_active=1&_per_page=100`,
+    );
+    expect(both.data.every((n) => n.typeId === 1 && n.active && n.title.includes(word))).toBe(true);
+  });
+
+  it.each(['%', '_'])('takes %s in a title filter literally', async (wildcard) => {
+    expect((await listOf(`f_title=${encodeURIComponent(wildcard)}`)).meta.total).toBe(0);
+  });
+
+  it('finds a node by its whole EUI alone, and by a part of it', async () => {
+    const node = fleet[17] as NodeView;
+    const exact = await listOf(`f_dev_eui=${node.devEui}`);
+    expect(exact.data.map((n) => n.id)).toEqual([node.id]);
+    const part = await listOf(`f_dev_eui=${node.devEui?.slice(4, 10).toLowerCase()}&_per_page=100`);
+    expect(part.data.map((n) => n.id)).toContain(node.id);
+  });
+
+  it.each(['page=3&_per_page=16&f_active=1', 'page=0&_per_page=abc&f_active=1'])(
+    'lists every matching node on the map, whatever the page keys (%s)',
+    async (query) => {
+      const { status, body } = await server.api(`/api/node/coordinates?${query}`);
+      expect(status).toBe(200);
+      const nodes = array(body, 'body').map((n, i) => readNode(n, `[${i}]`));
+      expect(nodes).toHaveLength(fleet.filter((n) => n.active).length);
+      expect(nodes.every((n) => n.active)).toBe(true);
+    },
+  );
+});
+
+describe('node entry', () => {
+  it('answers the complete node', async () => {
+    const { status, body } = await server.api('/api/node/entry/1');
+    expect(status).toBe(200);
+    const node = readNode(object(body, 'body').entry);
+    expect(node).toEqual(fleet[0]);
+    expect(node.attributes?.length).toBeGreaterThan(0);
+  });
+
+  it.each(['9999', 'abc', '0x1'])('answers 404 with a message for node %s', async (id) => {
+    const { status, body } = await server.api(`/api/node/entry/${id}`);
+    expect(status).toBe(404);
+    expect(object(body, 'body').message).toEqual(expect.any(String));
+  });
+});
+
+describe('seeded fleet', () => {
+  const share = (test: (n: NodeView) => boolean) => fleet.filter(test).length / fleet.length;
+  const attributes = () => fleet.flatMap((n) => (n.attributes ?? []).map((a) => ({ node: n, a })));
+
+  it('holds every node type, the two special titles exactly', () => {
+    const types = new Set(fleet.map((n) => n.typeTitle));
+    for (const title of [
+      'Didu Vizez',
+      'Gateway Weather Station',
+      'Soil Sensor',
+      'Gateway',
+      'Air Quality Sensor',
+      'Water Level Sensor',
+    ]) {
+      expect(types).toContain(title);
+    }
+  });
+
+  it('spreads signals from −130 to −40 dBm with the indicator steps and some unknown', () => {
+    const signals = fleet.map((n) => n.signal);
+    expect(signals).toEqual(expect.arrayContaining([-120, -110, -95, null]));
+    const known = signals.filter((s): s is number => s !== null);
+    expect(Math.min(...known)).toBeGreaterThanOrEqual(-130);
+    expect(Math.max(...known)).toBeLessThanOrEqual(-40);
+    expect(known.filter((s) => s < -113).length).toBeGreaterThan(5);
+    expect(known.filter((s) => s > -90).length).toBeGreaterThan(5);
+  });
+
+  it('has inactive nodes, never-seen nodes, and nodes without or with x/y positions', async () => {
+    expect(share((n) => !n.active)).toBeGreaterThan(0.08);
+    expect(share((n) => !n.active)).toBeLessThan(0.25);
+    expect(fleet.some((n) => n.lastSeen === null)).toBe(true);
+    expect(fleet.some((n) => n.lat === 0 && n.lng === 0)).toBe(true);
+    const { body } = await server.api('/api/node?_per_page=100');
+    const raw = array(object(body, 'body').data, 'data').map((n) => object(n, 'node'));
+    expect(raw.some((n) => n.lat === undefined && typeof n.x === 'string')).toBe(true);
+    expect(
+      raw.filter((n) => typeof n.lat === 'string').every((n) => /^-?\d+\.\d+$/.test(n.lat as string)),
+    ).toBe(true);
+  });
+
+  it('positions nodes around the regions of Greece', () => {
+    const placed = fleet.filter((n) => n.lat !== 0 || n.lng !== 0);
+    expect(
+      placed.every(
+        (n) => (n.lat ?? 0) > 34.5 && (n.lat ?? 0) < 41.8 && (n.lng ?? 0) > 19.3 && (n.lng ?? 0) < 28.3,
+      ),
+    ).toBe(true);
+    expect(
+      placed.some((n) => Math.abs((n.lat ?? 0) - 37.95) < 0.3 && Math.abs((n.lng ?? 0) - 23.7) < 0.3),
+    ).toBe(true);
+    expect(
+      placed.some((n) => Math.abs((n.lat ?? 0) - 40.6) < 0.3 && Math.abs((n.lng ?? 0) - 22.9) < 0.3),
+    ).toBe(true);
+  });
+
+  it('sends unique upper-case 16-digit EUIs', () => {
+    const euis = fleet.map((n) => n.devEui ?? '');
+    expect(euis.every((e) => /^[0-9A-F]{16}$/.test(e))).toBe(true);
+    expect(new Set(euis).size).toBe(euis.length);
+  });
+
+  it('has readings that pass the gauge rule on most reporting nodes', () => {
+    const reporting = fleet.filter((n) => n.lastSeen !== null);
+    const withGauge = reporting.filter((n) => (n.attributes ?? []).some((a) => passesGaugeRule(a, n.data)));
+    expect(withGauge.length / reporting.length).toBeGreaterThan(0.9);
+  });
+
+  it('has gauge readings above their upper threshold on some nodes', () => {
+    const alarms = attributes().filter(
+      ({ node, a }) =>
+        passesGaugeRule(a, node.data) &&
+        a.upper !== null &&
+        (valueAt(node.data, a.keyPath ?? '') as number) > Number(a.upper),
+    );
+    expect(new Set(alarms.map(({ node }) => node.id)).size).toBeGreaterThan(5);
+  });
+
+  it('covers every gauge kind by attribute name', () => {
+    const names = attributes()
+      .filter(({ node, a }) => passesGaugeRule(a, node.data))
+      .map(({ a }) => a.name ?? '');
+    for (const kind of [
+      'temp',
+      'humidity',
+      'direction',
+      'speed',
+      'gust',
+      'moist',
+      'volumetric',
+      'pressure',
+      'radiation',
+    ]) {
+      expect(names.some((name) => name.includes(kind))).toBe(true);
+    }
+    // A battery gauge shows only where the key path does not say "battery"; both kinds exist.
+    const batteries = attributes().filter(({ a }) => a.name?.includes('battery'));
+    expect(batteries.some(({ node, a }) => passesGaugeRule(a, node.data))).toBe(true);
+    expect(batteries.some(({ a }) => a.keyPath?.includes('battery'))).toBe(true);
+    expect(attributes().some(({ a }) => /lat|lng/.test(a.keyPath ?? ''))).toBe(true);
+  });
+
+  it('keeps the key paths of other quantities clear of the texts that hide a gauge', () => {
+    const plain = attributes().filter(({ a }) => !/latitude|longitude|battery|count/.test(a.name ?? ''));
+    expect(
+      plain.filter(({ a }) => /lat|lng|battery/.test(a.keyPath ?? '')).map(({ a }) => a.keyPath),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,196 @@
+// Nodes as the platform sends them: flat type fields, 1/0 flags, coordinates as decimal texts
+// (or "x"/"y" on older firmware), the latest measurement document and the measured attributes.
+
+import type { Db } from '../database';
+import { siteOf } from '../fleet/fleet';
+import type { Site } from '../fleet/climate';
+import { notFound } from '../http/errors';
+import type { Selection } from '../http/lists';
+import { ceilToSecond, formatLocal } from '../time';
+
+export interface NodeRow {
+  id: number;
+  seed: number;
+  dev_eui: string;
+  title: string;
+  node_type_id: number;
+  node_type: string;
+  node_status_id: number | null;
+  node_status: string | null;
+  active: number;
+  signal_quality: number | null;
+  data: string | null;
+  lat: string | null;
+  lng: string | null;
+  x: string | null;
+  y: string | null;
+  last_seen: string | null;
+  gps_last_seen: string | null;
+  manual_gps: number;
+  comments: string | null;
+  has_history: number;
+  created_at: string;
+  updated_at: string;
+}
+
+interface AttributeRow {
+  id: number;
+  node_id: number;
+  node_type_id: number;
+  node_attribute_id: number;
+  title: string;
+  min: string | number | null;
+  max: string | number | null;
+  key_path: string | null;
+  upper_threshold: string | null;
+  lower_threshold: string | null;
+  accuracy: string | null;
+  comments: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+  name: string;
+  attribute_title: string;
+  unit: string;
+}
+
+export const NODE_SELECT = 'nodes.*, node_types.title AS node_type, node_statuses.title AS node_status';
+export const NODE_FROM =
+  'nodes JOIN node_types ON node_types.id = nodes.node_type_id LEFT JOIN node_statuses ON node_statuses.id = nodes.node_status_id';
+
+export function findNode(db: Db, id: number): NodeRow | undefined {
+  return db.prepare(`SELECT ${NODE_SELECT} FROM ${NODE_FROM} WHERE nodes.id = ?`).get(id) as
+    NodeRow | undefined;
+}
+
+export function requireNode(db: Db, id: number): NodeRow {
+  const node = findNode(db, id);
+  if (!node) throw notFound('Node', id);
+  return node;
+}
+
+export function findNodeByEui(db: Db, devEui: string): NodeRow | undefined {
+  return db
+    .prepare(`SELECT ${NODE_SELECT} FROM ${NODE_FROM} WHERE nodes.dev_eui = ? COLLATE NOCASE`)
+    .get(devEui) as NodeRow | undefined;
+}
+
+export function nodeSelection(where: readonly string[] = [], params: readonly unknown[] = []): Selection {
+  return { select: NODE_SELECT, from: NODE_FROM, where, params };
+}
+
+/** Where a node's readings are computed: its "lat"/"lng" or "x"/"y". */
+export function nodeSite(node: NodeRow): Site {
+  const lat = node.lat ?? node.x;
+  const lng = node.lng ?? node.y;
+  return siteOf(node.seed, lat === null ? null : Number(lat), lng === null ? null : Number(lng));
+}
+
+export interface Attribute {
+  id: number;
+  nodeId: number;
+  quantityId: number;
+  name: string;
+  title: string;
+  unit: string;
+  keyPath: string | null;
+  json: Record<string, unknown>;
+}
+
+export function attributesOf(db: Db, nodeIds: readonly number[]): Map<number, Attribute[]> {
+  const byNode = new Map<number, Attribute[]>(nodeIds.map((id) => [id, []]));
+  if (nodeIds.length === 0) return byNode;
+  const rows = db
+    .prepare(
+      `SELECT attributes.*, nodes.node_type_id, node_attributes.name, node_attributes.title AS attribute_title, node_attributes.unit
+       FROM attributes
+       JOIN nodes ON nodes.id = attributes.node_id
+       JOIN node_attributes ON node_attributes.id = attributes.node_attribute_id
+       WHERE attributes.node_id IN (${nodeIds.map(() => '?').join(', ')})
+       ORDER BY attributes.node_id, attributes.id`,
+    )
+    .all(...nodeIds) as AttributeRow[];
+  for (const row of rows) {
+    byNode.get(row.node_id)?.push({
+      id: row.id,
+      nodeId: row.node_id,
+      quantityId: row.node_attribute_id,
+      name: row.name,
+      title: row.title,
+      unit: row.unit,
+      keyPath: row.key_path,
+      json: {
+        id: row.id,
+        title: row.title,
+        node_type_id: row.node_type_id,
+        node_attribute_id: row.node_attribute_id,
+        node_attribute: {
+          id: row.node_attribute_id,
+          name: row.name,
+          title: row.attribute_title,
+          unit: row.unit,
+        },
+        min: row.min,
+        max: row.max,
+        key_path: row.key_path,
+        upper_threshold: row.upper_threshold,
+        lower_threshold: row.lower_threshold,
+        accuracy: row.accuracy,
+        comments: row.comments,
+        active: row.active,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      },
+    });
+  }
+  return byNode;
+}
+
+/** The node object; without `attributes` it is the light form used by the map. */
+export function nodeJson(node: NodeRow, attributes?: readonly Attribute[]): Record<string, unknown> {
+  const position =
+    node.lat === null && node.x !== null ? { x: node.x, y: node.y } : { lat: node.lat, lng: node.lng };
+  const json: Record<string, unknown> = {
+    id: node.id,
+    dev_eui: node.dev_eui,
+    title: node.title,
+    node_type_id: node.node_type_id,
+    node_type: node.node_type,
+    node_status_id: node.node_status_id,
+    node_status: node.node_status,
+    active: node.active,
+    signal_quality: node.signal_quality,
+    ...position,
+    last_seen: node.last_seen,
+    gps_last_seen: node.gps_last_seen,
+    manual_gps: node.manual_gps,
+    comments: node.comments,
+    created_at: node.created_at,
+    updated_at: node.updated_at,
+  };
+  if (attributes !== undefined) {
+    json.attributes = attributes.map((a) => a.json);
+    json.data = node.data === null ? null : (JSON.parse(node.data) as unknown);
+  }
+  return json;
+}
+
+/** Full node objects, their attributes read in one query. */
+export function nodesJson(db: Db, nodes: readonly NodeRow[]): Array<Record<string, unknown>> {
+  const attributes = attributesOf(
+    db,
+    nodes.map((n) => n.id),
+  );
+  return nodes.map((node) => nodeJson(node, attributes.get(node.id) ?? []));
+}
+
+/**
+ * A device report: "last_seen" becomes now, rounded up to the whole second so that it is never
+ * earlier than the moment the report arrived (the wizard compares it with its own start).
+ */
+export function recordUplink(db: Db, id: number, signal?: number): void {
+  const lastSeen = formatLocal(ceilToSecond(new Date()));
+  if (signal === undefined) db.prepare('UPDATE nodes SET last_seen = ? WHERE id = ?').run(lastSeen, id);
+  else
+    db.prepare('UPDATE nodes SET last_seen = ?, signal_quality = ? WHERE id = ?').run(lastSeen, signal, id);
+}

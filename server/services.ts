@@ -1,0 +1,16 @@
+import type { Config } from './config';
+import type { Db } from './database';
+import type { FaultInjector } from './demo/faults';
+import type { UplinkSimulator } from './demo/uplinks';
+import type { SeedSettings } from './fleet/seed';
+
+/** What the route modules share: settings, the database and the demo machinery. */
+export interface Services {
+  config: Config;
+  db: Db;
+  uploadsDir: string;
+  seed: SeedSettings;
+  faults: FaultInjector;
+  /** Present only in demo mode. */
+  uplinks: UplinkSimulator | null;
+}

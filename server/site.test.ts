@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { loadConfig } from './config';
+import {
+  array,
+  object,
+  readAggregation,
+  readFilter,
+  readKeyPath,
+  readList,
+  readNode,
+  text,
+} from './testing/shapes';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
+
+let server: TestServer;
+let apiKey: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  apiKey = text(
+    object(object((await server.api('/api/user/logedin')).body, 'body').user, 'user').api_key,
+    'api_key',
+  );
+});
+afterAll(() => server.close());
+
+describe('label table', () => {
+  const key = (value: string) => value.replace(/ /g, '_').toLowerCase();
+
+  it('has Greek and English for every text the server sends for display', async () => {
+    const { body } = await server.api('/api/language/labels/all');
+    const labels = object(object(body, 'body').data, 'data');
+    Object.entries(labels).forEach(([name, entry]) => {
+      const translations = object(entry, name);
+      expect(Object.keys(translations).sort()).toEqual(['el', 'en']);
+      Object.values(translations).forEach((value) => expect(text(value, name)).not.toBe(''));
+    });
+
+    const texts = [
+      ...[
+        'Title',
+        'Created at',
+        'Updated at',
+        'Last seen',
+        'GPS last seen',
+        'Active',
+        'Manual GPS',
+        'Comments',
+        'Start date',
+      ],
+      ...['Daily', 'Monthly', 'Yearly', 'Temperature', 'Humidity', 'Wind Speed', 'Rain'],
+    ];
+    for (const endpoint of ['/api/node/filters', '/api/installation/filters']) {
+      const filters = array(object((await server.api(endpoint)).body, 'body').filters, 'filters').map((f) =>
+        readFilter(f),
+      );
+      filters.forEach((f) => texts.push(f.label as string, ...(f.options ?? []).map((o) => o.title)));
+    }
+    array(
+      object((await server.api('/api/installation/options')).body, 'body').sys_option,
+      'sys_option',
+    ).forEach((o) => texts.push(text(object(o, 'option').title, 'title')));
+    const nodes = readList((await server.api('/api/node?_per_page=100')).body, readNode).data;
+    for (const node of nodes.filter((n, i, all) => all.findIndex((m) => m.typeId === n.typeId) === i)) {
+      texts.push(node.typeTitle, ...(node.attributes ?? []).map((a) => a.title));
+      const query = `devEUI=${node.devEui}`;
+      array((await server.api(`/api/node_aggregated_data/key_paths?${query}`)).body, 'key paths').forEach(
+        (k) => texts.push(readKeyPath(k).title),
+      );
+      array(
+        (await server.api(`/api/node_aggregated_data/aggregations?${query}`)).body,
+        'aggregations',
+      ).forEach((a) => texts.push(readAggregation(a).title));
+    }
+    const missing = [...new Set(texts)].filter((t) => {
+      const entry = labels[key(t)] as { en?: string } | undefined;
+      return entry?.en !== t;
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('translates into Greek', async () => {
+    const labels = object(object((await server.api('/api/language/labels/all')).body, 'body').data, 'data');
+    expect(labels.air_temperature).toEqual({ el: 'Θερμοκρασία αέρα', en: 'Air Temperature' });
+    expect(object(labels.daily, 'daily').el).toMatch(/[\u0370-\u03ff]/);
+  });
+});
+
+describe('coverage page', () => {
+  const page = (query: string) => fetch(`${server.base}/admin/gateway_kml_layers?${query}`);
+
+  it('shows the gateways around the position on a self-contained page', async () => {
+    const response = await page(`api_key=${apiKey}&latitude=37.9838&longitude=23.7275`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    expect(html).toContain('<svg');
+    expect(html).toMatch(/\d+(\.\d)? km/);
+    expect(html).not.toMatch(/(src|href)\s*=\s*["']?(https?:)?\/\//i);
+    expect(html).not.toMatch(/<link|<script[^>]+src|@import|url\(/i);
+  });
+
+  it.each([
+    ['no key', 'latitude=37.98&longitude=23.72', 403],
+    ['an unknown key', 'api_key=wrong&latitude=37.98&longitude=23.72', 403],
+    ['no position', `api_key=KEY`, 400],
+    ['a latitude off the globe', `api_key=KEY&latitude=91&longitude=23.7`, 400],
+    ['a longitude that is not a number', `api_key=KEY&latitude=38.0&longitude=east`, 400],
+  ])('answers a page with %s with %i', async (_, query, status) => {
+    const response = await page(query.replace('KEY', apiKey));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it('escapes the texts it shows', async () => {
+    const { body } = await server.api('/api/node?f_node_type_id=4&_per_page=1');
+    const gateway = readList(body, readNode).data[0] as { id: number; lat: number; lng: number };
+    const db = (await import('better-sqlite3')).default(path.join(server.config.dataDir, 'demo.sqlite'));
+    db.prepare("UPDATE nodes SET title = '<script>alert(1)</script>', active = 1 WHERE id = ?").run(
+      gateway.id,
+    );
+    db.close();
+    const html = await (
+      await page(`api_key=${apiKey}&latitude=${gateway.lat}&longitude=${gateway.lng}`)
+    ).text();
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&#60;script&#62;');
+  });
+});
+
+describe('the client at "/"', () => {
+  let client: TestServer;
+  let staticDir: string;
+
+  beforeAll(async () => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaris-client-'));
+    fs.mkdirSync(path.join(staticDir, 'assets'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)');
+    client = await startServer({ STATIC_DIR: staticDir });
+  });
+  afterAll(async () => {
+    await client.close();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/node/12', '/installation/new'])('serves index.html at %s', async (route) => {
+    const response = await fetch(`${client.base}${route}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>app</title>');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves the bundles, and 404 for a missing one', async () => {
+    expect(await (await fetch(`${client.base}/assets/index-abc.js`)).text()).toBe('console.log(1)');
+    expect((await fetch(`${client.base}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('keeps API paths out of the fallback', async () => {
+    expect((await client.api('/api/nothing')).status).toBe(404);
+    expect((await client.api('/api/nothing', { token: null })).status).toBe(401);
+  });
+
+  it('says how to build the client when there is none', async () => {
+    const response = await fetch(`${server.base}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      fleetSize: 240,
+      oauthClientId: '2',
+      oauthClientSecret: 'D6QFgaKP93tpdm2U05kurtM4rLESQ89svbNBu0KY',
+      demoEmail: 'tech@veltaris.test',
+      demoPassword: 'fieldwork',
+      demoControl: true,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      uplinkDelayMs: undefined,
+      logLevel: undefined,
+    });
+    expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', '.data'));
+    expect(config.staticDir).toBe(path.resolve(import.meta.dirname, '..', 'dist'));
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['FLEET_SIZE', '0'],
+    ['UPLOAD_MAX_BYTES', '-5'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('turns the control API off only for DEMO_CONTROL=0', () => {
+    expect(loadConfig({ DEMO_CONTROL: '0' }).demoControl).toBe(false);
+    expect(loadConfig({ DEMO_CONTROL: '1' }).demoControl).toBe(true);
+  });
+});

@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { encodePng } from './media/png';
+import { array, object, readList, readUpload } from './testing/shapes';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
+
+const MAX_BYTES = 64 * 1024;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ UPLOAD_MAX_BYTES: String(MAX_BYTES) });
+});
+afterAll(() => server.close());
+
+const png = encodePng(2, 2, new Uint8Array(12).fill(200));
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
+  Buffer.alloc(64),
+]);
+
+/** The upload request as the client sends it: text fields, then one "file[]" part. */
+async function upload(bytes: Uint8Array, fileName: string, fields: Record<string, string> = {}) {
+  const form = new FormData();
+  const all = { uploadable_id: '1', uploadable_type: 'Installation', comments: '', ...fields };
+  Object.entries(all).forEach(([name, value]) => form.append(name, value));
+  form.append('file[]', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+  return server.api('/api/upload_file/upload', { method: 'POST', body: form });
+}
+
+async function imagesOf(installationId: number, perPage = 5) {
+  const { body } = await server.api(
+    `/api/upload_file?f_uploadable_id=${installationId}&f_uploadable_type=Installation&_per_page=${perPage}&order_by=created_at`,
+  );
+  return readList(body, readUpload);
+}
+
+const storedFiles = () => fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
+
+describe('photo list', () => {
+  it('lists seeded photos of an installation, each served at its url', async () => {
+    const { body } = await server.api('/api/upload_file?_per_page=100');
+    const photos = readList(body, readUpload).data;
+    expect(photos.length).toBeGreaterThan(5);
+    const first = photos[0] as { url: string; ownerId: number };
+    expect(first.url.startsWith(`${server.base}/storage/uploads/`)).toBe(true);
+    const image = await fetch(first.url);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    const own = await imagesOf(first.ownerId);
+    expect(own.data.every((p) => p.ownerId === first.ownerId && p.ownerType === 'Installation')).toBe(true);
+  });
+
+  it('builds photo addresses from the host the client used', async () => {
+    const port = new URL(server.base).port;
+    const token = await server.signIn();
+    const body = await new Promise<string>((resolve, reject) => {
+      http
+        .get(
+          `${server.base}/api/upload_file?_per_page=1`,
+          {
+            headers: {
+              Host: `localhost:${port}`,
+              Authorization: `Bearer ${token}`,
+              Accept: 'application/json',
+            },
+          },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () => resolve(text));
+          },
+        )
+        .on('error', reject);
+    });
+    const [photo] = readList(JSON.parse(body), readUpload).data;
+    expect(photo?.url?.startsWith(`http://localhost:${port}/storage/uploads/`)).toBe(true);
+  });
+});
+
+describe('photo upload', () => {
+  it.each([
+    ['a PNG', png, 'photo.png', '.png'],
+    ['a JPEG under a .JPEG name', jpeg, 'IMG_0001.JPEG', '.jpeg'],
+    ['a JPEG under a PNG name', jpeg, 'photo.png', '.jpg'],
+    ['a PNG with a path in its name', png, '../../etc/passwd.png', '.png'],
+  ])('stores %s under a name of its own, and serves it back', async (_, bytes, fileName, extension) => {
+    const before = new Set(storedFiles());
+    const { status } = await upload(bytes, fileName, { uploadable_id: '2', comments: 'North side' });
+    expect(status).toBe(200);
+    const added = storedFiles().filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(new RegExp(`^[0-9a-f]{32}\\${extension}$`));
+    expect(fs.existsSync(path.resolve(server.config.dataDir, 'uploads', '../../etc/passwd.png'))).toBe(false);
+
+    const photo = (await imagesOf(2, 100)).data.find((p) => p.url?.endsWith(added[0] as string));
+    const served = await fetch(photo?.url as string);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(bytes));
+  });
+
+  it('pages the photos of an installation five at a time', async () => {
+    for (let i = 0; i < 6; i += 1)
+      expect((await upload(png, `p${i}.png`, { uploadable_id: '3' })).status).toBe(200);
+    const page = await imagesOf(3);
+    expect(page.data).toHaveLength(5);
+    expect(page.meta.total).toBeGreaterThanOrEqual(6);
+  });
+
+  it.each<[string, Uint8Array, string, string, Record<string, string>]>([
+    ['a text file', Buffer.from('just some words, not a picture'), 'notes.png', 'file', {}],
+    ['an executable', Buffer.concat([Buffer.from('\x7fELF'), Buffer.alloc(32)]), 'image.jpg', 'file', {}],
+    ['an unknown installation', png, 'photo.png', 'uploadable_id', { uploadable_id: '999999' }],
+    ['an unknown record type', png, 'photo.png', 'uploadable_type', { uploadable_type: 'Sensor' }],
+  ])('refuses %s with 422 and stores nothing', async (_, bytes, fileName, field, fields) => {
+    const before = storedFiles().length;
+    const { status, body } = await upload(bytes, fileName, fields);
+    expect(status).toBe(422);
+    expect(object(object(body, 'body').errors, 'errors')).toHaveProperty(field);
+    expect(storedFiles()).toHaveLength(before);
+  });
+
+  it.each([
+    ['just above the limit', MAX_BYTES + 1],
+    ['far above the limit', 16 * MAX_BYTES],
+  ])('refuses a file %s with 413 and a message', async (_, size) => {
+    const before = storedFiles().length;
+    const big = Buffer.concat([png, Buffer.alloc(size - png.length)]);
+    const { status, body } = await upload(big, 'big.png');
+    expect(status).toBe(413);
+    expect(object(body, 'body').message).toEqual(expect.any(String));
+    expect(storedFiles()).toHaveLength(before);
+  });
+
+  it('deletes a photo with its file', async () => {
+    expect((await upload(png, 'doomed.png', { uploadable_id: '4' })).status).toBe(200);
+    const photo = (await imagesOf(4)).data.find((p) => p.url !== null) as { id: number; url: string };
+    const deleted = await server.api(`/api/upload_file/${photo.id}`, { method: 'DELETE' });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(photo.url)).status).toBe(404);
+    expect(storedFiles()).not.toContain(photo.url.split('/').pop());
+    expect((await server.api(`/api/upload_file/${photo.id}`, { method: 'DELETE' })).status).toBe(404);
+  });
+
+  it('deletes the photos of a deleted installation', async () => {
+    expect((await upload(png, 'site.png', { uploadable_id: '6' })).status).toBe(200);
+    const urls = (await imagesOf(6)).data.map((p) => p.url as string);
+    expect((await server.api('/api/installation/6', { method: 'DELETE' })).status).toBe(200);
+    for (const url of urls) expect((await fetch(url)).status).toBe(404);
+    expect(
+      array(
+        object(
+          (await server.api('/api/upload_file?f_uploadable_id=6&f_uploadable_type=Installation')).body,
+          'body',
+        ).data,
+        'data',
+      ),
+    ).toEqual([]);
+  });
+
+  it.each(['../demo.sqlite', '..%2Fdemo.sqlite', 'seed-1-1.exe', 'nothing.png'])(
+    'serves nothing for %s',
+    async (name) => {
+      expect((await fetch(`${server.base}/storage/uploads/${name}`)).status).toBe(404);
+    },
+  );
+});
