@@ -6,11 +6,15 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        // Ionic's React bindings must load their browser build, or jsdom elements never get their
+        // properties (value, placeholder, event handlers).
+        resolve: { conditions: ['module', 'browser', 'development|production'] },
         test: {
           name: 'app',
           include: ['app/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['app/test-setup.ts'],
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },
       },
       {

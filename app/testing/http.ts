@@ -12,10 +12,14 @@ export interface SentRequest {
   readonly body: RequestInit['body'];
 }
 
-/** Answers a request: a JSON value with a status, or a raw Response. */
-export type FakeRoute = (
-  request: SentRequest,
-) => { status?: number; json?: unknown; text?: string } | Promise<never>;
+/** An answer: a JSON body (or a raw text) with a status, 200 unless given. */
+export interface FakeAnswer {
+  readonly status?: number;
+  readonly json?: unknown;
+  readonly text?: string;
+}
+
+export type FakeRoute = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * A container whose REST client talks to a fake server: routes are matched on "METHOD /path" (no

@@ -7,7 +7,8 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { NavItem } from '../../models/item/nav-item';
 import { family, pod } from '../../pods';
 import { SettingsPage } from '../settings/settings-page';
-import { InstallationsPage, NodesPage } from './tab-pages';
+import { NodesPage } from '../nodes/nodes-page';
+import { InstallationsPage } from './tab-pages';
 
 /** A vector image tinted with the text colour, so selected and other tabs can differ by colour alone. */
 function TintedImage({ src, height, shiftDown = 0 }: { src: string; height: number; shiftDown?: number }) {

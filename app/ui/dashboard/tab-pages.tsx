@@ -15,11 +15,6 @@ function TitledPage({ title }: { title: string }) {
   );
 }
 
-/** The node list's tab; the list itself arrives with the nodes screens. */
-export function NodesPage() {
-  return <TitledPage title={useL10n().nodes(2)} />;
-}
-
 /** The installation list's tab; the list itself arrives with the installation screens. */
 export function InstallationsPage() {
   return <TitledPage title={useL10n().installations} />;

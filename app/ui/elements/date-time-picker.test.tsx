@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PodContainer, PodScope } from '../../pods';
+import { openMemoryPrefs } from '../../testing/prefs';
+import { DateTimePicker, combinePicked } from './date-time-picker';
+
+describe('combinePicked', () => {
+  it.each([
+    ['2024-03-09', '08:30', new Date(2024, 2, 9, 8, 30)],
+    ['2024-03-09T14:07:00', '2024-03-09T08:30:00', new Date(2024, 2, 9, 8, 30)],
+    // The time dialog keeps the date it was opened with; only its hour and minute count.
+    ['2024-12-31T23:59:00', '2021-01-01T00:05:00', new Date(2024, 11, 31, 0, 5)],
+  ])('day %s and time %s make %s, at zero seconds', (day, time, expected) => {
+    expect(combinePicked(day, time)).toEqual(expected);
+  });
+});
+
+describe('DateTimePicker', () => {
+  // The calendar watches its own visibility; jsdom has no IntersectionObserver.
+  beforeEach(async () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    await openMemoryPrefs();
+    return () => vi.unstubAllGlobals();
+  });
+
+  function renderField() {
+    const onChange = vi.fn();
+    render(
+      <PodScope container={new PodContainer()}>
+        <DateTimePicker
+          title="Start Date"
+          initialValue={new Date(2024, 2, 5, 14, 7, 33)}
+          onChange={onChange}
+        />
+      </PodScope>,
+    );
+    return onChange;
+  }
+
+  const card = () => screen.getByText('Start Date').closest<HTMLElement>('[role="button"]')!;
+
+  /** The datetime of the open dialog, once drawn. */
+  const picker = (presentation: 'date' | 'time') =>
+    vi.waitFor(() => {
+      const element = Array.from(
+        document.querySelectorAll<HTMLIonDatetimeElement>('ion-modal.show-modal ion-datetime'),
+      ).find((datetime) => datetime.presentation === presentation);
+      if (!element?.shadowRoot?.querySelector('#confirm-button')) throw new Error('no open dialog');
+      return element;
+    });
+
+  async function pick(presentation: 'date' | 'time', value: string) {
+    const element = await picker(presentation);
+    await act(async () => {
+      element.value = value;
+      await element.confirm(true);
+    });
+  }
+
+  it('shows its value as dd/MM/yy • HH:mm and reports the picked day and time', async () => {
+    const onChange = renderField();
+    expect(card().textContent).toBe('Start Date05/03/24 • 14:07');
+
+    fireEvent.click(card());
+    const date = await picker('date');
+    expect([date.locale, date.min, date.max, date.value]).toEqual([
+      'el',
+      '2021-01-01',
+      '2030-01-01',
+      '2024-03-05T14:07:33',
+    ]);
+    expect([date.doneText, date.cancelText]).toEqual(['OK', 'Άκυρο']);
+    await pick('date', '2024-03-09T14:07:00');
+
+    const time = await picker('time');
+    expect([time.hourCycle, time.value]).toEqual(['h23', '2024-03-09T14:07:00']);
+    await pick('time', '2024-03-09T08:30:00');
+
+    await vi.waitFor(() => expect(onChange).toHaveBeenCalledExactlyOnceWith(new Date(2024, 2, 9, 8, 30, 0)));
+    expect(card().textContent).toBe('Start Date09/03/24 • 08:30');
+  });
+
+  it.each(['date', 'time'] as const)('reports nothing when the %s dialog is dismissed', async (step) => {
+    const onChange = renderField();
+    fireEvent.click(card());
+    if (step === 'time') await pick('date', '2024-03-09T14:07:00');
+    const element = await picker(step);
+    await act(async () => {
+      await element.cancel(true);
+    });
+    await vi.waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
+    expect(onChange).not.toHaveBeenCalled();
+    expect(card().textContent).toBe('Start Date05/03/24 • 14:07');
+  });
+});

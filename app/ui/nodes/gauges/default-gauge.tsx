@@ -1,0 +1,49 @@
+import { RadialGauge } from './radial-gauge';
+import { dialValueText } from './gauge-rules';
+import { BODY_COLOUR, ICON_COLOUR, material } from './palette';
+
+interface DefaultGaugeProps {
+  readonly lower: number;
+  readonly upper: number;
+  readonly value: number;
+  readonly compact: boolean;
+  /** Printed after the value; empty for quantities without a unit. */
+  readonly unit: string;
+}
+
+/** A plain dial with a scale, for battery voltage and every quantity without a gauge of its own. */
+export function DefaultGauge({ lower, upper, value, compact, unit }: DefaultGaugeProps) {
+  return (
+    <RadialGauge
+      axes={[
+        {
+          min: lower,
+          max: upper,
+          radiusFactor: compact ? 0.8 : 0.95,
+          line: { thickness: { factor: 0.1 }, ends: 'flat' },
+          ticks: {
+            major: { length: 7, thickness: 1.5 },
+            minor: { length: 4, thickness: 1.5 },
+            colour: ICON_COLOUR,
+          },
+          labels: { style: { size: compact ? 12 : 14, colour: BODY_COLOUR }, offset: 12 },
+          pointers: [
+            {
+              kind: 'needle',
+              value,
+              length: 0.7,
+              hubWidth: 0,
+              tipWidth: compact ? 3 : 4,
+              colour: material.red300,
+              knob: { radius: 0.05, colour: material.red300 },
+              animationMs: 0,
+            },
+          ],
+          annotations: [
+            { text: dialValueText(value, unit), style: { size: 15, weight: 700 }, angle: 90, position: 0.9 },
+          ],
+        },
+      ]}
+    />
+  );
+}

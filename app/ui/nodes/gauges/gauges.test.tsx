@@ -1,0 +1,260 @@
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PodContainer, PodScope } from '../../../pods';
+import { openMemoryPrefs } from '../../../testing/prefs';
+import { AirPressureGauge } from './air-pressure-gauge';
+import { AppGauge } from './app-gauge';
+import { CompassGauge } from './compass-gauge';
+import { DefaultGauge } from './default-gauge';
+import type { GaugeAttribute } from './gauge-rules';
+import { HumidityGauge } from './humidity-gauge';
+import { SoilMoistureGauge } from './soil-moisture-gauge';
+import { SolarGauge } from './solar-gauge';
+import { SpeedGauge } from './speed-gauge';
+import { TemperatureGauge } from './temperature-gauge';
+
+// jsdom lays nothing out: every gauge box reports this size, and motion follows `reducedMotion`.
+const BOX = { width: 180, height: 140 };
+let reducedMotion = true;
+
+beforeAll(async () => {
+  await openMemoryPrefs({ locale_key: 'English' });
+});
+
+beforeEach(() => {
+  reducedMotion = true;
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        this.callback([{ contentRect: BOX } as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query.includes('reduce') && reducedMotion,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function show(gauge: ReactElement) {
+  const view = render(<PodScope container={new PodContainer()}>{gauge}</PodScope>);
+  const all = (role: string) => [...view.container.querySelectorAll(`[data-role="${role}"]`)];
+  return {
+    ...view,
+    all,
+    texts: (role: string) => all(role).map((e) => e.textContent),
+    /** Needle directions in degrees clockwise from 3 o'clock, in [0, 360). */
+    needles: () =>
+      all('needle').map((g) => {
+        const turn = /rotate\(([-\d.]+)\)/.exec(g.getAttribute('transform') ?? '');
+        return Number(((Number(turn?.[1]) % 360) + 360) % 360);
+      }),
+    rerenderGauge: (next: ReactElement) =>
+      view.rerender(<PodScope container={new PodContainer()}>{next}</PodScope>),
+  };
+}
+
+describe('TemperatureGauge', () => {
+  it('points both markers at the reading, level with its place on the scale', () => {
+    const { all, texts } = show(<TemperatureGauge lower={-20} upper={50} value={20} />);
+    const label20 = all('label').find((e) => e.textContent === '20');
+    const [triangle, text] = all('marker');
+    const y = Number(/translate\([-\d.]+ ([-\d.]+)\)/.exec(triangle?.getAttribute('transform') ?? '')?.[1]);
+    expect(y).toBeCloseTo(Number(label20?.getAttribute('y')), 1);
+    expect(Number(text?.getAttribute('y'))).toBeCloseTo(y, 1);
+    expect(texts('marker')).toEqual(['', '20°C']);
+  });
+
+  it.each([
+    [-20, '0.1'],
+    [-10, '0.3'],
+  ])('with a lower bound of %d, blue ends at stop %s', (lower, stop) => {
+    const { container } = show(<TemperatureGauge lower={lower} upper={50} value={20} />);
+    const stops = [...container.querySelectorAll('[data-role="bar"] stop')].map((s) =>
+      s.getAttribute('offset'),
+    );
+    expect(stops).toEqual([stop, '0.5', '0.6', '0.9']);
+  });
+});
+
+describe('HumidityGauge', () => {
+  it('draws three zones on a half circle, names them, and points the needle at the reading', () => {
+    const { all, texts, needles } = show(<HumidityGauge lower={0} upper={100} value={50} />);
+    expect(all('range')).toHaveLength(3);
+    expect(texts('marker')).toEqual(['Dry', 'Normal', 'Humid']);
+    expect(texts('annotation')).toEqual(['50%']);
+    expect(needles()).toEqual([270]);
+  });
+
+  it('drops the dry zone when the scale starts above it', () => {
+    const { all } = show(<HumidityGauge lower={40} upper={100} value={50} />);
+    expect(all('range')).toHaveLength(2);
+  });
+});
+
+describe('CompassGauge', () => {
+  it('names the eight points once each, top first, clockwise', () => {
+    const { texts } = show(<CompassGauge value={0} compact />);
+    expect(texts('label')).toEqual(['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW']);
+  });
+
+  it.each([
+    [350, 260, 80],
+    [90, 0, 180],
+    [180, 90, 270],
+  ])('for %d° the heading points at %d° and the tail at %d° on screen', (value, heading, tail) => {
+    const { needles, texts } = show(<CompassGauge value={value} compact={false} />);
+    expect(needles().map((a) => Number(a.toFixed(1)))).toEqual([heading, tail]);
+    expect(texts('annotation')).toEqual([`${value}º`]);
+  });
+});
+
+describe('SpeedGauge', () => {
+  it('has four bands and a needle across the upper half circle', () => {
+    const { all, needles, texts } = show(<SpeedGauge lower={0} upper={40} value={20} />);
+    expect(all('range')).toHaveLength(4);
+    expect(needles()).toEqual([270]);
+    expect(texts('annotation')).toEqual(['20.0 m/s']);
+  });
+
+  it('leaves out bands that a small upper bound makes empty', () => {
+    // q = 0.5: the first three bands end before they begin.
+    expect(show(<SpeedGauge lower={0} upper={2} value={1} />).all('range')).toHaveLength(1);
+  });
+});
+
+describe('SoilMoistureGauge', () => {
+  it('lays the water-over-soil band over the scale and marks the reading', () => {
+    const { all, container, texts } = show(<SoilMoistureGauge lower={0} max={100} value={42} />);
+    expect(all('range')).toHaveLength(1);
+    const colours = [...container.querySelectorAll('[data-role="range"] stop')].map((s) =>
+      s.getAttribute('stop-color'),
+    );
+    expect(colours[0]).toBe('#81D4FA');
+    expect(colours.at(-1)).toBe('#5D4037');
+    expect(texts('marker')).toEqual(['', ' 42%']);
+    expect(texts('label')).toContain('100');
+  });
+});
+
+describe('AirPressureGauge', () => {
+  it('puts the marker at the top for a reading half way and writes the bounds at the arc ends', () => {
+    const { all, texts } = show(<AirPressureGauge lower={90000} upper={110000} value={100000} compact />);
+    const marker = all('marker')[0];
+    // Half of the 280° sweep from 130° is 270°: straight above the centre of the 180-wide box.
+    expect(Number(marker?.getAttribute('cx'))).toBeCloseTo(BOX.width / 2, 3);
+    expect(Number(marker?.getAttribute('cy'))).toBeLessThan(BOX.height / 2);
+    expect(texts('annotation')).toEqual(['100000 Pa', '90000', '110000']);
+    expect(all('range-pointer')).toHaveLength(1);
+  });
+});
+
+describe('SolarGauge', () => {
+  it.each([
+    [0, 1200, 600],
+    [200, 1200, 700],
+  ])('between %d and %d, %d stands straight up', (lower, upper, value) => {
+    const { needles, texts } = show(<SolarGauge lower={lower} upper={upper} value={value} />);
+    expect(needles()).toEqual([270]);
+    expect(texts('annotation')).toEqual([String(lower), String(upper), `${value} w/m²`]);
+  });
+});
+
+describe('DefaultGauge', () => {
+  it.each([
+    [3, 130],
+    [4.2, 50],
+    [3.6, 270],
+  ])('a reading of %d points the needle at %d°', (value, angle) => {
+    const { needles } = show(<DefaultGauge lower={3} upper={4.2} value={value} compact unit="V" />);
+    expect(needles()[0]).toBeCloseTo(angle, 6);
+  });
+
+  it('labels the scale from the lower bound and writes the value with its unit', () => {
+    const { texts } = show(<DefaultGauge lower={3} upper={4.2} value={3.71} compact unit="V" />);
+    expect(texts('label')[0]).toBe('3');
+    expect(texts('annotation')).toEqual(['3.7 V']);
+  });
+});
+
+describe('AppGauge', () => {
+  const attribute = (attributeName: string, extra: Partial<GaugeAttribute> = {}): GaugeAttribute => ({
+    title: 'T',
+    attributeName,
+    min: 0,
+    max: 50,
+    keyPath: 'decoded.x',
+    thresholdHigh: null,
+    thresholdLow: null,
+    ...extra,
+  });
+  const notice = (view: ReturnType<typeof show>) => view.queryByText('Value is out of bounds');
+
+  it('narrows a temperature scale to the upper threshold and shows the notice above it', () => {
+    const view = show(
+      <AppGauge attribute={attribute('air_temperature', { thresholdHigh: '30' })} value={35} compact />,
+    );
+    expect(view.container.querySelector('[data-kind="temperature"]')).not.toBeNull();
+    expect(view.texts('label').at(-1)).toBe('30');
+    expect(notice(view)).not.toBeNull();
+  });
+
+  it.each([
+    ['below the lower bound', 'relative_humidity', { thresholdLow: '20' }, 10, false],
+    ['at the upper bound', 'relative_humidity', {}, 50, false],
+    ['above the upper bound', 'relative_humidity', { thresholdHigh: '40' }, 45, true],
+    ['soil moisture above its threshold but within max', 'soil_moisture', { thresholdHigh: '40' }, 45, false],
+    ['soil moisture above max', 'soil_moisture', {}, 51, true],
+  ])('%s: notice %s', (_, name, extra, value, shown) => {
+    const view = show(<AppGauge attribute={attribute(name, extra)} value={value} compact />);
+    expect(notice(view) !== null).toBe(shown);
+  });
+
+  it('gives battery voltage the dial with unit "V" and anything unknown the dial without a unit', () => {
+    const battery = show(<AppGauge attribute={attribute('battery_voltage')} value={3.71} compact />);
+    expect(battery.texts('annotation')).toEqual(['3.7 V']);
+    battery.unmount();
+    const other = show(<AppGauge attribute={attribute('snr')} value={7.5} compact={false} />);
+    expect(other.texts('annotation')).toEqual(['7.5 ']);
+  });
+});
+
+describe('motion', () => {
+  it('sweeps animated needles in from the axis start and eases them to a new reading', () => {
+    reducedMotion = false;
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const view = show(<HumidityGauge lower={0} upper={100} value={50} />);
+    expect(view.needles()).toEqual([180]);
+    act(() => void vi.advanceTimersByTime(2500));
+    expect(view.needles()).toEqual([270]);
+
+    view.rerenderGauge(<HumidityGauge lower={0} upper={100} value={100} />);
+    expect(view.needles()).toEqual([270]);
+    act(() => void vi.advanceTimersByTime(1500));
+    expect(view.needles()).toEqual([0]);
+  });
+
+  it('moves the default dial straight to a new reading', () => {
+    reducedMotion = false;
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const view = show(<DefaultGauge lower={0} upper={280} value={0} compact unit="" />);
+    view.rerenderGauge(<DefaultGauge lower={0} upper={280} value={140} compact unit="" />);
+    expect(view.needles()[0]).toBeCloseTo(270, 6);
+  });
+
+  it('shows the reading at once when the user asks for reduced motion', () => {
+    const view = show(<HumidityGauge lower={0} upper={100} value={50} />);
+    expect(view.needles()).toEqual([270]);
+  });
+});

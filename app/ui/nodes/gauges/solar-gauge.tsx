@@ -1,0 +1,50 @@
+import { RadialGauge } from './radial-gauge';
+import { boundText, solarScale, valueText } from './gauge-rules';
+import { slimNeedle } from './needles';
+import { BODY_LARGE, BODY_MEDIUM, material } from './palette';
+
+interface SolarGaugeProps {
+  readonly lower: number;
+  readonly upper: number;
+  readonly value: number;
+}
+
+/** A half dial glowing from orange to red, with the bounds under its two ends. */
+export function SolarGauge({ lower, upper, value }: SolarGaugeProps) {
+  const scaled = solarScale(lower, upper, value);
+  const bound = (bound: number, angle: number) => ({
+    text: boundText(bound),
+    style: BODY_LARGE,
+    angle,
+    position: 0.85,
+    dy: 20,
+  });
+  return (
+    <RadialGauge
+      bottomSpace={40}
+      axes={[
+        {
+          min: scaled.min,
+          max: scaled.max,
+          start: 180,
+          end: 360,
+          scaleToFit: true,
+          ranges: [
+            {
+              from: 0,
+              to: 100,
+              startWidth: { factor: 0.4 },
+              gradient: { colours: [material.orangeA200, material.orange, material.redA200] },
+            },
+          ],
+          pointers: [slimNeedle(scaled.value)],
+          annotations: [
+            bound(lower, 175),
+            bound(upper, 5),
+            { text: valueText('solar', value), style: BODY_MEDIUM, angle: 90, position: 0.55 },
+          ],
+        },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
+
+import { nodeFiltersPod, nodeListPod } from '../../controllers/node/node-list-controller';
+import type { NodeListController } from '../../controllers/node/node-list-controller';
+import type { Node } from '../../models/node/node';
+import { usePod } from '../../pods';
+import { AppRoutes } from '../../routes/app-routes';
+import { VirtualGrid } from '../elements/virtual-grid';
+import { FilterButton } from '../filters/filter-button';
+import { useL10n } from '../hooks';
+import { NodeContainer } from './node-container';
+import { SortButtonNodes } from './sort-button-nodes';
+import './nodes-page.css';
+
+/** The grid's own indicators, in the paging library's words. */
+function GridIndicator({ list }: { list: NodeListController }) {
+  const { items, error, loading } = list.pagingState;
+  const retry = () => void list.requestPage();
+  if (items === null || items.length === 0) {
+    if (error)
+      return (
+        <div className="grid-indicator grid-indicator--page">
+          <h2>Something went wrong</h2>
+          <p>{'The application has encountered an unknown error.\nPlease try again later.'}</p>
+          <IonButton onClick={retry}>
+            <IonIcon slot="start" icon={refresh} />
+            Try Again
+          </IonButton>
+        </div>
+      );
+    if (items === null || loading)
+      return (
+        <div className="grid-indicator grid-indicator--page">
+          <IonSpinner />
+        </div>
+      );
+    return (
+      <div className="grid-indicator grid-indicator--page">
+        <h2>No items found</h2>
+        <p>The list is currently empty.</p>
+      </div>
+    );
+  }
+  if (error)
+    return (
+      <button type="button" className="grid-indicator grid-indicator--more" onClick={retry}>
+        Something went wrong. Tap to try again.
+        <IonIcon icon={refresh} />
+      </button>
+    );
+  if (loading)
+    return (
+      <div className="grid-indicator grid-indicator--more">
+        <IonSpinner />
+      </div>
+    );
+  return null;
+}
+
+/** The Nodes tab: the fleet page by page, filtered, sorted, or found by a QR code. */
+export function NodesPage() {
+  const l10n = useL10n();
+  const router = useIonRouter();
+  const list = usePod(nodeListPod);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const { items, nextPageKey, error, loading } = list.pagingState;
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollElement);
+  }, []);
+
+  // A page is asked for when the third tile from the end is built, once per page.
+  const onBuilt = useCallback(
+    (lastIndex: number) => {
+      if (items && lastIndex >= items.length - 3 && nextPageKey !== null && !loading && !error) {
+        void list.requestPage();
+      }
+    },
+    [items, nextPageKey, loading, error, list],
+  );
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="nodes-page__toolbar">
+          <div className="nodes-page__title" slot="start">
+            <span className="nodes-page__heading">{l10n.nodes(2)}</span>
+            {items !== null && (
+              <span className="nodes-page__count">
+                {items.length}
+                {l10n.of}
+                {list.totalItems}
+              </span>
+            )}
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="QR">
+              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            </IonButton>
+            <IonButton aria-label="Map" className="nodes-page__map">
+              <IonIcon slot="icon-only" icon={mapOutline} />
+            </IonButton>
+            <FilterButton filterPod={nodeFiltersPod} onSearch={() => list.getData()} />
+            <SortButtonNodes
+              sortChoices={list.sortOptions}
+              onChanged={(order) => list.updateOrderByFilters(order)}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="nodes-page__content" scrollY>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            // The grid shows its own progress; the pull spinner ends at once.
+            event.detail.complete();
+            list.getData();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="nodes-page__grid">
+          {items && items.length > 0 && (
+            <VirtualGrid<Node>
+              items={items}
+              scrollElement={scrollElement}
+              maxTileWidth={300}
+              aspectRatio={1.7}
+              gap={5}
+              itemKey={(node) => node.id}
+              onBuilt={onBuilt}
+              renderTile={(node) => (
+                <NodeContainer node={node} onTap={() => router.push(AppRoutes.entry('node', node.id))} />
+              )}
+            />
+          )}
+          <GridIndicator list={list} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
