@@ -48,3 +48,19 @@ export function pickSortDirection(order: readonly Filter[], direction: SortDirec
     return [...order, new Filter({ name: 'desc', type: '', label: 'desc', value: true })];
   return [...order];
 }
+
+/**
+ * The number at a dot-separated key path in a node's latest data ("sensors.air_temperature"), or
+ * null when the path leads nowhere or ends on something that is not a number.
+ */
+export function gaugeValue(keyPath: string, data: unknown): number | null {
+  let current: unknown = data;
+  for (const segment of keyPath.split('.')) {
+    if (current === null || current === undefined) return null;
+    current =
+      typeof current === 'object' && !Array.isArray(current)
+        ? (current as Record<string, unknown>)[segment]
+        : undefined;
+  }
+  return typeof current === 'number' && Number.isFinite(current) ? current : null;
+}

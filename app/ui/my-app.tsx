@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 
@@ -15,8 +15,11 @@ import { routeTable } from '../routes/app-routes';
 import type { RouteName } from '../routes/app-routes';
 import { AuthWidget } from './auth/auth-widget';
 
+// Screens past sign-in load with their first use, so the login screen starts without them.
+const NodePage = lazy(() => import('./nodes/node-page').then((module) => ({ default: module.NodePage })));
+
 /** The screens behind the named routes; a route without a screen here opens nothing. */
-const screens: Partial<Record<RouteName, ComponentType>> = { auth: AuthWidget };
+const screens: Partial<Record<RouteName, ComponentType>> = { auth: AuthWidget, node: NodePage };
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -58,7 +61,13 @@ export function MyApp() {
           {routeTable.flatMap(({ name, path }) => {
             // The outlet reads its children as routes: no empty slots among them.
             const Screen = screens[name];
-            return Screen ? [<Route key={name} path={path} element={<Screen />} />] : [];
+            if (!Screen) return [];
+            const page = (
+              <Suspense fallback={<IonPage />}>
+                <Screen />
+              </Suspense>
+            );
+            return [<Route key={name} path={path} element={page} />];
           })}
         </IonRouterOutlet>
       </IonReactRouter>
