@@ -9,13 +9,13 @@ export async function signInThroughForm(page: Page, account: Account): Promise<v
   await page.locator('.login-form__submit').click();
 }
 
-/** Records the page's requests to the platform API and the token endpoint, as "METHOD /path". */
+/** Records the page's requests to the platform API and the token endpoint, as "METHOD /path?query". */
 export function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/oauth/')) {
-      seen.push(`${request.method()} ${url.pathname}`);
+      seen.push(`${request.method()} ${url.pathname}${url.search}`);
     }
   });
   return seen;

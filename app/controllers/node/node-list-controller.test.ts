@@ -118,14 +118,21 @@ describe('NodeListController', () => {
     expect(list.pagingState.items?.map((n) => n.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
-  it('fails every page when the filters cannot be loaded', async () => {
+  it('fails a page when the filters cannot be loaded, and asks for them again on retry', async () => {
     await openMemoryPrefs({ access_token_key: 't' });
+    let filtersDown = true;
     const { container } = fakeServerContainer({
-      'GET /api/node/filters': () => ({ status: 500, json: { message: 'Server Error' } }),
+      'GET /api/node/filters': () =>
+        filtersDown ? { status: 500, json: { message: 'Server Error' } } : { json: filters },
+      'GET /api/node': pages(5),
     });
     container.listen(nodeListPod, () => {});
     await container.future(nodeFiltersPod).catch(() => {});
     await new Promise((r) => setTimeout(r, 0));
-    expect((container.controller(nodeListPod).pagingState.error as Error).message).toBe('Server Error');
+    const list = container.controller(nodeListPod);
+    expect((list.pagingState.error as Error).message).toBe('Server Error');
+    filtersDown = false;
+    await list.requestPage();
+    expect(list.pagingState.items).toHaveLength(5);
   });
 });

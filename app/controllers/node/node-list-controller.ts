@@ -71,6 +71,8 @@ export class NodeListController extends ChangeNotifier {
     const generation = this.generation;
     this.setPaging(PagingState.loading(this.pagingState));
     try {
+      // A filter list that failed to load is asked for again, rather than failing every page until a restart.
+      if (this.read.read(nodeFiltersPod).status === 'error') this.read.refresh(nodeFiltersPod);
       const filters = [...(await this.read.future(nodeFiltersPod))];
       filters.push(...this.orderByFilters, new Filter({ name: 'page', value: nextPageKey }));
       const page = await this.read.read(nodeRepository).getNodes(filters);

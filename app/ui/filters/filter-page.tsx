@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -68,7 +67,7 @@ export function FilterPage({ isOpen, filterPod, onSearch, onClose }: FilterPageP
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding-horizontal">
+      <IonContent>
         {filters.status === 'loading' && (
           <div className="filter-page__center">
             <IonSpinner />
@@ -118,16 +117,17 @@ export function FilterPage({ isOpen, filterPod, onSearch, onClose }: FilterPageP
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
+          <IonButton
             className="filter-page__search"
+            shape="round"
             onClick={() => {
               onSearch();
               onClose();
             }}
           >
-            <IonIcon icon={search} />
-            <span>{l10n.search}</span>
-          </IonFabButton>
+            <IonIcon slot="start" icon={search} />
+            {l10n.search}
+          </IonButton>
         </IonFab>
       </IonContent>
     </IonModal>

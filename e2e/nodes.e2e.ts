@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+
+import { recordApiRequests, signInThroughForm } from './support/app';
+import type { DemoPlatform } from './support/demo-platform';
+import { expect, test } from './support/fixtures';
+import { saveScreen } from './support/screens';
+
+interface ApiNode {
+  id: number;
+  title: string;
+  node_type: string;
+  signal_quality: number | null;
+  last_seen: string | null;
+  active: number;
+}
+
+async function allActiveNodes(demo: DemoPlatform): Promise<ApiNode[]> {
+  const token = await demo.signIn();
+  const nodes = await demo.get<ApiNode[] | { data: ApiNode[] }>('/api/node/coordinates?f_active=1', token);
+  return Array.isArray(nodes) ? nodes : nodes.data;
+}
+
+const listQueries = (requests: string[]) => requests.filter((r) => r.startsWith('GET /api/node?'));
+
+/** Narrows the list to one title through the filter page, as a technician would. */
+async function filterByTitle(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Filters' }).click();
+  const filterPage = page.locator('ion-modal.filter-page');
+  // The first field is the server's free-text title filter.
+  await filterPage.locator('input').first().fill(title);
+  await filterPage.locator('.filter-page__search').click();
+  await expect(filterPage).toBeHidden();
+}
+
+test.describe('node list', () => {
+  test.beforeEach(async ({ page, demo }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+  });
+
+  test('asks for the first page with the defaults, then the next one on scrolling', async ({
+    page,
+    demo,
+  }) => {
+    const requests = recordApiRequests(page);
+    await page.reload();
+    const count = page.locator('.nodes-page__count');
+    await expect(count).toHaveText(/^20 από \d+$/);
+    const first = listQueries(requests)[0]!;
+    expect(first).toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
+    const total = (await allActiveNodes(demo)).length;
+    await expect(count).toHaveText(`20 από ${total}`);
+    await saveScreen(page, 'nodes-light-el');
+    await page.locator('.nodes-page__content').evaluate(async (content: HTMLIonContentElement) => {
+      await content.scrollToBottom(0);
+    });
+    await expect(count).toHaveText(`40 από ${total}`);
+    expect(listQueries(requests)[1]).toContain('page=2&_per_page=20');
+  });
+
+  test('filters from the filter page, keeps them, and resets to the defaults', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await filterByTitle(page, 'Soil');
+    await expect.poll(() => listQueries(requests).at(-1)).toContain('f_title=Soil');
+    await expect(page.locator('.node-container__title').first()).toContainText('Soil');
+    // Leaving and coming back to the filter page shows the choice; the next reload still sends it.
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(page.locator('ion-modal.filter-page input').first()).toHaveValue('Soil');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab').nth(2).click();
+    await page.getByRole('tab').nth(0).click();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect
+      .poll(() => listQueries(requests).at(-1))
+      .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
+  });
+
+  test('shows "No items found" for a filter that matches nothing', async ({ page }) => {
+    await filterByTitle(page, 'no such node anywhere');
+    await expect(page.getByText('No items found')).toBeVisible();
+    await expect(page.getByText('The list is currently empty.')).toBeVisible();
+  });
+
+  test('reloads on a sort change', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await page.getByRole('button', { name: 'Ταξινόμηση' }).click();
+    await page.locator('ion-modal.sort-sheet ion-radio').filter({ hasText: 'Τίτλος' }).click();
+    await expect
+      .poll(() => listQueries(requests).at(-1))
+      .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=title');
+    await saveScreen(page, 'sort-sheet-light-el');
+  });
+
+  test('a failing server shows the error indicator, and "Try Again" recovers', async ({ page, demo }) => {
+    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+    await demo.control.faults({ status: 500, paths: ['/api/node'], share: 1 });
+    await page.getByRole('button', { name: 'Ταξινόμηση' }).click();
+    await page.locator('ion-modal.sort-sheet ion-radio').filter({ hasText: 'Τίτλος' }).click();
+    await page.locator('ion-modal.sort-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByText('Something went wrong')).toBeVisible();
+    await saveScreen(page, 'nodes-error-light-el');
+    await demo.control.faults();
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+  });
+
+  test('pull-to-refresh reloads the list', async ({ page }) => {
+    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+    const requests = recordApiRequests(page);
+    const box = (await page.locator('.nodes-page__content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect.poll(() => listQueries(requests).length).toBeGreaterThan(0);
+    expect(listQueries(requests)[0]).toContain('page=1&');
+  });
+});
+
+test.describe('node tiles', () => {
+  test('show the status dot and the signal fan by the rules', async ({ page, demo }) => {
+    const nodes = await allActiveNodes(demo);
+    const plain = (n: ApiNode) => n.node_type !== 'Didu Vizez' && n.node_type !== 'Gateway Weather Station';
+    const withSignal = (level: number) => nodes.find((n) => plain(n) && n.signal_quality === level)!;
+    const cases = [
+      { node: withSignal(-120), lit: 1 },
+      { node: withSignal(-110), lit: 2 },
+      { node: withSignal(-95), lit: 3 },
+    ];
+    const weather = nodes.find((n) => n.node_type === 'Didu Vizez')!;
+    const unseen = nodes.find((n) => n.last_seen === null)!;
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    for (const { node, lit } of cases) {
+      await filterByTitle(page, node.title);
+      const tile = page.locator('.node-container').filter({ hasText: node.title }).first();
+      await expect(tile.locator('.node-signal__sector--lit')).toHaveCount(lit);
+      await expect(tile.locator('.node-signal__sector')).toHaveCount(3);
+    }
+    await filterByTitle(page, weather.title);
+    const weatherTile = page.locator('.node-container').filter({ hasText: weather.title }).first();
+    await expect(weatherTile.locator('.node-status')).toBeVisible();
+    await expect(weatherTile.locator('.node-signal, .node-signal--none')).toHaveCount(0);
+
+    await filterByTitle(page, unseen.title);
+    const unseenTile = page.locator('.node-container').filter({ hasText: unseen.title }).first();
+    await expect(unseenTile.locator('.node-status--unseen')).toBeVisible();
+    await saveScreen(page, 'node-tile-unseen-light-el');
+  });
+});
