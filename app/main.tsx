@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     root.render(<StartupError message={error.message} />);
     return;
   }
+  // Benchmark builds let the page count the live pods, to find screens that leak them.
+  if (import.meta.env.VITE_BENCH_PROBES === '1') Object.assign(window, { __veltarisPods: container });
   // Without the settings store nothing can run: no screen is shown and there is no retry.
   await SharedPrefs.init();
   root.render(

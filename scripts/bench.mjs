@@ -4,13 +4,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { chart } from '../bench/chart.mjs';
 import { serveDirectory } from '../bench/static-server.mjs';
+import { nodeList } from '../bench/node-list.mjs';
 import { startup } from '../bench/startup.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup];
+const modules = [startup, nodeList, chart];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');
@@ -34,7 +36,9 @@ async function main() {
     const app = await serve(appDir);
     const context = { browser, appUrl: app.url, serve, outDir, runs };
     const results = { date: new Date().toISOString(), browser: `Chromium ${browser.version()}` };
-    for (const module of modules) {
+    // BENCH_ONLY=startup,node-list runs just those modules.
+    const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+    for (const module of modules.filter((m) => !only || only.includes(m.name))) {
       console.log(`\n== ${module.name}`);
       results[module.name] = await module.run(context);
     }

@@ -1,5 +1,3 @@
-import { isValid, parse, parseISO } from 'date-fns';
-
 /** A decoded JSON object, before a record reader has checked it. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -8,9 +6,7 @@ export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** The server writes its date-times as device-local wall time in this pattern. */
-export const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 // The pattern parser accepts fewer digits ("2023-5-1"); the server never writes those.
-const SERVER_DATE_TIME_SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** A server answer that does not follow the rules of the record being read. */
 export class RecordReadError extends Error {
@@ -123,23 +119,5 @@ export class JsonReader {
 
   optionalList<T>(key: string, readItem: (item: unknown) => T): T[] | null {
     return this.has(key) ? this.list(key, readItem) : null;
-  }
-
-  /** A server date-time ("yyyy-MM-dd HH:mm:ss", local time); a text of another shape is rejected. */
-  optionalServerDateTime(key: string): Date | null {
-    const text = this.optionalString(key);
-    if (text === null) return null;
-    const date = SERVER_DATE_TIME_SHAPE.test(text) ? parse(text, SERVER_DATE_TIME, new Date()) : null;
-    if (date === null || !isValid(date)) return this.fail(key, `a date-time "${SERVER_DATE_TIME}"`);
-    return date;
-  }
-
-  /** An ISO-8601 date-time, such as the server's "created_at" stamps. */
-  optionalIsoDateTime(key: string): Date | null {
-    const text = this.optionalString(key);
-    if (text === null) return null;
-    const date = parseISO(text);
-    if (!isValid(date)) return this.fail(key, 'an ISO-8601 date-time');
-    return date;
   }
 }

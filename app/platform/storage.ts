@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
+import { EncryptedIndexedDbStore } from './web/encrypted-store';
+import { LocalStorageStore } from './web/local-storage-store';
+
 /** A persistent table of text entries. Reads happen once, at start-up; writes go straight through. */
 export interface KeyValueStore {
   load(): Promise<Map<string, string>>;
@@ -13,15 +16,20 @@ export interface DeviceStores {
   readonly protected: KeyValueStore;
 }
 
-/** The stores of the platform the app runs on: Keychain/Keystore on phones, encrypted IndexedDB on the web. */
+/**
+ * The stores of the platform the app runs on: preferences and Keychain/Keystore on phones; local
+ * storage and encrypted IndexedDB on the web. The web stores are part of the start-up code, so opening
+ * them waits for no further download.
+ */
 export async function openDeviceStores(): Promise<DeviceStores> {
-  const { PreferencesStore } = await import('./preferences-store');
   if (Capacitor.isNativePlatform()) {
-    const { NativeSecureStore } = await import('./native/secure-store');
+    const [{ PreferencesStore }, { NativeSecureStore }] = await Promise.all([
+      import('./native/preferences-store'),
+      import('./native/secure-store'),
+    ]);
     return { plain: new PreferencesStore(), protected: new NativeSecureStore() };
   }
-  const { EncryptedIndexedDbStore } = await import('./web/encrypted-store');
-  return { plain: new PreferencesStore(), protected: await EncryptedIndexedDbStore.open() };
+  return { plain: new LocalStorageStore(), protected: await EncryptedIndexedDbStore.open() };
 }
 
 /** A store that lives in memory only; tests use it in place of the device's. */

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -35,10 +36,20 @@ function useStablePod<P extends AnyPod>(pod: P): P {
   return useMemo(() => pod, [identity, pod.key]);
 }
 
+/**
+ * Holds the pod from the commit on. Passive effects (where subscriptions usually start) may run a
+ * macrotask or more after the render that created the pod, by when an unwatched pod is dropped; layout
+ * effects run in the same task as the commit.
+ */
+function useHold(container: PodContainer, pod: AnyPod): void {
+  useLayoutEffect(() => container.listen(pod, () => {}), [container, pod]);
+}
+
 /** The pod's value; the component redraws whenever it changes and keeps the pod alive while mounted. */
 export function usePod<P extends AnyPod>(pod: P): ValueOf<P> {
   const container = useContainer();
   const stable = useStablePod(pod);
+  useHold(container, stable);
   const subscribe = useCallback(
     (onChange: () => void) => container.listen(stable, onChange),
     [container, stable],
@@ -52,7 +63,7 @@ export function usePod<P extends AnyPod>(pod: P): ValueOf<P> {
 export function usePodController<P extends ChangeNotifierPod>(pod: P): ControllerOf<P> {
   const container = useContainer();
   const stable = useStablePod(pod);
-  useEffect(() => container.listen(stable, () => {}), [container, stable]);
+  useHold(container, stable);
   return container.controller(stable);
 }
 

@@ -50,6 +50,17 @@ export function writeQrVideo(file: string, text: string): void {
       }
     }
   }
+  writeGreyVideo(file, luma);
+}
+
+/** Writes a video of a plain white picture: a camera that sees nothing to decode. */
+export function writeBlankVideo(file: string): void {
+  writeGreyVideo(file, Buffer.alloc(QR_FRAME.width * QR_FRAME.height, 255));
+}
+
+/** Writes, atomically, a grey-scale video whose frames all have the luma plane `luma`. */
+function writeGreyVideo(file: string, luma: Buffer): void {
+  const { width, height } = QR_FRAME;
   // Neutral chroma: a grey-scale picture.
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);

@@ -1,3 +1,4 @@
+import { optionalIsoDateTime } from '../json-dates';
 import { JsonReader } from '../json';
 import { parseDecimal } from '../number-text';
 
@@ -25,8 +26,8 @@ export class Attribute {
     json.optionalInt('node_attribute_id');
     json.optionalString('accuracy');
     json.optionalString('comments');
-    json.optionalIsoDateTime('created_at');
-    json.optionalIsoDateTime('updated_at');
+    optionalIsoDateTime(json, 'created_at');
+    optionalIsoDateTime(json, 'updated_at');
     return new Attribute(
       json.int('id'),
       json.string('title'),

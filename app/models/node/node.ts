@@ -1,4 +1,5 @@
 import type { JsonValue } from '../json';
+import { optionalServerDateTime } from '../json-dates';
 import { JsonReader } from '../json';
 import { parseDecimal } from '../number-text';
 import { Attribute } from './attribute';
@@ -62,7 +63,7 @@ export class Node {
       (json.has('data') ? json.json['data'] : (json.json['selected_date_data'] ?? null)) as JsonValue | null,
       readCoordinate(json, 'lat', 'x'),
       readCoordinate(json, 'lng', 'y'),
-      json.optionalServerDateTime('last_seen'),
+      optionalServerDateTime(json, 'last_seen'),
     );
   }
 

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
 
 import { authControllerPod } from '../../controllers/auth-controller';
 import { usePod } from '../../pods';
-import { DashboardPage } from '../dashboard/dashboard-page';
+import { loadDashboard } from '../dashboard/load-dashboard';
 import { LoginPage } from '../login/login-page';
 import './auth-widget.css';
+
+const DashboardPage = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardPage })));
 
 type Screen = 'login' | 'dashboard';
 
@@ -35,7 +37,13 @@ export function AuthWidget() {
       className={`auth-layer auth-layer--${role}`}
       style={{ animationDuration: `${FADE_MS}ms` }}
     >
-      {which === 'dashboard' ? <DashboardPage /> : <LoginPage />}
+      {which === 'dashboard' ? (
+        <Suspense fallback={null}>
+          <DashboardPage />
+        </Suspense>
+      ) : (
+        <LoginPage />
+      )}
     </div>
   );
 

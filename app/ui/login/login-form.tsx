@@ -5,6 +5,7 @@ import { at, lockClosed } from 'ionicons/icons';
 
 import { authControllerPod } from '../../controllers/auth-controller';
 import { usePod, usePodController } from '../../pods';
+import { loadDashboard } from '../dashboard/load-dashboard';
 import { useL10n } from '../hooks';
 
 /**
@@ -19,7 +20,10 @@ export function LoginForm() {
   const [password, setPassword] = useState('');
   const passwordInput = useRef<HTMLIonInputElement>(null);
 
-  const signIn = () => void auth.signIn(email, password);
+  const signIn = () => {
+    void loadDashboard();
+    void auth.signIn(email, password);
+  };
 
   // The form exists for the password manager; keys decide what Enter does.
   const onSubmit = (event: FormEvent) => event.preventDefault();

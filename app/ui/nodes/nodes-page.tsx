@@ -20,6 +20,7 @@ import { usePod } from '../../pods';
 import { AppRoutes } from '../../routes/app-routes';
 import { VirtualGrid } from '../elements/virtual-grid';
 import { FilterButton } from '../filters/filter-button';
+import { useScanQRPage } from '../scan/scan-qr-modal';
 import { useL10n } from '../hooks';
 import { NodeContainer } from './node-container';
 import { SortButtonNodes } from './sort-button-nodes';
@@ -78,6 +79,9 @@ export function NodesPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const { items, nextPageKey, error, loading } = list.pagingState;
+  const [openScanner, scanPage] = useScanQRPage((code) => {
+    if (code.text !== null) void list.getNodesByQR(code.text);
+  });
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
@@ -108,7 +112,7 @@ export function NodesPage() {
             )}
           </div>
           <IonButtons slot="end">
-            <IonButton aria-label="QR">
+            <IonButton aria-label="QR" onClick={openScanner}>
               <IonIcon slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
             <IonButton aria-label="Map" className="nodes-page__map">
@@ -151,6 +155,7 @@ export function NodesPage() {
           <GridIndicator list={list} />
         </div>
       </IonContent>
+      {scanPage}
     </>
   );
 }

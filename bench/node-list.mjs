@@ -1,0 +1,166 @@
+// The node list with thousands of loaded nodes, and repeated visits of a node page; see README.md.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer } from '../scripts/demo-server.mjs';
+import { buildClient, oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
+import { timeZone } from '../e2e/support/profile.mjs';
+import { openColdPage } from './cold-page.mjs';
+
+const CPU_THROTTLING_RATE = 4;
+const LOADED_NODES = 2000;
+const VISITS = 30;
+
+async function signIn(page, url) {
+  await page.goto(url);
+  await page.locator('#login-email input').fill(process.env.DEMO_EMAIL || 'tech@veltaris.test');
+  await page.locator('#login-password input').fill(process.env.DEMO_PASSWORD || 'fieldwork');
+  await page.locator('.login-form__submit').click();
+  await page.locator('.node-container').first().waitFor();
+}
+
+const loadedCount = (page) =>
+  page.locator('.nodes-page__count').evaluate((el) => Number(el.textContent.split(/\D+/)[0]));
+
+/** Scrolls to the end until the list holds `count` nodes (the grid asks for a page near its end). */
+async function loadNodes(page, count) {
+  while ((await loadedCount(page)) < count) {
+    const before = await loadedCount(page);
+    await page.locator('.nodes-page__content').evaluate((content) => content.scrollToBottom(0));
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('.nodes-page__count')?.textContent?.split(/\D+/)[0]) > n,
+      before,
+      { timeout: 15_000 },
+    );
+  }
+}
+
+// Runs in the page: scrolls the grid from top to bottom at a steady speed, one step per frame, and
+// reports the frame gaps, the long tasks meanwhile and the most tile elements ever in the page.
+function scrollThrough({ pixelsPerFrame }) {
+  return new Promise((resolve) => {
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) =>
+      longTasks.push(...list.getEntries().map((e) => e.duration)),
+    );
+    observer.observe({ type: 'longtask' });
+    void document
+      .querySelector('.nodes-page__content')
+      .getScrollElement()
+      .then((scroller) => {
+        scroller.scrollTop = 0;
+        const frames = [];
+        let mostTiles = 0;
+        let last = performance.now();
+        const step = (now) => {
+          frames.push(now - last);
+          last = now;
+          mostTiles = Math.max(mostTiles, document.querySelectorAll('.node-container').length);
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+            observer.disconnect();
+            resolve({ frames, longTasks, mostTiles });
+            return;
+          }
+          scroller.scrollTop += pixelsPerFrame;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+  });
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export const nodeList = {
+  name: 'node-list',
+  async run({ browser, outDir }) {
+    // A build that exposes the pod container's live pods to the page, and a fleet large enough.
+    const appDir = join(outDir, 'app-probes');
+    process.env.VITE_BENCH_PROBES = '1';
+    try {
+      await buildClient({ outDir: appDir, client: oauthClient() });
+    } finally {
+      delete process.env.VITE_BENCH_PROBES;
+    }
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-bench-data-'));
+    const server = await startDemoServer({
+      env: {
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: appDir,
+        FLEET_SIZE: '2600',
+        TZ: timeZone,
+        ...oauthServerEnv(oauthClient()),
+      },
+    });
+    try {
+      const { context, page } = await openColdPage(browser, { cpuThrottlingRate: 1 });
+      await signIn(page, server.url);
+      await loadNodes(page, LOADED_NODES);
+      const loaded = await loadedCount(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+      const scroll = await page.evaluate(scrollThrough, { pixelsPerFrame: 40 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const grid = {
+        loadedNodes: loaded,
+        frames: scroll.frames.length,
+        framesOver50ms: scroll.frames.filter((gap) => gap > 50).length,
+        longestFrameMs: Math.round(Math.max(...scroll.frames)),
+        longestTaskMs: Math.round(Math.max(0, ...scroll.longTasks)),
+        mostTileElements: scroll.mostTiles,
+      };
+      console.log(
+        `grid scroll (${loaded} nodes, ${CPU_THROTTLING_RATE}× CPU): ${grid.frames} frames, ` +
+          `${grid.framesOver50ms} over 50 ms, longest frame ${grid.longestFrameMs} ms, ` +
+          `longest task ${grid.longestTaskMs} ms, at most ${grid.mostTileElements} tiles in the page`,
+      );
+      await context.close();
+
+      // Repeated visits of node pages from the list, back each time.
+      const visit = await openColdPage(browser, { cpuThrottlingRate: 1 });
+      await signIn(visit.page, server.url);
+      const visitCdp = await visit.context.newCDPSession(visit.page);
+      const livePods = () => visit.page.evaluate(() => window.__veltarisPods.livePods());
+      const podsBefore = await livePods();
+      const heapBefore = await heapUsed(visitCdp);
+      for (let i = 0; i < VISITS; i++) {
+        await visit.page
+          .locator('.node-container')
+          .nth(i % 6)
+          .click();
+        await visit.page.locator('ion-segment-button').first().waitFor();
+        await visit.page.goBack();
+        await visit.page.locator('.node-page__title').waitFor({ state: 'detached' });
+      }
+      // Pods of a closed page go one macrotask after their last watcher.
+      await visit.page.waitForTimeout(500);
+      const heapAfter = await heapUsed(visitCdp);
+      const podsAfter = await livePods();
+      const leftover = podsAfter.filter((name) => !podsBefore.includes(name));
+      const visits = {
+        visits: VISITS,
+        heapBeforeMB: +(heapBefore / 2 ** 20).toFixed(2),
+        heapAfterMB: +(heapAfter / 2 ** 20).toFixed(2),
+        livePodsBefore: podsBefore.length,
+        livePodsAfter: podsAfter.length,
+        leftoverPods: leftover,
+      };
+      console.log(
+        `${VISITS} node page visits: JS heap ${visits.heapBeforeMB} → ${visits.heapAfterMB} MB, ` +
+          `live pods ${visits.livePodsBefore} → ${visits.livePodsAfter}` +
+          (leftover.length ? ` (left over: ${leftover.join(', ')})` : ''),
+      );
+      await visit.context.close();
+      return { grid, visits };
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};

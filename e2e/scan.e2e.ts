@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { recordApiRequests, signInThroughForm } from './support/app';
+import type { DemoPlatform } from './support/demo-platform';
+import { expect, keepOnLoopback, test } from './support/fixtures';
+import { phoneContext } from './support/profile.mjs';
+import { writeBlankVideo, writeQrVideo } from './support/qr-video';
+import { saveScreen } from './support/screens';
+
+const qrSearches = (requests: string[]) =>
+  requests.filter((r) => r.startsWith('GET /api/node?') && r.includes('f_dev_eui='));
+
+const scanner = (page: Page) => page.locator('ion-modal.scan-qr-modal');
+
+/** Whether the scanner's camera picture is up and moving. */
+const cameraPlays = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('ion-modal.scan-qr-modal video');
+    return !!video && !video.paused && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  });
+
+async function openNodeList(page: Page, demo: DemoPlatform): Promise<Locator> {
+  await page.goto('/');
+  await signInThroughForm(page, demo.account);
+  const count = page.locator('.nodes-page__count');
+  await expect(count).toHaveText(/^20 από \d+$/);
+  return count;
+}
+
+test.describe('QR scanning from the node list', () => {
+  test('a code held in front of the camera closes the scanner once and lists exactly its node', async ({
+    page,
+    demo,
+    qrCamera,
+  }) => {
+    const token = await demo.signIn();
+    const query = new URLSearchParams({ f_dev_eui: qrCamera.text });
+    const { data } = await demo.get<{ data: { title: string }[] }>(`/api/node?${query}`, token);
+    expect(data).toHaveLength(1);
+    const count = await openNodeList(page, demo);
+    const requests = recordApiRequests(page);
+
+    await page.getByRole('button', { name: 'QR' }).click();
+    // The code stays in view the whole time: one search, and the camera is gone with the page.
+    await expect.poll(() => qrSearches(requests)).toHaveLength(1);
+    await expect(scanner(page)).toBeHidden();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(count).toHaveText('1 από 1');
+    await expect(page.locator('.node-container')).toHaveCount(1);
+    await expect(page.locator('.node-container__title')).toHaveText(data[0]!.title);
+    expect(qrSearches(requests)).toEqual([`GET /api/node?${query}`]);
+  });
+
+  test("a code that is no node's EUI lists nothing", async ({ page, demo, qrCamera }) => {
+    qrCamera.show('NOT-A-NODE-0000');
+    const count = await openNodeList(page, demo);
+    await page.getByRole('button', { name: 'QR' }).click();
+    await expect(page.getByText('No items found')).toBeVisible();
+    await expect(scanner(page)).toBeHidden();
+    await expect(count).toHaveText('0 από 0');
+  });
+
+  test('leaving the scanner before any code, by its close control or the back button, changes nothing', async ({
+    page,
+    demo,
+    qrVideo,
+  }) => {
+    writeBlankVideo(qrVideo.file);
+    try {
+      const count = await openNodeList(page, demo);
+      const before = await count.textContent();
+      const requests = recordApiRequests(page);
+
+      await page.getByRole('button', { name: 'QR' }).click();
+      // Pressed as soon as the page shows, mostly before the picture is up: no error, no effect.
+      await scanner(page).getByRole('button', { name: 'Φλας' }).click();
+      await scanner(page).getByRole('button', { name: 'Αλλαγή κάμερας' }).click();
+      await expect.poll(() => cameraPlays(page)).toBe(true);
+      await saveScreen(page, 'scan-qr-el');
+      // This phone's camera has no torch, and "flipping" reopens its only camera.
+      await scanner(page).getByRole('button', { name: 'Φλας' }).click();
+      await scanner(page).getByRole('button', { name: 'Αλλαγή κάμερας' }).click();
+      await expect.poll(() => cameraPlays(page)).toBe(true);
+      await scanner(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+      await expect(scanner(page)).toBeHidden();
+      await expect(page.locator('video')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'QR' }).click();
+      await expect.poll(() => cameraPlays(page)).toBe(true);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(scanner(page)).toBeHidden();
+      await expect(page.locator('video')).toHaveCount(0);
+
+      expect(qrSearches(requests)).toEqual([]);
+      await expect(count).toHaveText(before!);
+    } finally {
+      writeQrVideo(qrVideo.file, qrVideo.defaultText);
+    }
+  });
+
+  test('with the camera blocked the scanner says so, and its close control still works', async ({
+    playwright,
+    launchOptions,
+    demo,
+  }) => {
+    // The suite's browser accepts every camera prompt; this one answers them as a user who said no.
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: launchOptions.args?.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const context = await browser.newContext({
+        ...phoneContext,
+        permissions: ['geolocation'],
+        baseURL: demo.url,
+      });
+      await keepOnLoopback(context);
+      const page = await context.newPage();
+      await openNodeList(page, demo);
+      await page.getByRole('button', { name: 'QR' }).click();
+      await expect(scanner(page).getByText(/^Η πρόσβαση στην κάμερα είναι αποκλεισμένη\./)).toBeVisible();
+      await saveScreen(page, 'scan-qr-blocked-el');
+      await scanner(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+      await expect(scanner(page)).toBeHidden();
+      await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από \d+$/);
+    } finally {
+      await browser.close();
+    }
+  });
+});
