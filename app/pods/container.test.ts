@@ -271,3 +271,19 @@ describe('listeners, watch and rebuilds', () => {
     expect(container.read(adapter)).toBe('fake');
   });
 });
+
+describe('pods read before anyone watches them', () => {
+  it('are kept through a grace period, so a screen that starts watching late still gets the same one', () => {
+    const counterPod = controllerPod('counterPod', () => new Counter());
+    const container = new PodContainer({ unwatchedGraceMs: 1000 });
+    const read = container.controller(counterPod);
+    vi.advanceTimersByTime(999);
+    container.listen(counterPod, () => {});
+    expect(container.controller(counterPod)).toBe(read);
+
+    const other = controllerPod('other', () => new Counter());
+    const dropped = container.controller(other);
+    vi.advanceTimersByTime(1000);
+    expect(dropped.disposedCalls).toBe(1);
+  });
+});

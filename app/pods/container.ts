@@ -31,6 +31,12 @@ export interface ContainerOptions {
    * comes back in the same tick (StrictMode, a page transition remounting a screen) keeps the pod.
    */
   readonly schedule?: (task: () => void) => void;
+  /**
+   * How long a pod that was only read, never watched, is kept. A screen reads its pods while it
+   * renders and starts watching them at its commit, which a time-sliced render may put many tasks
+   * later; dropping the pod before then would build its controller (and its requests) twice.
+   */
+  readonly unwatchedGraceMs?: number;
 }
 
 /** Every element gets a version from one counter, so a rebuilt pod never repeats an old version. */
@@ -49,6 +55,8 @@ class Element {
   disposed = false;
   disposalScheduled = false;
   building = false;
+  /** Has had a watcher at some point. */
+  watched = false;
 
   constructor(readonly pod: AnyPod) {}
 }
@@ -58,10 +66,12 @@ export class PodContainer implements Reader {
   private readonly families = new Map<object, Map<unknown, Element>>();
   private readonly overrides = new Map<AnyPod, Override['create']>();
   private readonly schedule: (task: () => void) => void;
+  private readonly unwatchedGraceMs: number;
 
   constructor(options: ContainerOptions = {}) {
     for (const o of options.overrides ?? []) this.overrides.set(o.pod, o.create);
     this.schedule = options.schedule ?? ((task) => setTimeout(task, 0));
+    this.unwatchedGraceMs = options.unwatchedGraceMs ?? 2000;
   }
 
   read<P extends AnyPod>(pod: P): ValueOf<P> {
@@ -109,6 +119,7 @@ export class PodContainer implements Reader {
     // Each subscription is its own entry, even when the same function subscribes twice.
     const entry: Listener = (next, previous) => listener(next as ValueOf<P>, previous as ValueOf<P>);
     element.listeners.add(entry);
+    element.watched = true;
     element.disposalScheduled = false;
     if (options.fireImmediately) listener(element.value as ValueOf<P>, undefined);
     let active = true;
@@ -296,11 +307,13 @@ export class PodContainer implements Reader {
   private scheduleDisposal(element: Element): void {
     if (element.pod.keepAlive || element.disposed || element.disposalScheduled) return;
     element.disposalScheduled = true;
-    this.schedule(() => {
+    const check = () => {
       if (!element.disposalScheduled) return;
       element.disposalScheduled = false;
       if (element.listeners.size === 0 && !element.disposed) this.disposeElement(element);
-    });
+    };
+    if (element.watched) this.schedule(check);
+    else setTimeout(check, this.unwatchedGraceMs);
   }
 
   private disposeElement(element: Element): void {

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 
@@ -62,10 +62,13 @@ export function MyApp() {
             // The outlet reads its children as routes: no empty slots among them.
             const Screen = screens[name];
             if (!Screen) return [];
+            // The page exists at once, for the router's transition; a screen that loads late fills it.
             const page = (
-              <Suspense fallback={<IonPage />}>
-                <Screen />
-              </Suspense>
+              <IonPage>
+                <Suspense fallback={<IonSpinner className="route-loading" />}>
+                  <Screen />
+                </Suspense>
+              </IonPage>
             );
             return [<Route key={name} path={path} element={page} />];
           })}

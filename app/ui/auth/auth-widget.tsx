@@ -1,5 +1,4 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
-import { IonPage } from '@ionic/react';
 
 import { authControllerPod } from '../../controllers/auth-controller';
 import { usePod } from '../../pods';
@@ -48,9 +47,9 @@ export function AuthWidget() {
   );
 
   return (
-    <IonPage>
+    <>
       {layer(screen, leaving ? 'entering' : 'still')}
       {leaving && leaving !== screen && layer(leaving, 'leaving')}
-    </IonPage>
+    </>
   );
 }

@@ -102,7 +102,9 @@ export function VirtualGrid<T>({
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = Math.ceil(items.length / geometry.columns);
   const { first, last } = visibleRows(view.top, view.height || 800, geometry.rowHeight, rows);
-  const lastIndex = width > 0 ? Math.min(items.length - 1, (last + 1) * geometry.columns - 1) : -1;
+  // Tiles are built before the viewport is measured, but only a measured build counts as "built".
+  const lastIndex =
+    width > 0 && view.height > 0 ? Math.min(items.length - 1, (last + 1) * geometry.columns - 1) : -1;
 
   useEffect(() => {
     if (lastIndex >= 0) onBuilt?.(lastIndex);

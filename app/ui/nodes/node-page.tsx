@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -24,6 +23,8 @@ import type { TabItem } from '../../models/item/tab-item';
 import type { Node } from '../../models/node/node';
 import { errorText, useContainer, usePod, usePodController } from '../../pods';
 import { useL10n } from '../hooks';
+import { NodeChart } from './node-chart';
+import { NodeForecast } from './node-forecast';
 import { NodeGauges } from './node-gauges';
 import './node-page.css';
 
@@ -82,7 +83,7 @@ function TabPages({ tabs, index }: { tabs: TabItem[]; index: number }) {
   );
 }
 
-/** One node: its latest measurements, history and, for weather stations, the forecast. */
+/** One node: its latest measurements, history and, for weather stations, the forecast. Its route gives it its page. */
 export function NodePage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
@@ -100,18 +101,18 @@ export function NodePage() {
 
   if (state.status === 'loading')
     return (
-      <IonPage>
+      <>
         <IonContent>
           <div className="node-page__center">
             <IonSpinner />
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
 
   if (state.status === 'error')
     return (
-      <IonPage>
+      <>
         <IonHeader className="ion-no-border">
           <IonToolbar>{backButton}</IonToolbar>
         </IonHeader>
@@ -123,14 +124,17 @@ export function NodePage() {
             </IonButton>
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
 
   const node = state.value;
   const { lat, lng } = node;
-  const tabs = nodeTabs(node, l10n, { charts: null, forecast: null });
+  const tabs = nodeTabs(node, l10n, {
+    charts: <NodeChart node={node} />,
+    forecast: <NodeForecast node={node} />,
+  });
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           {backButton}
@@ -149,6 +153,6 @@ export function NodePage() {
         <TabBar tabs={tabs} index={tab} onChange={setTab} />
       </IonHeader>
       <TabPages tabs={tabs} index={tab} />
-    </IonPage>
+    </>
   );
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+
+import { chartXaxisDate, forecastXaxisDate, visibleAxes } from './chart-axis';
+
+describe('chartXaxisDate', () => {
+  // Built from local fields, so the labels hold in any time zone.
+  const x = new Date(2024, 5, 5, 14, 7).getTime();
+
+  it.each([
+    ['Daily', 'en', '14:07'],
+    ['Daily', 'el', '14:07'],
+    ['Monthly', 'en', '05.Jun'],
+    ['Yearly', 'en', '05.Jun'],
+    ['Monthly', 'el', '05.Ιουν'],
+    ['Yearly', 'el', '05.Ιουν'],
+  ] as const)('labels a %s point in %s as %s', (period, language, label) => {
+    expect(chartXaxisDate(x, language, period)).toBe(label);
+  });
+
+  it('labels a forecast step, given in seconds, by its local hour and minute', () => {
+    expect(forecastXaxisDate(new Date(2024, 5, 5, 21, 0).getTime() / 1000)).toBe('21:00');
+  });
+});
+
+describe('visibleAxes', () => {
+  it.each([
+    ['three series shown', [true, true, true], [false, false, false]],
+    ['one of three hidden', [true, false, true], [true, false, true]],
+    ['two of three hidden', [false, false, true], [false, false, false]],
+    ['all hidden', [false, false, false], [false, false, false]],
+    ['two series, both shown', [true, true], [true, true]],
+  ])('%s', (_, selected, axes) => {
+    expect(visibleAxes(selected)).toEqual(axes);
+  });
+
+  it('shows the one axis two shown series of the same unit share', () => {
+    expect(visibleAxes([true, true, false], [0, 0, 2])).toEqual([true, false, false]);
+  });
+});

@@ -1,0 +1,25 @@
+import { Suspense, lazy } from 'react';
+import { IonSpinner } from '@ionic/react';
+
+import type { ChartCanvasProps } from './node-chart-canvas';
+import './node-chart.css';
+
+// ECharts is large: it loads when a chart is first shown, not with the app.
+const ChartCanvas = lazy(() => import('./node-chart-canvas'));
+
+export function CentredSpinner() {
+  return (
+    <div className="node-chart__centre">
+      <IonSpinner />
+    </div>
+  );
+}
+
+/** The chart with its legend; a spinner until the chart module has arrived. */
+export function LazyChartCanvas(props: ChartCanvasProps) {
+  return (
+    <Suspense fallback={<CentredSpinner />}>
+      <ChartCanvas {...props} />
+    </Suspense>
+  );
+}
