@@ -100,13 +100,10 @@ test.describe('node charts', () => {
     await page.locator('.node-chart__chip').click();
     const picker = page.locator('ion-modal.node-chart__date-dialog ion-datetime');
     await expect(picker).toBeVisible();
-    const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
-    await picker
-      .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
-      .first()
-      .click();
+    const targetDay = date === 1 ? 2 : 1;
+    await picker.locator(`button[data-day="${targetDay}"][data-month="${month}"]`).first().click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    const expectedDay = `${target.getFullYear()}-${String(target.getMonth() + 1).padStart(2, '0')}-${String(target.getDate()).padStart(2, '0')}`;
+    const expectedDay = ymd(year, month, targetDay);
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('day')).toBe(expectedDay);
     expect(seriesQueries(requests).at(-1)?.get('period')).toBe('monthly');
   });
