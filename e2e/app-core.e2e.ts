@@ -131,3 +131,38 @@ test.describe('settings', () => {
     await expect(page.getByRole('tab')).toHaveCount(3);
   });
 });
+
+test.describe('server labels', () => {
+  // An empty text field shows its (translated) title as the input's hint.
+  const titleField = (page: import('@playwright/test').Page) =>
+    page.locator('ion-modal.filter-page input').first();
+
+  test('translate server texts in both languages once the table loads', async ({ page, demo }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(titleField(page)).toHaveAttribute('placeholder', 'Τίτλος');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab').nth(2).click();
+    await page.getByText('Γλώσσα', { exact: true }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('tab').nth(0).click();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(titleField(page)).toHaveAttribute('placeholder', 'Title');
+  });
+
+  test('leave them untranslated, and everything working, when the table cannot load', async ({
+    page,
+    demo,
+  }) => {
+    await page.route('**/api/language/labels/all', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }),
+    );
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await expect(page.locator('.node-container').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    // The server's own caption, as it sent it.
+    await expect(titleField(page)).toHaveAttribute('placeholder', 'Title');
+  });
+});
