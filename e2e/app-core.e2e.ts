@@ -69,8 +69,12 @@ test.describe('sign-in', () => {
     await signInThroughForm(page, demo.account);
     await expect(page.getByRole('tab')).toHaveCount(3);
     await demo.control.revokeTokens();
-    // The dashboard's first build loads the label table: that request meets the revoked token.
+    let loads = 0;
+    page.on('load', () => loads++);
+    // The dashboard's first build loads the label table: that request meets the revoked token, the app
+    // signs out and restarts itself, so the reload is followed by one more page load.
     await page.reload();
+    await expect.poll(() => loads).toBe(2);
     await expect(page.locator('.login-form__submit')).toBeVisible();
     const stored = await readStoredSettings(page);
     expect(stored.protected).toEqual({});
