@@ -50,6 +50,8 @@ test.describe('node page', () => {
     await expect(page.locator('.node-page__title')).toHaveText(title!);
     await demo.control.faults();
     await expect(page.locator('ion-segment-button')).toHaveCount(2);
+    // Shown for real: Ionic keeps a page it never finished bringing in at opacity 0.
+    await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   });
 
   test('weather stations get the forecast tab, other nodes two tabs', async ({ page, demo }) => {

@@ -20,6 +20,7 @@ import { usePod } from '../../pods';
 import { AppRoutes } from '../../routes/app-routes';
 import { VirtualGrid } from '../elements/virtual-grid';
 import { FilterButton } from '../filters/filter-button';
+import { NodesMapPage } from '../map/nodes-map-page';
 import { useScanQRPage } from '../scan/scan-qr-modal';
 import { useL10n } from '../hooks';
 import { NodeContainer } from './node-container';
@@ -78,6 +79,7 @@ export function NodesPage() {
   const list = usePod(nodeListPod);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [mapOpen, setMapOpen] = useState(false);
   const { items, nextPageKey, error, loading } = list.pagingState;
   const [openScanner, scanPage] = useScanQRPage((code) => {
     if (code.text !== null) void list.getNodesByQR(code.text);
@@ -115,7 +117,7 @@ export function NodesPage() {
             <IonButton aria-label="QR" onClick={openScanner}>
               <IonIcon slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
-            <IonButton aria-label="Map" className="nodes-page__map">
+            <IonButton aria-label="Map" className="nodes-page__map" onClick={() => setMapOpen(true)}>
               <IonIcon slot="icon-only" icon={mapOutline} />
             </IonButton>
             <FilterButton filterPod={nodeFiltersPod} onSearch={() => list.getData()} />
@@ -156,6 +158,7 @@ export function NodesPage() {
         </div>
       </IonContent>
       {scanPage}
+      <NodesMapPage isOpen={mapOpen} onClose={() => setMapOpen(false)} />
     </>
   );
 }
