@@ -12,6 +12,7 @@ import { fakeServerContainer } from '../testing/http';
 import type { FakeRoute, SentRequest } from '../testing/http';
 import { NO_DEVICE_FOUND, nodeRepository } from './node-repository';
 import type { NodeRepository } from './node-repository';
+import { forecastStepJson } from '../testing/forecast';
 
 const meta = { current_page: 1, from: 1, last_page: 2, per_page: 20, to: 20, total: 25 };
 const node = (id: number, devEui: string | null = null) => ({ id, title: `Node ${id}`, dev_eui: devEui });
@@ -276,25 +277,7 @@ describe('NodeRepository.getForecast', () => {
   it('asks for the node and the whole local calendar day of the date', async () => {
     const { repository, sent } = setup({
       'GET /api/node_data/weather_forecast_series': () => ({
-        json: [
-          {
-            dt: 1718874000,
-            main: {
-              temp: 27,
-              feels_like: 28,
-              temp_min: 26,
-              temp_max: 27,
-              pressure: 1012,
-              sea_level: 1012,
-              grnd_level: 1003,
-              humidity: 48,
-              temp_kf: 0,
-            },
-            weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
-            clouds: { all: 0 },
-            wind: { speed: 3.6, deg: 310, gust: 5.1 },
-          },
-        ],
+        json: [forecastStepJson(1718874000)],
       }),
     });
     const steps = await repository.getForecast(42, new Date(2024, 5, 20, 15, 30));

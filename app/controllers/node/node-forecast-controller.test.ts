@@ -2,28 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServerContainer } from '../../testing/http';
 import type { FakeAnswer, FakeRoute } from '../../testing/http';
+import { forecastStepJson } from '../../testing/forecast';
 import { openMemoryPrefs } from '../../testing/prefs';
 import { forecastPod } from './node-forecast-controller';
 
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const step = (dt: number) => ({
-  dt,
-  main: {
-    temp: 27.3,
-    feels_like: 28,
-    temp_min: 26.1,
-    temp_max: 27.3,
-    pressure: 1012,
-    sea_level: 1012,
-    grnd_level: 1003,
-    humidity: 48,
-    temp_kf: 1.2,
-  },
-  weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
-  clouds: { all: 0 },
-  wind: { speed: 3.6, deg: 310, gust: 5.1 },
-});
+const step = (dt: number) => forecastStepJson(dt);
 
 /** The steps of the asked day, one every three hours from its start. */
 const forecastOfDay: FakeRoute = ({ url }) => {

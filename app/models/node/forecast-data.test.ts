@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { ForecastData } from './forecast-data';
+import { forecastStepJson } from '../../testing/forecast';
 
-const step = {
-  dt: 1718874000,
-  main: {
-    temp: 27.3,
-    feels_like: 28,
-    temp_min: 26.1,
-    temp_max: 27.3,
-    pressure: 1012,
-    sea_level: 1012,
-    grnd_level: 1003,
-    humidity: 48,
-    temp_kf: 1.2,
-  },
+const step = forecastStepJson(1718874000, {
   weather: [{ id: 500, main: 'Rain', description: 'light rain', icon: '10d' }],
   clouds: { all: 40 },
-  wind: { speed: 3.6, deg: 310, gust: 5.1 },
   rain: { '3h': 0.42 },
   visibility: 10000,
-};
+});
 
 describe('ForecastData.fromJson', () => {
   it('reads a step with its parts', () => {
