@@ -127,9 +127,7 @@ export const nodeList = {
       await signIn(visit.page, server.url);
       const visitCdp = await visit.context.newCDPSession(visit.page);
       const livePods = () => visit.page.evaluate(() => window.__veltarisPods.livePods());
-      const podsBefore = await livePods();
-      const heapBefore = await heapUsed(visitCdp);
-      for (let i = 0; i < VISITS; i++) {
+      const openAndClose = async (i) => {
         await visit.page
           .locator('.node-container')
           .nth(i % 6)
@@ -137,24 +135,35 @@ export const nodeList = {
         await visit.page.locator('ion-segment-button').first().waitFor();
         await visit.page.goBack();
         await visit.page.locator('.node-page__title').waitFor({ state: 'detached' });
-      }
+      };
+      const podsBefore = await livePods();
+      const heapBefore = await heapUsed(visitCdp);
+      // The first visit loads and compiles the node page's code; the heap after it is the baseline.
+      await openAndClose(0);
+      const heapWarm = await heapUsed(visitCdp);
+      for (let i = 1; i < VISITS; i++) await openAndClose(i);
       // Pods of a closed page go one macrotask after their last watcher.
       await visit.page.waitForTimeout(500);
       const heapAfter = await heapUsed(visitCdp);
       const podsAfter = await livePods();
-      const leftover = podsAfter.filter((name) => !podsBefore.includes(name));
+      const known = new Set(podsBefore.map((pod) => pod.name));
+      const leftover = podsAfter.filter((pod) => !known.has(pod.name));
+      const leaked = leftover.filter((pod) => !pod.keepAlive).map((pod) => pod.name);
       const visits = {
         visits: VISITS,
         heapBeforeMB: +(heapBefore / 2 ** 20).toFixed(2),
+        heapAfterFirstVisitMB: +(heapWarm / 2 ** 20).toFixed(2),
         heapAfterMB: +(heapAfter / 2 ** 20).toFixed(2),
         livePodsBefore: podsBefore.length,
         livePodsAfter: podsAfter.length,
-        leftoverPods: leftover,
+        keptForTheRun: leftover.filter((pod) => pod.keepAlive).map((pod) => pod.name),
+        leakedAutoDisposedPods: leaked,
       };
       console.log(
-        `${VISITS} node page visits: JS heap ${visits.heapBeforeMB} → ${visits.heapAfterMB} MB, ` +
-          `live pods ${visits.livePodsBefore} → ${visits.livePodsAfter}` +
-          (leftover.length ? ` (left over: ${leftover.join(', ')})` : ''),
+        `${VISITS} node page visits: JS heap ${visits.heapBeforeMB} MB, ${visits.heapAfterFirstVisitMB} MB after the ` +
+          `first, ${visits.heapAfterMB} MB after all; live pods ${visits.livePodsBefore} → ${visits.livePodsAfter} ` +
+          `(${visits.keptForTheRun.length} kept for the run by design, ${leaked.length} auto-disposed left over` +
+          `${leaked.length ? `: ${leaked.join(', ')}` : ''})`,
       );
       await visit.context.close();
       return { grid, visits };

@@ -12,6 +12,8 @@ import {
   pod,
 } from './index';
 
+const names = (container: PodContainer) => container.livePods().map((pod) => pod.name);
+
 class Counter extends StateController<number> {
   disposedCalls = 0;
   constructor(start = 0) {
@@ -55,7 +57,7 @@ describe('auto-dispose', () => {
     expect(controller.disposedCalls).toBe(0); // not within the same tick
     vi.runAllTimers();
     expect(controller.disposedCalls).toBe(1);
-    expect(container.livePods()).toEqual([]);
+    expect(names(container)).toEqual([]);
     expect(container.controller(counterPod)).not.toBe(controller);
   });
 
@@ -84,7 +86,7 @@ describe('auto-dispose', () => {
     const stop = container.listen(kept, () => {});
     stop();
     vi.runAllTimers();
-    expect(container.livePods()).toEqual(['kept']);
+    expect(names(container)).toEqual(['kept']);
     expect(container.read(readOnly)).toBe(3);
     expect(container.read(kept)).toBe(2);
   });
@@ -97,7 +99,7 @@ describe('auto-dispose', () => {
     stopA();
     stopA();
     vi.runAllTimers();
-    expect(container.livePods()).toEqual(['counterPod']);
+    expect(names(container)).toEqual(['counterPod']);
   });
 });
 
@@ -128,7 +130,7 @@ describe('families', () => {
     vi.runAllTimers();
     expect(first.disposedCalls).toBe(1);
     expect(container.read(counters(2))).toBe(3);
-    expect(container.livePods().sort()).toEqual(['byRecord(#7)', 'byRecord(#7)', 'counters(2)']);
+    expect(names(container).sort()).toEqual(['byRecord(#7)', 'byRecord(#7)', 'counters(2)']);
   });
 });
 
@@ -182,7 +184,7 @@ describe('futures', () => {
     const container = new PodContainer();
     const waiting = container.future(unwatched);
     vi.runAllTimers();
-    expect(container.livePods()).toEqual(['unwatched']);
+    expect(names(container)).toEqual(['unwatched']);
     load.resolve(5);
     await expect(waiting).resolves.toBe(5);
   });
@@ -217,7 +219,7 @@ describe('listeners, watch and rebuilds', () => {
     const seen: number[] = [];
     const stop = container.listen(doubled, (v) => seen.push(v));
     vi.runAllTimers();
-    expect(container.livePods().sort()).toEqual(['doubled', 'source']);
+    expect(names(container).sort()).toEqual(['doubled', 'source']);
 
     container.set(source, 5);
     expect(container.read(doubled)).toBe(10);
@@ -228,7 +230,7 @@ describe('listeners, watch and rebuilds', () => {
     vi.runAllTimers();
     vi.runAllTimers();
     expect(cleanups).toEqual(['doubled 1', 'doubled 5']);
-    expect(container.livePods()).toEqual([]);
+    expect(names(container)).toEqual([]);
   });
 
   it('runs clean-ups in reverse order and disposes the controller on invalidate while watched', () => {
@@ -262,7 +264,7 @@ describe('listeners, watch and rebuilds', () => {
     const selfish: ReturnType<typeof pod<number>> = pod('selfish', (ref) => ref.watch(selfish) + 1);
     const container = new PodContainer();
     expect(() => container.read(selfish)).toThrow('Pod selfish depends on itself');
-    expect(container.livePods()).toEqual([]);
+    expect(names(container)).toEqual([]);
   });
 
   it('uses an override in place of the pod', () => {

@@ -156,11 +156,11 @@ export class PodContainer implements Reader {
     return element.version;
   }
 
-  /** Names of the pods alive right now (the benchmark counts them to find leaks). */
-  livePods(): string[] {
-    const names = [...this.plain.values()].map((e) => e.pod.name);
-    for (const members of this.families.values()) for (const e of members.values()) names.push(e.pod.name);
-    return names;
+  /** Names of the pods alive right now, with whether they are kept for the run (leak hunting). */
+  livePods(): { name: string; keepAlive: boolean }[] {
+    const elements = [...this.plain.values()];
+    for (const members of this.families.values()) elements.push(...members.values());
+    return elements.map((e) => ({ name: e.pod.name, keepAlive: e.pod.keepAlive }));
   }
 
   /** Drops every pod, keep-alive ones included. */

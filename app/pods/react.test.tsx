@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PodContainer, PodScope, StateController, controllerPod, family, usePod } from './index';
 
+const names = (container: PodContainer) => container.livePods().map((pod) => pod.name);
+
 class Counter extends StateController<number> {
   static disposed = 0;
   increment() {
@@ -54,7 +56,7 @@ describe('usePod', () => {
     act(() => hide());
     act(() => vi.runAllTimers());
     expect(Counter.disposed).toBe(1);
-    expect(container.livePods()).toEqual([]);
+    expect(names(container)).toEqual([]);
   });
 
   it('moves to another member when the key changes and drops the old one', () => {
@@ -71,6 +73,6 @@ describe('usePod', () => {
     );
     act(() => vi.runAllTimers());
     expect(screen.getByTestId('c2').textContent).toBe('20');
-    expect(container.livePods()).toEqual(['counters(2)']);
+    expect(names(container)).toEqual(['counters(2)']);
   });
 });
