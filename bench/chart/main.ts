@@ -6,7 +6,7 @@ import 'uplot/dist/uPlot.min.css';
 import { chartXaxisDate } from '../../app/extensions/chart-axis';
 import { ChartData } from '../../app/models/node/chart-data';
 import { KeyPath } from '../../app/models/node/keypath';
-import { RAIN_COLOR, chartOption, nodeChartSpec } from '../../app/ui/nodes/chart-options';
+import { RAIN_COLOR, chartOption, nodeChartModel } from '../../app/ui/nodes/chart-options';
 import { createChart } from '../../app/ui/nodes/node-chart-canvas';
 
 export type Library = 'echarts' | 'uplot';
@@ -34,7 +34,7 @@ const readSeries = (bodies: readonly string[]) => bodies.map((body) => JSON.pars
 /** Resolves after the next frame has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** The app's path: points aligned by index with the first series, the chart spec, the full option. */
+/** The app's path: points aligned by index with the first series, the chart model, the full option. */
 function drawEcharts(bodies: readonly string[], element: HTMLElement): Promise<void> {
   const series = readSeries(bodies);
   const points = series[0]!.map(
@@ -44,7 +44,7 @@ function drawEcharts(bodies: readonly string[], element: HTMLElement): Promise<v
         keyPaths.map((keyPath, p) => ({ keyPath, value: series[p]?.[index]?.[1] ?? null })),
       ),
   );
-  const spec = nodeChartSpec(
+  const model = nodeChartModel(
     points,
     (keyPath) => keyPath.title,
     (x) => chartXaxisDate(x, 'en', 'Yearly'),
@@ -53,7 +53,7 @@ function drawEcharts(bodies: readonly string[], element: HTMLElement): Promise<v
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()));
   chart.setOption(
     chartOption(
-      spec,
+      model,
       keyPaths.map(() => true),
       { text: '#000', axis: '#9e9e9e', surface: '#fff' },
     ),

@@ -227,13 +227,13 @@ export function generateFleet(seed: number, size: number, now: Date): FleetNode[
     const data: Record<string, unknown> | null = lastSeen === null ? null : {};
     const attributes: FleetAttribute[] = [];
     let alarmRaised = !alarm;
-    for (const spec of type.attributes) {
-      const quantity = quantityById(spec.quantityId);
+    for (const blueprint of type.attributes) {
+      const quantity = quantityById(blueprint.quantityId);
       attributeId += 1;
       const attribute: FleetAttribute = {
         id: attributeId,
         quantity,
-        keyPath: spec.keyPath,
+        keyPath: blueprint.keyPath,
         min: type.numericRange ? quantity.min : String(quantity.min),
         max: type.numericRange ? quantity.max : String(quantity.max),
         upperThreshold: null,
@@ -244,7 +244,7 @@ export function generateFleet(seed: number, size: number, now: Date): FleetNode[
       if (data === null || lastSeen === null || (position === null && quantity.chartable === false)) continue;
 
       const value = reported(quantity, reading(quantity.name, site, lastSeen.getTime()));
-      setPath(data, spec.keyPath, value);
+      setPath(data, blueprint.keyPath, value);
       if (!gaugeCandidate(attribute) || value === 0) continue;
 
       const step = 10 ** -quantity.decimals;

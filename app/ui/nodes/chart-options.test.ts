@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ChartData } from '../../models/node/chart-data';
 import { ForecastData } from '../../models/node/forecast-data';
 import { KeyPath } from '../../models/node/keypath';
-import { RAIN_COLOR, chartOption, forecastChartSpec, nodeChartSpec, selectionOption } from './chart-options';
+import {
+  RAIN_COLOR,
+  chartOption,
+  forecastChartModel,
+  nodeChartModel,
+  selectionOption,
+} from './chart-options';
 
 const air = new KeyPath('sensors.air_temperature', 'Air Temperature', '°C', 11);
 const soil = new KeyPath('sensors.soil_temperature', 'Soil Temperature', '°C', 12);
@@ -22,26 +28,26 @@ const points = [
     { keyPath: rain, value: null },
   ]),
 ];
-const spec = nodeChartSpec(
+const model = nodeChartModel(
   points,
   (keyPath) => keyPath.title.toUpperCase(),
   (x) => `t${x}`,
 );
 const colors = { text: '#000', axis: '#9e9e9e', surface: '#fff' };
 
-describe('nodeChartSpec', () => {
+describe('nodeChartModel', () => {
   it('draws rain as columns and the rest as splines, named through the translator, with gaps kept', () => {
-    expect(spec.categories).toEqual(['t1000', 't2000']);
-    expect(spec.series.map(({ name, kind }) => [name, kind])).toEqual([
+    expect(model.categories).toEqual(['t1000', 't2000']);
+    expect(model.series.map(({ name, kind }) => [name, kind])).toEqual([
       ['AIR TEMPERATURE', 'spline'],
       ['SOIL TEMPERATURE', 'spline'],
       ['RAIN', 'column'],
     ]);
-    expect(spec.series[2]).toMatchObject({ color: RAIN_COLOR, values: [0.4, null] });
+    expect(model.series[2]).toMatchObject({ color: RAIN_COLOR, values: [0.4, null] });
   });
 
   it('binds series of one unit to the first axis of that unit', () => {
-    expect(spec.series.map((series) => series.axis)).toEqual([0, 0, 2]);
+    expect(model.series.map((series) => series.axis)).toEqual([0, 0, 2]);
   });
 });
 
@@ -50,7 +56,7 @@ describe('chartOption and selectionOption', () => {
     (option.yAxis as { show: boolean; position: string }[]).map(({ show, position }) => [show, position]);
 
   it('shows the axes of exactly two shown series, one on each side, with their units', () => {
-    const option = chartOption(spec, [true, false, true], colors);
+    const option = chartOption(model, [true, false, true], colors);
     expect(axes(option)).toEqual([
       [true, 'left'],
       [false, 'right'],
@@ -65,12 +71,12 @@ describe('chartOption and selectionOption', () => {
   });
 
   it('shows no axis for three shown series, nor for two that share one axis', () => {
-    expect(axes(selectionOption(spec, [true, true, true])).map(([show]) => show)).toEqual([
+    expect(axes(selectionOption(model, [true, true, true])).map(([show]) => show)).toEqual([
       false,
       false,
       false,
     ]);
-    expect(axes(selectionOption(spec, [true, true, false]))).toEqual([
+    expect(axes(selectionOption(model, [true, true, false]))).toEqual([
       [true, 'left'],
       [false, 'right'],
       [false, 'right'],
@@ -78,7 +84,7 @@ describe('chartOption and selectionOption', () => {
   });
 });
 
-describe('forecastChartSpec', () => {
+describe('forecastChartModel', () => {
   it('draws the four series in order and leaves no column for a step without rain', () => {
     const step = (dt: number, rain?: number) =>
       ForecastData.fromJson({
@@ -99,7 +105,7 @@ describe('forecastChartSpec', () => {
         wind: { speed: 2.5, deg: 0, gust: 3 },
         ...(rain === undefined ? {} : { rain: { '3h': rain } }),
       });
-    const forecast = forecastChartSpec(
+    const forecast = forecastChartModel(
       [step(0, 1.2), step(10_800)],
       ['Θερμοκρασία', 'Υγρασία', 'Ταχύτητα ανέμου', 'Βροχή'],
       ['°C', '%RH', 'm/s', 'mm'],

@@ -1,6 +1,6 @@
 /*
- * What the node charts draw, as plain data (a ChartSpec), and the ECharts options that draw it. Pure
- * functions with type-only ECharts imports, so the screens can build a spec before the chart module
+ * What the node charts draw, as plain data (a ChartModel), and the ECharts options that draw it. Pure
+ * functions with type-only ECharts imports, so the screens can build a model before the chart module
  * has loaded, and the benchmark draws with exactly the options the app uses.
  */
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
@@ -18,7 +18,7 @@ export type ChartOption = ComposeOption<
 
 export type SeriesKind = 'spline' | 'line' | 'column';
 
-export interface SeriesSpec {
+export interface SeriesModel {
   /** Legend name, already translated; also what the legend selection is keyed by. */
   readonly name: string;
   readonly kind: SeriesKind;
@@ -32,9 +32,9 @@ export interface SeriesSpec {
   readonly values: readonly (number | null)[];
 }
 
-export interface ChartSpec {
+export interface ChartModel {
   readonly categories: readonly string[];
-  readonly series: readonly SeriesSpec[];
+  readonly series: readonly SeriesModel[];
   /** The forecast draws its axis lines and labels every step; the history leaves both to the chart. */
   readonly style: 'history' | 'forecast';
 }
@@ -67,13 +67,13 @@ const PALETTE = [
 ];
 
 /** The series of a node's history: one per key path of the first point, rain as columns. */
-export function nodeChartSpec(
+export function nodeChartModel(
   points: readonly ChartData[],
   nameOf: (keyPath: KeyPath) => string,
   label: (x: number) => string,
-): ChartSpec {
+): ChartModel {
   const keyPaths = points[0]?.yList.map((entry) => entry.keyPath) ?? [];
-  const series = keyPaths.map((keyPath, index): SeriesSpec => {
+  const series = keyPaths.map((keyPath, index): SeriesModel => {
     const rain = keyPath.keyPath.includes('rain');
     return {
       name: nameOf(keyPath),
@@ -89,12 +89,12 @@ export function nodeChartSpec(
 }
 
 /** The four forecast series; `names` are the translated labels, `units` their units, in the same order. */
-export function forecastChartSpec(
+export function forecastChartModel(
   steps: readonly ForecastData[],
   names: readonly string[],
   units: readonly string[],
-): ChartSpec {
-  const columns: readonly Pick<SeriesSpec, 'kind' | 'color' | 'dash' | 'values'>[] = [
+): ChartModel {
+  const columns: readonly Pick<SeriesModel, 'kind' | 'color' | 'dash' | 'values'>[] = [
     { kind: 'spline', color: '#E57373', values: steps.map((step) => step.main.temp) },
     { kind: 'line', color: '#90CAF9', dash: [15, 3, 3, 3], values: steps.map((step) => step.main.humidity) },
     { kind: 'spline', color: '#9E9E9E', values: steps.map((step) => step.wind.speed) },
@@ -113,15 +113,15 @@ export function forecastChartSpec(
 }
 
 /** The legend's selection, by series name. */
-function legendSelection(spec: ChartSpec, selected: readonly boolean[]): Record<string, boolean> {
-  return Object.fromEntries(spec.series.map((series, i) => [series.name, selected[i] ?? true]));
+function legendSelection(model: ChartModel, selected: readonly boolean[]): Record<string, boolean> {
+  return Object.fromEntries(model.series.map((series, i) => [series.name, selected[i] ?? true]));
 }
 
 /** Which value axes show, the first visible one on the left and the second on the right. */
-function axisPlacement(spec: ChartSpec, selected: readonly boolean[]) {
+function axisPlacement(model: ChartModel, selected: readonly boolean[]) {
   const visible = visibleAxes(
     selected,
-    spec.series.map((series) => series.axis),
+    model.series.map((series) => series.axis),
   );
   const left = visible.indexOf(true);
   return visible.map((show, axis) => ({
@@ -131,24 +131,28 @@ function axisPlacement(spec: ChartSpec, selected: readonly boolean[]) {
 }
 
 /** What changes when the legend hides or shows a series: a small update instead of a fresh draw. */
-export function selectionOption(spec: ChartSpec, selected: readonly boolean[]): ChartOption {
-  return { legend: { selected: legendSelection(spec, selected) }, yAxis: axisPlacement(spec, selected) };
+export function selectionOption(model: ChartModel, selected: readonly boolean[]): ChartOption {
+  return { legend: { selected: legendSelection(model, selected) }, yAxis: axisPlacement(model, selected) };
 }
 
 /** The whole chart, for a fresh draw of new data or after a change of theme. */
-export function chartOption(spec: ChartSpec, selected: readonly boolean[], colors: ChartColors): ChartOption {
-  const forecast = spec.style === 'forecast';
-  const placement = axisPlacement(spec, selected);
+export function chartOption(
+  model: ChartModel,
+  selected: readonly boolean[],
+  colors: ChartColors,
+): ChartOption {
+  const forecast = model.style === 'forecast';
+  const placement = axisPlacement(model, selected);
   const thinLine = { show: forecast, lineStyle: { width: 0.1, color: colors.axis } };
   const barsOn = (axis: number) =>
-    spec.series.some((series) => series.axis === axis && series.kind === 'column');
+    model.series.some((series) => series.axis === axis && series.kind === 'column');
   return {
     // Large histories redraw at once: no animation, and lines thinned to what the width can show.
     animation: false,
     textStyle: { color: colors.text },
     grid: { left: 8, right: 8, top: 16, bottom: 8 },
     // The legend is drawn by the screen; this one only keeps which series are shown.
-    legend: { show: false, selected: legendSelection(spec, selected) },
+    legend: { show: false, selected: legendSelection(model, selected) },
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'line', lineStyle: { color: colors.axis } },
@@ -161,12 +165,12 @@ export function chartOption(spec: ChartSpec, selected: readonly boolean[], color
     },
     xAxis: {
       type: 'category',
-      data: [...spec.categories],
+      data: [...model.categories],
       axisLine: forecast ? thinLine : { lineStyle: { color: colors.axis } },
       axisTick: { show: false },
       axisLabel: { color: colors.text, hideOverlap: true, ...(forecast ? { interval: 0 } : {}) },
     },
-    yAxis: spec.series.map((series, axis) => ({
+    yAxis: model.series.map((series, axis) => ({
       type: 'value',
       ...placement[axis],
       // Columns stand on zero; lines use the range of their values.
@@ -176,11 +180,11 @@ export function chartOption(spec: ChartSpec, selected: readonly boolean[], color
       splitLine: { lineStyle: { width: 0.1, color: colors.axis } },
       axisLabel: { color: colors.text, formatter: `{value}${series.unit}` },
     })),
-    series: spec.series.map((series) => seriesOption(series)),
+    series: model.series.map((series) => seriesOption(series)),
   };
 }
 
-function seriesOption(series: SeriesSpec): LineSeriesOption | BarSeriesOption {
+function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
   const common = {
     name: series.name,
     yAxisIndex: series.axis,

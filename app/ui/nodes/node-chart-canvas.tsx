@@ -11,7 +11,7 @@ import type { ECharts } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
 import { chartOption, selectionOption } from './chart-options';
-import type { ChartColors, ChartSpec } from './chart-options';
+import type { ChartColors, ChartModel } from './chart-options';
 import './node-chart-canvas.css';
 
 registerEcharts([LineChart, BarChart, GridComponent, LegendPlainComponent, TooltipComponent, CanvasRenderer]);
@@ -77,36 +77,36 @@ function useChartInstance(element: HTMLElement | null): ECharts | null {
 }
 
 export interface ChartCanvasProps {
-  readonly spec: ChartSpec;
-  /** One entry per series of the spec. */
+  readonly model: ChartModel;
+  /** One entry per series of the model. */
   readonly selected: readonly boolean[];
   /** The legend item of that series was tapped. */
   readonly onToggle: (index: number) => void;
 }
 
-export default function ChartCanvas({ spec, selected, onToggle }: ChartCanvasProps) {
+export default function ChartCanvas({ model, selected, onToggle }: ChartCanvasProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const chart = useChartInstance(element);
   const colors = useChartColors(element);
   // New data or another theme needs a fresh draw; a legend tap only a small update of the same chart.
-  const drawn = useRef<{ chart: ECharts; spec: ChartSpec; colors: ChartColors } | null>(null);
+  const drawn = useRef<{ chart: ECharts; model: ChartModel; colors: ChartColors } | null>(null);
 
   useEffect(() => {
     if (!chart || !colors) return;
     const last = drawn.current;
-    if (last && last.chart === chart && last.spec === spec && last.colors === colors) {
-      chart.setOption(selectionOption(spec, selected));
+    if (last && last.chart === chart && last.model === model && last.colors === colors) {
+      chart.setOption(selectionOption(model, selected));
     } else {
-      chart.setOption(chartOption(spec, selected, colors), { notMerge: true });
-      drawn.current = { chart, spec, colors };
+      chart.setOption(chartOption(model, selected, colors), { notMerge: true });
+      drawn.current = { chart, model, colors };
     }
-  }, [chart, spec, selected, colors]);
+  }, [chart, model, selected, colors]);
 
   return (
     <div className="chart-canvas">
       <div className="chart-canvas__plot" ref={setElement} />
       <div className="chart-canvas__legend text-body-small">
-        {spec.series.map((series, index) => (
+        {model.series.map((series, index) => (
           <button
             key={index}
             type="button"

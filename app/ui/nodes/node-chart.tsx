@@ -29,7 +29,7 @@ import type { Node } from '../../models/node/node';
 import { AsyncValue, errorText, useContainer, usePod, usePodController } from '../../pods';
 import { StateBuilder } from '../elements/state-builder';
 import { useL10n } from '../hooks';
-import { nodeChartSpec } from './chart-options';
+import { nodeChartModel } from './chart-options';
 import { LazyChartCanvas } from './node-chart-lazy';
 import './node-chart.css';
 
@@ -150,10 +150,10 @@ export function NodeChart({ node }: { node: Node }) {
   const language = l10n.localeName;
 
   const points = AsyncValue.valueOf(state);
-  const spec = useMemo(
+  const model = useMemo(
     () =>
       points && points.length > 0
-        ? nodeChartSpec(
+        ? nodeChartModel(
             points,
             (keyPath) => translate(keyPath.title, container),
             (x) => chartXaxisDate(x, language, period),
@@ -186,9 +186,9 @@ export function NodeChart({ node }: { node: Node }) {
         </div>
         <div className="node-chart__area">
           <StateBuilder state={loadState(state)} onRetry={() => void controller.getSeries()}>
-            {spec ? (
+            {model ? (
               <LazyChartCanvas
-                spec={spec}
+                model={model}
                 selected={controller.selectedSeries}
                 onToggle={(index) => controller.selectSeries(index)}
               />

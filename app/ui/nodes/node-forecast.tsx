@@ -7,7 +7,7 @@ import { translate } from '../../extensions/translate';
 import type { Node } from '../../models/node/node';
 import { useContainer, usePod, usePodController } from '../../pods';
 import { useL10n } from '../hooks';
-import { forecastChartSpec } from './chart-options';
+import { forecastChartModel } from './chart-options';
 import { CentredSpinner, LazyChartCanvas } from './node-chart-lazy';
 import './node-forecast.css';
 
@@ -21,10 +21,10 @@ export function NodeForecast({ node }: { node: Node }) {
   const locale = dateLocale(language);
 
   // Built once per load and language, so that a legend tap does not redraw the whole chart.
-  const spec = useMemo(
+  const model = useMemo(
     () =>
       state.status === 'data'
-        ? forecastChartSpec(
+        ? forecastChartModel(
             state.value,
             controller.labels.map((label) => translate(label, container)),
             controller.units,
@@ -55,9 +55,9 @@ export function NodeForecast({ node }: { node: Node }) {
       </div>
       <div className="node-forecast__card app-card">
         {state.status === 'loading' && <CentredSpinner />}
-        {spec && (
+        {model && (
           <LazyChartCanvas
-            spec={spec}
+            model={model}
             selected={controller.selectedLabels}
             onToggle={(index) => controller.selectLabel(index)}
           />
