@@ -36,6 +36,7 @@ test.describe('node list', () => {
   test.beforeEach(async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
+    await expect(page.locator('.node-container').first()).toBeVisible();
   });
 
   test('asks for the first page with the defaults, then the next one on scrolling', async ({

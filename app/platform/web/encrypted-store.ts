@@ -43,12 +43,14 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
   private constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
+    /** The key was made just now, so there is nothing stored that it could open. */
+    private readonly fresh: boolean,
   ) {}
 
   static async open(): Promise<EncryptedIndexedDbStore> {
     const db = await openDatabase();
     const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (existing instanceof CryptoKey) return new EncryptedIndexedDbStore(db, existing);
+    if (existing instanceof CryptoKey) return new EncryptedIndexedDbStore(db, existing, false);
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -58,10 +60,11 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
     // Entries sealed with a lost key can never be opened again.
     tx.objectStore(ENTRIES).clear();
     await done(tx);
-    return new EncryptedIndexedDbStore(db, key);
+    return new EncryptedIndexedDbStore(db, key, true);
   }
 
   async load(): Promise<Map<string, string>> {
+    if (this.fresh) return new Map();
     const store = this.db.transaction(ENTRIES).objectStore(ENTRIES);
     const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const entries = new Map<string, string>();
