@@ -11,7 +11,8 @@ export default defineConfig({
   outputDir: 'e2e/.out/test-results',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  retries: 0,
+  // One retry on CI only: a test that passes only on its retry is reported as flaky in the log, not hidden.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
   use: {
