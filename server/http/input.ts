@@ -63,14 +63,7 @@ export class Checker {
       this.fail(field, `The ${label(field)} field must be an integer.`);
       return null;
     }
-    if (
-      (options.min !== undefined && number < options.min) ||
-      (options.max !== undefined && number > options.max)
-    ) {
-      this.fail(field, rangeMessage(field, options.min, options.max));
-      return null;
-    }
-    return number;
+    return this.inRange(field, number, options);
   }
 
   /** A decimal number, or null when absent. */
@@ -86,11 +79,17 @@ export class Checker {
       this.fail(field, `The ${label(field)} field must be a number.`);
       return null;
     }
-    if (
-      (options.min !== undefined && number < options.min) ||
-      (options.max !== undefined && number > options.max)
-    ) {
-      this.fail(field, rangeMessage(field, options.min, options.max));
+    return this.inRange(field, number, options);
+  }
+
+  /** The number when it lies within the given bounds; otherwise a range failure and null. */
+  private inRange(
+    field: string,
+    number: number,
+    { min, max }: { min?: number; max?: number },
+  ): number | null {
+    if ((min !== undefined && number < min) || (max !== undefined && number > max)) {
+      this.fail(field, rangeMessage(field, min, max));
       return null;
     }
     return number;
