@@ -44,41 +44,6 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // Layering: screens watch pods; only controllers reach repositories, only repositories reach the
-      // REST client, and only app/platform touches device APIs.
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './app/ui',
-              from: './app/services',
-              except: ['./exception-pod.ts'],
-              message: 'Screens watch pods; they never call services directly.',
-            },
-            {
-              target: './app/ui',
-              from: './app/repositories',
-              message: 'Screens watch pods; they never call repositories or services directly.',
-            },
-            {
-              target: ['./app/models', './app/pods', './app/l10n'],
-              from: ['./app/ui', './app/controllers', './app/repositories'],
-              message: 'Lower layers never import the layers above them.',
-            },
-            {
-              target: './app/extensions',
-              from: ['./app/ui', './app/repositories'],
-              message: 'Lower layers never import the layers above them.',
-            },
-            {
-              target: './app/controllers',
-              from: ['./app/ui', './app/services/crud.ts'],
-              message: 'Controllers call repositories and never touch screens or HTTP.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         {
@@ -90,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/services/crud.ts', 'app/platform/**', 'app/**/*.test.{ts,tsx}', 'app/test-setup.ts'],
+    files: ['app/shared/api/api-client.ts', 'app/shared/platform/**', 'app/**/*.test.{ts,tsx}', 'app/testing/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

@@ -6,36 +6,45 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './resources/theme/app-theme.css';
+import './shared/ui/theme.css';
 
-import { SettingsError, deploymentSettingsPod } from './config';
-import { PodContainer, PodScope } from './pods';
-import { SharedPrefs } from './services/shared-prefs';
-import { MyApp } from './ui/my-app';
-import { StartupError } from './ui/startup-error';
+import { App } from './app';
+import { sessionOf } from './features/auth/public';
+import { AppScopeProvider, createAppScope } from './shared/app-scope';
+import { SettingsError, readDeploymentSettings } from './shared/config';
+import type { DeploymentSettings } from './shared/config';
+import { webPlatform } from './shared/platform/platform';
+import { openSettingsStore } from './shared/platform/settings-store';
+import { StartupError } from './startup-error';
 
 async function main(): Promise<void> {
   // The toolkit first, so platform services can be reached before the first screen exists.
   // The Android back button closes an open dialog or sheet first, then the top page.
   setupIonicReact({ hardwareBackButton: true });
   const root = createRoot(document.getElementById('root')!);
-  const container = new PodContainer();
+  let deployment: DeploymentSettings;
   try {
-    container.read(deploymentSettingsPod);
+    deployment = readDeploymentSettings(import.meta.env, window.location.origin);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     root.render(<StartupError message={error.message} />);
     return;
   }
-  // Benchmark builds let the page count the live pods, to find screens that leak them.
-  if (import.meta.env.VITE_BENCH_PROBES === '1') Object.assign(window, { __veltarisPods: container });
   // Without the settings store nothing can run: no screen is shown and there is no retry.
-  await SharedPrefs.init();
+  const settings = await openSettingsStore();
+  const scope = createAppScope({ deployment, platform: webPlatform, settings });
+  // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
+  sessionOf(scope);
+  // Benchmark builds let the page look into the query cache, to find screens that leave answers behind.
+  if (import.meta.env.VITE_BENCH_PROBES === '1')
+    void import('./shared/query').then(({ queryClientOf }) =>
+      Object.assign(window, { __veltarisQueries: queryClientOf(scope).getQueryCache() }),
+    );
   root.render(
     <StrictMode>
-      <PodScope container={container}>
-        <MyApp />
-      </PodScope>
+      <AppScopeProvider scope={scope}>
+        <App />
+      </AppScopeProvider>
     </StrictMode>,
   );
 }

@@ -3,11 +3,11 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
-import { chartXaxisDate } from '../../app/extensions/chart-axis';
-import { ChartData } from '../../app/models/node/chart-data';
-import { KeyPath } from '../../app/models/node/keypath';
-import { RAIN_COLOR, chartOption, nodeChartModel } from '../../app/ui/nodes/chart-options';
-import { createChart } from '../../app/ui/nodes/node-chart-canvas';
+import { chartXaxisDate } from '../../app/features/nodes/charts/chart-axis';
+import { ChartData } from '../../app/features/nodes/records/chart-data';
+import { KeyPath } from '../../app/features/nodes/records/key-path';
+import { RAIN_COLOR, chartOption, nodeChartModel } from '../../app/features/nodes/charts/chart-options';
+import { createChart } from '../../app/features/nodes/charts/node-chart-canvas';
 
 export type Library = 'echarts' | 'uplot';
 

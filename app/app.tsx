@@ -1,0 +1,76 @@
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+
+import { AuthGate } from './features/auth/public';
+import { loadDashboard } from './dashboard/load-dashboard';
+import { usePreferences } from './shared/preferences';
+import { routeTable } from './shared/routes';
+import type { RouteName } from './shared/routes';
+import type { ThemeMode } from './shared/ui/theme-mode';
+
+// Screens past sign-in load with their first use, so the login screen starts without them.
+const Dashboard = lazy(() => loadDashboard().then((module) => ({ default: module.SignedInDashboard })));
+const NodePage = lazy(() =>
+  import('./features/nodes/public-node-page').then((module) => ({ default: module.NodeRoute })),
+);
+
+function Home() {
+  return <AuthGate Dashboard={Dashboard} preloadDashboard={() => void loadDashboard()} />;
+}
+
+/** The screens behind the named routes; a route without a screen here opens nothing. */
+const screens: Partial<Record<RouteName, ComponentType>> = { auth: Home, node: NodePage };
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/** Whether the dark theme applies: the stored choice, or the device's setting, followed live, for "system". */
+function useDarkTheme(mode: ThemeMode): boolean {
+  const [deviceDark, setDeviceDark] = useState(() => window.matchMedia(darkQuery).matches);
+  useEffect(() => {
+    const query = window.matchMedia(darkQuery);
+    const follow = () => setDeviceDark(query.matches);
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, []);
+  return mode === 'dark' || (mode === 'system' && deviceDark);
+}
+
+/** The app root: language, theme and the routes. */
+export function App() {
+  const locale = usePreferences((preferences) => preferences.locale);
+  const dark = useDarkTheme(usePreferences((preferences) => preferences.theme));
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
+  useLayoutEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          {routeTable.flatMap(({ name, path }) => {
+            // The outlet reads its children as routes: no empty slots among them.
+            const Screen = screens[name];
+            if (!Screen) return [];
+            // The page exists at once, for the router's transition; a screen that loads late fills it.
+            const page = (
+              <IonPage>
+                <Suspense fallback={<IonSpinner className="route-loading" />}>
+                  <Screen />
+                </Suspense>
+              </IonPage>
+            );
+            return [<Route key={name} path={path} element={page} />];
+          })}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

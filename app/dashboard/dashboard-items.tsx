@@ -1,0 +1,50 @@
+import { IonIcon } from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
+
+import box3 from '../assets/images/box3.svg';
+import installation from '../assets/images/installation.svg';
+import type { AppLocalizations } from '../shared/i18n/messages';
+import type { ComponentType, ReactNode } from 'react';
+
+import { NodeListPage } from '../features/nodes/public';
+import { SettingsPage } from '../features/settings/public';
+import { InstallationsPage } from './tab-pages';
+
+/** One dashboard tab. */
+export interface NavItem {
+  /** Drawn when the tab is selected; the plain icon serves when absent. */
+  readonly selectedIcon?: ReactNode;
+  readonly icon: ReactNode;
+  readonly page: ComponentType;
+  readonly label: string;
+}
+
+/** A vector image tinted with the text colour, so selected and other tabs can differ by colour alone. */
+function TintedImage({ src, height, shiftDown = 0 }: { src: string; height: number; shiftDown?: number }) {
+  return (
+    <span
+      className="tinted-image"
+      aria-hidden="true"
+      style={{
+        height,
+        width: height,
+        maskImage: `url("${src}")`,
+        WebkitMaskImage: `url("${src}")`,
+        marginTop: shiftDown,
+      }}
+    />
+  );
+}
+
+/** The three tabs in the current language. */
+export function dashboardItems(l10n: AppLocalizations): readonly NavItem[] {
+  return [
+    { icon: <TintedImage src={box3} height={23} shiftDown={3.5} />, page: NodeListPage, label: l10n.nodes(2) },
+    {
+      icon: <TintedImage src={installation} height={30} />,
+      page: InstallationsPage,
+      label: l10n.installations,
+    },
+    { icon: <IonIcon icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },
+  ];
+}

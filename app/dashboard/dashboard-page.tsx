@@ -1,0 +1,48 @@
+import { useMemo, useState } from 'react';
+
+import { useLabels } from '../shared/i18n/get-labels';
+import { useL10n } from '../shared/i18n/use-l10n';
+import { QueryScope } from '../shared/query';
+import { BottomNavBar } from './bottom-nav-bar';
+import { dashboardItems } from './dashboard-items';
+import './dashboard.css';
+
+/**
+ * The signed-in home: the three tab pages are built at once and stay alive, so each keeps its scroll
+ * position, filters and data while another tab is shown. Its first build starts the load of the
+ * server label table; the tabs redraw, with their translated texts, once it arrives.
+ */
+function DashboardPage() {
+  useLabels();
+  const l10n = useL10n();
+  // Back to the nodes tab whenever the dashboard has gone away (sign-out).
+  const [index, setIndex] = useState(0);
+  const items = useMemo(() => dashboardItems(l10n), [l10n]);
+  return (
+    <div className="dashboard">
+      <div className="dashboard__stack">
+        {items.map(({ page: Page, label }, position) => (
+          <section
+            key={position}
+            className="ion-page dashboard__tab"
+            aria-label={label}
+            aria-hidden={position !== index}
+            data-active={position === index}
+          >
+            <Page />
+          </section>
+        ))}
+      </div>
+      <BottomNavBar items={items} index={index} onSelect={setIndex} />
+    </div>
+  );
+}
+
+/** The dashboard with the query cache its screens read from. */
+export function SignedInDashboard() {
+  return (
+    <QueryScope>
+      <DashboardPage />
+    </QueryScope>
+  );
+}

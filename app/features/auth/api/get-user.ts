@@ -1,0 +1,13 @@
+import type { ApiClient } from '../../../shared/api/api-client';
+import type { SettingsStore } from '../../../shared/platform/settings-store';
+import { JsonReader } from '../../../shared/records/json';
+import { User } from '../user';
+
+/** The signed-in user; the server's user object is stored verbatim on the way, before it is read. */
+export async function getUser(api: ApiClient, settings: SettingsStore): Promise<User> {
+  const body = await api.resource('user').getEndpoint('logedin');
+  const user = JsonReader.of('User', body, 'body').object('user').json;
+  // Every field the server sent is kept, so a record that fails to read is still stored.
+  await settings.setString('user_key', JSON.stringify(user));
+  return User.fromJson(user);
+}

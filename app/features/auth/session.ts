@@ -1,0 +1,80 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { scoped, useAppScope } from '../../shared/app-scope';
+import type { AppScope } from '../../shared/app-scope';
+import { getUser } from './api/get-user';
+import { requestToken } from './api/sign-in';
+import { readStoredUser } from './user';
+import type { StoredUser } from './user';
+
+/** Where sign-in stands. The app counts as signed in while a token is stored, without asking the server. */
+export type SignInState =
+  | { readonly status: 'signedIn' }
+  | { readonly status: 'signedOut' }
+  | { readonly status: 'pending' }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+export interface Session {
+  readonly state: SignInState;
+  /** The user record stored at the last sign-in (the coverage view needs its API key). */
+  readonly user: StoredUser;
+  signIn(email: string, password: string): Promise<void>;
+  /** Erases the whole settings store (token, user, language, theme) and every cached answer. */
+  signOut(): Promise<void>;
+}
+
+const signedIn: SignInState = { status: 'signedIn' };
+const signedOut: SignInState = { status: 'signedOut' };
+const pending: SignInState = { status: 'pending' };
+
+export function createSessionStore(scope: AppScope): StoreApi<Session> {
+  const { api, deployment, settings, platform } = scope;
+  const store = createStore<Session>()((set) => ({
+    state: settings.getString('access_token_key') === null ? signedOut : signedIn,
+    user: readStoredUser(settings.getString('user_key')),
+
+    async signIn(email, password) {
+      set({ state: pending });
+      try {
+        const token = await requestToken(api, deployment, email, password);
+        const stored = await settings.setString('access_token_key', token);
+        // The token is kept even when the user request then fails: the next start opens the dashboard.
+        const user = await getUser(api, settings);
+        set({ state: stored ? signedIn : signedOut, user: { status: 'read', user } });
+      } catch (error) {
+        set({ state: { status: 'failed', error } });
+      }
+    },
+
+    async signOut() {
+      set({ state: pending });
+      try {
+        const cleared = await settings.clear();
+        set({ state: cleared ? signedOut : signedIn, user: readStoredUser(settings.getString('user_key')) });
+      } catch (error) {
+        set({ state: { status: 'failed', error } });
+      }
+    },
+  }));
+
+  // One rule for a token the server no longer accepts, however many requests failed with it together:
+  // sign out once, then ask the platform for one restart, which opens the login screen.
+  let expiring = false;
+  scope.onUnauthenticated(() => {
+    if (expiring) return;
+    expiring = true;
+    void (async () => {
+      await store.getState().signOut();
+      await platform.restarter.restart();
+    })();
+  });
+  return store;
+}
+
+export const sessionOf = scoped(createSessionStore);
+
+export function useSession<T>(select: (session: Session) => T): T {
+  return useStore(sessionOf(useAppScope()), select);
+}

@@ -1,0 +1,157 @@
+import { set, startOfDay } from 'date-fns';
+
+import type { ApiClient } from '../../../shared/api/api-client';
+import { ApiData } from '../../../shared/records/api-data';
+import { Filter } from '../../../shared/records/filter';
+import { toMap } from '../../../shared/records/filter-query';
+import { JsonReader, RecordReadError } from '../../../shared/records/json';
+import { integerText, realText } from '../../../shared/records/number-text';
+import { Aggregation } from '../records/aggregation';
+import { ChartData } from '../records/chart-data';
+import { ForecastData } from '../records/forecast-data';
+import { KeyPath } from '../records/key-path';
+import { Node } from '../records/node';
+
+export const NO_DEVICE_FOUND = 'No device found, try other code';
+
+/** One page of the node list, 20 nodes a page. */
+export async function getNodes(api: ApiClient, filters: readonly Filter[]): Promise<ApiData<Node>> {
+  return ApiData.fromJson(await api.resource('node').all(toMap(filters, 20)), Node.fromJson);
+}
+
+/** The nodes the server finds for a scanned code, which may match it only in part. */
+export async function getNodesByQR(api: ApiClient, code: string): Promise<ApiData<Node>> {
+  return ApiData.fromJson(await api.resource('node').all(new Map([['f_dev_eui', code]])), Node.fromJson);
+}
+
+/** The node whose EUI is exactly the scanned code; any failure is reported as `NO_DEVICE_FOUND`. */
+export async function getNodeByQR(api: ApiClient, code: string): Promise<Node> {
+  try {
+    const body = await api.resource('node').all(new Map([['f_dev_eui', code]]));
+    const node = JsonReader.of('Node list', body, 'body')
+      .list('data', Node.fromJson)
+      .find((candidate) => candidate.devEUI === code);
+    if (node) return node;
+  } catch {
+    // Whatever went wrong, the scan found no device.
+  }
+  throw new Error(NO_DEVICE_FOUND);
+}
+
+export async function getNode(api: ApiClient, id: number): Promise<Node> {
+  const body = await api.resource('node').getEntry(id);
+  return Node.fromJson(JsonReader.of('Node entry', body, 'body').object('entry').json);
+}
+
+export async function getNodeFilters(api: ApiClient): Promise<Filter[]> {
+  const body = await api.resource('node').filters();
+  return JsonReader.of('Node filters', body, 'body').list('filters', Filter.fromJson);
+}
+
+/** Every node the filters select, for the map. */
+export async function getCoordinates(api: ApiClient, filters: readonly Filter[]): Promise<Node[]> {
+  const body = await api.resource('node').getEndpoint('coordinates', toMap(filters));
+  return JsonReader.listOf('Node coordinates', body, Node.fromJson);
+}
+
+/** A list the server keeps per device (its chartable series, its aggregations), asked for by EUI. */
+async function deviceList<T>(
+  api: ApiClient,
+  path: string,
+  record: string,
+  devEUI: string,
+  read: (value: unknown) => T,
+): Promise<T[]> {
+  const body = await api.resource('node_aggregated_data').getEndpoint(path, new Map([['devEUI', devEUI]]));
+  return JsonReader.listOf(record, body, read);
+}
+
+export const getKeyPaths = (api: ApiClient, devEUI: string): Promise<KeyPath[]> =>
+  deviceList(api, 'key_paths', 'Key paths', devEUI, KeyPath.fromJson);
+
+export const getAggregations = (api: ApiClient, devEUI: string): Promise<Aggregation[]> =>
+  deviceList(api, 'aggregations', 'Aggregations', devEUI, Aggregation.fromJson);
+
+/** One series per key path, fetched together and aligned by index with the first one's points. */
+export async function getSeries(
+  api: ApiClient,
+  filters: readonly Filter[],
+  keyPaths: readonly KeyPath[],
+): Promise<ChartData[]> {
+  if (keyPaths.length === 0) throw new RangeError('A chart needs at least one key path');
+  const settled = await Promise.allSettled(
+    keyPaths.map(async (keyPath) => {
+      const query = toMap([
+        ...filters,
+        new Filter({ name: 'nodeAttributeId', value: keyPath.id }),
+        new Filter({ name: 'key_path', value: keyPath.keyPath }),
+      ]);
+      return readSeries(await api.resource('node_aggregated_data').getEndpoint('series', query));
+    }),
+  );
+  // Every request has finished; the first one to fail, in request order, is the one reported.
+  const series = settled.map((result) => {
+    if (result.status === 'rejected') throw result.reason;
+    return result.value;
+  });
+  return alignSeries(keyPaths, series);
+}
+
+/** The forecast steps over the local calendar day of `date`. */
+export async function getForecast(api: ApiClient, id: number, date: Date): Promise<ForecastData[]> {
+  const body = await api.resource('node_data').getEndpoint('weather_forecast_series', forecastQuery(id, date));
+  return JsonReader.listOf('Forecast', body, ForecastData.fromJson);
+}
+
+interface SeriesPoint {
+  readonly time: number;
+  readonly value: number;
+}
+
+/** A series answer: points whose first element is the time in ms and whose last is the value. */
+function readSeries(body: unknown): SeriesPoint[] {
+  return JsonReader.listOf('Series', body, (point) => {
+    if (!Array.isArray(point) || point.length === 0)
+      throw new RecordReadError('Series', 'point', 'a non-empty array', point);
+    const time: unknown = point[0];
+    const value: unknown = point[point.length - 1];
+    if (typeof time !== 'number' || !Number.isInteger(time))
+      throw new RecordReadError('Series', 'point time', 'an integer', time);
+    if (typeof value !== 'number') throw new RecordReadError('Series', 'point value', 'a number', value);
+    return { time, value };
+  });
+}
+
+/** The first series sets the points' count and times; the others are matched by index only. */
+function alignSeries(keyPaths: readonly KeyPath[], series: readonly SeriesPoint[][]): ChartData[] {
+  const [first = []] = series;
+  return first.map(
+    (point, index) =>
+      new ChartData(
+        point.time,
+        keyPaths.map((keyPath, p) => ({ keyPath, value: series[p]?.[index]?.value ?? null })),
+      ),
+  );
+}
+
+/**
+ * The forecast request covers the local calendar day of `date`: from its midnight to 23:59:59.059,
+ * as seconds in the text form of a real. Built from the calendar fields, so a day that is 23 or 25
+ * hours long still ends at its own 23:59:59.059.
+ */
+export function forecastQuery(id: number, date: Date): Map<string, string> {
+  return new Map([
+    ['id', integerText(id)],
+    ['weather', 'forecast'],
+    ['from', secondsText(startOfDay(date).getTime())],
+    ['to', secondsText(set(date, { hours: 23, minutes: 59, seconds: 59, milliseconds: 59 }).getTime())],
+  ]);
+}
+
+/**
+ * Seconds since the epoch from milliseconds. Dividing by 1000 is exact to the last digit, while
+ * multiplying by 0.001 turns some instants into texts like "152908497.05900002".
+ */
+function secondsText(ms: number): string {
+  return realText(ms / 1000);
+}

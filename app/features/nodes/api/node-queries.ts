@@ -1,0 +1,112 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+
+import type { ApiClient } from '../../../shared/api/api-client';
+import { Filter } from '../../../shared/records/filter';
+import type { Aggregation } from '../records/aggregation';
+import type { KeyPath } from '../records/key-path';
+import {
+  getAggregations,
+  getForecast,
+  getKeyPaths,
+  getNode,
+  getNodeFilters,
+  getSeries,
+} from './node-api';
+
+/** The history periods the server aggregates over, in the order the picker lists them. */
+export const periods = ['Daily', 'Monthly', 'Yearly'] as const;
+export type Period = (typeof periods)[number];
+
+/** What a history chart shows: the day, the period around it and the aggregation (none when the server offers none). */
+export interface SeriesChoices {
+  readonly period: Period;
+  /** The chosen day, "yyyy-MM-dd". */
+  readonly day: string;
+  readonly aggregation: string | null;
+}
+
+export const nodeKeys = {
+  all: ['nodes'] as const,
+  lists: () => [...nodeKeys.all, 'list'] as const,
+  filters: () => [...nodeKeys.all, 'filters'] as const,
+  detail: (id: number) => [...nodeKeys.all, 'detail', id] as const,
+  keyPaths: (devEUI: string) => [...nodeKeys.all, 'keyPaths', devEUI] as const,
+  aggregations: (devEUI: string) => [...nodeKeys.all, 'aggregations', devEUI] as const,
+  series: (devEUI: string, choices: SeriesChoices) => [...nodeKeys.all, 'series', devEUI, choices] as const,
+  forecast: (id: number, day: string) => [...nodeKeys.all, 'forecast', id, day] as const,
+};
+
+/** Kept for the run: the server's node filters, asked for again only by a reset (or after a failure). */
+export const nodeFiltersQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: nodeKeys.filters(),
+    queryFn: () => getNodeFilters(api),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+
+/** A node page always shows the node as it is now: nothing is kept once the page has gone. */
+export const nodeQuery = (api: ApiClient, id: number) =>
+  queryOptions({ queryKey: nodeKeys.detail(id), queryFn: () => getNode(api, id), gcTime: 0 });
+
+/** A device's chartable series, asked for once per run (again only after a failure). */
+export const keyPathsQuery = (api: ApiClient, devEUI: string) =>
+  queryOptions<KeyPath[]>({
+    queryKey: nodeKeys.keyPaths(devEUI),
+    queryFn: () => getKeyPaths(api, devEUI),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+
+/** The aggregations the server offers for a device, asked for once per run (again only after a failure). */
+export const aggregationsQuery = (api: ApiClient, devEUI: string) =>
+  queryOptions<Aggregation[]>({
+    queryKey: nodeKeys.aggregations(devEUI),
+    queryFn: () => getAggregations(api, devEUI),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+
+/** The filters of a series request; the server reads the date under the key of the period. */
+export function seriesFilters(devEUI: string, { period, day, aggregation }: SeriesChoices): Filter[] {
+  return [
+    new Filter({ name: 'devEUI', value: devEUI }),
+    new Filter({ name: 'period', value: period.toLowerCase() }),
+    new Filter({ name: 'day', value: day }),
+    new Filter({ name: 'month', value: day }),
+    new Filter({ name: 'year', value: day }),
+    new Filter({ name: 'aggregation', value: aggregation }),
+  ];
+}
+
+/**
+ * The history of every series of a device for one choice. Each choice loads afresh when picked: an
+ * answer left from an earlier pick is not kept.
+ */
+export const seriesQuery = (
+  api: ApiClient,
+  queryClient: QueryClient,
+  devEUI: string | null,
+  choices: SeriesChoices,
+) =>
+  queryOptions({
+    queryKey: nodeKeys.series(devEUI ?? '', choices),
+    queryFn: async () => {
+      if (devEUI === null) throw new Error('This node has no device EUI');
+      const keyPaths = await queryClient.fetchQuery(keyPathsQuery(api, devEUI));
+      return { keyPaths, points: await getSeries(api, seriesFilters(devEUI, choices), keyPaths) };
+    },
+    gcTime: 0,
+  });
+
+export const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
+
+/** The forecast of one local day at a node; another day, or another visit, loads afresh. */
+export const forecastQueryOptions = (api: ApiClient, id: number, date: Date) =>
+  queryOptions({
+    queryKey: nodeKeys.forecast(id, dayText(date)),
+    queryFn: () => getForecast(api, id, date),
+    gcTime: 0,
+  });

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+
+import { ChartData } from '../records/chart-data';
+import { ForecastData } from '../records/forecast-data';
+import { KeyPath } from '../records/key-path';
+import {
+  RAIN_COLOR,
+  chartOption,
+  forecastChartModel,
+  nodeChartModel,
+  selectionOption,
+} from './chart-options';
+
+const air = new KeyPath('sensors.air_temperature', 'Air Temperature', '°C', 11);
+const soil = new KeyPath('sensors.soil_temperature', 'Soil Temperature', '°C', 12);
+const rain = new KeyPath('weather.rain_1h', 'Rain', 'mm', 13);
+
+/** Two points; the rain series has only the first. */
+const points = [
+  new ChartData(1000, [
+    { keyPath: air, value: 20 },
+    { keyPath: soil, value: 18 },
+    { keyPath: rain, value: 0.4 },
+  ]),
+  new ChartData(2000, [
+    { keyPath: air, value: 21 },
+    { keyPath: soil, value: 18.5 },
+    { keyPath: rain, value: null },
+  ]),
+];
+const model = nodeChartModel(
+  points,
+  (keyPath) => keyPath.title.toUpperCase(),
+  (x) => `t${x}`,
+);
+const colors = { text: '#000', axis: '#9e9e9e', surface: '#fff' };
+
+describe('nodeChartModel', () => {
+  it('draws rain as columns and the rest as splines, named through the translator, with gaps kept', () => {
+    expect(model.categories).toEqual(['t1000', 't2000']);
+    expect(model.series.map(({ name, kind }) => [name, kind])).toEqual([
+      ['AIR TEMPERATURE', 'spline'],
+      ['SOIL TEMPERATURE', 'spline'],
+      ['RAIN', 'column'],
+    ]);
+    expect(model.series[2]).toMatchObject({ color: RAIN_COLOR, values: [0.4, null] });
+  });
+
+  it('binds series of one unit to the first axis of that unit', () => {
+    expect(model.series.map((series) => series.axis)).toEqual([0, 0, 2]);
+  });
+});
+
+describe('chartOption and selectionOption', () => {
+  const axes = (option: ReturnType<typeof selectionOption>) =>
+    (option.yAxis as { show: boolean; position: string }[]).map(({ show, position }) => [show, position]);
+
+  it('shows the axes of exactly two shown series, one on each side, with their units', () => {
+    const option = chartOption(model, [true, false, true], colors);
+    expect(axes(option)).toEqual([
+      [true, 'left'],
+      [false, 'right'],
+      [true, 'right'],
+    ]);
+    expect((option.yAxis as { axisLabel: { formatter: string } }[])[2]?.axisLabel.formatter).toBe(
+      '{value}mm',
+    );
+    expect(option.legend).toMatchObject({
+      selected: { 'AIR TEMPERATURE': true, 'SOIL TEMPERATURE': false, RAIN: true },
+    });
+  });
+
+  it('shows no axis for three shown series, nor for two that share one axis', () => {
+    expect(axes(selectionOption(model, [true, true, true])).map(([show]) => show)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(axes(selectionOption(model, [true, true, false]))).toEqual([
+      [true, 'left'],
+      [false, 'right'],
+      [false, 'right'],
+    ]);
+  });
+});
+
+describe('forecastChartModel', () => {
+  it('draws the four series in order and leaves no column for a step without rain', () => {
+    const step = (dt: number, rain?: number) =>
+      ForecastData.fromJson({
+        dt,
+        main: {
+          temp: 24.5,
+          feels_like: 24,
+          temp_min: 23,
+          temp_max: 25,
+          pressure: 1012,
+          sea_level: 1012,
+          grnd_level: 1003,
+          humidity: 61,
+          temp_kf: 0,
+        },
+        weather: [],
+        clouds: { all: 0 },
+        wind: { speed: 2.5, deg: 0, gust: 3 },
+        ...(rain === undefined ? {} : { rain: { '3h': rain } }),
+      });
+    const forecast = forecastChartModel(
+      [step(0, 1.2), step(10_800)],
+      ['Θερμοκρασία', 'Υγρασία', 'Ταχύτητα ανέμου', 'Βροχή'],
+      ['°C', '%RH', 'm/s', 'mm'],
+    );
+    expect(forecast.series.map(({ kind, color, dash, values }) => ({ kind, color, dash, values }))).toEqual([
+      { kind: 'spline', color: '#E57373', dash: undefined, values: [24.5, 24.5] },
+      { kind: 'line', color: '#90CAF9', dash: [15, 3, 3, 3], values: [61, 61] },
+      { kind: 'spline', color: '#9E9E9E', dash: undefined, values: [2.5, 2.5] },
+      { kind: 'column', color: RAIN_COLOR, dash: undefined, values: [1.2, null] },
+    ]);
+    expect(forecast.series.map((series) => series.name)).toEqual([
+      'Θερμοκρασία',
+      'Υγρασία',
+      'Ταχύτητα ανέμου',
+      'Βροχή',
+    ]);
+  });
+});

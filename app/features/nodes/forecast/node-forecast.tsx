@@ -1,0 +1,65 @@
+import { useMemo } from 'react';
+import { format } from 'date-fns';
+
+import { forecastLabels, forecastUnits, useForecast } from './use-forecast';
+import { dateLocale } from '../charts/chart-axis';
+import { useTranslate } from '../../../shared/i18n/translate';
+import type { Node } from '../records/node';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { forecastChartModel } from '../charts/chart-options';
+import { CentredSpinner, LazyChartCanvas } from '../charts/node-chart-lazy';
+import './node-forecast.css';
+
+/** The forecast tab of a weather station: one chip per coming day, and that day's forecast chart. */
+export function NodeForecast({ node }: { node: Node }) {
+  const translate = useTranslate();
+  const language = useL10n().localeName;
+  const { dates, selectedDate, changeDate, forecast, shown, toggle } = useForecast(node.id);
+  const locale = dateLocale(language);
+
+  // Built once per load and language, so that a legend tap does not redraw the whole chart.
+  const steps = forecast.data;
+  const model = useMemo(
+    () =>
+      steps
+        ? forecastChartModel(
+            steps,
+            forecastLabels.map((label) => translate(label)),
+            forecastUnits,
+          )
+        : null,
+    [steps, translate],
+  );
+
+  return (
+    <div className="node-forecast">
+      <div className="node-forecast__days">
+        {dates.map((date) => {
+          const selected = date.getDate() === selectedDate.getDate();
+          return (
+            <button
+              key={date.getTime()}
+              type="button"
+              className={`node-forecast__day app-card${selected ? ' node-forecast__day--selected' : ''}`}
+              aria-pressed={selected}
+              onClick={() => changeDate(date)}
+            >
+              <span>{format(date, 'd', { locale })}</span>
+              <span>{format(date, 'E', { locale })}</span>
+            </button>
+          );
+        })}
+      </div>
+      <div className="node-forecast__card app-card">
+        {forecast.isPending && <CentredSpinner />}
+        {model && (
+          <LazyChartCanvas
+            model={model}
+            selected={shown}
+            onToggle={toggle}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { format } from 'date-fns';
+import { el, enUS } from 'date-fns/locale';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+
+import { gaugeValue, shouldLoadGauge } from '../gauges/gauge-rule';
+import { useTranslate } from '../../../shared/i18n/translate';
+import type { Attribute } from '../records/attribute';
+import type { Node } from '../records/node';
+import { Card } from '../../../shared/ui/card';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { AppGauge } from '../gauges/app-gauge';
+import './node-gauges.css';
+
+/** The latest measurements: the last-seen card, then a gauge per measured attribute. */
+export function NodeGauges({ node }: { node: Node }) {
+  const l10n = useL10n();
+  const translate = useTranslate();
+  const [open, setOpen] = useState<Attribute | null>(null);
+  const locale = l10n.localeName === 'el' ? el : enUS;
+  const gauges = (node.attributeList ?? []).filter((attribute) => shouldLoadGauge(attribute, node));
+
+  return (
+    <IonContent className="node-gauges" scrollY forceOverscroll>
+      <Card margin="5px 15px 10px" inset={15} radius={15}>
+        <div className="text-headline-medium">{l10n.lastMeasurerment}</div>
+        <div className="text-body-large node-gauges__time">
+          {/* A node the platform never heard from has no time to show. */}
+          {node.lastSeen ? format(node.lastSeen, 'dd/MM/yy • HH:mm', { locale }) : '—'}
+        </div>
+      </Card>
+      <div className="node-gauges__grid">
+        {gauges.map((attribute) => (
+          <Card
+            key={attribute.id}
+            margin={0}
+            inset={0}
+            radius={15}
+            className="node-gauges__tile"
+            onTap={() => setOpen(attribute)}
+          >
+            <div className="node-gauges__tile-title text-body-large">
+              {translate(attribute.title)}
+            </div>
+            <div className="node-gauges__tile-gauge">
+              <AppGauge attribute={attribute} value={gaugeValue(attribute.keyPath!, node.data)!} compact />
+            </div>
+          </Card>
+        ))}
+      </div>
+      <IonModal isOpen={open !== null} onDidDismiss={() => setOpen(null)} className="node-gauges__full">
+        {open && (
+          <>
+            <IonHeader className="ion-no-border">
+              <IonToolbar>
+                <IonButtons slot="start">
+                  <IonButton onClick={() => setOpen(null)} aria-label="Back">
+                    <IonIcon slot="icon-only" icon={arrowBack} />
+                  </IonButton>
+                </IonButtons>
+                <IonTitle>{translate(open.title)}</IonTitle>
+              </IonToolbar>
+            </IonHeader>
+            <IonContent>
+              <div className="node-gauges__full-gauge">
+                <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />
+              </div>
+            </IonContent>
+          </>
+        )}
+      </IonModal>
+    </IonContent>
+  );
+}

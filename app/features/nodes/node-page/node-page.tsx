@@ -1,0 +1,166 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { navigate, refresh } from 'ionicons/icons';
+
+import { useNode, useOpenGoogleMap } from './use-node';
+import type { AppLocalizations } from '../../../shared/i18n/messages';
+import type { TabItem } from './tab-item';
+import type { Node } from '../records/node';
+import { errorText } from '../../../shared/api/api-client';
+import { QueryScope } from '../../../shared/query';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { NodeChart } from '../charts/node-chart';
+import { NodeForecast } from '../forecast/node-forecast';
+import { NodeGauges } from './node-gauges';
+import './node-page.css';
+
+/** A node's tabs; weather stations also get the forecast. */
+export function nodeTabs(
+  node: Node,
+  l10n: AppLocalizations,
+  pages: { charts: ReactNode; forecast: ReactNode },
+): TabItem[] {
+  const tabs: TabItem[] = [
+    { label: l10n.measurments, page: <NodeGauges node={node} /> },
+    { label: l10n.charts, page: pages.charts },
+  ];
+  if (node.type.title.includes('Didu Vizez'))
+    tabs.push({ label: l10n.weatherForecast, page: pages.forecast });
+  return tabs;
+}
+
+function TabBar({
+  tabs,
+  index,
+  onChange,
+}: {
+  tabs: TabItem[];
+  index: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <IonToolbar className="node-page__tabs">
+      <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
+        {tabs.map((tab, position) => (
+          <IonSegmentButton key={position} value={position}>
+            <IonLabel>{tab.label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+    </IonToolbar>
+  );
+}
+
+/** Every tab stays built, so each keeps its state while another is shown; only a tap changes tab. */
+function TabPages({ tabs, index }: { tabs: TabItem[]; index: number }) {
+  return (
+    <div className="node-page__body">
+      {tabs.map((tab, position) => (
+        <section
+          key={position}
+          className="node-page__tab ion-page"
+          data-active={position === index}
+          aria-hidden={position !== index}
+        >
+          {tab.page}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** One node: its latest measurements, history and, for weather stations, the forecast. Its route gives it its page. */
+export function NodePage() {
+  const id = Number(useParams()['id']);
+  const l10n = useL10n();
+  const node = useNode(id);
+  const openGoogleMap = useOpenGoogleMap();
+  const [tab, setTab] = useState(0);
+
+  const backButton = (
+    <IonButtons slot="start">
+      <IonBackButton defaultHref="/" />
+    </IonButtons>
+  );
+
+  // A failed load asked for again shows its progress like the first one.
+  if (node.isPending || (node.isError && node.isFetching))
+    return (
+      <>
+        <IonContent>
+          <div className="node-page__center">
+            <IonSpinner />
+          </div>
+        </IonContent>
+      </>
+    );
+
+  if (node.isError)
+    return (
+      <>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>{backButton}</IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="node-page__center node-page__error">
+            <p>{errorText(node.error)}</p>
+            <IonButton fill="clear" aria-label="Refresh" onClick={() => void node.refetch()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </div>
+        </IonContent>
+      </>
+    );
+
+  const { lat, lng, title } = node.data;
+  const tabs = nodeTabs(node.data, l10n, {
+    charts: <NodeChart node={node.data} />,
+    forecast: <NodeForecast node={node.data} />,
+  });
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {backButton}
+          <IonTitle className="node-page__title">{title}</IonTitle>
+          {lat !== null && lng !== null && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label="Google Maps"
+                onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
+              >
+                <IonIcon slot="icon-only" icon={navigate} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        <TabBar tabs={tabs} index={tab} onChange={setTab} />
+      </IonHeader>
+      <TabPages tabs={tabs} index={tab} />
+    </>
+  );
+}
+
+/** The node route's screen, with the query cache it reads from. */
+export function NodeRoute() {
+  return (
+    <QueryScope>
+      <NodePage />
+    </QueryScope>
+  );
+}

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { PodContainer, PodScope, override } from '../../pods';
+import { fakeCameraOpener } from '../../testing/fake-scanner-camera';
+import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
+import { scannerCameraPod } from '../../shared/platform/scanner/web-scanner-camera';
+import { openMemoryPrefs } from '../../testing/prefs';
+import { useScanQRPage } from './scan-qr-modal';
+import { scanWindowSize } from './scan-qr-page';
+
+function Opener({ onScan }: { onScan: (code: ScannedCode) => void }) {
+  const [open, page] = useScanQRPage(onScan);
+  return (
+    <>
+      <button onClick={open}>QR</button>
+      {page}
+    </>
+  );
+}
+
+/**
+ * The close control. Ionic moves an icon button's aria-label into its shadow root once it has loaded,
+ * so the button is found by its place at the leading side of the toolbar.
+ */
+const closeButton = () =>
+  document.querySelector<HTMLElement>('.scan-qr-page__toolbar ion-buttons[slot="start"] ion-button')!;
+
+const closed = () => vi.waitFor(() => expect(document.querySelector('.scan-qr-page')).toBeNull());
+
+async function setup(language = 'English') {
+  // A dialog an earlier test left on its way out would be found instead of this one.
+  await closed();
+  await openMemoryPrefs({ locale_key: language });
+  const cameras = fakeCameraOpener();
+  const container = new PodContainer({ overrides: [override(scannerCameraPod, () => cameras.open)] });
+  const onScan = vi.fn();
+  render(
+    <PodScope container={container}>
+      <Opener onScan={onScan} />
+    </PodScope>,
+  );
+  /** Opens the scanner; gives the camera its view opened. */
+  const open = async () => {
+    const before = cameras.opened.length;
+    fireEvent.click(screen.getByText('QR'));
+    await vi.waitFor(() => expect(cameras.opened.length).toBeGreaterThan(before));
+    return cameras.opened.at(-1)!;
+  };
+  return { open, onScan, container };
+}
+
+const code = (text: string): ScannedCode => ({ text, format: 'qr_code' });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('ScanQRPage', () => {
+  it('closes itself after the first code and calls back once with it; later codes are ignored', async () => {
+    const { open, onScan } = await setup();
+    const camera = await open();
+    act(() => {
+      camera.show(code('EUI-1'));
+      camera.show(code('EUI-2'));
+    });
+    await closed();
+    expect(onScan).toHaveBeenCalledExactlyOnceWith(code('EUI-1'));
+    expect(camera.released).toBe(true);
+  });
+
+  it('starts each opening afresh: the same code read again is delivered again', async () => {
+    const { open, onScan, container } = await setup();
+    const held = code('EUI-1');
+    const first = await open();
+    act(() => first.show(held));
+    await closed();
+    // The closed page's controller is dropped with the page.
+    await vi.waitFor(() => expect(container.livePods()).not.toContain('scanPod'));
+
+    const again = await open();
+    act(() => again.show(held));
+    await closed();
+    expect(onScan.mock.calls).toEqual([[held], [held]]);
+  });
+
+  it('closed by its close control it calls nothing and releases the camera', async () => {
+    const { open, onScan } = await setup();
+    const camera = await open();
+    fireEvent.click(closeButton());
+    await closed();
+    expect(onScan).not.toHaveBeenCalled();
+    expect(camera.released).toBe(true);
+  });
+
+  it('says why there is no picture, in the app language, and still closes', async () => {
+    const { open, onScan } = await setup('Ελληνικα');
+    const camera = await open();
+    act(() => camera.fail('blocked'));
+    expect(screen.getByText(/^Η πρόσβαση στην κάμερα είναι αποκλεισμένη\./)).toBeTruthy();
+    expect(document.querySelector('.qr-view__window')).toBeNull();
+    fireEvent.click(closeButton());
+    await closed();
+    expect(onScan).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [360, 640, 150],
+    [411, 820, 300],
+    [820, 390, 150],
+    [400, 400, 300],
+  ])('on a %i × %i screen the scan window is %i square', async (width, height, side) => {
+    expect(scanWindowSize(width, height)).toBe(side);
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    const { open } = await setup();
+    await open();
+    const cutOut = document.querySelector<HTMLElement>('.qr-view__window')!;
+    expect([cutOut.style.width, cutOut.style.height]).toEqual([`${side}px`, `${side}px`]);
+    fireEvent.click(closeButton());
+    await closed();
+  });
+});

@@ -1,0 +1,139 @@
+import { useRef, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
+
+import type { AppLanguageCode } from '../../shared/i18n/messages';
+import type { CameraFailure, ScannedCode } from '../../shared/platform/scanner/scanner-camera';
+import { useScanner } from './use-scanner';
+import { useL10n } from '../../shared/i18n/use-l10n';
+import './scan-qr-page.css';
+
+// What the camera area says when it has no picture, and what the icon buttons say to screen readers.
+const texts: Record<AppLanguageCode, Record<CameraFailure | 'close' | 'flip' | 'flash', string>> = {
+  en: {
+    blocked:
+      "Camera access is blocked. Allow the camera in the browser's site settings, then open the scanner again.",
+    unavailable: 'No camera was found on this device.',
+    close: 'Close',
+    flip: 'Flip camera',
+    flash: 'Flash',
+  },
+  el: {
+    blocked:
+      'Η πρόσβαση στην κάμερα είναι αποκλεισμένη. Επιτρέψτε την κάμερα στις ρυθμίσεις ιστότοπου του προγράμματος περιήγησης και ανοίξτε ξανά τον σαρωτή.',
+    unavailable: 'Δεν βρέθηκε κάμερα σε αυτή τη συσκευή.',
+    close: 'Κλείσιμο',
+    flip: 'Αλλαγή κάμερας',
+    flash: 'Φλας',
+  },
+};
+
+/** Side of the square scan window, in CSS pixels, for a screen of the given size. */
+export function scanWindowSize(width: number, height: number): number {
+  return width < 400 || height < 400 ? 150 : 300;
+}
+
+const BRACKET_LENGTH = 30;
+const BRACKET_RADIUS = 15;
+const BRACKET_WIDTH = 3;
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const currentWindowSize = () => scanWindowSize(window.innerWidth, window.innerHeight);
+
+/** The four corner brackets of the scan window: the top-left one, turned about the centre. */
+function Brackets({ size }: { size: number }) {
+  const half = size / 2;
+  const corner = `M 0 ${BRACKET_LENGTH} V ${BRACKET_RADIUS} A ${BRACKET_RADIUS} ${BRACKET_RADIUS} 0 0 1 ${BRACKET_RADIUS} 0 H ${BRACKET_LENGTH}`;
+  return (
+    <svg
+      className="qr-view__brackets"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
+      {[0, 90, 180, 270].map((angle) => (
+        <path
+          key={angle}
+          d={corner}
+          transform={`rotate(${angle} ${half} ${half})`}
+          fill="none"
+          strokeWidth={BRACKET_WIDTH}
+        />
+      ))}
+    </svg>
+  );
+}
+
+/** The camera area: the picture, dimmed around a square window, or why there is no picture. */
+function QRView({
+  video,
+  failure,
+}: {
+  video: RefObject<HTMLVideoElement | null>;
+  failure: CameraFailure | null;
+}) {
+  const locale = useL10n().localeName;
+  const size = useSyncExternalStore(subscribeToResize, currentWindowSize);
+
+  return (
+    <div className="qr-view">
+      <video ref={video} className="qr-view__video" />
+      {failure ? (
+        <p className="qr-view__failure text-body-large">{texts[locale][failure]}</p>
+      ) : (
+        <div className="qr-view__window" style={{ width: size, height: size, borderRadius: BRACKET_RADIUS }}>
+          <Brackets size={size} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The QR scanner, shown inside an ion-modal (see `useScanQRPage`). After the first code it closes
+ * itself, then hands the code to `onScan`; closing it any other way hands over nothing.
+ */
+export function ScanQRPage({ onScan }: { onScan: (code: ScannedCode) => void }) {
+  const locale = useL10n().localeName;
+  const page = useRef<HTMLDivElement>(null);
+  const delivered = useRef(false);
+
+  const pop = () => void page.current?.closest('ion-modal')?.dismiss();
+
+  const scanner = useScanner((code) => {
+    // The camera may read again before the closing animation ends: one opening, one code.
+    if (delivered.current) return;
+    delivered.current = true;
+    pop();
+    onScan(code);
+  });
+
+  return (
+    <div ref={page} className="ion-page scan-qr-page">
+      <QRView video={scanner.video} failure={scanner.failure} />
+      <IonHeader className="ion-no-border scan-qr-page__header">
+        <IonToolbar className="scan-qr-page__toolbar">
+          <IonButtons slot="start">
+            <IonButton onClick={pop} aria-label={texts[locale].close}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton onClick={scanner.flip} aria-label={texts[locale].flip}>
+              <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton onClick={scanner.flash} aria-label={texts[locale].flash}>
+              <IonIcon slot="icon-only" icon={flashOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { usePlatform } from '../../shared/app-scope';
+import type { CameraFailure, ScannedCode, ScannerCamera } from '../../shared/platform/scanner/scanner-camera';
+
+/**
+ * The scan screen's camera: opened on the screen's video element when it mounts, released when it
+ * goes. The camera pauses at each code it reads and `onCode` hears of it; a camera that cannot be
+ * opened reports why, and the screen shows that instead of a picture.
+ */
+export function useScanner(onCode: (code: ScannedCode) => void) {
+  const { openScannerCamera } = usePlatform();
+  const video = useRef<HTMLVideoElement>(null);
+  const camera = useRef<ScannerCamera | null>(null);
+  const [failure, setFailure] = useState<CameraFailure | null>(null);
+  const latest = useRef(onCode);
+  useEffect(() => {
+    latest.current = onCode;
+  });
+
+  useEffect(() => {
+    const opened = openScannerCamera(video.current!);
+    camera.current = opened;
+    opened.onFailure(setFailure);
+    opened.listen((code) => {
+      opened.pause();
+      latest.current(code);
+    });
+    // A camera that cannot start has told its failure listener; there is nothing else to do.
+    opened.resume().catch(() => {});
+    return () => {
+      // A view built again (a remount) opens a new camera; the old one's codes no longer count.
+      opened.release();
+      if (camera.current === opened) camera.current = null;
+    };
+  }, [openScannerCamera]);
+
+  const flip = useCallback(() => void camera.current?.flipCamera().catch(() => {}), []);
+  const flash = useCallback(() => void camera.current?.toggleFlash(), []);
+  return { video, failure, flip, flash };
+}

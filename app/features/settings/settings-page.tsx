@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { globeOutline, logOutOutline, sunnyOutline } from 'ionicons/icons';
+
+import { useSession } from '../auth/public';
+import { languageNames } from '../../shared/i18n/language';
+import { usePreferences } from '../../shared/preferences';
+import { themeModes } from '../../shared/ui/theme-mode';
+import type { ThemeMode } from '../../shared/ui/theme-mode';
+import { useAlertModal } from '../../shared/ui/alert-modal';
+import { Card } from '../../shared/ui/card';
+import { SimpleModal } from '../../shared/ui/simple-modal';
+import { useL10n } from '../../shared/i18n/use-l10n';
+import './settings-page.css';
+
+type Dialog = 'language' | 'theme' | null;
+
+/** One radio row per choice; picking one reports it. */
+function ChoiceList<T extends string>({
+  choices,
+  selected,
+  onPick,
+}: {
+  choices: readonly T[];
+  selected: T;
+  onPick: (choice: T) => void;
+}) {
+  return (
+    <IonList lines="none">
+      <IonRadioGroup value={selected}>
+        {choices.map((choice) => (
+          <IonItem key={choice} button detail={false} onClick={() => onPick(choice)}>
+            <IonRadio slot="start" value={choice} justify="start" labelPlacement="end" aria-label={choice} />
+            <IonLabel>{choice}</IonLabel>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
+    </IonList>
+  );
+}
+
+export function SettingsPage() {
+  const l10n = useL10n();
+  const language = usePreferences((preferences) => preferences.language);
+  const theme = usePreferences((preferences) => preferences.theme);
+  const changeLanguage = usePreferences((preferences) => preferences.changeLanguage);
+  const changeTheme = usePreferences((preferences) => preferences.changeTheme);
+  const signOut = useSession((session) => session.signOut);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [openAlert, alert] = useAlertModal();
+
+  const confirmSignOut = async () => {
+    const pressed = await openAlert({
+      title: l10n.signOut,
+      content: l10n.signOutQuestion,
+      actions: [l10n.cancel, l10n.yes],
+    });
+    if (pressed === 1) void signOut();
+  };
+
+  const cards = [
+    { text: l10n.language, icon: globeOutline, onTap: () => setDialog('language') },
+    { text: l10n.theme, icon: sunnyOutline, onTap: () => setDialog('theme') },
+    { text: l10n.signOut, icon: logOutOutline, onTap: () => void confirmSignOut() },
+  ];
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="settings-page__toolbar">
+          <IonTitle className="app-title">{l10n.settings}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="settings-page__list">
+          {cards.map(({ text, icon, onTap }) => (
+            <Card key={text} onTap={onTap} margin="0 0 10px" inset={15} radius={15}>
+              <div className="settings-page__card">
+                <span className="text-body-large">{text}</span>
+                <IonIcon icon={icon} className="settings-page__icon" aria-hidden="true" />
+              </div>
+            </Card>
+          ))}
+        </div>
+      </IonContent>
+      <SimpleModal
+        isOpen={dialog === 'language'}
+        title={l10n.selectLanguage}
+        onDidDismiss={() => setDialog(null)}
+      >
+        <ChoiceList
+          choices={languageNames}
+          selected={language as (typeof languageNames)[number]}
+          onPick={(choice) => {
+            void changeLanguage(choice);
+            setDialog(null);
+          }}
+        />
+      </SimpleModal>
+      <SimpleModal isOpen={dialog === 'theme'} title={l10n.selectTheme} onDidDismiss={() => setDialog(null)}>
+        <ChoiceList<ThemeMode>
+          choices={themeModes}
+          selected={theme}
+          onPick={(choice) => {
+            void changeTheme(choice);
+            setDialog(null);
+          }}
+        />
+      </SimpleModal>
+      {alert}
+    </>
+  );
+}

@@ -1,8 +1,0 @@
-import { pod } from '../pods';
-
-/** The transport under the REST client. On phones Capacitor routes `fetch` through native HTTP. */
-export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
-
-export const httpPod = pod<HttpFetch>('httpPod', () => (input, init) => fetch(input, init), {
-  keepAlive: true,
-});

@@ -1,0 +1,205 @@
+import type { DeploymentSettings } from '../config';
+import { baseName } from '../platform/files';
+import type { LocalFile } from '../platform/files';
+import type { HttpFetch } from '../platform/http';
+import type { DebugLog } from '../platform/log';
+
+/** Query parameters, sent in insertion order. */
+export type QueryParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+/** A failure the server answered with; its message is the server's "message" verbatim. */
+export class ServerError extends Error {
+  override readonly name = 'ServerError';
+
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** An answer whose body is not JSON. */
+export class ResponseFormatError extends Error {
+  override readonly name = 'ResponseFormatError';
+
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`The server's answer could not be read (status ${status})`, { cause });
+  }
+}
+
+/** The server could not be reached at all. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+
+  constructor(cause: unknown) {
+    super('The server could not be reached. Check the connection and try again.', { cause });
+  }
+}
+
+/** The platform's answer to a token it no longer accepts. */
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+/** The requests of one platform resource ("node", "installation", …): the paths under "/api/<endpoint>". */
+export interface Resource {
+  all(filters?: QueryParams): Promise<unknown>;
+  getEntry(id: number): Promise<unknown>;
+  /** A GET of a sub-path (which may itself hold "/"); the only request without a content type. */
+  getEndpoint(path: string, filters?: QueryParams): Promise<unknown>;
+  create(data: unknown): Promise<unknown>;
+  update(id: number, data: unknown): Promise<unknown>;
+  delete(id: number): Promise<unknown>;
+  options(): Promise<unknown>;
+  filters(): Promise<unknown>;
+  /**
+   * Uploads one file with text fields. Success is status 200 alone; any other answer fails with the
+   * raw answer text, and is not logged.
+   */
+  multipart(file: LocalFile, fields: Readonly<Record<string, string>>): Promise<string>;
+}
+
+/** The REST client: the only code that speaks HTTP. */
+export interface ApiClient {
+  resource(endpoint: string): Resource;
+  /**
+   * The password grant, under the host root. The body is always sent as a form: a token left from an
+   * earlier attempt must not turn its content type into JSON.
+   */
+  requestToken(fields: Readonly<Record<string, string>>): Promise<unknown>;
+  /** The URL of a path with optional query parameters, on the platform's origin. */
+  buildUri(path: string, query?: QueryParams): string;
+}
+
+export interface ApiClientOptions {
+  readonly deployment: DeploymentSettings;
+  readonly http: HttpFetch;
+  readonly log: DebugLog;
+  /** The stored bearer token; absent or empty means no token. */
+  readonly token: () => string | null;
+  /**
+   * Told of every "Unauthenticated." answer, before the failed request's caller hears of it. The
+   * session decides what that means (once, however many requests failed together).
+   */
+  readonly onUnauthenticated: () => void;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+const UPLOADED = 'Uploaded';
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { deployment, http, log, token, onUnauthenticated } = options;
+
+  const buildUri = (path: string, query?: QueryParams): string => {
+    const url = new URL(path, deployment.platformOrigin);
+    if (query) {
+      const entries = query instanceof Map ? [...query.entries()] : Object.entries(query);
+      if (entries.length > 0) url.search = new URLSearchParams(entries).toString();
+    }
+    return url.href;
+  };
+
+  /** Only "Accept" without a token; with one, the bearer token and, for requests marked so, the JSON type. */
+  const headers = (hasBody: boolean): Headers => {
+    const stored = token() ?? '';
+    if (stored === '') return new Headers({ Accept: 'application/json' });
+    const result = new Headers({ Authorization: `Bearer ${stored}`, Accept: 'application/json' });
+    if (hasBody) result.set('Content-Type', JSON_CONTENT_TYPE);
+    return result;
+  };
+
+  const send = async (url: string, init: RequestInit): Promise<Response> => {
+    try {
+      return await http(url, init);
+    } catch (error) {
+      throw new NetworkError(error);
+    }
+  };
+
+  const exchange = async (method: string, url: string, sentHeaders: Headers, body?: string) => {
+    const response = await send(url, { method, headers: sentHeaders, body });
+    const text = await response.text();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      throw new ResponseFormatError(response.status, error);
+    }
+    if (response.status === 200 || (response.status === 201 && decoded !== null)) return decoded;
+
+    const message = readMessage(decoded);
+    log(`Request ${url} failed\nStatus Code: ${response.status}\n${JSON.stringify(decoded)}`);
+    if (message === UNAUTHENTICATED) onUnauthenticated();
+    throw new ServerError(
+      message || `The request failed with status ${response.status}`,
+      response.status,
+      decoded,
+    );
+  };
+
+  const request = (method: string, path: string, hasBody: boolean, query?: QueryParams, body?: string) =>
+    exchange(method, buildUri(path, query), headers(hasBody), body);
+
+  const resource = (endpoint: string): Resource => {
+    const root = `/api/${endpoint}`;
+    return {
+      all: (filters) => request('GET', root, true, filters),
+      getEntry: (id) => request('GET', `${root}/entry/${decimal(id)}`, true),
+      getEndpoint: (path, filters) => request('GET', `${root}/${path}`, false, filters),
+      create: (data) => request('POST', root, true, undefined, JSON.stringify(data)),
+      update: (id, data) => request('PATCH', `${root}/${decimal(id)}`, true, undefined, JSON.stringify(data)),
+      delete: (id) => request('DELETE', `${root}/${decimal(id)}`, true),
+      options: () => request('GET', `${root}/options`, true),
+      filters: () => request('GET', `${root}/filters`, true),
+      async multipart(file, fields) {
+        const form = new FormData();
+        for (const [name, value] of Object.entries(fields)) form.append(name, value);
+        const bytes = await file.read();
+        form.append('file[]', new Blob([bytes], { type: 'application/octet-stream' }), baseName(file.path));
+        const sentHeaders = headers(true);
+        // The form's own multipart content type, with its boundary, replaces the JSON one.
+        sentHeaders.delete('Content-Type');
+        const response = await send(buildUri(`${root}/upload`), {
+          method: 'POST',
+          headers: sentHeaders,
+          body: form,
+        });
+        const text = await response.text();
+        if (response.status !== 200) throw new ServerError(text, response.status, text);
+        return UPLOADED;
+      },
+    };
+  };
+
+  return {
+    resource,
+    buildUri,
+    requestToken(fields) {
+      const sentHeaders = headers(true);
+      sentHeaders.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+      return exchange('POST', buildUri('/oauth/token'), sentHeaders, new URLSearchParams(fields).toString());
+    },
+  };
+}
+
+function readMessage(body: unknown): string {
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const message = (body as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+function decimal(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not a record id: ${id}`);
+  return String(id);
+}
+
+/** The text a failure shows: its message, or the value itself when it is not an error. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}

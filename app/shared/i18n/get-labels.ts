@@ -1,0 +1,34 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { ApiClient } from '../api/api-client';
+import { useApi } from '../app-scope';
+import { JsonReader } from '../records/json';
+import { labelsFromJson } from './translated-label';
+import type { TranslatedLabel } from './translated-label';
+
+export const labelKeys = {
+  all: ['labels'] as const,
+};
+
+/** The server's label table, in every language it has. */
+export async function getLabels(api: ApiClient): Promise<TranslatedLabel[]> {
+  const body = await api.resource('language').getEndpoint('labels/all');
+  return labelsFromJson(JsonReader.of('TranslatedLabel', body, 'body').object('data').json);
+}
+
+/**
+ * Loaded when the dashboard first shows and kept for the run; a failed load stays failed until the
+ * app restarts (texts then stay untranslated).
+ */
+export const labelsQueryOptions = (api: ApiClient) =>
+  queryOptions({
+    queryKey: labelKeys.all,
+    queryFn: () => getLabels(api),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retryOnMount: false,
+  });
+
+export function useLabels() {
+  return useQuery(labelsQueryOptions(useApi()));
+}

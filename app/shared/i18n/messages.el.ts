@@ -1,0 +1,75 @@
+import { plural } from './message-types';
+import type { AppLocalizations } from './message-types';
+
+export class AppLocalizationsEl implements AppLocalizations {
+  readonly localeName = 'el' as const;
+  readonly signIn = 'Συνδεση';
+  readonly password = 'Κωδικός';
+  readonly signInFailed = 'Η Σύνδεση Απέτυχε';
+  readonly emailOrPasswordIncorrect = 'Το email ή ο κωδικός είναι λάθος';
+  readonly settings = 'Ρυθμίσεις';
+  readonly installations = 'Εγκαταστάσεις';
+  readonly language = 'Γλώσσα';
+  readonly theme = 'Θέμα';
+  readonly signOut = 'Αποσύνδεση';
+  readonly signOutQuestion = 'Είστε σίγουρος οτι θέλετε να αποσυνδεθείτε απο την εφαρμογή;';
+  readonly cancel = 'Άκυρο';
+  readonly yes = 'Ναι';
+  readonly selectLanguage = 'Επιλογή Γλώσσας';
+  readonly selectTheme = 'Επιλογή Θέματος';
+  readonly valueIsOutOfBounds = 'Η τιμή είναι εκτός ορίων';
+  readonly lastMeasurerment = 'Τελευταία Μέτρηση';
+  readonly measurments = 'Μετρήσεις';
+  readonly charts = 'Διαγράμματα';
+  readonly weatherForecast = 'Πρόγνωση Καιρού';
+  readonly noDataFound = 'Δεν βρέθηκαν δεδομένα, προσπαθήστε με διαφορετικά φίλτρα';
+  readonly filters = 'Φίλτρα';
+  readonly search = 'Αναζήτηση';
+  readonly sortBy = 'Ταξινόμηση';
+  readonly ascending = 'Αύξουσα σειρά';
+  readonly descending = 'Φθίνουσα σειρά';
+  readonly type = 'Τύπος';
+  readonly startDate = 'Ημερομηνία Έναρξης';
+  readonly endDate = 'Ημερομηνία Λήξης';
+  readonly height = 'Ύψος';
+  readonly cultivation = 'Καλλιέργεια';
+  readonly comments = 'Σχόλια';
+  readonly location = 'Τοποθεσία';
+  readonly selectLocation = 'Επιλογή τοποθεσίας';
+  readonly save = 'Αποθήκευση';
+  readonly delete = 'Διαγραφή';
+  readonly uninstall = 'Απεγκατάσταση';
+  readonly refresh = 'Ανανέωση';
+  readonly deleteEntryQuestion = 'Είστε σίγουρος οτι θέλετε να διαγράψετε την εγγραφή;';
+  readonly form = 'Φόρμα';
+  readonly history = 'Ιστορικό';
+  readonly edit = 'Επεξεργασία';
+  readonly uploadYourImage = 'Ανεβάστε φωτογραφία';
+  readonly takeNewImage = 'Λήψη νέας \n εικόνας';
+  readonly chooseFromGallery = 'Επιλογή από \n συλλογή';
+  readonly deleteImageQuestion = 'Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;';
+  readonly scanNode = 'Σάρωση συσκευής';
+  readonly installationType = 'Τύπος Εγκατάστασης';
+  readonly deviceStatus = 'Κατάσταση Συσκευής';
+  readonly deviceActivation = 'Ενεργοποίηση Συσκευής';
+  readonly next = 'Επόμενο';
+  readonly finish = 'Ολοκλήρωση';
+  readonly inputQrCode = 'Καταχωρήστε κωδικό QR';
+  readonly orEnterYourCodeBelow = 'Ή εισάγετε των κωδικό παρακάτω';
+  readonly noDevicesFound = 'Δεν βρέθηκαν συσκευές';
+  readonly searchingForSignal = 'Αναζήτηση σήματος...';
+  readonly restartAndPressNext = 'Επανεκκινήστε τη συσκευή  \n και πατήστε επόμενο';
+  readonly connectionFailed = 'Αποτυχία Σύνδεσης';
+  readonly findAPlaceWithBetterCoverage = 'Βρείτε μία τοποθεσία με καλύτερη κάλυψη';
+  readonly restartYourDevice = 'Επανεκκινήστε τη συσκευή';
+  readonly retry = 'Προσπαθήστε ξανά';
+  readonly of = ' από ';
+
+  nodes(count: number): string {
+    return plural('el', count, { zero: 'Δεν υπάρχουν συσκευές', one: 'Συσκευή', other: 'Συσκευές' });
+  }
+
+  images(count: number): string {
+    return plural('el', count, { zero: 'Δεν υπάρχουν εικόνες', one: 'Εικόνα', other: 'Εικόνες' });
+  }
+}

@@ -1,0 +1,31 @@
+import { browserFetch } from './http';
+import type { HttpFetch } from './http';
+import { debugLog } from './log';
+import type { DebugLog } from './log';
+import { webRestarter } from './restart';
+import type { Restarter } from './restart';
+import type { OpenScannerCamera } from './scanner/scanner-camera';
+import { openWebScannerCamera } from './scanner/web-scanner-camera';
+import { webUrlLauncher } from './url-launcher';
+import type { UrlLauncher } from './url-launcher';
+
+/** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
+export interface Platform {
+  readonly http: HttpFetch;
+  readonly restarter: Restarter;
+  readonly urlLauncher: UrlLauncher;
+  readonly openScannerCamera: OpenScannerCamera;
+  readonly log: DebugLog;
+}
+
+/**
+ * The browser's facilities. Inside the native shell they serve too: Capacitor routes `fetch` through
+ * native HTTP, and the web view has the camera.
+ */
+export const webPlatform: Platform = {
+  http: browserFetch,
+  restarter: webRestarter,
+  urlLauncher: webUrlLauncher,
+  openScannerCamera: openWebScannerCamera,
+  log: debugLog,
+};

@@ -1,0 +1,36 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { AsyncView } from './async-view';
+import type { AsyncResult } from './async-view';
+
+const result = (fields: Partial<AsyncResult<number>>): AsyncResult<number> => ({
+  status: 'success',
+  data: 1,
+  error: null,
+  isFetching: false,
+  refetch: vi.fn(),
+  ...fields,
+});
+
+describe('AsyncView', () => {
+  it.each([
+    ['loaded', result({}), true],
+    ['loaded and refreshing', result({ isFetching: true }), true],
+    ['loading', result({ status: 'pending', data: undefined }), false],
+    ['asked again after a failure', result({ status: 'error', error: new Error('x'), isFetching: true }), false],
+  ])('%s: shows the content %s, else a spinner', (_name, state, shown) => {
+    const { container } = render(<AsyncView result={state}>{(n) => <span>content {n}</span>}</AsyncView>);
+    expect(screen.queryByText('content 1') !== null).toBe(shown);
+    expect(container.querySelector('ion-spinner') !== null).toBe(!shown);
+  });
+
+  it('shows the error text with a refresh button that asks again', () => {
+    const failed = result({ status: 'error', data: undefined, error: new Error('No connection') });
+    render(<AsyncView result={failed}>{() => <span>content</span>}</AsyncView>);
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.queryByText('content')).toBeNull();
+    fireEvent.click(screen.getByLabelText('Refresh'));
+    expect(failed.refetch).toHaveBeenCalledTimes(1);
+  });
+});

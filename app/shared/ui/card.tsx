@@ -1,0 +1,70 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+
+import './card.css';
+
+/** A CSS length: a number is in px; a text is any CSS value (e.g. "0 0 10px", "15px 3px"). */
+type Length = number | string;
+
+interface CardProps {
+  readonly onTap?: () => void;
+  readonly children: ReactNode;
+  readonly margin: Length;
+  readonly inset: Length;
+  /** The card's fill; the theme's card colour when not given. */
+  readonly color?: string;
+  readonly radius: Length;
+  /** The shadow depth; the theme's card elevation (none in the dark theme) when not given. */
+  readonly elevation?: number;
+  readonly width?: Length;
+  readonly className?: string;
+}
+
+/** A card with the theme's shadow; when it has a tap action, a ripple clipped to its corners. */
+export function Card({
+  onTap,
+  children,
+  margin,
+  inset,
+  color,
+  radius,
+  elevation,
+  width,
+  className,
+}: CardProps) {
+  const style = {
+    margin,
+    padding: inset,
+    borderRadius: radius,
+    width,
+    background: color,
+    '--card-elevation': elevation,
+  } as CSSProperties;
+  const classes = ['card', className].filter(Boolean).join(' ');
+  if (!onTap)
+    return (
+      <div className={classes} style={style}>
+        {children}
+      </div>
+    );
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    // Only keys aimed at the card itself: an input inside it keeps its Enter and Space.
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onTap();
+  };
+  return (
+    <div
+      className={`${classes} ion-activatable`}
+      style={style}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      <IonRippleEffect />
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+import { useRef, useState } from 'react';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
+import { format, parse } from 'date-fns';
+import { calendarClearOutline } from 'ionicons/icons';
+
+import { useL10n } from '../i18n/use-l10n';
+import { FieldCard } from './field-card';
+import './date-time-picker.css';
+
+/** How a picked date-time is shown. */
+export const dateTimePattern = 'dd/MM/yy • HH:mm';
+
+/** The role Ionic's datetime gives its overlay when its OK button closes it. */
+const confirmed = 'datetime-confirm';
+
+/** A local date-time as the datetime control takes it: no zone, so it stays wall time. */
+function datetimeValue(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
+}
+
+/**
+ * The local date-time of the day picked in the date dialog and the hour and minute picked in the
+ * time dialog, at zero seconds. Both values come from the datetime control ("2024-03-05",
+ * "2024-03-05T14:07:00" or "14:07").
+ */
+export function combinePicked(dayValue: string, timeValue: string): Date {
+  const time = /\d{2}:\d{2}/.exec(timeValue)?.[0] ?? '';
+  return parse(`${dayValue.slice(0, 10)} ${time}`, 'yyyy-MM-dd HH:mm', new Date());
+}
+
+interface DateTimePickerProps {
+  readonly title: string;
+  /** Read once, when the field is created. */
+  readonly initialValue?: Date;
+  /** The newly picked date-time; nothing when either dialog is dismissed. */
+  readonly onChange: (value: Date) => void;
+}
+
+/** Which dialog is open, where its wheels start, and the day picked in the date dialog. */
+interface Steps {
+  readonly dialog: 'date' | 'time' | null;
+  readonly start: Date;
+  readonly day: string;
+}
+
+export function DateTimePicker({ title, initialValue, onChange }: DateTimePickerProps) {
+  const l10n = useL10n();
+  const [value, setValue] = useState(initialValue);
+  const [steps, setSteps] = useState<Steps>({ dialog: null, start: new Date(), day: '' });
+  // The datetime's OK button reports the picked value, then closes its dialog.
+  const picked = useRef('');
+
+  const take = () => {
+    const taken = picked.current;
+    picked.current = '';
+    return taken;
+  };
+
+  const open = () => {
+    picked.current = '';
+    setSteps({ dialog: 'date', start: value ?? new Date(), day: '' });
+  };
+
+  const afterDate = (event: IonModalCustomEvent<OverlayEventDetail>) => {
+    const day = take();
+    const next = event.detail.role === confirmed && day ? 'time' : null;
+    setSteps((current) => ({ ...current, dialog: next, day }));
+  };
+
+  const afterTime = (event: IonModalCustomEvent<OverlayEventDetail>) => {
+    const time = take();
+    setSteps((current) => ({ ...current, dialog: null }));
+    if (event.detail.role !== confirmed || !time) return;
+    const next = combinePicked(steps.day, time);
+    setValue(next);
+    onChange(next);
+  };
+
+  const buttons = {
+    showDefaultButtons: true,
+    doneText: 'OK',
+    cancelText: l10n.cancel,
+    locale: l10n.localeName,
+  };
+  return (
+    <>
+      <FieldCard
+        onTap={open}
+        trailing={
+          <IonIcon
+            className="field-card__icon date-time-picker__icon"
+            icon={calendarClearOutline}
+            aria-hidden="true"
+          />
+        }
+      >
+        {value ? (
+          <>
+            <span className="field-card__title--muted">{title}</span>
+            <span className="field-card__value date-time-picker__value">
+              {format(value, dateTimePattern)}
+            </span>
+          </>
+        ) : (
+          <span className="field-card__title">{title}</span>
+        )}
+      </FieldCard>
+      <IonModal
+        className="app-dialog date-time-picker__dialog app-scheme-light"
+        isOpen={steps.dialog === 'date'}
+        onDidDismiss={afterDate}
+      >
+        <IonDatetime
+          {...buttons}
+          presentation="date"
+          min="2021-01-01"
+          max="2030-01-01"
+          value={datetimeValue(steps.start)}
+          onIonChange={(event) => (picked.current = String(event.detail.value ?? ''))}
+        />
+      </IonModal>
+      <IonModal
+        className="app-dialog date-time-picker__dialog ion-palette-dark"
+        isOpen={steps.dialog === 'time'}
+        onDidDismiss={afterTime}
+      >
+        <IonDatetime
+          {...buttons}
+          presentation="time"
+          hourCycle="h23"
+          value={`${steps.day.slice(0, 10)}T${format(steps.start, 'HH:mm')}:00`}
+          onIonChange={(event) => (picked.current = String(event.detail.value ?? ''))}
+        />
+      </IonModal>
+    </>
+  );
+}

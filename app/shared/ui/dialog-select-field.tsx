@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { IonIcon, IonInput, IonItem, IonList, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { chevronDown, search as searchIcon } from 'ionicons/icons';
+
+import { useTranslate } from '../i18n/translate';
+import { ClearButton } from './clear-button';
+import { FieldCard } from './field-card';
+import './dialog-select-field.css';
+
+export interface SelectOption<Id> {
+  readonly id: Id;
+  readonly title: string;
+}
+
+/**
+ * The options whose title contains the typed text, as stored or in lower case. The typed text is taken
+ * as typed, and titles are matched before translation.
+ */
+export function searchOptions<O extends SelectOption<unknown>>(options: readonly O[], typed: string): O[] {
+  return options.filter(
+    (option) => option.title.toLowerCase().includes(typed) || option.title.includes(typed),
+  );
+}
+
+interface DialogSelectFieldProps<Id> {
+  readonly title: string;
+  readonly options: readonly SelectOption<Id>[];
+  /** Read once, when the field is created. */
+  readonly initialId?: Id;
+  /** The newly chosen id; undefined when the clear button emptied the selection. */
+  readonly onChange: (id: Id | undefined) => void;
+}
+
+export function DialogSelectField<Id extends string | number>({
+  title,
+  options,
+  initialId,
+  onChange,
+}: DialogSelectFieldProps<Id>) {
+  const translate = useTranslate();
+  const [selected, setSelected] = useState(initialId);
+  const [typed, setTyped] = useState('');
+  const [isOpen, setOpen] = useState(false);
+
+  const choose = (id: Id) => {
+    setSelected(id);
+    onChange(id);
+    setTyped('');
+    setOpen(false);
+  };
+
+  const clear = () => {
+    setSelected(undefined);
+    onChange(undefined);
+  };
+
+  const chosen = selected === undefined ? undefined : options.find((option) => option.id === selected);
+  const found = searchOptions(options, typed);
+  return (
+    <>
+      <FieldCard
+        onTap={() => setOpen(true)}
+        trailing={
+          selected === undefined ? (
+            <IonIcon
+              className="field-card__icon field-card__icon--large"
+              icon={chevronDown}
+              aria-hidden="true"
+            />
+          ) : (
+            <ClearButton onClear={clear} />
+          )
+        }
+      >
+        <span className={selected === undefined ? 'field-card__title' : 'field-card__title--muted'}>
+          {title}
+        </span>
+        {chosen && (
+          <span className="field-card__value dialog-select-field__value">
+            {translate(chosen.title)}
+          </span>
+        )}
+      </FieldCard>
+      <IonModal
+        className="app-dialog dialog-select-field__dialog"
+        isOpen={isOpen}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div className="dialog-select-field__search">
+          <IonInput
+            className="field-input"
+            aria-label={title}
+            placeholder={title}
+            value={typed}
+            onIonInput={(event) => setTyped(event.detail.value ?? '')}
+          />
+          {typed ? (
+            <ClearButton onClear={() => setTyped('')} />
+          ) : (
+            <IonIcon className="field-card__icon" icon={searchIcon} aria-hidden="true" />
+          )}
+        </div>
+        <div className="dialog-select-field__options">
+          {found.length === 0 ? (
+            <p className="dialog-select-field__empty">No results</p>
+          ) : (
+            <IonList lines="none">
+              <IonRadioGroup value={selected} onIonChange={(event) => choose(event.detail.value as Id)}>
+                {found.map((option) => (
+                  <IonItem key={option.id}>
+                    <IonRadio value={option.id} justify="start" labelPlacement="end">
+                      {translate(option.title)}
+                    </IonRadio>
+                  </IonItem>
+                ))}
+              </IonRadioGroup>
+            </IonList>
+          )}
+        </div>
+      </IonModal>
+    </>
+  );
+}

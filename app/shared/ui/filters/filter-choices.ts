@@ -1,0 +1,30 @@
+import { createStore } from 'zustand/vanilla';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { Filter } from '../../records/filter';
+import type { FilterValue } from '../../records/filter';
+
+export type FilterValues = Readonly<Record<string, FilterValue | null>>;
+
+/**
+ * What the user chose on a list's filter screen, by filter name. The choices outlive the screens that
+ * show them (the list, the map), until a reset puts the list's defaults back.
+ */
+export interface FilterChoices {
+  readonly values: FilterValues;
+  choose(name: string, value: FilterValue | null): void;
+  reset(): void;
+}
+
+export function createFilterChoices(defaults: FilterValues): StoreApi<FilterChoices> {
+  return createStore<FilterChoices>()((set) => ({
+    values: defaults,
+    choose: (name, value) => set(({ values }) => ({ values: { ...values, [name]: value } })),
+    reset: () => set({ values: defaults }),
+  }));
+}
+
+/** The server's filters, in the server's order, each with the value chosen for it (or none). */
+export function withChoices(filters: readonly Filter[], values: FilterValues): Filter[] {
+  return filters.map((filter) => filter.withValue(values[filter.name] ?? null));
+}

@@ -1,0 +1,127 @@
+import { useStore } from 'zustand';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, refresh, search } from 'ionicons/icons';
+
+import { errorText } from '../../api/api-client';
+import { useTranslate } from '../../i18n/translate';
+import type { FilterSource } from './filter-source';
+import { CustomTextField } from '../custom-text-field';
+import { DialogSelectField } from '../dialog-select-field';
+import { useL10n } from '../../i18n/use-l10n';
+import './filters.css';
+
+interface FilterPageProps {
+  readonly isOpen: boolean;
+  readonly source: FilterSource;
+  readonly onSearch: () => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * The filter screen. Edits are kept as the list's filter choices, so they stay in force for every later
+ * reload of the list, and show again when the screen is reopened, until a reset.
+ */
+export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProps) {
+  const l10n = useL10n();
+  const translate = useTranslate();
+  const { filters, choices } = source;
+  const values = useStore(choices, (state) => state.values);
+  const choose = useStore(choices, (state) => state.choose);
+
+  const reset = () => {
+    source.reset();
+    onSearch();
+    onClose();
+  };
+
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="filter-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="app-title">{l10n.filters}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={reset} title="Reset" aria-label="Reset">
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {filters.isPending && (
+          <div className="filter-page__center">
+            <IonSpinner />
+          </div>
+        )}
+        {filters.status === 'error' && (
+          <div className="filter-page__center filter-page__error">
+            <p>{errorText(filters.error)}</p>
+            <IonButton fill="clear" onClick={onSearch} aria-label="Retry">
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </div>
+        )}
+        {filters.isSuccess && (
+          <div className="filter-page__fields">
+            {filters.data.map((filter) => {
+              const title = translate(filter.label ?? filter.name);
+              const value = values[filter.name] ?? null;
+              if (filter.type === 'text')
+                return (
+                  <CustomTextField
+                    key={filter.name}
+                    title={title}
+                    initialValue={value === null ? undefined : String(value)}
+                    onChange={(text) => choose(filter.name, text ?? null)}
+                  />
+                );
+              if (filter.type === 'select')
+                return (
+                  <DialogSelectField<string | number>
+                    key={filter.name}
+                    title={title}
+                    options={(filter.options ?? []).flatMap((option) =>
+                      typeof option.id === 'string' || typeof option.id === 'number'
+                        ? [{ id: option.id, title: option.title }]
+                        : [],
+                    )}
+                    initialId={typeof value === 'string' || typeof value === 'number' ? value : undefined}
+                    onChange={(id) => choose(filter.name, id ?? null)}
+                  />
+                );
+              return null;
+            })}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton
+            className="filter-page__search"
+            shape="round"
+            onClick={() => {
+              onSearch();
+              onClose();
+            }}
+          >
+            <IonIcon slot="start" icon={search} />
+            {l10n.search}
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonModal>
+  );
+}

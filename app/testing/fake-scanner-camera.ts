@@ -1,0 +1,66 @@
+import type { CameraFailure, OpenScannerCamera, ScannedCode, ScannerCamera } from '../shared/platform/scanner/scanner-camera';
+
+/** A camera for tests: it shows whatever code the test holds up and records what it was asked. */
+export class FakeScannerCamera implements ScannerCamera {
+  readonly calls: string[] = [];
+  released = false;
+  /** What `resume` answers; a test sets a rejection to act out a camera that cannot be opened. */
+  resumeResult: () => Promise<void> = async () => {};
+  private readonly codeListeners = new Set<(code: ScannedCode) => void>();
+  private readonly failureListeners = new Set<(failure: CameraFailure) => void>();
+
+  listen(listener: (code: ScannedCode) => void): () => void {
+    this.codeListeners.add(listener);
+    return () => this.codeListeners.delete(listener);
+  }
+
+  onFailure(listener: (failure: CameraFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  resume(): Promise<void> {
+    this.calls.push('resume');
+    return this.resumeResult();
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+  }
+
+  async toggleFlash(): Promise<void> {
+    this.calls.push('toggleFlash');
+  }
+
+  async flipCamera(): Promise<void> {
+    this.calls.push('flipCamera');
+  }
+
+  release(): void {
+    this.released = true;
+    this.codeListeners.clear();
+    this.failureListeners.clear();
+  }
+
+  /** Holds `code` in front of the camera for one read. */
+  show(code: ScannedCode): void {
+    for (const listener of [...this.codeListeners]) listener(code);
+  }
+
+  fail(failure: CameraFailure): void {
+    for (const listener of [...this.failureListeners]) listener(failure);
+  }
+}
+
+/** An opener that keeps every camera it opened, newest last. */
+export function fakeCameraOpener(): { open: OpenScannerCamera; opened: FakeScannerCamera[] } {
+  const opened: FakeScannerCamera[] = [];
+  return {
+    opened,
+    open: () => {
+      const camera = new FakeScannerCamera();
+      opened.push(camera);
+      return camera;
+    },
+  };
+}
