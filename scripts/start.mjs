@@ -1,31 +1,12 @@
 // `npm start`: install what is missing, build the client, and run the demo platform with it.
-import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildClient, oauthClient, oauthServerEnv } from './client-build.mjs';
 import { startDemoServer } from './demo-server.mjs';
-import { repoRoot, run } from './shell.mjs';
-
-function mtime(file) {
-  return existsSync(file) ? statSync(file).mtimeMs : undefined;
-}
-
-// npm records what it installed in node_modules/.package-lock.json; a manifest or lock newer than
-// that record means the tree no longer matches it.
-function dependenciesStale() {
-  const installed = mtime(join(repoRoot, 'node_modules', '.package-lock.json'));
-  if (installed === undefined) return true;
-  const wanted = ['package.json', 'package-lock.json'].map((file) => mtime(join(repoRoot, file)) ?? 0);
-  return Math.max(...wanted) > installed;
-}
+import { ensureDependencies, repoRoot } from './shell.mjs';
 
 async function main() {
-  if (dependenciesStale()) {
-    const hasLock = existsSync(join(repoRoot, 'package-lock.json'));
-    console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})…`);
-    const code = await run('npm', [hasLock ? 'ci' : 'install']);
-    if (code !== 0) throw new Error('Installing the dependencies failed.');
-  }
+  await ensureDependencies();
 
   const client = oauthClient();
   console.log('Building the client…');

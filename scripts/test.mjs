@@ -1,5 +1,5 @@
 // `npm test`: every check a change has to pass, in order, stopping at the first that fails.
-import { run } from './shell.mjs';
+import { ensureDependencies, run } from './shell.mjs';
 
 const stages = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
@@ -12,6 +12,8 @@ const banner = (text) => console.log(`\n${'='.repeat(100)}\n${text}\n${'='.repea
 const since = (start) => `${((Date.now() - start) / 1000).toFixed(1)} s`;
 
 const started = Date.now();
+// A fresh clone has no node_modules yet: install first, as `npm start` does.
+await ensureDependencies();
 for (const [index, { name, command }] of stages.entries()) {
   banner(`[${index + 1}/${stages.length}] ${name}: ${command.join(' ')}`);
   const stageStarted = Date.now();

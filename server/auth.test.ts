@@ -3,8 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { User } from '../app/features/auth/user';
+import { JsonReader } from '../app/shared/records/json';
 import { DEFAULT_CLIENT_SECRET } from './config';
-import { object, text } from './testing/shapes';
+import { messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
@@ -46,7 +48,7 @@ describe('token endpoint', () => {
   ])('grants a bearer token for the demo account with %s', async (_, contentType) => {
     const { status, body } = await requestToken(grant, contentType);
     expect(status).toBe(200);
-    expect(text(body.access_token, 'access_token').length).toBeGreaterThan(20);
+    expect(JsonReader.of('Token', body, 'body').string('access_token').length).toBeGreaterThan(20);
   });
 
   it('accepts a form body sent with the JSON content type', async () => {
@@ -68,7 +70,7 @@ describe('token endpoint', () => {
   ])('refuses %s with a message and no token', async (_, change, expected) => {
     const { status, body } = await requestToken({ ...grant, ...change });
     expect(status).toBe(expected);
-    expect(text(body.message, 'message')).not.toBe('');
+    expect(messageOf(body)).not.toBe('');
     expect(body.access_token).toBeUndefined();
   });
 });
@@ -77,10 +79,12 @@ describe('bearer tokens', () => {
   it('answers the signed-in user with an API key', async () => {
     const { status, body } = await server.api('/api/user/logedin');
     expect(status).toBe(200);
-    const user = object(object(body, 'body').user, 'user');
-    expect(user).toMatchObject({ id: 1, email: 'tech@veltaris.test', name: expect.any(String) });
-    expect(text(user.api_key, 'api_key')).not.toBe('');
-    expect(user.password_hash).toBeUndefined();
+    const json = JsonReader.of('User', body, 'body').object('user').json;
+    const user = User.fromJson(json);
+    expect(user).toMatchObject({ id: 1, email: 'tech@veltaris.test' });
+    expect(typeof user.name).toBe('string');
+    expect(user.apiKey).not.toBe('');
+    expect(json.password_hash).toBeUndefined();
   });
 
   it.each([
@@ -94,7 +98,7 @@ describe('bearer tokens', () => {
   it('answers 404 with a message for an unknown path with a valid token', async () => {
     const { status, body } = await server.api('/api/nothing/here');
     expect(status).toBe(404);
-    expect(text(object(body, 'body').message, 'message')).not.toBe('');
+    expect(messageOf(body)).not.toBe('');
   });
 
   it('stops accepting every token once they are revoked, and accepts new ones', async () => {

@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { Node } from '../app/features/nodes/records/node';
+import { JsonReader } from '../app/shared/records/json';
 import { encodePng } from './media/png';
-import { object, readInstallation, readNode } from './testing/shapes';
+import { entryOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
@@ -21,11 +23,11 @@ async function control(target: TestServer, name: string, body?: unknown) {
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as unknown };
+  const answer: unknown = await response.json();
+  return { status: response.status, body: answer };
 }
 
-const entry = async (id: number) =>
-  readNode(object((await server.api(`/api/node/entry/${id}`)).body, 'body').entry);
+const entry = async (id: number) => Node.fromJson(entryOf((await server.api(`/api/node/entry/${id}`)).body));
 
 /** Polls until the condition holds; a test that never gets there fails by its own time limit. */
 async function eventually(condition: () => Promise<boolean>): Promise<void> {
@@ -49,7 +51,7 @@ describe('reset', () => {
       }),
     });
     const form = new FormData();
-    form.append('uploadable_id', String(readInstallation(object(created.body, 'body').entry).id));
+    form.append('uploadable_id', String(JsonReader.of('Installation', entryOf(created.body)).int('id')));
     form.append('uploadable_type', 'Installation');
     form.append('file[]', new Blob([encodePng(1, 1, new Uint8Array(3))]), 'x.png');
     expect((await server.api('/api/upload_file/upload', { method: 'POST', body: form })).status).toBe(200);
@@ -66,18 +68,18 @@ describe('uplinks', () => {
   it('marks a node as just heard from, optionally with a new signal level', async () => {
     const silent = await control(server, 'nodes/10/uplink');
     expect(silent.status).toBe(200);
-    const heard = readNode(object(silent.body, 'body').entry);
+    const heard = Node.fromJson(entryOf(silent.body));
     expect(secondsAgo(heard.lastSeen)).toBeLessThan(5);
 
     const withSignal = await control(server, 'nodes/10/uplink', { signal_quality: -118 });
-    expect(readNode(object(withSignal.body, 'body').entry).signal).toBe(-118);
-    expect((await entry(10)).signal).toBe(-118);
+    expect(Node.fromJson(entryOf(withSignal.body)).signalLevel).toBe(-118);
+    expect((await entry(10)).signalLevel).toBe(-118);
   });
 
   it('never reports a last-seen time earlier than the uplink itself', async () => {
     const start = Date.now();
     const { body } = await control(server, 'nodes/11/uplink');
-    expect(readNode(object(body, 'body').entry).lastSeen?.getTime()).toBeGreaterThanOrEqual(start);
+    expect(Node.fromJson(entryOf(body)).lastSeen?.getTime()).toBeGreaterThanOrEqual(start);
   });
 
   it.each([
@@ -125,7 +127,7 @@ describe('faults', () => {
     await control(server, 'faults', { malformed: true, status: 500 });
     const { status, body } = await server.api('/api/node');
     expect(status).toBe(500);
-    expect(() => JSON.parse(body as string)).toThrow();
+    expect((): unknown => JSON.parse(body as string)).toThrow();
     await control(server, 'faults', {});
   });
 

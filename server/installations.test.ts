@@ -1,21 +1,64 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { array, object, readFilter, readInstallation, readList } from './testing/shapes';
-import type { InstallationView } from './testing/shapes';
+import { Node } from '../app/features/nodes/records/node';
+import { ApiData } from '../app/shared/records/api-data';
+import { Filter } from '../app/shared/records/filter';
+import { JsonReader } from '../app/shared/records/json';
+import { optionalServerDateTime } from '../app/shared/records/json-dates';
+import { parseDecimal } from '../app/shared/records/number-text';
+import { entryOf, errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
+/** What the tests look at of an installation; its node is read by the client's node reader. */
+interface InstallationView {
+  id: number | null;
+  lat: number | null;
+  lng: number | null;
+  type: number | null;
+  height: string | null;
+  comments: string | null;
+  cultivation: string | null;
+  startDate: Date | null;
+  endDate: Date | null;
+  node: Node | null;
+}
+
+/** Positions come as decimal texts; "0.000000" stands for none. */
+function position(json: JsonReader, key: string): number | null {
+  const text = json.optionalString(key);
+  return text === null || text === '0.000000' ? null : parseDecimal(text);
+}
+
+// The client has no installation record yet, so the tests read the keys they need themselves.
+function readInstallation(value: unknown): InstallationView {
+  const json = JsonReader.of('Installation', value);
+  return {
+    id: json.optionalInt('id'),
+    lat: position(json, 'lat'),
+    lng: position(json, 'lng'),
+    type: json.optionalInt('sys_type'),
+    height: json.has('height') ? String(json.json['height']) : null,
+    comments: json.optionalString('comments'),
+    cultivation: json.optionalString('cultivation'),
+    startDate: optionalServerDateTime(json, 'start_date'),
+    endDate: optionalServerDateTime(json, 'end_date'),
+    node: json.has('installationable') ? Node.fromJson(json.json['installationable']) : null,
+  };
+}
+
+const readList = (body: unknown) => ApiData.fromJson(body, readInstallation);
+
 let server: TestServer;
-let all: InstallationView[];
+let all: readonly InstallationView[];
 
 beforeAll(async () => {
   server = await startServer();
-  all = readList((await server.api('/api/installation?_per_page=100')).body, readInstallation).data;
+  all = readList((await server.api('/api/installation?_per_page=100')).body).items;
 });
 afterAll(() => server.close());
 
-const listOf = async (query: string) =>
-  readList((await server.api(`/api/installation?${query}`)).body, readInstallation);
+const listOf = async (query: string) => readList((await server.api(`/api/installation?${query}`)).body);
 
 /** A create body exactly as the client writes it. */
 const body = (change: Record<string, unknown> = {}) => ({
@@ -44,17 +87,25 @@ describe('installation list', () => {
   });
 
   it('answers the first page with the client default keys', async () => {
-    const page = await listOf('page=1&_per_page=16&order_by=created_at&desc=true');
-    expect(page.meta).toMatchObject({ current_page: 1, per_page: 16, from: 1, to: 16, total: all.length });
-    const created = page.data.map((i) => i.id);
+    const { body } = await server.api('/api/installation?page=1&_per_page=16&order_by=created_at&desc=true');
+    const page = readList(body);
+    expect(page.pagination).toMatchObject({ currentPage: 1, total: all.length });
+    expect(JsonReader.of('Installation list', body, 'body').object('meta').json).toMatchObject({
+      current_page: 1,
+      per_page: 16,
+      from: 1,
+      to: 16,
+      total: all.length,
+    });
+    const created = page.items.map((i) => i.id);
     expect(created).toHaveLength(16);
   });
 
   it('sorts by start date both ways', async () => {
-    const asc = (await listOf('order_by=start_date&_per_page=100')).data.map(
+    const asc = (await listOf('order_by=start_date&_per_page=100')).items.map(
       (i) => i.startDate?.getTime() as number,
     );
-    const desc = (await listOf('order_by=start_date&desc=true&_per_page=100')).data.map(
+    const desc = (await listOf('order_by=start_date&desc=true&_per_page=100')).items.map(
       (i) => i.startDate?.getTime() as number,
     );
     expect(asc).toEqual([...asc].sort((a, b) => a - b));
@@ -62,44 +113,43 @@ describe('installation list', () => {
   });
 
   it('offers filters and types the client can read', async () => {
-    const filters = array(
-      object((await server.api('/api/installation/filters')).body, 'body').filters,
-      'filters',
-    ).map((f, i) => readFilter(f, `filters[${i}]`));
+    const { body } = await server.api('/api/installation/filters');
+    const filters = JsonReader.of('Installation filters', body, 'body').list('filters', Filter.fromJson);
     expect(filters.map((f) => f.name)).toEqual(
       expect.arrayContaining(['f_active', 'f_title', 'f_node_type_id', 'f_dev_eui']),
     );
-    const options = array(
-      object((await server.api('/api/installation/options')).body, 'body').sys_option,
-      'sys_option',
-    );
-    expect(options.map((o) => object(o, 'option').title)).toEqual(['Pole', 'Roof', 'Tree', 'Wall', 'Ground']);
-    options.forEach((o) => expect(Number.isInteger(object(o, 'option').id)).toBe(true));
+    const options = JsonReader.of(
+      'Installation options',
+      (await server.api('/api/installation/options')).body,
+    )
+      .list('sys_option', (o) => JsonReader.of('Installation option', o))
+      .map((o) => ({ id: o.int('id'), title: o.string('title') }));
+    expect(options.map((o) => o.title)).toEqual(['Pole', 'Roof', 'Tree', 'Wall', 'Ground']);
   });
 
   it('counts an installation as active until it has an end date', async () => {
     const active = await listOf('f_active=1&_per_page=100');
     const ended = await listOf('f_active=0&_per_page=100');
-    expect(active.data.every((i) => i.endDate === null)).toBe(true);
-    expect(ended.data.every((i) => i.endDate !== null)).toBe(true);
-    expect(active.data.length + ended.data.length).toBe(all.length);
+    expect(active.items.every((i) => i.endDate === null)).toBe(true);
+    expect(ended.items.every((i) => i.endDate !== null)).toBe(true);
+    expect(active.items.length + ended.items.length).toBe(all.length);
   });
 
   it('finds installations by the EUI, title and type of their node, and by node for the history', async () => {
     const installed = all[0] as InstallationView;
-    const byEui = await listOf(`f_dev_eui=${installed.node?.devEui}`);
-    expect(byEui.data.length).toBeGreaterThan(0);
-    expect(byEui.data.every((i) => i.node?.devEui === installed.node?.devEui)).toBe(true);
+    const byEui = await listOf(`f_dev_eui=${installed.node?.devEUI}`);
+    expect(byEui.items.length).toBeGreaterThan(0);
+    expect(byEui.items.every((i) => i.node?.devEUI === installed.node?.devEUI)).toBe(true);
 
     const history = await listOf(
       `page=1&_per_page=16&f_installationable_id=${installed.node?.id}&f_installationable_type=Node`,
     );
-    expect(history.data.map((i) => i.id).sort()).toEqual(byEui.data.map((i) => i.id).sort());
+    expect(history.items.map((i) => i.id).sort()).toEqual(byEui.items.map((i) => i.id).sort());
 
-    const byType = await listOf(`f_node_type_id=${installed.node?.typeId}&_per_page=100`);
-    expect(byType.data.every((i) => i.node?.typeId === installed.node?.typeId)).toBe(true);
+    const byType = await listOf(`f_node_type_id=${installed.node?.type.typeId}&_per_page=100`);
+    expect(byType.items.every((i) => i.node?.type.typeId === installed.node?.type.typeId)).toBe(true);
     const byTitle = await listOf(`f_title=${encodeURIComponent(installed.node?.title ?? '')}`);
-    expect(byTitle.data.map((i) => i.id)).toContain(installed.id);
+    expect(byTitle.items.map((i) => i.id)).toContain(installed.id);
   });
 
   it('has nodes with an earlier, ended installation in their history', () => {
@@ -115,7 +165,7 @@ describe('installation records', () => {
   it('creates, reads, updates and deletes an installation', async () => {
     const created = await send('POST', '/api/installation', body());
     expect(created.status).toBe(201);
-    const entry = readInstallation(object(created.body, 'body').entry);
+    const entry = readInstallation(entryOf(created.body));
     expect(entry).toMatchObject({
       lat: 37.9512,
       lng: 23.7,
@@ -127,10 +177,10 @@ describe('installation records', () => {
     });
     expect(entry.startDate).toEqual(new Date(2024, 2, 5, 14, 7, 0));
     expect(entry.node?.id).toBe(5);
-    expect(object(object(created.body, 'body').entry, 'entry').lat).toBe('37.951200');
+    expect(entryOf(created.body).lat).toBe('37.951200');
 
     const read = await server.api(`/api/installation/entry/${entry.id}`);
-    expect(readInstallation(object(read.body, 'body').entry)).toEqual(entry);
+    expect(readInstallation(entryOf(read.body))).toEqual(entry);
 
     const updated = await send(
       'PATCH',
@@ -139,7 +189,7 @@ describe('installation records', () => {
     );
     expect(updated.status).toBe(200);
     const uninstalled = readInstallation(
-      object((await server.api(`/api/installation/entry/${entry.id}`)).body, 'body').entry,
+      entryOf((await server.api(`/api/installation/entry/${entry.id}`)).body),
     );
     expect(uninstalled).toMatchObject({
       height: '7',
@@ -156,15 +206,11 @@ describe('installation records', () => {
 
   it('changes only the fields a partial update names', async () => {
     const id = all[1]?.id as number;
-    const before = readInstallation(
-      object((await server.api(`/api/installation/entry/${id}`)).body, 'body').entry,
-    );
+    const before = readInstallation(entryOf((await server.api(`/api/installation/entry/${id}`)).body));
     expect((await send('PATCH', `/api/installation/${id}`, { comments: 'Moved the antenna' })).status).toBe(
       200,
     );
-    const after = readInstallation(
-      object((await server.api(`/api/installation/entry/${id}`)).body, 'body').entry,
-    );
+    const after = readInstallation(entryOf((await server.api(`/api/installation/entry/${id}`)).body));
     expect(after).toEqual({ ...before, comments: 'Moved the antenna' });
   });
 
@@ -183,9 +229,8 @@ describe('installation records', () => {
   ])('refuses a bad %s with 422 and a message', async (field, change) => {
     const { status, body: answer } = await send('POST', '/api/installation', body(change));
     expect(status).toBe(422);
-    const o = object(answer, 'body');
-    expect(o.message).toEqual(expect.any(String));
-    expect(Object.keys(object(o.errors, 'errors'))).toEqual([field]);
+    expect(messageOf(answer)).not.toBe('');
+    expect(Object.keys(errorsOf(answer))).toEqual([field]);
   });
 
   it('refuses an update that would end before its start, and leaves the record alone', async () => {
@@ -202,6 +247,6 @@ describe('installation records', () => {
       body: '{"lat": ',
     });
     expect(status).toBe(400);
-    expect(object(answer, 'body').message).toEqual(expect.any(String));
+    expect(messageOf(answer)).not.toBe('');
   });
 });

@@ -1,82 +1,72 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  array,
-  object,
-  readAggregation,
-  readForecastStep,
-  readKeyPath,
-  readList,
-  readNode,
-  readPoint,
-} from './testing/shapes';
-import type { NodeView } from './testing/shapes';
+  forecastQuery,
+  periods,
+  seriesFilters,
+  seriesRequestQuery,
+} from '../app/features/nodes/api/node-api';
+import { Aggregation } from '../app/features/nodes/records/aggregation';
+import { readSeries } from '../app/features/nodes/records/chart-data';
+import { ForecastData } from '../app/features/nodes/records/forecast-data';
+import { KeyPath } from '../app/features/nodes/records/key-path';
+import { Node } from '../app/features/nodes/records/node';
+import { ApiData } from '../app/shared/records/api-data';
+import { JsonReader } from '../app/shared/records/json';
+import { errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
 let server: TestServer;
-let fleet: NodeView[];
+let fleet: Node[];
 
 beforeAll(async () => {
   server = await startServer();
   fleet = [];
   for (let page = 1; page <= 3; page += 1) {
-    fleet.push(...readList((await server.api(`/api/node?_per_page=100&page=${page}`)).body, readNode).data);
+    const { body } = await server.api(`/api/node?_per_page=100&page=${page}`);
+    fleet.push(...ApiData.fromJson(body, Node.fromJson).items);
   }
 });
 afterAll(() => server.close());
 
-const station = () => fleet.find((n) => n.typeTitle === 'Didu Vizez' && n.lastSeen !== null) as NodeView;
+const station = () => fleet.find((n) => n.type.title === 'Didu Vizez' && n.lastSeen !== null) as Node;
 
-async function keyPaths(devEui: string) {
-  const { status, body } = await server.api(`/api/node_aggregated_data/key_paths?devEUI=${devEui}`);
+async function keyPaths(devEUI: string) {
+  const { status, body } = await server.api(`/api/node_aggregated_data/key_paths?devEUI=${devEUI}`);
   expect(status).toBe(200);
-  return array(body, 'body').map((k, i) => readKeyPath(k, `[${i}]`));
+  return JsonReader.listOf('Key paths', body, KeyPath.fromJson);
 }
 
-/** The series query exactly as the client builds it. */
-function seriesQuery(
-  devEui: string,
-  period: string,
-  day: string,
-  keyPath: { id: number; keyPath: string },
-  aggregation?: string,
-) {
-  const query = new URLSearchParams({
-    page: '1',
-    _per_page: '16',
-    devEUI: devEui,
-    period,
-    day,
-    month: day,
-    year: day,
-  });
-  if (aggregation !== undefined) query.set('aggregation', aggregation);
-  query.set('nodeAttributeId', String(keyPath.id));
-  query.set('key_path', keyPath.keyPath);
-  return `/api/node_aggregated_data/series?${query.toString()}`;
+/** The series request of one key path, built by the client's own query rules. */
+function seriesQuery(devEui: string, period: string, day: string, keyPath: KeyPath, aggregation?: string) {
+  const chosen = periods.find((p) => p.toLowerCase() === period);
+  if (!chosen) throw new Error(`No such period: ${period}`);
+  const filters = seriesFilters(devEui, { period: chosen, day, aggregation: aggregation ?? null });
+  return `/api/node_aggregated_data/series?${new URLSearchParams([...seriesRequestQuery(filters, keyPath)]).toString()}`;
 }
 
-async function series(path: string) {
+/** A series answer as [time in ms, value] points, read by the client's series reader. */
+async function series(path: string): Promise<Array<[number, number]>> {
   const { status, body } = await server.api(path);
   expect(status).toBe(200);
-  return array(body, 'body').map((p, i) => readPoint(p, `[${i}]`));
+  return readSeries(body).map(({ time, value }) => [time, value]);
 }
 
 describe('key paths and aggregations', () => {
   it('lists chartable key paths of a node, with their units, and no position fixes', async () => {
-    const node = fleet.find((n) => n.typeTitle === 'Gateway Weather Station') as NodeView;
-    const paths = await keyPaths(node.devEui as string);
+    const node = fleet.find((n) => n.type.title === 'Gateway Weather Station') as Node;
+    const paths = await keyPaths(node.devEUI as string);
     expect(paths.map((p) => p.keyPath)).toContain('sensors.air_temperature');
     expect(paths.find((p) => p.keyPath === 'sensors.air_temperature')?.unit).toBe('°C');
     expect(paths.some((p) => /^gps\./.test(p.keyPath))).toBe(false);
-    const attributeIds = new Set((node.attributes ?? []).map((a) => a.id));
+    const attributeIds = new Set((node.attributeList ?? []).map((a) => a.id));
     expect(paths.every((p) => attributeIds.has(p.id))).toBe(true);
   });
 
   it('lists aggregations with names to send back', async () => {
-    const { body } = await server.api(`/api/node_aggregated_data/aggregations?devEUI=${station().devEui}`);
-    const aggregations = array(body, 'body').map((a, i) => readAggregation(a, `[${i}]`));
+    const { body } = await server.api(`/api/node_aggregated_data/aggregations?devEUI=${station().devEUI}`);
+    const aggregations = JsonReader.listOf('Aggregations', body, Aggregation.fromJson);
     expect(aggregations.map((a) => a.name)).toEqual(expect.arrayContaining(['avg', 'min', 'max']));
   });
 
@@ -87,7 +77,7 @@ describe('key paths and aggregations', () => {
   ])('answers %s?%s with %i', async (path, query, status) => {
     const answer = await server.api(`/api/node_aggregated_data/${path}?${query}`);
     expect(answer.status).toBe(status);
-    expect(object(answer.body, 'body').message).toEqual(expect.any(String));
+    expect(messageOf(answer.body)).not.toBe('');
   });
 });
 
@@ -100,10 +90,8 @@ describe('series', () => {
     ['2024-02-10', 'monthly', 29, new Date(2024, 1, 1), null],
     ['2024-06-05', 'yearly', 366, new Date(2024, 0, 1), null],
   ])('covers %s %s with %i points in local time', async (day, period, count, first, step) => {
-    const [path] = await keyPaths(station().devEui as string);
-    const points = await series(
-      seriesQuery(station().devEui as string, period, day, path as { id: number; keyPath: string }, 'avg'),
-    );
+    const [path] = await keyPaths(station().devEUI as string);
+    const points = await series(seriesQuery(station().devEUI as string, period, day, path as KeyPath, 'avg'));
     expect(points).toHaveLength(count);
     expect(points[0]?.[0]).toBe(first.getTime());
     const times = points.map(([t]) => t);
@@ -118,49 +106,43 @@ describe('series', () => {
 
   it('answers the same query with the same numbers, and other choices with others', async () => {
     const node = station();
-    const paths = await keyPaths(node.devEui as string);
-    const temperature = paths.find((p) => p.keyPath === 'sensors.air_temperature') as {
-      id: number;
-      keyPath: string;
-    };
-    const query = seriesQuery(node.devEui as string, 'daily', '2024-06-05', temperature, 'avg');
+    const paths = await keyPaths(node.devEUI as string);
+    const temperature = paths.find((p) => p.keyPath === 'sensors.air_temperature') as KeyPath;
+    const query = seriesQuery(node.devEUI as string, 'daily', '2024-06-05', temperature, 'avg');
     const first = await series(query);
     expect(await series(query)).toEqual(first);
-    const max = await series(seriesQuery(node.devEui as string, 'daily', '2024-06-05', temperature, 'max'));
-    const min = await series(seriesQuery(node.devEui as string, 'daily', '2024-06-05', temperature, 'min'));
+    const max = await series(seriesQuery(node.devEUI as string, 'daily', '2024-06-05', temperature, 'max'));
+    const min = await series(seriesQuery(node.devEUI as string, 'daily', '2024-06-05', temperature, 'min'));
     first.forEach(([, avg], i) => {
       expect(max[i]?.[1]).toBeGreaterThanOrEqual(avg);
       expect(min[i]?.[1]).toBeLessThanOrEqual(avg);
     });
     expect(
-      await series(seriesQuery(node.devEui as string, 'daily', '2024-06-06', temperature, 'avg')),
+      await series(seriesQuery(node.devEUI as string, 'daily', '2024-06-06', temperature, 'avg')),
     ).not.toEqual(first);
     // Without an aggregation the server picks its default rather than failing.
-    expect(await series(seriesQuery(node.devEui as string, 'daily', '2024-06-05', temperature))).toHaveLength(
+    expect(await series(seriesQuery(node.devEUI as string, 'daily', '2024-06-05', temperature))).toHaveLength(
       24,
     );
   });
 
   it('tells a plausible story: warm summer afternoons, cold winter nights, rain as sparse amounts', async () => {
     const node = station();
-    const paths = await keyPaths(node.devEui as string);
-    const temperature = paths.find((p) => p.keyPath === 'sensors.air_temperature') as {
-      id: number;
-      keyPath: string;
-    };
-    const rain = paths.find((p) => p.keyPath.includes('rain')) as { id: number; keyPath: string };
+    const paths = await keyPaths(node.devEUI as string);
+    const temperature = paths.find((p) => p.keyPath === 'sensors.air_temperature') as KeyPath;
+    const rain = paths.find((p) => p.keyPath.includes('rain')) as KeyPath;
     const july = await series(
-      seriesQuery(node.devEui as string, 'monthly', '2024-07-10', temperature, 'avg'),
+      seriesQuery(node.devEUI as string, 'monthly', '2024-07-10', temperature, 'avg'),
     );
     const january = await series(
-      seriesQuery(node.devEui as string, 'monthly', '2024-01-10', temperature, 'avg'),
+      seriesQuery(node.devEUI as string, 'monthly', '2024-01-10', temperature, 'avg'),
     );
     const mean = (points: Array<[number, number]>) => points.reduce((s, [, v]) => s + v, 0) / points.length;
     expect(mean(july)).toBeGreaterThan(mean(january) + 8);
-    const day = await series(seriesQuery(node.devEui as string, 'daily', '2024-07-10', temperature, 'avg'));
+    const day = await series(seriesQuery(node.devEUI as string, 'daily', '2024-07-10', temperature, 'avg'));
     expect(day[15]?.[1]).toBeGreaterThan(day[4]?.[1] as number);
 
-    const year = await series(seriesQuery(node.devEui as string, 'yearly', '2024-07-10', rain, 'sum'));
+    const year = await series(seriesQuery(node.devEUI as string, 'yearly', '2024-07-10', rain, 'sum'));
     const amounts = year.map(([, v]) => v);
     expect(amounts.every((v) => v >= 0)).toBe(true);
     expect(amounts.filter((v) => v === 0).length).toBeGreaterThan(amounts.length / 2);
@@ -168,18 +150,10 @@ describe('series', () => {
   });
 
   it('answers an empty series for a node without history', async () => {
-    const silent = fleet.find((n) => n.lastSeen === null) as NodeView;
-    const [path] = await keyPaths(silent.devEui as string);
+    const silent = fleet.find((n) => n.lastSeen === null) as Node;
+    const [path] = await keyPaths(silent.devEUI as string);
     expect(
-      await series(
-        seriesQuery(
-          silent.devEui as string,
-          'daily',
-          '2024-06-05',
-          path as { id: number; keyPath: string },
-          'avg',
-        ),
-      ),
+      await series(seriesQuery(silent.devEUI as string, 'daily', '2024-06-05', path as KeyPath, 'avg')),
     ).toEqual([]);
   });
 
@@ -192,30 +166,23 @@ describe('series', () => {
     ['nodeAttributeId', { nodeAttributeId: '999999' }],
   ])('refuses a bad %s with 422', async (key, change) => {
     const node = station();
-    const [path] = await keyPaths(node.devEui as string);
+    const [path] = await keyPaths(node.devEUI as string);
     const query = new URL(
-      seriesQuery(
-        node.devEui as string,
-        'daily',
-        '2024-06-05',
-        path as { id: number; keyPath: string },
-        'avg',
-      ),
+      seriesQuery(node.devEUI as string, 'daily', '2024-06-05', path as KeyPath, 'avg'),
       server.base,
     );
     Object.entries(change).forEach(([k, v]) => query.searchParams.set(k, v));
     const { status, body } = await server.api(`${query.pathname}${query.search}`);
     expect(status).toBe(422);
-    expect(object(object(body, 'body').errors, 'errors')).toHaveProperty(key);
+    expect(errorsOf(body)).toHaveProperty(key);
   });
 });
 
 describe('weather forecast', () => {
-  /** The day's window exactly as the client writes it. */
+  /** The day's window as the client writes it: seconds since the epoch, in the text form of a real. */
   function dayWindow(date: Date) {
-    const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-    const end = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 59);
-    return { from: `${start.getTime() / 1000}.0`, to: String(end.getTime() * 0.001) };
+    const query = forecastQuery(0, date);
+    return { from: query.get('from')!, to: query.get('to')! };
   }
 
   async function forecast(id: number, window: { from: string; to: string }) {
@@ -223,7 +190,7 @@ describe('weather forecast', () => {
       `/api/node_data/weather_forecast_series?id=${id}&weather=forecast&from=${window.from}&to=${window.to}`,
     );
     expect(status).toBe(200);
-    return array(body, 'body').map((s, i) => readForecastStep(s, `[${i}]`));
+    return JsonReader.listOf('Forecast', body, ForecastData.fromJson);
   }
 
   it('answers three-hourly steps inside the window, repeatably', async () => {
@@ -248,7 +215,7 @@ describe('weather forecast', () => {
     const rainy = steps.filter((s) => s.rain !== null);
     expect(rainy.length).toBeGreaterThan(0);
     expect(rainy.length).toBeLessThan(steps.length / 2);
-    expect(rainy.every((s) => (s.rain as number) > 0)).toBe(true);
+    expect(rainy.every((s) => (s.rain?.threeHours ?? 0) > 0)).toBe(true);
   });
 
   it.each([
@@ -260,6 +227,6 @@ describe('weather forecast', () => {
   ])('refuses a bad %s with 422', async (key, query) => {
     const { status, body } = await server.api(`/api/node_data/weather_forecast_series?${query}`);
     expect(status).toBe(422);
-    expect(object(object(body, 'body').errors, 'errors')).toHaveProperty(key);
+    expect(errorsOf(body)).toHaveProperty(key);
   });
 });

@@ -1,26 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { array, object, passesGaugeRule, readFilter, readList, readNode, valueAt } from './testing/shapes';
-import type { NodeView } from './testing/shapes';
+import { gaugeValue, shouldLoadGauge } from '../app/features/nodes/gauges/gauge-rule';
+import { gaugeBounds, gaugeKind, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
+import type { GaugeKind } from '../app/features/nodes/gauges/gauge-rules';
+import { Node } from '../app/features/nodes/records/node';
+import { ApiData } from '../app/shared/records/api-data';
+import { Filter } from '../app/shared/records/filter';
+import { JsonReader } from '../app/shared/records/json';
+import { entryOf, errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
 let server: TestServer;
-/** The whole fleet, in full, read by the client's rules. */
-let fleet: NodeView[];
+/** The whole fleet, in full, read by the client's node reader. */
+let fleet: Node[];
+
+const readList = (body: unknown) => ApiData.fromJson(body, Node.fromJson);
 
 beforeAll(async () => {
   server = await startServer();
   const { body } = await server.api('/api/node?_per_page=100&page=1');
-  const { meta } = readList(body, readNode);
+  const { pagination } = readList(body);
   fleet = [];
-  for (let page = 1; page <= (meta.last_page ?? 1); page += 1) {
-    fleet.push(...readList((await server.api(`/api/node?_per_page=100&page=${page}`)).body, readNode).data);
+  for (let page = 1; page <= (pagination.lastPage ?? 1); page += 1) {
+    fleet.push(...readList((await server.api(`/api/node?_per_page=100&page=${page}`)).body).items);
   }
 });
 afterAll(() => server.close());
 
-const listOf = async (query: string) => readList((await server.api(`/api/node?${query}`)).body, readNode);
+const listOf = async (query: string) => readList((await server.api(`/api/node?${query}`)).body);
 
 describe('node list', () => {
   it('pages through the whole fleet of the default size, every node readable', () => {
@@ -58,9 +66,12 @@ describe('node list', () => {
     ['', { current_page: 1, from: 1, per_page: 15, total: 240 }, 15],
     ['f_title=no-such-node', { current_page: 1, from: null, to: null, last_page: 1, total: 0 }, 0],
   ])('answers %s with the right page and meta', async (query, meta, count) => {
-    const list = await listOf(query);
-    expect(list.meta).toMatchObject(meta);
-    expect(list.data).toHaveLength(count);
+    const { body } = await server.api(`/api/node?${query}`);
+    const list = readList(body);
+    expect(list.pagination.currentPage).toBe(meta.current_page);
+    // The client keeps only some of the page keys, but its reader has checked all of them.
+    expect(JsonReader.of('Node list', body, 'body').object('meta').json).toMatchObject(meta);
+    expect(list.items).toHaveLength(count);
   });
 
   it.each([
@@ -76,7 +87,7 @@ describe('node list', () => {
     const { status, body } = await server.api(`/api/node?${query}`);
     expect(status).toBe(422);
     const key = query.split('=')[0] as string;
-    expect(Object.keys(object(object(body, 'body').errors, 'errors'))).toEqual([key]);
+    expect(Object.keys(errorsOf(body))).toEqual([key]);
   });
 
   it.each(['title; DROP TABLE nodes', 'password_hash', 'nodes.id'])(
@@ -84,18 +95,18 @@ describe('node list', () => {
     async (field) => {
       const { status, body } = await server.api(`/api/node?order_by=${encodeURIComponent(field)}`);
       expect(status).toBe(422);
-      expect(object(object(body, 'body').errors, 'errors')).toHaveProperty('order_by');
-      expect((await listOf('_per_page=1')).meta.total).toBe(240);
+      expect(errorsOf(body)).toHaveProperty('order_by');
+      expect((await listOf('_per_page=1')).pagination.total).toBe(240);
     },
   );
 
-  it.each<[string, (n: NodeView) => string | number | null]>([
+  it.each<[string, (n: Node) => string | number | null]>([
     ['title', (n) => n.title.toLowerCase()],
     ['last_seen', (n) => n.lastSeen?.getTime() ?? null],
     ['active', (n) => (n.active ? 1 : 0)],
   ])('sorts by %s ascending, and descending with desc=true', async (field, key) => {
-    const asc = (await listOf(`order_by=${field}&_per_page=100`)).data.map(key);
-    const desc = (await listOf(`order_by=${field}&desc=true&_per_page=100`)).data.map(key);
+    const asc = (await listOf(`order_by=${field}&_per_page=100`)).items.map(key);
+    const desc = (await listOf(`order_by=${field}&desc=true&_per_page=100`)).items.map(key);
     const compare = (a: string | number | null, b: string | number | null) =>
       a === b ? 0 : a === null ? -1 : b === null ? 1 : a < b ? -1 : 1;
     expect(asc).toEqual([...asc].sort(compare));
@@ -104,22 +115,22 @@ describe('node list', () => {
   });
 
   it('puts nodes never seen last when sorting by last seen, newest first', async () => {
-    const all = (await listOf('order_by=last_seen&desc=true&_per_page=100&page=3')).data;
+    const all = (await listOf('order_by=last_seen&desc=true&_per_page=100&page=3')).items;
     expect(all.at(-1)?.lastSeen).toBeNull();
   });
 
   it('gives the same page for the same query', async () => {
     const query = 'order_by=active&_per_page=20&page=2';
-    expect((await listOf(query)).data.map((n) => n.id)).toEqual((await listOf(query)).data.map((n) => n.id));
+    expect((await listOf(query)).items.map((n) => n.id)).toEqual(
+      (await listOf(query)).items.map((n) => n.id),
+    );
   });
 });
 
 describe('node filters', () => {
   it('offers active, title, EUI and type filters the client can read', async () => {
     const { body } = await server.api('/api/node/filters');
-    const filters = array(object(body, 'body').filters, 'filters').map((f, i) =>
-      readFilter(f, `filters[${i}]`),
-    );
+    const filters = JsonReader.of('Node filters', body, 'body').list('filters', Filter.fromJson);
     const byName = Object.fromEntries(filters.map((f) => [f.name, f]));
     expect(byName.f_active).toMatchObject({ type: 'select', options: [{ id: 1 }, { id: 0 }] });
     expect(byName.f_title).toMatchObject({ type: 'text' });
@@ -132,38 +143,38 @@ describe('node filters', () => {
   it('narrows by activity', async () => {
     const active = await listOf('f_active=1&_per_page=100');
     const inactive = await listOf('f_active=0&_per_page=100');
-    expect((active.meta.total ?? 0) + (inactive.meta.total ?? 0)).toBe(240);
-    expect(active.data.every((n) => n.active)).toBe(true);
-    expect(inactive.data.every((n) => !n.active)).toBe(true);
+    expect((active.pagination.total ?? 0) + (inactive.pagination.total ?? 0)).toBe(240);
+    expect(active.items.every((n) => n.active)).toBe(true);
+    expect(inactive.items.every((n) => !n.active)).toBe(true);
   });
 
   it('narrows by type and by a part of the title, case-insensitively, and combines filters', async () => {
     const stations = await listOf('f_node_type_id=1&_per_page=100');
-    expect(stations.data.every((n) => n.typeTitle === 'Didu Vizez')).toBe(true);
-    expect(stations.meta.total).toBe(fleet.filter((n) => n.typeId === 1).length);
+    expect(stations.items.every((n) => n.type.title === 'Didu Vizez')).toBe(true);
+    expect(stations.pagination.total).toBe(fleet.filter((n) => n.type.typeId === 1).length);
 
-    const word = (fleet[0] as NodeView).title.split(' ')[1] as string;
+    const word = (fleet[0] as Node).title.split(' ')[1] as string;
     const titled = await listOf(`f_title=${encodeURIComponent(word.toUpperCase())}&_per_page=100`);
-    expect(titled.meta.total).toBe(
+    expect(titled.pagination.total).toBe(
       fleet.filter((n) => n.title.toLowerCase().includes(word.toLowerCase())).length,
     );
 
     const both = await listOf(
       `f_title=${encodeURIComponent(word)}&f_node_type_id=1&f_active=1&_per_page=100`,
     );
-    expect(both.data.every((n) => n.typeId === 1 && n.active && n.title.includes(word))).toBe(true);
+    expect(both.items.every((n) => n.type.typeId === 1 && n.active && n.title.includes(word))).toBe(true);
   });
 
   it.each(['%', '_'])('takes %s in a title filter literally', async (wildcard) => {
-    expect((await listOf(`f_title=${encodeURIComponent(wildcard)}`)).meta.total).toBe(0);
+    expect((await listOf(`f_title=${encodeURIComponent(wildcard)}`)).pagination.total).toBe(0);
   });
 
   it('finds a node by its whole EUI alone, and by a part of it', async () => {
-    const node = fleet[17] as NodeView;
-    const exact = await listOf(`f_dev_eui=${node.devEui}`);
-    expect(exact.data.map((n) => n.id)).toEqual([node.id]);
-    const part = await listOf(`f_dev_eui=${node.devEui?.slice(4, 10).toLowerCase()}&_per_page=100`);
-    expect(part.data.map((n) => n.id)).toContain(node.id);
+    const node = fleet[17] as Node;
+    const exact = await listOf(`f_dev_eui=${node.devEUI}`);
+    expect(exact.items.map((n) => n.id)).toEqual([node.id]);
+    const part = await listOf(`f_dev_eui=${node.devEUI?.slice(4, 10).toLowerCase()}&_per_page=100`);
+    expect(part.items.map((n) => n.id)).toContain(node.id);
   });
 
   it.each(['page=3&_per_page=16&f_active=1', 'page=0&_per_page=abc&f_active=1'])(
@@ -171,7 +182,7 @@ describe('node filters', () => {
     async (query) => {
       const { status, body } = await server.api(`/api/node/coordinates?${query}`);
       expect(status).toBe(200);
-      const nodes = array(body, 'body').map((n, i) => readNode(n, `[${i}]`));
+      const nodes = JsonReader.listOf('Node coordinates', body, Node.fromJson);
       expect(nodes).toHaveLength(fleet.filter((n) => n.active).length);
       expect(nodes.every((n) => n.active)).toBe(true);
     },
@@ -182,24 +193,25 @@ describe('node entry', () => {
   it('answers the complete node', async () => {
     const { status, body } = await server.api('/api/node/entry/1');
     expect(status).toBe(200);
-    const node = readNode(object(body, 'body').entry);
+    const node = Node.fromJson(entryOf(body));
     expect(node).toEqual(fleet[0]);
-    expect(node.attributes?.length).toBeGreaterThan(0);
+    expect(node.attributeList?.length).toBeGreaterThan(0);
   });
 
   it.each(['9999', 'abc', '0x1'])('answers 404 with a message for node %s', async (id) => {
     const { status, body } = await server.api(`/api/node/entry/${id}`);
     expect(status).toBe(404);
-    expect(object(body, 'body').message).toEqual(expect.any(String));
+    expect(messageOf(body)).not.toBe('');
   });
 });
 
 describe('seeded fleet', () => {
-  const share = (test: (n: NodeView) => boolean) => fleet.filter(test).length / fleet.length;
-  const attributes = () => fleet.flatMap((n) => (n.attributes ?? []).map((a) => ({ node: n, a })));
+  const share = (test: (n: Node) => boolean) => fleet.filter(test).length / fleet.length;
+  const attributes = () => fleet.flatMap((n) => (n.attributeList ?? []).map((a) => ({ node: n, a })));
+  const gauges = () => attributes().filter(({ node, a }) => shouldLoadGauge(a, node));
 
   it('holds every node type, the two special titles exactly', () => {
-    const types = new Set(fleet.map((n) => n.typeTitle));
+    const types = new Set(fleet.map((n) => n.type.title));
     for (const title of [
       'Didu Vizez',
       'Gateway Weather Station',
@@ -213,7 +225,7 @@ describe('seeded fleet', () => {
   });
 
   it('spreads signals from −130 to −40 dBm with the indicator steps and some unknown', () => {
-    const signals = fleet.map((n) => n.signal);
+    const signals = fleet.map((n) => n.signalLevel);
     expect(signals).toEqual(expect.arrayContaining([-120, -110, -95, null]));
     const known = signals.filter((s): s is number => s !== null);
     expect(Math.min(...known)).toBeGreaterThanOrEqual(-130);
@@ -228,7 +240,9 @@ describe('seeded fleet', () => {
     expect(fleet.some((n) => n.lastSeen === null)).toBe(true);
     expect(fleet.some((n) => n.lat === 0 && n.lng === 0)).toBe(true);
     const { body } = await server.api('/api/node?_per_page=100');
-    const raw = array(object(body, 'body').data, 'data').map((n) => object(n, 'node'));
+    const raw = JsonReader.of('Node list', body, 'body')
+      .array('data')
+      .map((n) => JsonReader.of('Node', n).json);
     expect(raw.some((n) => n.lat === undefined && typeof n.x === 'string')).toBe(true);
     expect(
       raw.filter((n) => typeof n.lat === 'string').every((n) => /^-?\d+\.\d+$/.test(n.lat as string)),
@@ -251,53 +265,56 @@ describe('seeded fleet', () => {
   });
 
   it('sends unique upper-case 16-digit EUIs', () => {
-    const euis = fleet.map((n) => n.devEui ?? '');
+    const euis = fleet.map((n) => n.devEUI ?? '');
     expect(euis.every((e) => /^[0-9A-F]{16}$/.test(e))).toBe(true);
     expect(new Set(euis).size).toBe(euis.length);
   });
 
-  it('has readings that pass the gauge rule on most reporting nodes', () => {
+  it('has readings that get a gauge on most reporting nodes', () => {
     const reporting = fleet.filter((n) => n.lastSeen !== null);
-    const withGauge = reporting.filter((n) => (n.attributes ?? []).some((a) => passesGaugeRule(a, n.data)));
+    const withGauge = reporting.filter((n) => (n.attributeList ?? []).some((a) => shouldLoadGauge(a, n)));
     expect(withGauge.length / reporting.length).toBeGreaterThan(0.9);
   });
 
-  it('has gauge readings above their upper threshold on some nodes', () => {
-    const alarms = attributes().filter(
+  it('has gauges past their upper threshold, showing the out-of-bounds notice, on some nodes', () => {
+    const alarms = gauges().filter(
       ({ node, a }) =>
-        passesGaugeRule(a, node.data) &&
-        a.upper !== null &&
-        (valueAt(node.data, a.keyPath ?? '') as number) > Number(a.upper),
+        a.thresholdHigh !== null &&
+        (gaugeValue(a.keyPath as string, node.data) as number) >
+          noticeBound(gaugeKind(a.attributeName), gaugeBounds(a)),
     );
     expect(new Set(alarms.map(({ node }) => node.id)).size).toBeGreaterThan(5);
   });
 
-  it('covers every gauge kind by attribute name', () => {
-    const names = attributes()
-      .filter(({ node, a }) => passesGaugeRule(a, node.data))
-      .map(({ a }) => a.name ?? '');
-    for (const kind of [
-      'temp',
+  it('covers every gauge kind', () => {
+    const kinds: GaugeKind[] = [
+      'temperature',
       'humidity',
-      'direction',
+      'compass',
       'speed',
-      'gust',
-      'moist',
-      'volumetric',
-      'pressure',
-      'radiation',
-    ]) {
-      expect(names.some((name) => name.includes(kind))).toBe(true);
+      'soil-moisture',
+      'air-pressure',
+      'solar',
+      'battery',
+      'default',
+    ];
+    expect([...new Set(gauges().map(({ a }) => gaugeKind(a.attributeName)))].sort()).toEqual(kinds.sort());
+    // Each name a kind is chosen by shows up on some gauge.
+    const names = gauges().map(({ a }) => a.attributeName ?? '');
+    for (const part of ['speed', 'gust', 'moist', 'volumetric']) {
+      expect(names.some((name) => name.includes(part))).toBe(true);
     }
     // A battery gauge shows only where the key path does not say "battery"; both kinds exist.
-    const batteries = attributes().filter(({ a }) => a.name?.includes('battery'));
-    expect(batteries.some(({ node, a }) => passesGaugeRule(a, node.data))).toBe(true);
+    const batteries = attributes().filter(({ a }) => a.attributeName?.includes('battery'));
+    expect(batteries.some(({ node, a }) => shouldLoadGauge(a, node))).toBe(true);
     expect(batteries.some(({ a }) => a.keyPath?.includes('battery'))).toBe(true);
     expect(attributes().some(({ a }) => /lat|lng/.test(a.keyPath ?? ''))).toBe(true);
   });
 
   it('keeps the key paths of other quantities clear of the texts that hide a gauge', () => {
-    const plain = attributes().filter(({ a }) => !/latitude|longitude|battery|count/.test(a.name ?? ''));
+    const plain = attributes().filter(
+      ({ a }) => !/latitude|longitude|battery|count/.test(a.attributeName ?? ''),
+    );
     expect(
       plain.filter(({ a }) => /lat|lng|battery/.test(a.keyPath ?? '')).map(({ a }) => a.keyPath),
     ).toEqual([]);

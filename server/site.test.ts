@@ -4,17 +4,16 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { User } from '../app/features/auth/user';
+import { Aggregation } from '../app/features/nodes/records/aggregation';
+import { KeyPath } from '../app/features/nodes/records/key-path';
+import { Node } from '../app/features/nodes/records/node';
+import { labelsFromJson } from '../app/shared/i18n/translated-label';
+import type { TranslatedLabel } from '../app/shared/i18n/translated-label';
+import { ApiData } from '../app/shared/records/api-data';
+import { Filter } from '../app/shared/records/filter';
+import { JsonReader } from '../app/shared/records/json';
 import { loadConfig } from './config';
-import {
-  array,
-  object,
-  readAggregation,
-  readFilter,
-  readKeyPath,
-  readList,
-  readNode,
-  text,
-} from './testing/shapes';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
@@ -23,23 +22,30 @@ let apiKey: string;
 
 beforeAll(async () => {
   server = await startServer();
-  apiKey = text(
-    object(object((await server.api('/api/user/logedin')).body, 'body').user, 'user').api_key,
-    'api_key',
-  );
+  const { body } = await server.api('/api/user/logedin');
+  apiKey = User.fromJson(JsonReader.of('User', body, 'body').object('user').json).apiKey;
 });
 afterAll(() => server.close());
 
 describe('label table', () => {
   const key = (value: string) => value.replace(/ /g, '_').toLowerCase();
 
-  it('has Greek and English for every text the server sends for display', async () => {
+  /** The label table, read as the client reads it. */
+  async function labelTable(): Promise<TranslatedLabel[]> {
     const { body } = await server.api('/api/language/labels/all');
-    const labels = object(object(body, 'body').data, 'data');
-    Object.entries(labels).forEach(([name, entry]) => {
-      const translations = object(entry, name);
-      expect(Object.keys(translations).sort()).toEqual(['el', 'en']);
-      Object.values(translations).forEach((value) => expect(text(value, name)).not.toBe(''));
+    return labelsFromJson(JsonReader.of('TranslatedLabel', body, 'body').object('data').json);
+  }
+
+  const translation = (labels: readonly TranslatedLabel[], name: string, languageCode: string) =>
+    labels.find((label) => label.key === name)?.translations.find((t) => t.languageCode === languageCode)
+      ?.text;
+
+  it('has Greek and English for every text the server sends for display', async () => {
+    const labels = await labelTable();
+    expect(labels.length).toBeGreaterThan(0);
+    labels.forEach(({ translations }) => {
+      expect(translations.map((t) => t.languageCode).sort()).toEqual(['el', 'en']);
+      translations.forEach((t) => expect(t.text).not.toBe(''));
     });
 
     const texts = [
@@ -57,38 +63,36 @@ describe('label table', () => {
       ...['Daily', 'Monthly', 'Yearly', 'Temperature', 'Humidity', 'Wind Speed', 'Rain'],
     ];
     for (const endpoint of ['/api/node/filters', '/api/installation/filters']) {
-      const filters = array(object((await server.api(endpoint)).body, 'body').filters, 'filters').map((f) =>
-        readFilter(f),
-      );
+      const { body } = await server.api(endpoint);
+      const filters = JsonReader.of('Filters', body, 'body').list('filters', Filter.fromJson);
       filters.forEach((f) => texts.push(f.label as string, ...(f.options ?? []).map((o) => o.title)));
     }
-    array(
-      object((await server.api('/api/installation/options')).body, 'body').sys_option,
-      'sys_option',
-    ).forEach((o) => texts.push(text(object(o, 'option').title, 'title')));
-    const nodes = readList((await server.api('/api/node?_per_page=100')).body, readNode).data;
-    for (const node of nodes.filter((n, i, all) => all.findIndex((m) => m.typeId === n.typeId) === i)) {
-      texts.push(node.typeTitle, ...(node.attributes ?? []).map((a) => a.title));
-      const query = `devEUI=${node.devEui}`;
-      array((await server.api(`/api/node_aggregated_data/key_paths?${query}`)).body, 'key paths').forEach(
-        (k) => texts.push(readKeyPath(k).title),
+    // The client has no reader of its own for installation options yet.
+    JsonReader.of('Installation options', (await server.api('/api/installation/options')).body, 'body')
+      .array('sys_option')
+      .forEach((o) => texts.push(JsonReader.of('Installation option', o).string('title')));
+    const nodes = ApiData.fromJson((await server.api('/api/node?_per_page=100')).body, Node.fromJson).items;
+    for (const node of nodes.filter(
+      (n, i, all) => all.findIndex((m) => m.type.typeId === n.type.typeId) === i,
+    )) {
+      texts.push(node.type.title, ...(node.attributeList ?? []).map((a) => a.title));
+      const query = `devEUI=${node.devEUI}`;
+      const paths = (await server.api(`/api/node_aggregated_data/key_paths?${query}`)).body;
+      texts.push(...JsonReader.listOf('Key paths', paths, KeyPath.fromJson).map((k) => k.title));
+      const aggregations = (await server.api(`/api/node_aggregated_data/aggregations?${query}`)).body;
+      texts.push(
+        ...JsonReader.listOf('Aggregations', aggregations, Aggregation.fromJson).map((a) => a.title),
       );
-      array(
-        (await server.api(`/api/node_aggregated_data/aggregations?${query}`)).body,
-        'aggregations',
-      ).forEach((a) => texts.push(readAggregation(a).title));
     }
-    const missing = [...new Set(texts)].filter((t) => {
-      const entry = labels[key(t)] as { en?: string } | undefined;
-      return entry?.en !== t;
-    });
+    const missing = [...new Set(texts)].filter((t) => translation(labels, key(t), 'en') !== t);
     expect(missing).toEqual([]);
   });
 
   it('translates into Greek', async () => {
-    const labels = object(object((await server.api('/api/language/labels/all')).body, 'body').data, 'data');
-    expect(labels.air_temperature).toEqual({ el: 'Θερμοκρασία αέρα', en: 'Air Temperature' });
-    expect(object(labels.daily, 'daily').el).toMatch(/[\u0370-\u03ff]/);
+    const labels = await labelTable();
+    expect(translation(labels, 'air_temperature', 'el')).toBe('Θερμοκρασία αέρα');
+    expect(translation(labels, 'air_temperature', 'en')).toBe('Air Temperature');
+    expect(translation(labels, 'daily', 'el')).toMatch(/[\u0370-\u03ff]/);
   });
 });
 
@@ -120,7 +124,7 @@ describe('coverage page', () => {
 
   it('escapes the texts it shows', async () => {
     const { body } = await server.api('/api/node?f_node_type_id=4&_per_page=1');
-    const gateway = readList(body, readNode).data[0] as { id: number; lat: number; lng: number };
+    const gateway = ApiData.fromJson(body, Node.fromJson).items[0] as Node;
     const db = (await import('better-sqlite3')).default(path.join(server.config.dataDir, 'demo.sqlite'));
     db.prepare("UPDATE nodes SET title = '<script>alert(1)</script>', active = 1 WHERE id = ?").run(
       gateway.id,

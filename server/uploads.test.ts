@@ -4,10 +4,26 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ApiData } from '../app/shared/records/api-data';
+import { JsonReader } from '../app/shared/records/json';
 import { encodePng } from './media/png';
-import { array, object, readList, readUpload } from './testing/shapes';
+import { errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
+
+/** One photo of a photo list. The client has no photo record yet; these are the keys the tests use. */
+function readUpload(value: unknown) {
+  const json = JsonReader.of('Upload', value);
+  json.optionalString('comments');
+  return {
+    id: json.optionalInt('id'),
+    url: json.optionalString('url'),
+    ownerId: json.optionalInt('uploadable_id'),
+    ownerType: json.json['uploadable_type'],
+  };
+}
+
+const readList = (body: unknown) => ApiData.fromJson(body, readUpload);
 
 const MAX_BYTES = 64 * 1024;
 let server: TestServer;
@@ -36,7 +52,7 @@ async function imagesOf(installationId: number, perPage = 5) {
   const { body } = await server.api(
     `/api/upload_file?f_uploadable_id=${installationId}&f_uploadable_type=Installation&_per_page=${perPage}&order_by=created_at`,
   );
-  return readList(body, readUpload);
+  return readList(body);
 }
 
 const storedFiles = () => fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
@@ -44,7 +60,7 @@ const storedFiles = () => fs.readdirSync(path.join(server.config.dataDir, 'uploa
 describe('photo list', () => {
   it('lists seeded photos of an installation, each served at its url', async () => {
     const { body } = await server.api('/api/upload_file?_per_page=100');
-    const photos = readList(body, readUpload).data;
+    const photos = readList(body).items;
     expect(photos.length).toBeGreaterThan(5);
     const first = photos[0] as { url: string; ownerId: number };
     expect(first.url.startsWith(`${server.base}/storage/uploads/`)).toBe(true);
@@ -57,7 +73,7 @@ describe('photo list', () => {
         .toString(),
     ).toBe('PNG');
     const own = await imagesOf(first.ownerId);
-    expect(own.data.every((p) => p.ownerId === first.ownerId && p.ownerType === 'Installation')).toBe(true);
+    expect(own.items.every((p) => p.ownerId === first.ownerId && p.ownerType === 'Installation')).toBe(true);
   });
 
   it('builds photo addresses from the host the client used', async () => {
@@ -82,7 +98,7 @@ describe('photo list', () => {
         )
         .on('error', reject);
     });
-    const [photo] = readList(JSON.parse(body), readUpload).data;
+    const [photo] = readList(JSON.parse(body)).items;
     expect(photo?.url?.startsWith(`http://localhost:${port}/storage/uploads/`)).toBe(true);
   });
 });
@@ -102,7 +118,7 @@ describe('photo upload', () => {
     expect(added[0]).toMatch(new RegExp(`^[0-9a-f]{32}\\${extension}$`));
     expect(fs.existsSync(path.resolve(server.config.dataDir, 'uploads', '../../etc/passwd.png'))).toBe(false);
 
-    const photo = (await imagesOf(2, 100)).data.find((p) => p.url?.endsWith(added[0] as string));
+    const photo = (await imagesOf(2, 100)).items.find((p) => p.url?.endsWith(added[0] as string));
     const served = await fetch(photo?.url as string);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(bytes));
   });
@@ -111,8 +127,8 @@ describe('photo upload', () => {
     for (let i = 0; i < 6; i += 1)
       expect((await upload(png, `p${i}.png`, { uploadable_id: '3' })).status).toBe(200);
     const page = await imagesOf(3);
-    expect(page.data).toHaveLength(5);
-    expect(page.meta.total).toBeGreaterThanOrEqual(6);
+    expect(page.items).toHaveLength(5);
+    expect(page.pagination.total).toBeGreaterThanOrEqual(6);
   });
 
   it.each<[string, Uint8Array, string, string, Record<string, string>]>([
@@ -124,7 +140,7 @@ describe('photo upload', () => {
     const before = storedFiles().length;
     const { status, body } = await upload(bytes, fileName, fields);
     expect(status).toBe(422);
-    expect(object(object(body, 'body').errors, 'errors')).toHaveProperty(field);
+    expect(errorsOf(body)).toHaveProperty(field);
     expect(storedFiles()).toHaveLength(before);
   });
 
@@ -136,13 +152,13 @@ describe('photo upload', () => {
     const big = Buffer.concat([png, Buffer.alloc(size - png.length)]);
     const { status, body } = await upload(big, 'big.png');
     expect(status).toBe(413);
-    expect(object(body, 'body').message).toEqual(expect.any(String));
+    expect(messageOf(body)).not.toBe('');
     expect(storedFiles()).toHaveLength(before);
   });
 
   it('deletes a photo with its file', async () => {
     expect((await upload(png, 'doomed.png', { uploadable_id: '4' })).status).toBe(200);
-    const photo = (await imagesOf(4)).data.find((p) => p.url !== null) as { id: number; url: string };
+    const photo = (await imagesOf(4)).items.find((p) => p.url !== null) as { id: number; url: string };
     const deleted = await server.api(`/api/upload_file/${photo.id}`, { method: 'DELETE' });
     expect(deleted.status).toBe(200);
     expect((await fetch(photo.url)).status).toBe(404);
@@ -152,18 +168,11 @@ describe('photo upload', () => {
 
   it('deletes the photos of a deleted installation', async () => {
     expect((await upload(png, 'site.png', { uploadable_id: '6' })).status).toBe(200);
-    const urls = (await imagesOf(6)).data.map((p) => p.url as string);
+    const urls = (await imagesOf(6)).items.map((p) => p.url as string);
     expect((await server.api('/api/installation/6', { method: 'DELETE' })).status).toBe(200);
     for (const url of urls) expect((await fetch(url)).status).toBe(404);
-    expect(
-      array(
-        object(
-          (await server.api('/api/upload_file?f_uploadable_id=6&f_uploadable_type=Installation')).body,
-          'body',
-        ).data,
-        'data',
-      ),
-    ).toEqual([]);
+    const { body } = await server.api('/api/upload_file?f_uploadable_id=6&f_uploadable_type=Installation');
+    expect(readList(body).items).toEqual([]);
   });
 
   it.each(['../demo.sqlite', '..%2Fdemo.sqlite', 'seed-1-1.exe', 'nothing.png'])(

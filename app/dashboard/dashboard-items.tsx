@@ -3,7 +3,7 @@ import { settingsSharp } from 'ionicons/icons';
 
 import box3 from '../assets/images/box3.svg';
 import installation from '../assets/images/installation.svg';
-import type { AppLocalizations } from '../shared/i18n/messages';
+import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NodeListPage } from '../features/nodes/public';
@@ -37,9 +37,13 @@ function TintedImage({ src, height, shiftDown = 0 }: { src: string; height: numb
 }
 
 /** The three tabs in the current language. */
-export function dashboardItems(l10n: AppLocalizations): readonly NavItem[] {
+export function dashboardItems(l10n: Messages): readonly NavItem[] {
   return [
-    { icon: <TintedImage src={box3} height={23} shiftDown={3.5} />, page: NodeListPage, label: l10n.nodes(2) },
+    {
+      icon: <TintedImage src={box3} height={23} shiftDown={3.5} />,
+      page: NodeListPage,
+      label: l10n.nodes(2),
+    },
     {
       icon: <TintedImage src={installation} height={30} />,
       page: InstallationsPage,

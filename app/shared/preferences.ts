@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { scoped, useAppScope } from './app-scope';
 import { GREEK, localeOf } from './i18n/language';
-import type { AppLanguageCode } from './i18n/messages';
+import type { LanguageCode } from './i18n/messages';
 import type { SettingsStore } from './platform/settings-store';
 import { themeModes } from './ui/theme-mode';
 import type { ThemeMode } from './ui/theme-mode';
@@ -13,7 +13,7 @@ import type { ThemeMode } from './ui/theme-mode';
 export interface Preferences {
   /** The stored display name of the language ("English", "Ελληνικα"). */
   readonly language: string;
-  readonly locale: AppLanguageCode;
+  readonly locale: LanguageCode;
   readonly theme: ThemeMode;
   changeLanguage(language: string): Promise<boolean>;
   changeTheme(mode: ThemeMode): Promise<boolean>;

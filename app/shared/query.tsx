@@ -6,12 +6,17 @@ import { scoped, useAppScope } from './app-scope';
 /**
  * The app's query cache. Requests are neither retried nor refetched on focus: a failure shows at once
  * with its retry button, as the screens expect. Sign-out (which clears the settings store) drops every
- * cached answer, so nothing of the signed-out user stays in memory.
+ * cached answer, so nothing of the signed-out user stays in memory, and the screens still fading out
+ * ask for nothing more without a token.
  */
 export const queryClientOf = scoped((scope) => {
   const client = new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        enabled: () => scope.settings.getString('access_token_key') !== null,
+      },
       mutations: { retry: false },
     },
   });

@@ -27,7 +27,10 @@ export type FakeRoute = (request: SentRequest) => FakeAnswer | Promise<FakeAnswe
 const PROTECTED = new Set<string>(['access_token_key', 'user_key']);
 
 export interface FakeScopeOptions {
-  /** Settings entries stored before the app opens its store. */
+  /**
+   * Settings entries stored before the app opens its store; without them the app is signed in with
+   * the token "test-token" (queries run only while a token is stored).
+   */
   readonly settings?: Partial<Record<SettingKey, string>>;
   readonly platform?: Partial<Platform>;
 }
@@ -43,7 +46,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
   const logLines: string[] = [];
   const plain = new MemoryStore();
   const secret = new MemoryStore();
-  for (const [key, value] of Object.entries(options.settings ?? {}))
+  for (const [key, value] of Object.entries(options.settings ?? { access_token_key: 'test-token' }))
     (PROTECTED.has(key) ? secret : plain).entries.set(key, value);
   const settings = await openSettingsStore(async () => ({ plain, protected: secret }));
   const platform: Platform = {

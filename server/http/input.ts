@@ -9,7 +9,7 @@ export type Query = Readonly<Record<string, unknown>>;
 /** A query value as text; a repeated key takes its last value. */
 export function queryText(query: Query, key: string): string | undefined {
   const value = query[key];
-  const last = Array.isArray(value) ? value[value.length - 1] : value;
+  const last: unknown = Array.isArray(value) ? value[value.length - 1] : value;
   return typeof last === 'string' ? last : undefined;
 }
 

@@ -60,10 +60,11 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
   }));
 
   // One rule for a token the server no longer accepts, however many requests failed with it together:
-  // sign out once, then ask the platform for one restart, which opens the login screen.
+  // sign out once, then ask the platform for one restart, which opens the login screen. A request
+  // that went without a token (a screen fading out after sign-out) ends no session.
   let expiring = false;
   scope.onUnauthenticated(() => {
-    if (expiring) return;
+    if (expiring || settings.getString('access_token_key') === null) return;
     expiring = true;
     void (async () => {
       await store.getState().signOut();

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PodContainer, PodScope, override } from '../../pods';
-import { fakeCameraOpener } from '../../testing/fake-scanner-camera';
 import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
-import { scannerCameraPod } from '../../shared/platform/scanner/web-scanner-camera';
-import { openMemoryPrefs } from '../../testing/prefs';
+import { fakeScope } from '../../testing/app-scope';
+import { fakeCameraOpener } from '../../testing/fake-scanner-camera';
 import { useScanQRPage } from './scan-qr-modal';
 import { scanWindowSize } from './scan-qr-page';
 
@@ -31,15 +29,13 @@ const closed = () => vi.waitFor(() => expect(document.querySelector('.scan-qr-pa
 async function setup(language = 'English') {
   // A dialog an earlier test left on its way out would be found instead of this one.
   await closed();
-  await openMemoryPrefs({ locale_key: language });
   const cameras = fakeCameraOpener();
-  const container = new PodContainer({ overrides: [override(scannerCameraPod, () => cameras.open)] });
-  const onScan = vi.fn();
-  render(
-    <PodScope container={container}>
-      <Opener onScan={onScan} />
-    </PodScope>,
+  const { wrapper } = await fakeScope(
+    {},
+    { settings: { locale_key: language }, platform: { openScannerCamera: cameras.open } },
   );
+  const onScan = vi.fn();
+  render(<Opener onScan={onScan} />, { wrapper });
   /** Opens the scanner; gives the camera its view opened. */
   const open = async () => {
     const before = cameras.opened.length;
@@ -47,7 +43,7 @@ async function setup(language = 'English') {
     await vi.waitFor(() => expect(cameras.opened.length).toBeGreaterThan(before));
     return cameras.opened.at(-1)!;
   };
-  return { open, onScan, container };
+  return { open, onScan, cameras };
 }
 
 const code = (text: string): ScannedCode => ({ text, format: 'qr_code' });
@@ -70,18 +66,19 @@ describe('ScanQRPage', () => {
   });
 
   it('starts each opening afresh: the same code read again is delivered again', async () => {
-    const { open, onScan, container } = await setup();
+    const { open, onScan, cameras } = await setup();
     const held = code('EUI-1');
     const first = await open();
     act(() => first.show(held));
     await closed();
-    // The closed page's controller is dropped with the page.
-    await vi.waitFor(() => expect(container.livePods()).not.toContain('scanPod'));
+    expect(first.released).toBe(true);
 
     const again = await open();
+    expect(again).not.toBe(first);
     act(() => again.show(held));
     await closed();
     expect(onScan.mock.calls).toEqual([[held], [held]]);
+    expect(cameras.opened.every((camera) => camera.released)).toBe(true);
   });
 
   it('closed by its close control it calls nothing and releases the camera', async () => {

@@ -3,14 +3,14 @@ import type { RefObject } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
 
-import type { AppLanguageCode } from '../../shared/i18n/messages';
+import type { LanguageCode } from '../../shared/i18n/messages';
 import type { CameraFailure, ScannedCode } from '../../shared/platform/scanner/scanner-camera';
 import { useScanner } from './use-scanner';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import './scan-qr-page.css';
 
 // What the camera area says when it has no picture, and what the icon buttons say to screen readers.
-const texts: Record<AppLanguageCode, Record<CameraFailure | 'close' | 'flip' | 'flash', string>> = {
+const texts: Record<LanguageCode, Record<CameraFailure | 'close' | 'flip' | 'flash', string>> = {
   en: {
     blocked:
       "Camera access is blocked. Allow the camera in the browser's site settings, then open the scanner again.",

@@ -36,6 +36,6 @@ export function useScanner(onCode: (code: ScannedCode) => void) {
   }, [openScannerCamera]);
 
   const flip = useCallback(() => void camera.current?.flipCamera().catch(() => {}), []);
-  const flash = useCallback(() => void camera.current?.toggleFlash(), []);
+  const flash = useCallback(() => void camera.current?.toggleFlash().catch(() => {}), []);
   return { video, failure, flip, flash };
 }

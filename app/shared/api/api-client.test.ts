@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { deploymentSettingsPod } from '../config';
-import { httpPod } from '../platform/http';
-import { debugLogPod } from '../platform/log';
-import { MemoryStore } from '../platform/storage';
-import { PodContainer, override } from '../../pods';
-import { CRUD, NetworkError, ResponseFormatError, ServerError } from './api-client';
-import { exceptionPod } from './exception-pod';
-import { SharedPrefs } from '../platform/settings-store';
+import { NetworkError, ResponseFormatError, ServerError, createApiClient } from './api-client';
+import type { ApiClient } from './api-client';
 
 interface Sent {
   url: string;
@@ -19,54 +13,45 @@ interface Sent {
 let sent: Sent[];
 let logLines: string[];
 let answer: () => Promise<Response>;
-let container: PodContainer;
-let errors: (string | null)[];
-
-async function signedIn(token: string | null) {
-  SharedPrefs.sharedPrefs = null;
-  const secret = new MemoryStore();
-  if (token !== null) secret.entries.set('access_token_key', token);
-  await SharedPrefs.init(async () => ({ plain: new MemoryStore(), protected: secret }));
-}
+let token: string | null;
+let onUnauthenticated: ReturnType<typeof vi.fn<() => void>>;
+let api: ApiClient;
 
 function reply(status: number, body: string | null) {
   answer = async () => new Response(body, { status });
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   sent = [];
   logLines = [];
-  errors = [];
+  token = 'tok';
+  onUnauthenticated = vi.fn<() => void>();
   reply(200, '{}');
-  container = new PodContainer({
-    overrides: [
-      override(deploymentSettingsPod, () => ({
-        platformOrigin: 'https://platform.test',
-        oauthClientId: '2',
-        oauthClientSecret: 's',
-      })),
-      override(httpPod, () => async (url, init) => {
-        sent.push({
-          url,
-          method: init.method ?? 'GET',
-          headers: Object.fromEntries(new Headers(init.headers).entries()),
-          body: init.body,
-        });
-        return answer();
-      }),
-      override(debugLogPod, () => (line) => logLines.push(line)),
-    ],
+  api = createApiClient({
+    deployment: { platformOrigin: 'https://platform.test', oauthClientId: '2', oauthClientSecret: 's' },
+    http: async (url, init) => {
+      sent.push({
+        url,
+        method: init.method ?? 'GET',
+        headers: Object.fromEntries(new Headers(init.headers).entries()),
+        body: init.body,
+      });
+      return answer();
+    },
+    log: (line) => logLines.push(line),
+    token: () => token,
+    onUnauthenticated,
   });
-  container.listen(exceptionPod, (message) => errors.push(message));
-  await signedIn('tok');
 });
+
+const node = () => api.resource('node');
 
 describe('requests', () => {
   it.each([
     [
       'all',
-      (c: CRUD) =>
-        c.all(
+      () =>
+        node().all(
           new Map([
             ['page', '1'],
             ['f_title', 'a b&c'],
@@ -75,26 +60,27 @@ describe('requests', () => {
       'GET',
       '/api/node?page=1&f_title=a+b%26c',
     ],
-    ['all without filters', (c: CRUD) => c.all(), 'GET', '/api/node'],
-    ['getEntry', (c: CRUD) => c.getEntry(12), 'GET', '/api/node/entry/12'],
-    ['getEndpoint', (c: CRUD) => c.getEndpoint('labels/all'), 'GET', '/api/node/labels/all'],
-    ['create', (c: CRUD) => c.create({ a: 'ü' }), 'POST', '/api/node'],
-    ['update', (c: CRUD) => c.update(3, { a: 1 }), 'PATCH', '/api/node/3'],
-    ['delete', (c: CRUD) => c.delete(3), 'DELETE', '/api/node/3'],
-    ['options', (c: CRUD) => c.options(), 'GET', '/api/node/options'],
-    ['filters', (c: CRUD) => c.filters(), 'GET', '/api/node/filters'],
-    ['requestToken', (c: CRUD) => c.requestToken({ a: '1' }), 'POST', '/oauth/token'],
+    ['all with a record of filters', () => node().all({ page: '2' }), 'GET', '/api/node?page=2'],
+    ['all without filters', () => node().all(), 'GET', '/api/node'],
+    ['getEntry', () => node().getEntry(12), 'GET', '/api/node/entry/12'],
+    ['getEndpoint', () => node().getEndpoint('labels/all'), 'GET', '/api/node/labels/all'],
+    ['create', () => node().create({ a: 'ü' }), 'POST', '/api/node'],
+    ['update', () => node().update(3, { a: 1 }), 'PATCH', '/api/node/3'],
+    ['delete', () => node().delete(3), 'DELETE', '/api/node/3'],
+    ['options', () => node().options(), 'GET', '/api/node/options'],
+    ['filters', () => node().filters(), 'GET', '/api/node/filters'],
+    ['requestToken', () => api.requestToken({ a: '1' }), 'POST', '/oauth/token'],
   ])('%s sends %s %s', async (_name, call, method, path) => {
-    await call(new CRUD('node', container));
+    await call();
+    expect(sent).toHaveLength(1);
     expect(sent[0]!.method).toBe(method);
     expect(sent[0]!.url).toBe(`https://platform.test${path}`);
   });
 
   it('sends the bearer token and the JSON type, except on getEndpoint', async () => {
-    const crud = new CRUD('node', container);
-    await crud.all();
-    await crud.getEndpoint('coordinates');
-    await crud.create({ title: 'x' });
+    await node().all();
+    await node().getEndpoint('coordinates');
+    await node().create({ title: 'x' });
     expect(sent.map((s) => s.headers)).toEqual([
       {
         authorization: 'Bearer tok',
@@ -111,25 +97,27 @@ describe('requests', () => {
     expect(sent[2]!.body).toBe('{"title":"x"}');
   });
 
-  it.each([null, ''])('sends only "Accept" without a token (stored: %j), even with a body', async (token) => {
-    await signedIn(token);
-    const crud = new CRUD('installation', container);
-    await crud.create({ a: 1 });
-    await crud.requestToken({ username: 'a' });
-    expect(sent[0]!.headers).toEqual({ accept: 'application/json' });
-    expect(sent[1]!.headers).toEqual({
+  it.each([null, ''])(
+    'sends only "Accept" without a token (stored: %j), even with a body',
+    async (stored) => {
+      token = stored;
+      await api.resource('installation').create({ a: 1 });
+      await api.requestToken({ username: 'a' });
+      expect(sent[0]!.headers).toEqual({ accept: 'application/json' });
+      expect(sent[1]!.headers).toEqual({
+        accept: 'application/json',
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      });
+    },
+  );
+
+  it('form-encodes the token request even when a token is still stored', async () => {
+    await api.requestToken({ grant_type: 'password', username: 'a@b.c', password: 'p &=' });
+    expect(sent[0]!.headers).toEqual({
+      authorization: 'Bearer tok',
       accept: 'application/json',
       'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
     });
-  });
-
-  it('form-encodes the token request even when a token is still stored', async () => {
-    await new CRUD('', container).requestToken({
-      grant_type: 'password',
-      username: 'a@b.c',
-      password: 'p &=',
-    });
-    expect(sent[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(sent[0]!.body).toBe('grant_type=password&username=a%40b.c&password=p+%26%3D');
   });
 });
@@ -137,58 +125,104 @@ describe('requests', () => {
 describe('answers', () => {
   it('returns the decoded body on 200 and on 201 with a body', async () => {
     reply(200, '{"data":[1]}');
-    await expect(new CRUD('node', container).all()).resolves.toEqual({ data: [1] });
+    await expect(node().all()).resolves.toEqual({ data: [1] });
     reply(201, '{"entry":{"id":4}}');
-    await expect(new CRUD('node', container).create({})).resolves.toEqual({ entry: { id: 4 } });
-    expect(errors).toEqual([]);
+    await expect(node().create({})).resolves.toEqual({ entry: { id: 4 } });
+    expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
 
-  it('fails on 422 with the message, sets the error channel and logs the three-line message', async () => {
+  it('fails on 422 with the message and logs the three-line message', async () => {
     reply(422, '{"message":"The title field is required.","errors":{"title":["required"]}}');
-    const failure = new CRUD('installation', container).create({});
-    await expect(failure).rejects.toMatchObject({
+    await expect(api.resource('installation').create({})).rejects.toMatchObject({
       name: 'ServerError',
       message: 'The title field is required.',
       status: 422,
+      body: { message: 'The title field is required.', errors: { title: ['required'] } },
     });
-    expect(errors).toEqual(['The title field is required.']);
     expect(logLines).toEqual([
       'Request https://platform.test/api/installation failed\nStatus Code: 422\n' +
         '{"message":"The title field is required.","errors":{"title":["required"]}}',
     ]);
+    expect(onUnauthenticated).not.toHaveBeenCalled();
   });
 
-  it('fails on 201 with a null body and on other 2xx codes', async () => {
+  it('fails on 201 with a null body and on other 2xx codes, naming the status when there is no message', async () => {
     reply(201, 'null');
-    await expect(new CRUD('node', container).create({})).rejects.toBeInstanceOf(ServerError);
+    const empty = node().create({});
+    await expect(empty).rejects.toBeInstanceOf(ServerError);
+    await expect(empty).rejects.toThrow('The request failed with status 201');
     reply(202, '{"message":"Accepted"}');
-    await expect(new CRUD('node', container).create({})).rejects.toThrow('Accepted');
-    expect(errors).toEqual(['', 'Accepted']);
+    await expect(node().create({})).rejects.toThrow('Accepted');
+    expect(logLines).toHaveLength(2);
   });
 
   it.each([
     ['204 with an empty body', 204, null],
     ['200 with HTML', 200, '<html>'],
     ['500 with text', 500, 'Internal error'],
-  ])('fails with a decoding error on %s, without log or error channel', async (_name, status, body) => {
+  ])('fails with a decoding error on %s, without a log line', async (_name, status, body) => {
     reply(status, body);
-    await expect(new CRUD('node', container).all()).rejects.toBeInstanceOf(ResponseFormatError);
-    expect(errors).toEqual([]);
+    await expect(node().all()).rejects.toSatisfy(
+      (error) => error instanceof ResponseFormatError && error.status === status,
+    );
+    expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
 
   it('fails with a network error when the server cannot be reached', async () => {
-    answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(new CRUD('node', container).all()).rejects.toBeInstanceOf(NetworkError);
-    expect(errors).toEqual([]);
+    const cause = new TypeError('Failed to fetch');
+    answer = () => Promise.reject(cause);
+    await expect(node().all()).rejects.toSatisfy(
+      (error) => error instanceof NetworkError && error.cause === cause,
+    );
+    expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
+});
 
-  it('puts "Unauthenticated." on the error channel', async () => {
+describe('a token the server no longer accepts', () => {
+  it.each([
+    [401, 'Unauthenticated.', true],
+    // The message decides, whatever the status.
+    [403, 'Unauthenticated.', true],
+    [401, 'Unauthenticated', false],
+    [401, 'unauthenticated.', false],
+    [401, 'UNAUTHENTICATED.', false],
+    [401, ' Unauthenticated.', false],
+    [401, 'Unauthenticated. ', false],
+    [401, 'Invalid credentials', false],
+    [401, '', false],
+  ])('status %i with message %j: told %s', async (status, message, told) => {
+    reply(status, JSON.stringify({ message }));
+    await expect(node().getEntry(1)).rejects.toBeInstanceOf(ServerError);
+    expect(onUnauthenticated).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('is not told of a successful answer that happens to carry the message', async () => {
+    reply(200, '{"message":"Unauthenticated."}');
+    await expect(node().all()).resolves.toEqual({ message: 'Unauthenticated.' });
+    expect(onUnauthenticated).not.toHaveBeenCalled();
+  });
+
+  it('is told before the caller hears of the failure, which keeps the server message', async () => {
+    const order: string[] = [];
+    onUnauthenticated.mockImplementation(() => order.push('told'));
     reply(401, '{"message":"Unauthenticated."}');
-    await expect(new CRUD('node', container).getEntry(1)).rejects.toThrow('Unauthenticated.');
-    expect(errors).toEqual(['Unauthenticated.']);
+    const failure = await node()
+      .getEntry(1)
+      .catch((error: unknown) => {
+        order.push('rejected');
+        return error;
+      });
+    expect(order).toEqual(['told', 'rejected']);
+    expect(failure).toMatchObject({ name: 'ServerError', message: 'Unauthenticated.', status: 401 });
+  });
+
+  it('is told once per failed request, the token request included', async () => {
+    reply(401, '{"message":"Unauthenticated."}');
+    await Promise.allSettled([node().all(), node().options(), api.requestToken({ a: '1' })]);
+    expect(onUnauthenticated).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -200,29 +234,32 @@ describe('multipart upload', () => {
 
   it('sends the fields and the file part, and answers "Uploaded" on 200', async () => {
     reply(200, 'whatever');
-    const result = await new CRUD('upload_file', container).multipart(photo, {
+    const result = await api.resource('upload_file').multipart(photo, {
       uploadable_id: '42',
       uploadable_type: 'Installation',
       comments: '',
     });
     expect(result).toBe('Uploaded');
-    const { url, headers, body } = sent[0]!;
-    expect(url).toBe('https://platform.test/api/upload_file/upload');
+    const { url, method, headers, body } = sent[0]!;
+    expect([method, url]).toEqual(['POST', 'https://platform.test/api/upload_file/upload']);
     expect(headers).toEqual({ authorization: 'Bearer tok', accept: 'application/json' });
     const form = body as FormData;
     expect([...form.keys()]).toEqual(['uploadable_id', 'uploadable_type', 'comments', 'file[]']);
+    expect(form.get('uploadable_id')).toBe('42');
     const file = form.get('file[]') as File;
     expect(file.name).toBe('IMG_0001.jpg');
     expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
-  it('fails with the raw answer text on any other status, without log or error channel', async () => {
+  it('fails with the raw answer text on any other status, without a log line', async () => {
     reply(413, '{"message":"File too large"}');
-    await expect(new CRUD('upload_file', container).multipart(photo, {})).rejects.toThrow(
-      '{"message":"File too large"}',
-    );
-    expect(errors).toEqual([]);
+    await expect(api.resource('upload_file').multipart(photo, {})).rejects.toMatchObject({
+      name: 'ServerError',
+      message: '{"message":"File too large"}',
+      status: 413,
+    });
+    expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
 });

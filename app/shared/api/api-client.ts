@@ -187,7 +187,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
 function readMessage(body: unknown): string {
   if (typeof body === 'object' && body !== null && 'message' in body) {
-    const message = (body as { message: unknown }).message;
+    const message = body.message;
     if (typeof message === 'string') return message;
   }
   return '';

@@ -29,6 +29,12 @@ export const labelsQueryOptions = (api: ApiClient) =>
     retryOnMount: false,
   });
 
+/** Loads the table (the dashboard does, when it is first built). */
 export function useLabels() {
   return useQuery(labelsQueryOptions(useApi()));
+}
+
+/** The table as far as it has loaded, without starting a load: texts stay as they are until then. */
+export function useLoadedLabels(): TranslatedLabel[] | undefined {
+  return useQuery({ ...labelsQueryOptions(useApi()), enabled: false }).data;
 }

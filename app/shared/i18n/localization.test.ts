@@ -1,28 +1,29 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { labelsPod } from './labels';
-import { LanguageController, langControllerPod } from './language';
 import { getOptionTitle } from '../records/filter-query';
-import { labelKey, translate } from './translate';
+import { MemoryStore } from '../platform/storage';
+import { openSettingsStore } from '../platform/settings-store';
+import { createPreferencesStore, preferencesOf } from '../preferences';
+import { fakeScope } from '../../testing/app-scope';
+import type { FakeAnswer } from '../../testing/app-scope';
+import { labelsQueryOptions } from './get-labels';
+import { labelKey, translate, useTranslate } from './translate';
 import { labelsFromJson } from './translated-label';
-import { PodContainer, override } from '../../pods';
-import { openMemoryPrefs } from '../../testing/prefs';
-import { AppLocalizationsEl, AppLocalizationsEn, lookupAppLocalizations } from './messages';
+import { MessagesEl, MessagesEn, messagesFor } from './messages';
 
 describe('message tables', () => {
   it.each([
-    ['el', AppLocalizationsEl],
-    ['en', AppLocalizationsEn],
-    ['en-GB', AppLocalizationsEn],
-    ['el_GR', AppLocalizationsEl],
+    ['el', MessagesEl],
+    ['en', MessagesEn],
+    ['en-GB', MessagesEn],
+    ['el_GR', MessagesEl],
   ])('%s gives its table', (locale, table) => {
-    expect(lookupAppLocalizations(locale)).toBeInstanceOf(table);
+    expect(messagesFor(locale)).toBeInstanceOf(table);
   });
 
   it('refuses any other language with the loader message', () => {
-    expect(() => lookupAppLocalizations('fr')).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "fr"/,
-    );
+    expect(() => messagesFor('fr')).toThrow(/^There is no message table for the locale "fr"/);
   });
 
   it.each([
@@ -33,41 +34,90 @@ describe('message tables', () => {
     ['el', 1, 'Συσκευή', 'Εικόνα'],
     ['el', 2, 'Συσκευές', 'Εικόνες'],
   ])('%s plural of %i: %s / %s', (code, count, nodes, images) => {
-    const table = lookupAppLocalizations(code);
+    const table = messagesFor(code);
     expect(table.nodes(count)).toBe(nodes);
     expect(table.images(count)).toBe(images);
   });
 
   it('keeps the texts exactly as written, blanks and line breaks included', () => {
-    const el = new AppLocalizationsEl();
+    const el = new MessagesEl();
     expect(el.restartAndPressNext).toBe('Επανεκκινήστε τη συσκευή  \n και πατήστε επόμενο');
-    expect(new AppLocalizationsEn().of).toBe(' of ');
+    expect(new MessagesEn().of).toBe(' of ');
     expect(el.of).toBe(' από ');
-    expect(new AppLocalizationsEn().lastMeasurerment).toBe('Last Measurerment');
+    expect(new MessagesEn().lastMeasurerment).toBe('Last Measurerment');
   });
 });
 
-describe('LanguageController', () => {
+async function openDevice(entries: Record<string, string> = {}) {
+  const plain = new MemoryStore();
+  for (const [key, value] of Object.entries(entries)) plain.entries.set(key, value);
+  const secret = new MemoryStore();
+  secret.entries.set('access_token_key', 'tok');
+  const open = () => openSettingsStore(async () => ({ plain, protected: secret }));
+  return { plain, secret, open, settings: await open() };
+}
+
+describe('the preferences store', () => {
   it.each([
     [undefined, 'Ελληνικα', 'el'],
     ['', 'Ελληνικα', 'el'],
     ['English', 'English', 'en'],
     ['english', 'english', 'el'],
     ['Ελληνικα', 'Ελληνικα', 'el'],
-  ])('stored %j → language %s, locale %s', async (stored, language, locale) => {
-    await openMemoryPrefs(stored === undefined ? {} : { locale_key: stored });
-    const controller = new LanguageController();
-    expect(controller.language).toBe(language);
-    expect(controller.locale).toBe(locale);
+  ])('stored language %j → language %s, locale %s', async (stored, language, locale) => {
+    const { settings } = await openDevice(stored === undefined ? {} : { locale_key: stored });
+    expect(createPreferencesStore(settings).getState()).toMatchObject({ language, locale });
   });
 
-  it('notifies only after the choice is written', async () => {
-    const { plain } = await openMemoryPrefs();
-    const controller = new LanguageController();
-    const written: (string | undefined)[] = [];
-    controller.subscribe(() => written.push(plain.entries.get('locale_key')));
-    await controller.changeLanguage('English');
-    expect(written).toEqual(['English']);
+  it.each([
+    [undefined, 'system'],
+    ['0', 'system'],
+    ['1', 'light'],
+    ['2', 'dark'],
+    ['3', 'system'],
+    ['-1', 'system'],
+    ['dark', 'system'],
+  ])('stored theme %j → %s', async (stored, theme) => {
+    const { settings } = await openDevice(stored === undefined ? {} : { theme_key: stored });
+    expect(createPreferencesStore(settings).getState().theme).toBe(theme);
+  });
+
+  it('shows a change at once and keeps it for the next start', async () => {
+    const { plain, open, settings } = await openDevice();
+    const preferences = createPreferencesStore(settings);
+    const seen: string[] = [];
+    preferences.subscribe(({ language, locale, theme }) => seen.push(`${language} ${locale} ${theme}`));
+
+    const language = preferences.getState().changeLanguage('English');
+    const theme = preferences.getState().changeTheme('dark');
+    expect(seen).toEqual(['English en system', 'English en dark']);
+    await expect(Promise.all([language, theme])).resolves.toEqual([true, true]);
+    expect(plain.entries.get('locale_key')).toBe('English');
+    expect(plain.entries.get('theme_key')).toBe('2');
+
+    expect(createPreferencesStore(await open()).getState()).toMatchObject({
+      language: 'English',
+      locale: 'en',
+      theme: 'dark',
+    });
+  });
+
+  it('reports a choice that did not reach storage, and keeps it for this run', async () => {
+    const { plain, settings } = await openDevice();
+    const full = Promise.reject(new Error('disk full'));
+    full.catch(() => {});
+    plain.gate = full;
+    const preferences = createPreferencesStore(settings);
+    await expect(preferences.getState().changeLanguage('English')).resolves.toBe(false);
+    expect(preferences.getState().locale).toBe('en');
+  });
+
+  it('goes back to Greek and the device theme at once when the settings are cleared', async () => {
+    const { settings } = await openDevice({ locale_key: 'English', theme_key: '1' });
+    const preferences = createPreferencesStore(settings);
+    const cleared = settings.clear();
+    expect(preferences.getState()).toMatchObject({ language: 'Ελληνικα', locale: 'el', theme: 'system' });
+    await cleared;
   });
 });
 
@@ -78,49 +128,63 @@ describe('translate', () => {
     Wind_Speed: { el: 'Ταχύτητα', en: 'Speed' },
   });
 
-  async function setup(language: string, table: 'loaded' | 'failed' = 'loaded') {
-    await openMemoryPrefs({ locale_key: language });
-    const container = new PodContainer({
-      overrides: [
-        override(labelsPod, async () => {
-          if (table === 'failed') throw new Error('offline');
-          return labels;
-        }),
-      ],
-    });
-    container.listen(langControllerPod, () => {});
-    container.listen(labelsPod, () => {});
-    await container.future(labelsPod).catch(() => {});
-    return container;
-  }
-
   it('builds the key from blanks and case', () => {
     expect(labelKey('Air Temperature')).toBe('air_temperature');
     expect(labelKey('GPS last seen')).toBe('gps_last_seen');
   });
 
   it.each([
-    ['Air Temperature', 'Ελληνικα', 'Θερμοκρασία αέρα'],
-    ['Air Temperature', 'English', 'Air temperature'],
-    ['Soil Moisture', 'English', 'Soil moisture (en)'],
-    ['Soil Moisture', 'Ελληνικα', 'Soil Moisture'],
-    ['Wind Speed', 'English', 'Wind Speed'],
-    ['Unknown', 'English', 'Unknown'],
-  ])('%s in %s → %s', async (text, language, result) => {
-    expect(translate(text, await setup(language))).toBe(result);
+    ['Air Temperature', 'el', 'Θερμοκρασία αέρα'],
+    ['Air Temperature', 'en', 'Air temperature'],
+    ['air_temperature', 'en', 'Air temperature'],
+    ['Soil Moisture', 'en', 'Soil moisture (en)'],
+    // No text in the language: the text itself.
+    ['Soil Moisture', 'el', 'Soil Moisture'],
+    // Keys are matched as lower case; a key stored with capitals is never found.
+    ['Wind Speed', 'en', 'Wind Speed'],
+    ['Unknown', 'en', 'Unknown'],
+  ] as const)('%s in %s → %s', (text, language, result) => {
+    expect(translate(text, labels, language)).toBe(result);
   });
 
-  it('gives the text unchanged while the table is loading or after it failed', async () => {
-    expect(translate('Air Temperature', await setup('English', 'failed'))).toBe('Air Temperature');
-    await openMemoryPrefs({ locale_key: 'English' });
-    const loading = new PodContainer({ overrides: [override(labelsPod, () => new Promise(() => {}))] });
-    loading.listen(labelsPod, () => {});
-    expect(translate('Air Temperature', loading)).toBe('Air Temperature');
+  it('gives the text unchanged while there is no table (loading, or failed)', () => {
+    expect(translate('Air Temperature', undefined, 'en')).toBe('Air Temperature');
+    expect(translate('Air Temperature', [], 'el')).toBe('Air Temperature');
   });
 
   it('rejects a label table with a text that is not a text', () => {
     expect(() => labelsFromJson({ a: { el: 3 } })).toThrow('"el" must be a text');
     expect(() => labelsFromJson({ a: 'x' })).toThrow('"a" must be an object');
+  });
+});
+
+describe('useTranslate', () => {
+  const labelsAnswer: FakeAnswer = {
+    json: { data: { air_temperature: { el: 'Θερμοκρασία αέρα', en: 'Air temperature' } } },
+  };
+
+  async function setup(answer: FakeAnswer) {
+    const fake = await fakeScope({ 'GET /api/language/labels/all': () => answer });
+    const view = renderHook(() => useTranslate()('Air Temperature'), { wrapper: fake.wrapper });
+    /** Loads the table as the dashboard does, into the same cache. */
+    const load = () => act(() => fake.queryClient.fetchQuery(labelsQueryOptions(fake.api)).then(() => {}));
+    return { ...fake, result: view.result, load };
+  }
+
+  it('translates through the server table once it is loaded, and follows the language', async () => {
+    const { scope, result, load } = await setup(labelsAnswer);
+    expect(result.current).toBe('Air Temperature');
+    await load();
+    await waitFor(() => expect(result.current).toBe('Θερμοκρασία αέρα'));
+
+    await act(() => preferencesOf(scope).getState().changeLanguage('English'));
+    expect(result.current).toBe('Air temperature');
+  });
+
+  it('leaves the texts untranslated when the table cannot be loaded', async () => {
+    const { result, load } = await setup({ status: 500, json: { message: 'Server Error' } });
+    await expect(load()).rejects.toThrow('Server Error');
+    expect(result.current).toBe('Air Temperature');
   });
 });
 

@@ -1,9 +1,9 @@
-export type AppLanguageCode = 'el' | 'en';
+export type LanguageCode = 'el' | 'en';
 
 /** Every fixed text of the app, in one language. */
-export interface AppLocalizations {
+export interface Messages {
   /** The language code, for plural rules and date formats. */
-  readonly localeName: AppLanguageCode;
+  readonly localeName: LanguageCode;
   readonly signIn: string;
   readonly password: string;
   readonly signInFailed: string;
@@ -70,11 +70,9 @@ export interface AppLocalizations {
   images(count: number): string;
 }
 
-export const supportedLanguageCodes: readonly AppLanguageCode[] = ['el', 'en'];
-
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */
 export function plural(
-  code: AppLanguageCode,
+  code: LanguageCode,
   count: number,
   forms: { zero: string; one: string; other: string },
 ): string {

@@ -1,7 +1,7 @@
 import { plural } from './message-types';
-import type { AppLocalizations } from './message-types';
+import type { Messages } from './message-types';
 
-export class AppLocalizationsEl implements AppLocalizations {
+export class MessagesEl implements Messages {
   readonly localeName = 'el' as const;
   readonly signIn = 'Συνδεση';
   readonly password = 'Κωδικός';

@@ -1,7 +1,7 @@
 import { plural } from './message-types';
-import type { AppLocalizations } from './message-types';
+import type { Messages } from './message-types';
 
-export class AppLocalizationsEn implements AppLocalizations {
+export class MessagesEn implements Messages {
   readonly localeName = 'en' as const;
   readonly signIn = 'Sign in';
   readonly password = 'Password';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
 import { usePreferences } from '../preferences';
-import { useLabels } from './get-labels';
-import type { AppLanguageCode } from './messages';
+import { useLoadedLabels } from './get-labels';
+import type { LanguageCode } from './messages';
 import type { TranslatedLabel } from './translated-label';
 
 /** The label key of a server text: blanks become "_", then all lower case. */
@@ -17,7 +17,7 @@ export function labelKey(text: string): string {
 export function translate(
   text: string,
   labels: readonly TranslatedLabel[] | undefined,
-  language: AppLanguageCode,
+  language: LanguageCode,
 ): string {
   if (!labels) return text;
   const key = labelKey(text);
@@ -27,7 +27,7 @@ export function translate(
 
 /** `translate` in the current language; the component redraws when the table or the language changes. */
 export function useTranslate(): (text: string) => string {
-  const labels = useLabels().data;
+  const labels = useLoadedLabels();
   const language = usePreferences((preferences) => preferences.locale);
   return useCallback((text: string) => translate(text, labels, language), [labels, language]);
 }

@@ -1,6 +1,5 @@
 import { browserFetch } from './http';
 import type { HttpFetch } from './http';
-import { debugLog } from './log';
 import type { DebugLog } from './log';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
@@ -17,6 +16,9 @@ export interface Platform {
   readonly openScannerCamera: OpenScannerCamera;
   readonly log: DebugLog;
 }
+
+/** The debug log goes to the console in development builds and nowhere in production. */
+const debugLog: DebugLog = import.meta.env.DEV ? (line) => console.debug(line) : () => {};
 
 /**
  * The browser's facilities. Inside the native shell they serve too: Capacitor routes `fetch` through

@@ -58,7 +58,9 @@ describe('the settings store', () => {
   });
 
   it('fails to open when the device store cannot be opened', async () => {
-    await expect(openSettingsStore(async () => Promise.reject(new Error('locked')))).rejects.toThrow('locked');
+    await expect(openSettingsStore(async () => Promise.reject(new Error('locked')))).rejects.toThrow(
+      'locked',
+    );
   });
 
   it('reads a theme that is not a whole number as absent', async () => {

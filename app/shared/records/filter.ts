@@ -5,6 +5,15 @@ import { integerText, realText } from './number-text';
 /** A filter's value: a text, a number, a truth value, or a chosen option's id as the server sent it. */
 export type FilterValue = Exclude<JsonValue, null>;
 
+/** A filter value as a query text. */
+export function filterValueText(value: FilterValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? integerText(value) : realText(value);
+  // Option ids are numbers or texts; anything else the server sends goes as its JSON text.
+  return JSON.stringify(value);
+}
+
 /** One choice of a "select" filter. */
 export class FilterOption {
   constructor(
@@ -69,13 +78,7 @@ export class Filter {
 
   /** The value as a query text, or null when the filter is not applied. */
   get valueText(): string | null {
-    const value = this.value;
-    if (value === null) return null;
-    if (typeof value === 'string') return value;
-    if (typeof value === 'boolean') return String(value);
-    if (typeof value === 'number') return Number.isInteger(value) ? integerText(value) : realText(value);
-    // Option ids are numbers or texts; anything else the server sends goes as its JSON text.
-    return JSON.stringify(value);
+    return this.value === null ? null : filterValueText(this.value);
   }
 
   toJson(): Record<string, string | null> {

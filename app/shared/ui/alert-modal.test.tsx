@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
@@ -59,12 +60,15 @@ describe('AlertModal', () => {
 
 describe('useAlertModal', () => {
   it('opens from code and resolves with the pressed action, once per opening', async () => {
-    let open!: ReturnType<typeof useAlertModal>[0];
+    const opener: { open?: ReturnType<typeof useAlertModal>[0] } = {};
     function Screen() {
       const [openAlert, modal] = useAlertModal();
-      open = openAlert;
+      useEffect(() => {
+        opener.open = openAlert;
+      });
       return modal;
     }
+    const open: ReturnType<typeof useAlertModal>[0] = (options) => opener.open!(options);
     render(<Screen />);
 
     let answer!: Promise<number | undefined>;

@@ -54,7 +54,7 @@ export function AlertModal({ isOpen, title, content, actions, onDidDismiss }: Al
 }
 
 /**
- * An alert dialog opened from code (an event handler, a pod listener): render `modal` once in the
+ * An alert dialog opened from code (an event handler, a store subscription): render `modal` once in the
  * screen, then `open` resolves with the pressed action's position, or undefined as `onDidDismiss`.
  * Opening again while one shows replaces it; the replaced one resolves with undefined.
  */

@@ -18,7 +18,11 @@ describe('AsyncView', () => {
     ['loaded', result({}), true],
     ['loaded and refreshing', result({ isFetching: true }), true],
     ['loading', result({ status: 'pending', data: undefined }), false],
-    ['asked again after a failure', result({ status: 'error', error: new Error('x'), isFetching: true }), false],
+    [
+      'asked again after a failure',
+      result({ status: 'error', error: new Error('x'), isFetching: true }),
+      false,
+    ],
   ])('%s: shows the content %s, else a spinner', (_name, state, shown) => {
     const { container } = render(<AsyncView result={state}>{(n) => <span>content {n}</span>}</AsyncView>);
     expect(screen.queryByText('content 1') !== null).toBe(shown);

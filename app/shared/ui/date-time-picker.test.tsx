@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PodContainer, PodScope } from '../../pods';
-import { openMemoryPrefs } from '../../testing/prefs';
+import { fakeScope } from '../../testing/app-scope';
 import { DateTimePicker, combinePicked } from './date-time-picker';
 
 describe('combinePicked', () => {
@@ -17,6 +16,8 @@ describe('combinePicked', () => {
 });
 
 describe('DateTimePicker', () => {
+  let wrapper: Awaited<ReturnType<typeof fakeScope>>['wrapper'];
+
   // The calendar watches its own visibility; jsdom has no IntersectionObserver.
   beforeEach(async () => {
     vi.stubGlobal(
@@ -27,20 +28,20 @@ describe('DateTimePicker', () => {
         disconnect() {}
       },
     );
-    await openMemoryPrefs();
+    // Greek, the language without a stored choice.
+    ({ wrapper } = await fakeScope({}));
     return () => vi.unstubAllGlobals();
   });
 
   function renderField() {
     const onChange = vi.fn();
     render(
-      <PodScope container={new PodContainer()}>
-        <DateTimePicker
-          title="Start Date"
-          initialValue={new Date(2024, 2, 5, 14, 7, 33)}
-          onChange={onChange}
-        />
-      </PodScope>,
+      <DateTimePicker
+        title="Start Date"
+        initialValue={new Date(2024, 2, 5, 14, 7, 33)}
+        onChange={onChange}
+      />,
+      { wrapper },
     );
     return onChange;
   }

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { labelsPod } from '../i18n/labels';
-import { PodContainer, PodScope, override } from '../../pods';
-import { openMemoryPrefs } from '../../testing/prefs';
+import { labelsQueryOptions } from '../i18n/get-labels';
+import { fakeScope } from '../../testing/app-scope';
 import { DialogSelectField, searchOptions } from './dialog-select-field';
 
 const options = [
@@ -26,32 +25,30 @@ describe('searchOptions', () => {
 });
 
 describe('DialogSelectField', () => {
-  let container: PodContainer;
+  let wrapper: Awaited<ReturnType<typeof fakeScope>>['wrapper'];
 
   beforeEach(async () => {
-    await openMemoryPrefs(); // Greek, the language without a stored choice
-    container = new PodContainer({
-      overrides: [
-        override(labelsPod, async () => [
-          { key: 'tree', translations: [{ languageCode: 'el', text: 'Δέντρο' }] },
-        ]),
-      ],
+    // Greek, the language without a stored choice; the server's label table loaded, as the dashboard does.
+    const fake = await fakeScope({
+      'GET /api/language/labels/all': () => ({ json: { data: { tree: { el: 'Δέντρο' } } } }),
     });
-    await container.future(labelsPod);
+    await fake.queryClient.fetchQuery(labelsQueryOptions(fake.api));
+    wrapper = fake.wrapper;
   });
 
   function renderField(initialId?: string) {
     const onChange = vi.fn();
     render(
-      <PodScope container={container}>
-        <DialogSelectField title="Mounting" options={options} initialId={initialId} onChange={onChange} />
-      </PodScope>,
+      <DialogSelectField title="Mounting" options={options} initialId={initialId} onChange={onChange} />,
+      {
+        wrapper,
+      },
     );
     return onChange;
   }
 
-  const dialog = () => document.querySelector('ion-modal.dialog-select-field__dialog') as HTMLElement;
-  const search = () => within(dialog()).getByLabelText('Mounting') as HTMLInputElement;
+  const dialog = () => document.querySelector<HTMLElement>('ion-modal.dialog-select-field__dialog')!;
+  const search = () => within(dialog()).getByLabelText<HTMLInputElement>('Mounting');
   const shownOptions = () => Array.from(dialog().querySelectorAll('ion-radio')).map((r) => r.textContent);
 
   async function type(text: string) {

@@ -76,9 +76,7 @@ export function DialogSelectField<Id extends string | number>({
           {title}
         </span>
         {chosen && (
-          <span className="field-card__value dialog-select-field__value">
-            {translate(chosen.title)}
-          </span>
+          <span className="field-card__value dialog-select-field__value">{translate(chosen.title)}</span>
         )}
       </FieldCard>
       <IonModal

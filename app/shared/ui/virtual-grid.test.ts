@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { gridGeometry, visibleRows } from './virtual-grid';
+import { gridGeometry, overscanRows } from './virtual-grid';
 
 describe('gridGeometry', () => {
   it.each([
@@ -18,12 +18,15 @@ describe('gridGeometry', () => {
   });
 });
 
-describe('visibleRows', () => {
-  it('builds the rows in and near the viewport only', () => {
-    expect(visibleRows(0, 700, 118, 10)).toEqual({ first: 0, last: 8 });
-    expect(visibleRows(0, 692, 118.5, 10)).toEqual({ first: 0, last: 7 });
-    expect(visibleRows(5000, 700, 118, 1000)).toEqual({ first: 40, last: 50 });
-    expect(visibleRows(0, 700, 118, 3)).toEqual({ first: 0, last: 2 });
-    expect(visibleRows(0, 700, 118, 0)).toEqual({ first: 0, last: -1 });
+describe('overscanRows', () => {
+  it('builds about 250 px of rows beyond each edge of the viewport', () => {
+    expect(overscanRows(118.5)).toBe(2);
+    expect(overscanRows(50)).toBe(5);
+    expect(overscanRows(150)).toBe(2);
+  });
+
+  it('builds at least one row beyond each edge', () => {
+    expect(overscanRows(600)).toBe(1);
+    expect(overscanRows(0)).toBe(1);
   });
 });

@@ -4,13 +4,38 @@ import type { ApiClient } from '../../../shared/api/api-client';
 import { ApiData } from '../../../shared/records/api-data';
 import { Filter } from '../../../shared/records/filter';
 import { toMap } from '../../../shared/records/filter-query';
-import { JsonReader, RecordReadError } from '../../../shared/records/json';
+import { JsonReader } from '../../../shared/records/json';
 import { integerText, realText } from '../../../shared/records/number-text';
 import { Aggregation } from '../records/aggregation';
-import { ChartData } from '../records/chart-data';
+import { ChartData, readSeries } from '../records/chart-data';
+import type { SeriesPoint } from '../records/chart-data';
 import { ForecastData } from '../records/forecast-data';
 import { KeyPath } from '../records/key-path';
 import { Node } from '../records/node';
+
+/** The history periods the server aggregates over, in the order the picker lists them. */
+export const periods = ['Daily', 'Monthly', 'Yearly'] as const;
+export type Period = (typeof periods)[number];
+
+/** What a history chart shows: the day, the period around it and the aggregation (none when the server offers none). */
+export interface SeriesChoices {
+  readonly period: Period;
+  /** The chosen day, "yyyy-MM-dd". */
+  readonly day: string;
+  readonly aggregation: string | null;
+}
+
+/** The filters of a series request; the server reads the date under the key of the period. */
+export function seriesFilters(devEUI: string, { period, day, aggregation }: SeriesChoices): Filter[] {
+  return [
+    new Filter({ name: 'devEUI', value: devEUI }),
+    new Filter({ name: 'period', value: period.toLowerCase() }),
+    new Filter({ name: 'day', value: day }),
+    new Filter({ name: 'month', value: day }),
+    new Filter({ name: 'year', value: day }),
+    new Filter({ name: 'aggregation', value: aggregation }),
+  ];
+}
 
 export const NO_DEVICE_FOUND = 'No device found, try other code';
 
@@ -72,6 +97,15 @@ export const getKeyPaths = (api: ApiClient, devEUI: string): Promise<KeyPath[]> 
 export const getAggregations = (api: ApiClient, devEUI: string): Promise<Aggregation[]> =>
   deviceList(api, 'aggregations', 'Aggregations', devEUI, Aggregation.fromJson);
 
+/** The query of one key path's series: the chart's filters, then the attribute and its key path. */
+export function seriesRequestQuery(filters: readonly Filter[], keyPath: KeyPath): Map<string, string> {
+  return toMap([
+    ...filters,
+    new Filter({ name: 'nodeAttributeId', value: keyPath.id }),
+    new Filter({ name: 'key_path', value: keyPath.keyPath }),
+  ]);
+}
+
 /** One series per key path, fetched together and aligned by index with the first one's points. */
 export async function getSeries(
   api: ApiClient,
@@ -81,11 +115,7 @@ export async function getSeries(
   if (keyPaths.length === 0) throw new RangeError('A chart needs at least one key path');
   const settled = await Promise.allSettled(
     keyPaths.map(async (keyPath) => {
-      const query = toMap([
-        ...filters,
-        new Filter({ name: 'nodeAttributeId', value: keyPath.id }),
-        new Filter({ name: 'key_path', value: keyPath.keyPath }),
-      ]);
+      const query = seriesRequestQuery(filters, keyPath);
       return readSeries(await api.resource('node_aggregated_data').getEndpoint('series', query));
     }),
   );
@@ -99,27 +129,10 @@ export async function getSeries(
 
 /** The forecast steps over the local calendar day of `date`. */
 export async function getForecast(api: ApiClient, id: number, date: Date): Promise<ForecastData[]> {
-  const body = await api.resource('node_data').getEndpoint('weather_forecast_series', forecastQuery(id, date));
+  const body = await api
+    .resource('node_data')
+    .getEndpoint('weather_forecast_series', forecastQuery(id, date));
   return JsonReader.listOf('Forecast', body, ForecastData.fromJson);
-}
-
-interface SeriesPoint {
-  readonly time: number;
-  readonly value: number;
-}
-
-/** A series answer: points whose first element is the time in ms and whose last is the value. */
-function readSeries(body: unknown): SeriesPoint[] {
-  return JsonReader.listOf('Series', body, (point) => {
-    if (!Array.isArray(point) || point.length === 0)
-      throw new RecordReadError('Series', 'point', 'a non-empty array', point);
-    const time: unknown = point[0];
-    const value: unknown = point[point.length - 1];
-    if (typeof time !== 'number' || !Number.isInteger(time))
-      throw new RecordReadError('Series', 'point time', 'an integer', time);
-    if (typeof value !== 'number') throw new RecordReadError('Series', 'point value', 'a number', value);
-    return { time, value };
-  });
 }
 
 /** The first series sets the points' count and times; the others are matched by index only. */

@@ -3,7 +3,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 
 import type { ApiClient } from '../../../shared/api/api-client';
-import { Filter } from '../../../shared/records/filter';
 import type { Aggregation } from '../records/aggregation';
 import type { KeyPath } from '../records/key-path';
 import {
@@ -13,19 +12,9 @@ import {
   getNode,
   getNodeFilters,
   getSeries,
+  seriesFilters,
 } from './node-api';
-
-/** The history periods the server aggregates over, in the order the picker lists them. */
-export const periods = ['Daily', 'Monthly', 'Yearly'] as const;
-export type Period = (typeof periods)[number];
-
-/** What a history chart shows: the day, the period around it and the aggregation (none when the server offers none). */
-export interface SeriesChoices {
-  readonly period: Period;
-  /** The chosen day, "yyyy-MM-dd". */
-  readonly day: string;
-  readonly aggregation: string | null;
-}
+import type { SeriesChoices } from './node-api';
 
 export const nodeKeys = {
   all: ['nodes'] as const,
@@ -68,18 +57,6 @@ export const aggregationsQuery = (api: ApiClient, devEUI: string) =>
     staleTime: Infinity,
     gcTime: Infinity,
   });
-
-/** The filters of a series request; the server reads the date under the key of the period. */
-export function seriesFilters(devEUI: string, { period, day, aggregation }: SeriesChoices): Filter[] {
-  return [
-    new Filter({ name: 'devEUI', value: devEUI }),
-    new Filter({ name: 'period', value: period.toLowerCase() }),
-    new Filter({ name: 'day', value: day }),
-    new Filter({ name: 'month', value: day }),
-    new Filter({ name: 'year', value: day }),
-    new Filter({ name: 'aggregation', value: aggregation }),
-  ];
-}
 
 /**
  * The history of every series of a device for one choice. Each choice loads afresh when picked: an

@@ -2,10 +2,10 @@ import { format } from 'date-fns';
 import type { Locale } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
 
-import type { AppLanguageCode } from '../../../shared/i18n/messages';
+import type { LanguageCode } from '../../../shared/i18n/messages';
 
 /** The date-fns locale of the app's language, for month and weekday names. */
-export function dateLocale(language: AppLanguageCode): Locale {
+export function dateLocale(language: LanguageCode): Locale {
   return language === 'el' ? el : enUS;
 }
 
@@ -13,7 +13,7 @@ export function dateLocale(language: AppLanguageCode): Locale {
  * The category label of a history point, `x` milliseconds after the epoch in local time: the hour of
  * a day's chart, the day and month name of a month's or a year's.
  */
-export function chartXaxisDate(x: number, language: AppLanguageCode, period: string): string {
+export function chartXaxisDate(x: number, language: LanguageCode, period: string): string {
   return format(x, period === 'Daily' ? 'HH:mm' : 'dd.MMM', { locale: dateLocale(language) });
 }
 

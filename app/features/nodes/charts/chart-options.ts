@@ -191,7 +191,10 @@ function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
     data: [...series.values],
     color: series.color,
     sampling: 'lttb' as const,
-    tooltip: { valueFormatter: (value: unknown) => (value == null ? '–' : `${String(value)}${series.unit}`) },
+    tooltip: {
+      valueFormatter: (value: unknown) =>
+        typeof value === 'number' || typeof value === 'string' ? `${value}${series.unit}` : '–',
+    },
   };
   if (series.kind === 'column') return { ...common, type: 'bar', large: true, largeThreshold: 2000 };
   return {

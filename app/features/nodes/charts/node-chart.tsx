@@ -12,8 +12,8 @@ import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
 import { format, parse } from 'date-fns';
 import { calendarOutline, caretDown, refresh } from 'ionicons/icons';
 
-import { periods } from '../api/node-queries';
-import type { Period } from '../api/node-queries';
+import { periods } from '../api/node-api';
+import type { Period } from '../api/node-api';
 import type { Aggregation } from '../records/aggregation';
 import { useNodeChart } from './use-node-chart';
 import { chartXaxisDate } from './chart-axis';
@@ -90,8 +90,7 @@ function DateChip({ date, onChange }: { date: Date; onChange: (date: Date) => vo
     setOpen(false);
     const day = picked.current.slice(0, 10);
     picked.current = '';
-    if (event.detail.role === confirmed && day)
-      onChange(parse(day, 'yyyy-MM-dd', new Date()));
+    if (event.detail.role === confirmed && day) onChange(parse(day, 'yyyy-MM-dd', new Date()));
   };
 
   return (
@@ -155,7 +154,12 @@ export function NodeChart({ node }: { node: Node }) {
             onChange={(next) => next !== period && chart.changePeriod(next)}
           />
           <DateChip date={chart.date} onChange={chart.changeDate} />
-          <IonButton className="node-chart__refresh" shape="round" aria-label={l10n.refresh} onClick={chart.refresh}>
+          <IonButton
+            className="node-chart__refresh"
+            shape="round"
+            aria-label={l10n.refresh}
+            onClick={chart.refresh}
+          >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
         </div>

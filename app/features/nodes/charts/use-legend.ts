@@ -4,7 +4,10 @@ import { useCallback, useState } from 'react';
  * Which series a chart's legend shows: all of them whenever `loadKey` changes (a new load), and each
  * tap on a legend entry flips one.
  */
-export function useLegend(count: number, loadKey: string): readonly [shown: readonly boolean[], toggle: (index: number) => void] {
+export function useLegend(
+  count: number,
+  loadKey: string,
+): readonly [shown: readonly boolean[], toggle: (index: number) => void] {
   const [flipped, setFlipped] = useState<{ key: string; hidden: ReadonlySet<number> }>({
     key: loadKey,
     hidden: new Set(),

@@ -1,16 +1,11 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { fakeScope } from '../../../testing/app-scope';
+import type { FakeAnswer, FakeRoute, SentRequest } from '../../../testing/app-scope';
+import { Aggregation } from '../records/aggregation';
 import { Node } from '../records/node';
-import { fakeServerContainer } from '../../../testing/http';
-import type { FakeAnswer, FakeRoute, SentRequest } from '../../../testing/http';
-import { openMemoryPrefs } from '../../../testing/prefs';
-import {
-  aggregationDateValue,
-  aggregationFilterValuePod,
-  aggregationPeriodValuePod,
-  aggregationsFilterPod,
-  nodeChartControllerPod,
-} from './use-node-chart';
+import { chosenAggregation, useNodeChart } from './use-node-chart';
 
 const EUI = 'A81758FFFE0312C1';
 const node = Node.fromJson({ id: 5, title: 'Orchard station', dev_eui: EUI });
@@ -30,28 +25,42 @@ const aggregations = [
 ];
 const serverError: FakeAnswer = { status: 500, json: { message: 'Server Error' } };
 
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** A series answer of `count` points, so that tests can tell loads apart by their length. */
 const points = (count: number): FakeAnswer => ({
   json: Array.from({ length: count }, (_, i) => [Date.UTC(2024, 5, 5, i), 20 + i]),
 });
 
-async function setup(routes: Record<string, FakeRoute> = {}) {
-  await openMemoryPrefs({ access_token_key: 't' });
-  const server = fakeServerContainer({
-    'GET /api/node_aggregated_data/key_paths': () => ({ json: keyPaths }),
-    'GET /api/node_aggregated_data/aggregations': () => ({ json: aggregations }),
-    'GET /api/node_aggregated_data/series': () => points(3),
-    ...routes,
-  });
-  const pod = nodeChartControllerPod(node);
-  server.container.listen(pod, () => {});
-  const chart = server.container.controller(pod);
-  await settled();
+async function renderChart(routes: Record<string, FakeRoute> = {}, chartOf: Node = node) {
+  const fake = await fakeScope(
+    {
+      'GET /api/node_aggregated_data/key_paths': () => ({ json: keyPaths }),
+      'GET /api/node_aggregated_data/aggregations': () => ({ json: aggregations }),
+      'GET /api/node_aggregated_data/series': () => points(3),
+      ...routes,
+    },
+    { settings: { access_token_key: 't' } },
+  );
+  const { result } = renderHook(
+    () => {
+      const chart = useNodeChart(chartOf);
+      // Read while drawing, as the chart screen does, so that a change of these draws the hook again.
+      void [chart.series.status, chart.series.isFetching, chart.series.error, chart.aggregations.status];
+      return chart;
+    },
+    { wrapper: fake.wrapper },
+  );
   const requests = (path: string) =>
-    server.sent.filter((r) => r.url.pathname === `/api/node_aggregated_data/${path}`);
-  return { ...server, chart, requests };
+    fake.sent.filter((r) => r.url.pathname === `/api/node_aggregated_data/${path}`);
+  /** Waits until no request is under way and the hook has seen the last answer. */
+  const idle = async () => {
+    await waitFor(() => {
+      expect(fake.queryClient.isFetching()).toBe(0);
+      expect(result.current.series.isFetching).toBe(false);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+  await idle();
+  return { ...fake, result, requests, idle };
 }
 
 const query = (request: SentRequest | undefined) => [...(request?.url.searchParams.entries() ?? [])];
@@ -63,57 +72,93 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-describe('NodeChartController', () => {
-  it('loads once built, with the first aggregation, and sends a period change as documented', async () => {
-    const { chart, requests } = await setup();
-    expect(chart.state).toMatchObject({ status: 'data' });
-    expect(query(requests('series')[0])).toContainEqual(['aggregation', 'avg']);
+describe('useNodeChart', () => {
+  it('loads with the first aggregation, and asks for every series of a period change as the server reads it', async () => {
+    const { result, requests, idle } = await renderChart();
+    expect(result.current.aggregation?.name).toBe('avg');
+    expect(requests('series').map((r) => r.url.searchParams.get('aggregation'))).toEqual(['avg', 'avg']);
+    expect(result.current.series.data?.points).toHaveLength(3);
 
-    await chart.changePeriod('Monthly');
+    act(() => result.current.changePeriod('Monthly'));
+    await idle();
     const [temperature, rain] = requests('series').slice(-2);
-    const day = ['day', '2024-06-05'];
-    const common = [['page', '1'], ['_per_page', '16'], ['devEUI', EUI], ['period', 'monthly'], day];
-    expect(query(temperature)).toEqual([
-      ...common,
+    const common = [
+      ['page', '1'],
+      ['_per_page', '16'],
+      ['devEUI', EUI],
+      ['period', 'monthly'],
+      ['day', '2024-06-05'],
       ['month', '2024-06-05'],
       ['year', '2024-06-05'],
       ['aggregation', 'avg'],
+    ];
+    expect(query(temperature)).toEqual([
+      ...common,
       ['nodeAttributeId', '11'],
       ['key_path', 'sensors.air_temperature'],
     ]);
-    expect(query(rain).slice(-2)).toEqual([
-      ['nodeAttributeId', '12'],
-      ['key_path', 'weather.rain_1h'],
-    ]);
-    expect(chart.state).toMatchObject({ status: 'data', value: { length: 3 } });
-    expect(chart.selectedSeries).toEqual([true, true]);
+    expect(query(rain)).toEqual([...common, ['nodeAttributeId', '12'], ['key_path', 'weather.rain_1h']]);
+    expect(result.current.series.data?.points).toHaveLength(3);
+    expect(result.current.shown).toEqual([true, true]);
   });
 
   it.each([
     ['offers none', { json: [] }],
     ['fails', serverError],
   ])('sends no aggregation when the server %s', async (_, answer) => {
-    const { chart, container, requests } = await setup({
+    const { result, requests, idle } = await renderChart({
       'GET /api/node_aggregated_data/aggregations': () => answer,
     });
-    container.set(aggregationPeriodValuePod, 'Monthly');
-    expect(chart._filters().map((f) => [f.name, f.valueText])).toEqual([
+    expect(result.current.aggregation).toBeNull();
+    expect(result.current.series.isSuccess).toBe(true);
+
+    act(() => result.current.changePeriod('Monthly'));
+    await idle();
+    expect(query(requests('series').at(-1))).toEqual([
+      ['page', '1'],
+      ['_per_page', '16'],
       ['devEUI', EUI],
       ['period', 'monthly'],
       ['day', '2024-06-05'],
       ['month', '2024-06-05'],
       ['year', '2024-06-05'],
-      ['aggregation', null],
+      ['nodeAttributeId', '12'],
+      ['key_path', 'weather.rain_1h'],
     ]);
-    expect(chart.state).toMatchObject({ status: 'data' });
-    expect(requests('series').map((r) => r.url.searchParams.has('aggregation'))).toEqual([false, false]);
+    expect(requests('series').map((r) => r.url.searchParams.has('aggregation'))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(result.current.series.isSuccess).toBe(true);
   });
 
-  it('resets every choice on refresh without asking for the lists again', async () => {
-    const { chart, container, requests } = await setup();
-    await chart.changeAggregation(aggregationsOf(container)[1]!);
-    await chart.changePeriod('Yearly');
-    await chart.changeDate(new Date(2019, 0, 31));
+  it('asks again for a failed aggregation list with the next choice, and then sends its first entry', async () => {
+    let answer: FakeAnswer = serverError;
+    const { result, requests, idle } = await renderChart({
+      'GET /api/node_aggregated_data/aggregations': () => answer,
+    });
+    expect(result.current.aggregations.isError).toBe(true);
+    answer = { json: aggregations };
+    act(() => result.current.changeDate(new Date(2024, 5, 1)));
+    await idle();
+    expect(result.current.aggregation?.name).toBe('avg');
+    expect(query(requests('series').at(-1))).toEqual(
+      expect.arrayContaining([
+        ['day', '2024-06-01'],
+        ['aggregation', 'avg'],
+      ]),
+    );
+    expect(result.current.series.data?.points).toHaveLength(3);
+  });
+
+  it('puts every choice back on refresh and loads afresh, without asking for the lists again', async () => {
+    const { result, requests, idle } = await renderChart();
+    act(() => result.current.changeAggregation(result.current.aggregations.data![1]!));
+    act(() => result.current.changePeriod('Yearly'));
+    act(() => result.current.changeDate(new Date(2019, 0, 31)));
+    await idle();
     expect(query(requests('series').at(-1))).toEqual(
       expect.arrayContaining([
         ['period', 'yearly'],
@@ -122,90 +167,99 @@ describe('NodeChartController', () => {
       ]),
     );
 
-    await chart.refresh(EUI);
-    expect(container.read(aggregationPeriodValuePod)).toBe('Daily');
-    expect(container.read(aggregationDateValue)).toEqual(new Date(2024, 5, 5, 9, 30));
-    expect(query(requests('series').at(-1))).toEqual(
-      expect.arrayContaining([
-        ['period', 'daily'],
-        ['day', '2024-06-05'],
-        ['aggregation', 'avg'],
-      ]),
-    );
+    for (let round = 0; round < 2; round++) {
+      const asked = requests('series').length;
+      act(() => result.current.refresh());
+      await idle();
+      expect(result.current.period).toBe('Daily');
+      expect(result.current.date).toEqual(new Date(2024, 5, 5, 9, 30));
+      expect(result.current.aggregation?.name).toBe('avg');
+      expect(requests('series')).toHaveLength(asked + 2);
+      expect(query(requests('series').at(-1))).toEqual(
+        expect.arrayContaining([
+          ['period', 'daily'],
+          ['day', '2024-06-05'],
+          ['aggregation', 'avg'],
+        ]),
+      );
+    }
     expect([requests('key_paths').length, requests('aggregations').length]).toEqual([1, 1]);
   });
 
   it('keeps the answer of the latest choice when an earlier one arrives after it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    let gated = false;
-    const { chart, requests } = await setup({
+    const { result, requests, idle } = await renderChart({
       'GET /api/node_aggregated_data/series': async ({ url }) => {
-        if (!gated) return points(3);
-        if (url.searchParams.get('period') === 'monthly') return points(30);
-        await gate;
-        return points(24);
+        const period = url.searchParams.get('period');
+        if (period === 'yearly') await gate;
+        return points(period === 'monthly' ? 30 : period === 'yearly' ? 24 : 3);
       },
     });
-    gated = true;
-    const daily = chart.changePeriod('Daily');
-    await settled();
-    expect(requests('series').at(-1)?.url.searchParams.get('period')).toBe('daily');
-    await chart.changePeriod('Monthly');
+    act(() => result.current.changePeriod('Yearly'));
+    await waitFor(() => expect(requests('series').at(-1)?.url.searchParams.get('period')).toBe('yearly'));
+    act(() => result.current.changePeriod('Monthly'));
+    await waitFor(() => expect(result.current.series.data?.points).toHaveLength(30));
+
     release();
-    await daily;
-    expect(chart.state).toMatchObject({ status: 'data', value: { length: 30 } });
+    await idle();
+    expect(result.current.period).toBe('Monthly');
+    expect(result.current.series.data?.points).toHaveLength(30);
   });
 
-  it('fails, restarting on "Unauthenticated.", and asks for failed key paths again on the next try', async () => {
-    let keyPathAnswer: FakeAnswer = { status: 401, json: { message: 'Unauthenticated.' } };
-    const { chart, restarts, requests } = await setup({
+  it('fails when the key paths fail, and asks for them again on the next try', async () => {
+    let keyPathAnswer: FakeAnswer = serverError;
+    const { result, requests, idle } = await renderChart({
       'GET /api/node_aggregated_data/key_paths': () => keyPathAnswer,
     });
-    expect(chart.state).toMatchObject({ status: 'error', error: { message: 'Unauthenticated.' } });
-    expect(restarts.length).toBeGreaterThan(0);
+    expect(result.current.series.error).toMatchObject({ message: 'Server Error' });
     expect(requests('series')).toHaveLength(0);
 
     keyPathAnswer = { json: keyPaths };
-    await chart.getSeries();
-    expect(chart.state).toMatchObject({ status: 'data' });
+    act(() => void result.current.series.refetch());
+    await idle();
+    expect(result.current.series.isSuccess).toBe(true);
+    expect(result.current.series.data?.keyPaths.map((k) => k.id)).toEqual([11, 12]);
     expect(requests('key_paths')).toHaveLength(2);
   });
 
-  it('flips one legend entry and tells its watchers', async () => {
-    const { chart, container } = await setup();
-    const seen = vi.fn();
-    container.listen(nodeChartControllerPod(node), seen);
-    chart.selectSeries(1);
-    expect(chart.selectedSeries).toEqual([true, false]);
-    expect(seen).toHaveBeenCalledTimes(1);
+  it('fails without asking the server for a node without a device EUI', async () => {
+    const { result, sent } = await renderChart({}, Node.fromJson({ id: 6, title: 'No device' }));
+    expect(result.current.series.error).toMatchObject({ message: 'This node has no device EUI' });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('flips one legend entry at a time, and shows them all again with a new load', async () => {
+    const { result, idle } = await renderChart();
+    act(() => result.current.toggle(1));
+    expect(result.current.shown).toEqual([true, false]);
+    act(() => result.current.toggle(0));
+    act(() => result.current.toggle(1));
+    expect(result.current.shown).toEqual([false, true]);
+
+    act(() => result.current.changePeriod('Monthly'));
+    await idle();
+    expect(result.current.shown).toEqual([true, true]);
   });
 });
 
-describe('aggregationFilterValuePod', () => {
-  it('follows the aggregation list: none while it loads or after a failure, its first entry once loaded', async () => {
-    let answer: FakeAnswer = { json: aggregations };
-    const { container } = await setup({ 'GET /api/node_aggregated_data/aggregations': () => answer });
-    const chosen = () => container.read(aggregationFilterValuePod(EUI))?.name ?? null;
-    expect(chosen()).toBe('avg');
+describe('chosenAggregation', () => {
+  const [average, maximum] = aggregations.map(Aggregation.fromJson) as [Aggregation, Aggregation];
+  const sum = new Aggregation(3, 'Sum', 'sum');
 
-    container.set(aggregationFilterValuePod(EUI), aggregationsOf(container)[1]!);
-    expect(chosen()).toBe('max');
-    answer = { json: [{ id: 3, title: 'Sum', name: 'sum' }, ...aggregations] };
-    container.refresh(aggregationsFilterPod(EUI));
-    expect(chosen()).toBeNull();
-    await settled();
-    expect(chosen()).toBe('sum');
-
-    answer = serverError;
-    container.refresh(aggregationsFilterPod(EUI));
-    await settled();
-    expect(chosen()).toBeNull();
+  it.each([
+    ['none while the list loads or after it failed', undefined, null, null],
+    ['none when the server offers none', [], maximum, null],
+    ['the first by default', [average, maximum], null, 'avg'],
+    ['the picked one while it is in the list', [average, maximum], maximum, 'max'],
+    [
+      'the picked one in a list loaded again',
+      [sum, average, new Aggregation(2, 'Maximum', 'max')],
+      maximum,
+      'max',
+    ],
+    ['the first when the picked one is no longer offered', [average, maximum], sum, 'avg'],
+  ])('is %s', (_, list, picked, chosen) => {
+    expect(chosenAggregation(list, picked)?.name ?? null).toBe(chosen);
   });
 });
-
-function aggregationsOf(container: ReturnType<typeof fakeServerContainer>['container']) {
-  const list = container.read(aggregationsFilterPod(EUI));
-  if (list.status !== 'data') throw new Error('The aggregations have not loaded');
-  return list.value;
-}

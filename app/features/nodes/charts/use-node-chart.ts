@@ -2,8 +2,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { useApi } from '../../../shared/app-scope';
-import { aggregationsQuery, dayText, nodeKeys, periods, seriesQuery } from '../api/node-queries';
-import type { Period, SeriesChoices } from '../api/node-queries';
+import { periods } from '../api/node-api';
+import type { Period, SeriesChoices } from '../api/node-api';
+import { aggregationsQuery, dayText, nodeKeys, seriesQuery } from '../api/node-queries';
 import type { Aggregation } from '../records/aggregation';
 import type { Node } from '../records/node';
 import { useLegend } from './use-legend';
@@ -48,7 +49,11 @@ export function useNodeChart(node: Node) {
     const now = new Date();
     const first = chosenAggregation(aggregations.data, null);
     void queryClient.resetQueries({
-      queryKey: nodeKeys.series(devEUI, { period: periods[0], day: dayText(now), aggregation: first?.name ?? null }),
+      queryKey: nodeKeys.series(devEUI, {
+        period: periods[0],
+        day: dayText(now),
+        aggregation: first?.name ?? null,
+      }),
       exact: true,
     });
     setPeriod(periods[0]);

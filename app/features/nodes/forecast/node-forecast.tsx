@@ -52,13 +52,7 @@ export function NodeForecast({ node }: { node: Node }) {
       </div>
       <div className="node-forecast__card app-card">
         {forecast.isPending && <CentredSpinner />}
-        {model && (
-          <LazyChartCanvas
-            model={model}
-            selected={shown}
-            onToggle={toggle}
-          />
-        )}
+        {model && <LazyChartCanvas model={model} selected={shown} onToggle={toggle} />}
       </div>
     </div>
   );

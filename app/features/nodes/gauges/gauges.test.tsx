@@ -2,8 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PodContainer, PodScope } from '../../../pods';
-import { openMemoryPrefs } from '../../../testing/prefs';
+import { fakeScope } from '../../../testing/app-scope';
 import { AirPressureGauge } from './air-pressure-gauge';
 import { AppGauge } from './app-gauge';
 import { CompassGauge } from './compass-gauge';
@@ -18,9 +17,10 @@ import { TemperatureGauge } from './temperature-gauge';
 // jsdom lays nothing out: every gauge box reports this size, and motion follows `reducedMotion`.
 const BOX = { width: 180, height: 140 };
 let reducedMotion = true;
+let wrapper: Awaited<ReturnType<typeof fakeScope>>['wrapper'];
 
 beforeAll(async () => {
-  await openMemoryPrefs({ locale_key: 'English' });
+  ({ wrapper } = await fakeScope({}, { settings: { locale_key: 'English' } }));
 });
 
 beforeEach(() => {
@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 function show(gauge: ReactElement) {
-  const view = render(<PodScope container={new PodContainer()}>{gauge}</PodScope>);
+  const view = render(gauge, { wrapper });
   const all = (role: string) => [...view.container.querySelectorAll(`[data-role="${role}"]`)];
   return {
     ...view,
@@ -60,8 +60,7 @@ function show(gauge: ReactElement) {
         const turn = /rotate\(([-\d.]+)\)/.exec(g.getAttribute('transform') ?? '');
         return Number(((Number(turn?.[1]) % 360) + 360) % 360);
       }),
-    rerenderGauge: (next: ReactElement) =>
-      view.rerender(<PodScope container={new PodContainer()}>{next}</PodScope>),
+    rerenderGauge: (next: ReactElement) => view.rerender(next),
   };
 }
 

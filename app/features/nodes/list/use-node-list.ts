@@ -106,9 +106,12 @@ export function useNodeList() {
   const searchByQR = useCallback((code: string) => show({ kind: 'qr', code }), [show]);
 
   const { hasNextPage, isFetching, isError, fetchNextPage, refetch } = query;
-  /** Asks for the next page, unless one is under way, the last has arrived or the last request failed. */
+  /**
+   * Asks for the next page, unless one is under way, the last has arrived or the last request failed.
+   * Calls made before the list has drawn the first one join it instead of asking again.
+   */
   const requestPage = useCallback(() => {
-    if (hasNextPage && !isFetching && !isError) void fetchNextPage();
+    if (hasNextPage && !isFetching && !isError) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetching, isError, fetchNextPage]);
 
   const pages = query.data?.pages;

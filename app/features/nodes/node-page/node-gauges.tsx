@@ -49,9 +49,7 @@ export function NodeGauges({ node }: { node: Node }) {
             className="node-gauges__tile"
             onTap={() => setOpen(attribute)}
           >
-            <div className="node-gauges__tile-title text-body-large">
-              {translate(attribute.title)}
-            </div>
+            <div className="node-gauges__tile-title text-body-large">{translate(attribute.title)}</div>
             <div className="node-gauges__tile-gauge">
               <AppGauge attribute={attribute} value={gaugeValue(attribute.keyPath!, node.data)!} compact />
             </div>

@@ -18,7 +18,7 @@ import {
 import { navigate, refresh } from 'ionicons/icons';
 
 import { useNode, useOpenGoogleMap } from './use-node';
-import type { AppLocalizations } from '../../../shared/i18n/messages';
+import type { Messages } from '../../../shared/i18n/messages';
 import type { TabItem } from './tab-item';
 import type { Node } from '../records/node';
 import { errorText } from '../../../shared/api/api-client';
@@ -32,7 +32,7 @@ import './node-page.css';
 /** A node's tabs; weather stations also get the forecast. */
 export function nodeTabs(
   node: Node,
-  l10n: AppLocalizations,
+  l10n: Messages,
   pages: { charts: ReactNode; forecast: ReactNode },
 ): TabItem[] {
   const tabs: TabItem[] = [

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { fakeScope } from '../../../testing/app-scope';
+import { nodeKeys } from '../api/node-queries';
 import { googleMapsLink, useNode } from './use-node';
 
 describe('node page', () => {
@@ -15,7 +16,9 @@ describe('node page', () => {
     const { wrapper } = await fakeScope(
       {
         'GET /api/node/entry/9': () =>
-          fail ? { status: 500, json: { message: 'Server Error' } } : { json: { entry: { id: 9, title: 'N' } } },
+          fail
+            ? { status: 500, json: { message: 'Server Error' } }
+            : { json: { entry: { id: 9, title: 'N' } } },
       },
       { settings: { access_token_key: 't' } },
     );
@@ -28,10 +31,16 @@ describe('node page', () => {
   });
 
   it('asks the server again on every visit', async () => {
-    const { wrapper, sent } = await fakeScope({ 'GET /api/node/entry/9': () => ({ json: { entry: { id: 9, title: 'N' } } }) });
+    const { wrapper, sent, queryClient } = await fakeScope({
+      'GET /api/node/entry/9': () => ({ json: { entry: { id: 9, title: 'N' } } }),
+    });
     const first = renderHook(() => useNode(9), { wrapper });
     await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
     first.unmount();
+    // Nothing of the page is kept once it has gone.
+    await waitFor(() =>
+      expect(queryClient.getQueryCache().find({ queryKey: nodeKeys.detail(9) })).toBeUndefined(),
+    );
     const again = renderHook(() => useNode(9), { wrapper });
     expect(again.result.current.isPending).toBe(true);
     await waitFor(() => expect(again.result.current.isSuccess).toBe(true));

@@ -4,8 +4,8 @@ export interface ScannedCode {
   readonly format: string;
 }
 
-/** The operations the scan screen's controller drives; what the camera does with a code is theirs. */
-export interface CameraController {
+/** The camera as the scan screen drives it; what the screen does with a code is its own business. */
+export interface ScannerControls {
   /** Calls `listener` with each code read while the camera runs; the returned function unsubscribes. */
   listen(listener: (code: ScannedCode) => void): () => void;
   /** Starts (or restarts) the picture and the reading; rejects when the camera cannot be opened. */
@@ -21,8 +21,8 @@ export interface CameraController {
 /** Why the camera shows no picture. */
 export type CameraFailure = 'blocked' | 'unavailable';
 
-/** The camera as the scanner view owns it: the controller's operations plus what only the view needs. */
-export interface ScannerCamera extends CameraController {
+/** The camera as the scanner view owns it: the controls plus what only the view needs. */
+export interface ScannerCamera extends ScannerControls {
   /** Tells the view when opening the camera failed, so it can say why there is no picture. */
   onFailure(listener: (failure: CameraFailure) => void): () => void;
   /** Stops every track and every listener; the camera light goes off. Later calls do nothing. */

@@ -13,15 +13,15 @@ interface SealedEntry {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('The storage request failed'));
   });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('The storage transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
   });
 }
 
@@ -49,7 +49,7 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
 
   static async open(): Promise<EncryptedIndexedDbStore> {
     const db = await openDatabase();
-    const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (existing instanceof CryptoKey) return new EncryptedIndexedDbStore(db, existing, false);
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -74,7 +74,7 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
         const entry = sealed[i] as SealedEntry;
         try {
           const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, this.key, entry.data);
-          entries.set(String(name), decoder.decode(plain));
+          entries.set(name as string, decoder.decode(plain));
         } catch {
           // An entry that does not open (tampered with, or sealed by another key) counts as absent.
         }

@@ -15,6 +15,7 @@ import { arrowBack, refresh, search } from 'ionicons/icons';
 
 import { errorText } from '../../api/api-client';
 import { useTranslate } from '../../i18n/translate';
+import { filterValueText } from '../../records/filter';
 import type { FilterSource } from './filter-source';
 import { CustomTextField } from '../custom-text-field';
 import { DialogSelectField } from '../dialog-select-field';
@@ -86,7 +87,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
                   <CustomTextField
                     key={filter.name}
                     title={title}
-                    initialValue={value === null ? undefined : String(value)}
+                    initialValue={value === null ? undefined : filterValueText(value)}
                     onChange={(text) => choose(filter.name, text ?? null)}
                   />
                 );

@@ -84,9 +84,9 @@ export function SortButton({ sortChoices, defaultField, onChanged }: SortButtonP
                 onIonChange={(event) => change(pickSortField(order, String(event.detail.value)))}
               >
                 {sortChoices.map((choice) => (
-                  <IonItem key={String(choice.value)}>
+                  <IonItem key={choice.valueText}>
                     <IonRadio value={choice.value} justify="start" labelPlacement="end">
-                      {translate(choice.label ?? String(choice.value))}
+                      {translate(choice.label ?? choice.valueText ?? '')}
                     </IonRadio>
                   </IonItem>
                 ))}
