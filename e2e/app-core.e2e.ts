@@ -1,4 +1,11 @@
-import { readStoredSettings, recordApiRequests, signInThroughForm } from './support/app';
+import {
+  nodeTiles,
+  readStoredSettings,
+  recordApiRequests,
+  shownDialog,
+  signInButton,
+  signInThroughForm,
+} from './support/app';
 import { expect, test } from './support/fixtures';
 import { saveScreen } from './support/screens';
 
@@ -9,7 +16,7 @@ test.describe('sign-in', () => {
   test('a first start shows the login screen in Greek, following the device theme live', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
-    await expect(page.locator('.login-form__submit')).toHaveText('Συνδεση');
+    await expect(signInButton(page)).toBeVisible();
     await expect(page.getByText('Κωδικός')).toBeVisible();
     expect(await dark(page)).toBe(false);
     await saveScreen(page, 'login-light-el');
@@ -27,11 +34,10 @@ test.describe('sign-in', () => {
     await page.locator('#login-email input').fill(demo.account.email);
     await page.locator('#login-password input').fill('wrong');
     await demo.control.faults({ latency_ms: 800, paths: ['/oauth/'], share: 1 });
-    await page.locator('.login-form__submit').dblclick();
-    const dialog = page.locator('ion-modal.show-modal');
-    await expect(dialog.getByText('Η Σύνδεση Απέτυχε')).toBeVisible();
+    await signInButton(page).dblclick();
+    const dialog = shownDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Η Σύνδεση Απέτυχε' })).toBeVisible();
     await expect(dialog.getByText('Το email ή ο κωδικός είναι λάθος')).toBeVisible();
-    await demo.control.faults();
     expect(requests.filter((r) => r === 'POST /oauth/token')).toHaveLength(1);
     await saveScreen(page, 'login-failed-el');
     await dialog.getByRole('button', { name: 'Ok' }).click();
@@ -75,7 +81,7 @@ test.describe('sign-in', () => {
     // signs out and restarts itself, so the reload is followed by one more page load.
     await page.reload();
     await expect.poll(() => loads).toBe(2);
-    await expect(page.locator('.login-form__submit')).toBeVisible();
+    await expect(signInButton(page)).toBeVisible();
     const stored = await readStoredSettings(page);
     expect(stored.protected).toEqual({});
   });
@@ -86,7 +92,7 @@ test.describe('settings', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await page.getByRole('tab').nth(2).click();
+    await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await expect(page.getByText('Ρυθμίσεις').first()).toBeVisible();
     await saveScreen(page, 'settings-light-el');
 
@@ -105,19 +111,22 @@ test.describe('settings', () => {
     await page.getByText('Theme', { exact: true }).click();
     await page.getByRole('radio', { name: 'dark' }).click();
     await expect.poll(() => dark(page)).toBe(true);
-    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(shownDialog(page)).toHaveCount(0);
     await saveScreen(page, 'settings-dark-en');
 
     // Tapping outside the sign-out dialog keeps the user signed in.
     await page.getByText('Sign out', { exact: true }).click();
     await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
     await saveScreen(page, 'sign-out-dialog-dark-en');
-    await page.locator('ion-modal.show-modal ion-backdrop').click({ position: { x: 10, y: 10 } });
+    // The backdrop is hidden from assistive technology by design: nothing names it.
+    await shownDialog(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 10, y: 10 } });
     await expect(page.getByText('Are you sure you want to sign out?')).toBeHidden();
 
     await page.getByText('Sign out', { exact: true }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('.login-form__submit')).toHaveText('Συνδεση');
+    await expect(signInButton(page)).toBeVisible();
     expect(await dark(page)).toBe(false);
     const stored = await readStoredSettings(page);
     expect(stored.protected).toEqual({});
@@ -127,7 +136,7 @@ test.describe('settings', () => {
   test('the back button closes an open dialog before anything else', async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await page.getByRole('tab').nth(2).click();
+    await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await page.getByText('Θέμα', { exact: true }).click();
     await expect(page.getByText('Επιλογή Θέματος')).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -137,9 +146,10 @@ test.describe('settings', () => {
 });
 
 test.describe('server labels', () => {
-  // An empty text field shows its (translated) title as the input's hint.
+  // An empty text field shows its (translated) title as the input's hint. The field's accessible name is
+  // that same title, so it is found as the filter page's first field.
   const titleField = (page: import('@playwright/test').Page) =>
-    page.locator('ion-modal.filter-page input').first();
+    shownDialog(page).getByRole('textbox').first();
 
   test('translate server texts in both languages once the table loads', async ({ page, demo }) => {
     await page.goto('/');
@@ -147,10 +157,10 @@ test.describe('server labels', () => {
     await page.getByRole('button', { name: 'Filters' }).click();
     await expect(titleField(page)).toHaveAttribute('placeholder', 'Τίτλος');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('tab').nth(2).click();
+    await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await page.getByText('Γλώσσα', { exact: true }).click();
     await page.getByRole('radio', { name: 'English' }).click();
-    await page.getByRole('tab').nth(0).click();
+    await page.getByRole('tab', { name: 'Nodes' }).click();
     await page.getByRole('button', { name: 'Filters' }).click();
     await expect(titleField(page)).toHaveAttribute('placeholder', 'Title');
   });
@@ -164,7 +174,7 @@ test.describe('server labels', () => {
     );
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await expect(page.locator('.node-container').first()).toBeVisible();
+    await expect(nodeTiles(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Filters' }).click();
     // The server's own caption, as it sent it.
     await expect(titleField(page)).toHaveAttribute('placeholder', 'Title');

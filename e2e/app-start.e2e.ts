@@ -21,11 +21,12 @@ test('the app starts, and the demo account signs in from the page', async ({ pag
           username: account.email,
         }),
       });
-      const { access_token } = await token.json();
+      const { access_token } = (await token.json()) as { access_token: string };
       const user = await fetch('/api/user/logedin', {
         headers: { Authorization: `Bearer ${access_token}`, Accept: 'application/json' },
       });
-      return { tokenStatus: token.status, access_token, userStatus: user.status, body: await user.json() };
+      const body = (await user.json()) as { user: { api_key?: unknown } };
+      return { tokenStatus: token.status, access_token, userStatus: user.status, body };
     },
     { account: demo.account, client: demo.client },
   );

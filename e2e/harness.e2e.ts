@@ -56,8 +56,12 @@ test.describe('the browser harness', () => {
   });
 
   test('requests that would leave this machine are blocked', async ({ page }) => {
-    await page.goto('/');
-    const failed = page.waitForEvent('requestfailed', (request) => !request.url().startsWith(page.url()));
+    // The app's pages refuse such a request themselves (their content policy); the fence under it is
+    // checked from a page that has no policy.
+    await page.setContent('<!doctype html><title>fence</title>');
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().startsWith('https://tiles.'),
+    );
     await page.evaluate(() => fetch('https://tiles.example.org/1/0/0.png').catch(() => undefined));
     expect((await failed).failure()?.errorText).toMatch(/^net::ERR_BLOCKED_BY_CLIENT\b/);
   });

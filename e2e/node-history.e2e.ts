@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { recordApiRequests, signInThroughForm } from './support/app';
+import { nodeTiles, recordApiRequests, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { saveScreen } from './support/screens';
@@ -22,9 +22,17 @@ const seriesQueries = (requests: string[]) =>
     .filter((r) => r.startsWith('GET /api/node_aggregated_data/series?'))
     .map((r) => new URLSearchParams(r.split('?')[1]));
 
-async function openTab(page: Page, id: number, tab: number) {
+// The node page's tabs and the chart's drop-downs have accessible names, but Ionic draws over the
+// named element (a tab's button takes no pointer events; a select's button lies under its text), so a
+// tap goes to the Ionic element that holds it.
+const tabNamed = (page: Page, name: string) =>
+  page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
+const selectNamed = (page: Page, label: string) =>
+  page.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${label}, `) }) });
+
+async function openTab(page: Page, id: number, tab: string) {
   await page.goto(`/node/${id}`);
-  await page.locator('ion-segment-button').nth(tab).click();
+  await tabNamed(page, tab).click();
 }
 
 /** Local midnight and 23:59:59.059 of the day `daysAhead` from now, in the phone's time zone. */
@@ -42,17 +50,16 @@ test.describe('node charts', () => {
   test.beforeEach(async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await expect(page.locator('.node-container').first()).toBeVisible();
+    await expect(nodeTiles(page).first()).toBeVisible();
   });
 
   test('show the seeded series, and ask again for another period and another day', async ({ page, demo }) => {
     const station = (await nodes(demo)).find((n) => n.node_type === 'Didu Vizez' && n.last_seen)!;
     const requests = recordApiRequests(page);
-    await openTab(page, station.id, 1);
+    await openTab(page, station.id, 'Διαγράμματα');
+    // The chart's canvas has no accessible name.
     await expect(page.locator('.node-chart canvas').first()).toBeVisible();
-    await expect(
-      page.locator('.node-chart__legend, .node-chart').getByText('Θερμοκρασία αέρα').first(),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Θερμοκρασία αέρα', exact: true })).toBeVisible();
     await saveScreen(page, 'chart-daily-light-el');
     const daily = seriesQueries(requests);
     expect(daily.length).toBeGreaterThan(1);
@@ -87,21 +94,29 @@ test.describe('node charts', () => {
     });
 
     // Another period.
-    await page.locator('.node-chart__select').nth(1).click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: 'Μηνιαία' })
-      .first()
-      .click();
+    await selectNamed(page, 'Period').click();
+    await page.getByRole('radio', { name: 'Μηνιαία', exact: true }).click();
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('period')).toBe('monthly');
     await saveScreen(page, 'chart-monthly-light-el');
 
     // Another day, from the date chip's picker.
-    await page.locator('.node-chart__chip').click();
-    const picker = page.locator('ion-modal.node-chart__date-dialog ion-datetime');
+    const chip = `${String(date).padStart(2, '0')}/${String(month).padStart(2, '0')}/${String(year).slice(-2)}`;
+    await page.getByRole('button', { name: chip, exact: true }).click();
+    const picker = shownDialog(page);
     await expect(picker).toBeVisible();
     const targetDay = date === 1 ? 2 : 1;
-    await picker.locator(`button[data-day="${targetDay}"][data-month="${month}"]`).first().click();
+    // The picker names each day as the browser writes it in the app's language, e.g. "Τρίτη 1 Δεκεμβρίου".
+    const dayName = await page.evaluate(
+      (utc) =>
+        new Intl.DateTimeFormat('el', {
+          weekday: 'long',
+          month: 'long',
+          day: 'numeric',
+          timeZone: 'UTC',
+        }).format(utc),
+      Date.UTC(year, month - 1, targetDay),
+    );
+    await picker.getByRole('button', { name: dayName, exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     const expectedDay = ymd(year, month, targetDay);
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('day')).toBe(expectedDay);
@@ -110,7 +125,7 @@ test.describe('node charts', () => {
 
   test('say so when the first series is empty', async ({ page, demo }) => {
     const silent = (await nodes(demo)).find((n) => n.last_seen === null && n.dev_eui)!;
-    await openTab(page, silent.id, 1);
+    await openTab(page, silent.id, 'Διαγράμματα');
     await expect(page.getByText('Δεν βρέθηκαν δεδομένα, προσπαθήστε με διαφορετικά φίλτρα')).toBeVisible();
   });
 });
@@ -122,7 +137,8 @@ test.describe('weather forecast', () => {
     await signInThroughForm(page, demo.account);
     const station = (await nodes(demo)).find((n) => n.node_type === 'Didu Vizez')!;
     const requests = recordApiRequests(page);
-    await openTab(page, station.id, 2);
+    await openTab(page, station.id, 'Πρόγνωση Καιρού');
+    // The forecast's canvas has no accessible name.
     await expect(page.locator('.node-forecast canvas').first()).toBeVisible();
     await saveScreen(page, 'forecast-dark-el');
     const forecasts = () =>
@@ -133,11 +149,14 @@ test.describe('weather forecast', () => {
     expect(forecasts()[0]).toEqual({ id: String(station.id), weather: 'forecast', from, to });
     expect(to).toMatch(/\.059$/);
 
-    await page.locator('.node-forecast__day').nth(2).click();
+    // The third chip, the day after tomorrow, is named by its day of the month and weekday ("26 Σάβ").
+    const laterDay = await page.evaluate(() => new Date(Date.now() + 2 * 24 * 3600 * 1000).getDate());
+    const laterChip = page.getByRole('button', { name: new RegExp(`^${laterDay}\\b`) });
+    await laterChip.click();
     const [laterFrom, laterTo] = await dayBounds(page, 2);
     await expect
       .poll(() => forecasts().at(-1))
       .toEqual({ id: String(station.id), weather: 'forecast', from: laterFrom, to: laterTo });
-    await expect(page.locator('.node-forecast__day').nth(2)).toHaveClass(/node-forecast__day--selected/);
+    await expect(laterChip).toHaveAttribute('aria-pressed', 'true');
   });
 });

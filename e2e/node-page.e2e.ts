@@ -1,71 +1,85 @@
-import { signInThroughForm } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+
+import { shouldLoadGauge, gaugeValue } from '../app/features/nodes/gauges/gauge-rule';
+import { gaugeBounds, gaugeKind, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
+import type { GaugeKind } from '../app/features/nodes/gauges/gauge-rules';
+import { Node } from '../app/features/nodes/records/node';
+import { labelsFromJson, translate } from '../app/shared/i18n/translated-label';
+import { ApiData } from '../app/shared/records/api-data';
+import { nodeTiles, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { saveScreen } from './support/screens';
 
-interface ApiAttribute {
-  title: string;
-  node_attribute: { name: string } | null;
-  min: string | number | null;
-  max: string | number | null;
-  key_path: string | null;
-  upper_threshold: string | null;
-}
-
-interface ApiNode {
-  id: number;
-  title: string;
-  node_type: string;
-  lat?: string | null;
-  lng?: string | null;
-  attributes?: ApiAttribute[];
-  data?: unknown;
-}
-
-async function nodesWithDetails(demo: DemoPlatform): Promise<ApiNode[]> {
+/** The first 100 active nodes, read by the app's own node reader. */
+async function nodesWithDetails(demo: DemoPlatform): Promise<Node[]> {
   const token = await demo.signIn();
-  const page = await demo.get<{ data: ApiNode[] }>('/api/node?page=1&_per_page=100&f_active=1', token);
-  return page.data;
+  const page = await demo.get<unknown>('/api/node?page=1&_per_page=100&f_active=1', token);
+  return [...ApiData.fromJson(page, Node.fromJson).items];
 }
 
-function valueAt(path: string, data: unknown): number | null {
-  let current = data;
-  for (const part of path.split('.')) current = (current as Record<string, unknown> | null)?.[part] ?? null;
-  return typeof current === 'number' ? current : null;
+/** A server text as the Greek screens show it once the server's label table is in. */
+async function greekText(demo: DemoPlatform, text: string): Promise<string> {
+  const token = await demo.signIn();
+  const { data } = await demo.get<{ data: unknown }>('/api/language/labels/all', token);
+  return translate(text, labelsFromJson(data), 'el');
 }
+
+/** Every attribute of the nodes that the node page gives a gauge, by the app's own rule. */
+const gaugedAttributes = (nodes: readonly Node[]) =>
+  nodes.flatMap((node) =>
+    (node.attributeList ?? [])
+      .filter((a) => shouldLoadGauge(a, node))
+      .map((attribute) => ({ node, attribute })),
+  );
+
+/** The node page's tabs, in its header. */
+const nodeTabs = (page: Page) => page.getByRole('banner').getByRole('tab');
+
+/** A drawn gauge. Gauges are images without an accessible name yet, so they are found by their class. */
+const gaugeIn = (scope: Locator) => scope.locator('.gauge-svg').first();
 
 test.describe('node page', () => {
   test.beforeEach(async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await expect(page.locator('.node-container').first()).toBeVisible();
+    await expect(nodeTiles(page).first()).toBeVisible();
   });
 
   test('opening a node from the list shows a spinner, then its tabs', async ({ page, demo }) => {
     await demo.control.faults({ latency_ms: 1000, paths: ['/api/node/entry'], share: 1 });
-    const tile = page.locator('.node-container').first();
-    const title = await tile.locator('.node-container__title').textContent();
+    const tile = nodeTiles(page).first();
+    // A tile's text is its node's title; its marks are images with names of their own.
+    const title = (await tile.textContent())!.trim();
     await tile.click();
+    // The spinner has no role or name.
     await expect(page.locator('ion-spinner').last()).toBeVisible();
-    await expect(page.locator('.node-page__title')).toHaveText(title!);
-    await demo.control.faults();
-    await expect(page.locator('ion-segment-button')).toHaveCount(2);
+    await expect(page.getByRole('banner').getByText(title, { exact: true })).toBeVisible();
+    await expect(nodeTabs(page)).toHaveCount(2);
     // Shown for real: Ionic keeps a page it never finished bringing in at opacity 0.
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   });
 
   test('weather stations get the forecast tab, other nodes two tabs', async ({ page, demo }) => {
     const nodes = await nodesWithDetails(demo);
-    const station = nodes.find((n) => n.node_type === 'Didu Vizez')!;
-    const gateway = nodes.find((n) => n.node_type === 'Gateway Weather Station')!;
+    const station = nodes.find((n) => n.type.title === 'Didu Vizez')!;
+    const gateway = nodes.find((n) => n.type.title === 'Gateway Weather Station')!;
+    // A tab's text sits in a slot of its button, out of reach of toHaveText: its name says it.
     await page.goto(`/node/${station.id}`);
-    await expect(page.locator('ion-segment-button')).toHaveText([
-      'Μετρήσεις',
-      'Διαγράμματα',
-      'Πρόγνωση Καιρού',
-    ]);
+    await expect(page.getByRole('banner').getByRole('tablist')).toMatchAriaSnapshot(`
+      - tablist:
+        - /children: equal
+        - tab "Μετρήσεις"
+        - tab "Διαγράμματα"
+        - tab "Πρόγνωση Καιρού"
+    `);
     await page.goto(`/node/${gateway.id}`);
-    await expect(page.locator('ion-segment-button')).toHaveText(['Μετρήσεις', 'Διαγράμματα']);
+    await expect(page.getByRole('banner').getByRole('tablist')).toMatchAriaSnapshot(`
+      - tablist:
+        - /children: equal
+        - tab "Μετρήσεις"
+        - tab "Διαγράμματα"
+    `);
   });
 
   test('shows every gauge kind, compact and full, light and dark', async ({ page, demo }) => {
@@ -73,49 +87,32 @@ test.describe('node page', () => {
     // Gauges skip their sweep-in under reduced motion, so each screenshot shows the settled value.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const nodes = await nodesWithDetails(demo);
-    const kinds: [string, RegExp][] = [
-      ['temperature', /temp/],
-      ['humidity', /humidity/],
-      ['compass', /direction/],
-      ['speed', /speed|gust/],
-      ['soil-moisture', /moist|volumetric/],
-      ['air-pressure', /pressure/],
-      ['solar', /radiation/],
-      ['battery', /battery/],
-      [
-        'default',
-        /^(?!.*(temp|humidity|direction|speed|gust|moist|volumetric|pressure|radiation|battery|count))/,
-      ],
+    const kinds: GaugeKind[] = [
+      'temperature',
+      'humidity',
+      'compass',
+      'speed',
+      'soil-moisture',
+      'air-pressure',
+      'solar',
+      'battery',
+      'default',
     ];
+    const gauged = gaugedAttributes(nodes);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      for (const [kind, pattern] of kinds) {
-        const match = nodes
-          .flatMap((node) => (node.attributes ?? []).map((attribute) => ({ node, attribute })))
-          .find(({ node, attribute }) => {
-            const name = attribute.node_attribute?.name ?? '';
-            const path = attribute.key_path ?? '';
-            if (!pattern.test(name) || /lat|lng|battery/.test(path)) return false;
-            const value = valueAt(path, node.data);
-            return (
-              value !== null &&
-              value !== 0 &&
-              value >= Number(attribute.min) &&
-              value <= Number(attribute.max)
-            );
-          });
+      for (const kind of kinds) {
+        const match = gauged.find(({ attribute }) => gaugeKind(attribute.attributeName) === kind);
         expect(match, `a seeded attribute for the ${kind} gauge`).toBeTruthy();
         const { node, attribute } = match!;
         await page.goto(`/node/${node.id}`);
-        const tile = page.locator('.node-gauges__tile').filter({ hasText: attribute.title }).first();
+        const tile = page.getByRole('button', { name: await greekText(demo, attribute.title) }).first();
         await tile.scrollIntoViewIfNeeded();
-        await expect(tile.locator('svg').first()).toBeVisible();
-        await page.waitForTimeout(300);
-        await tile.screenshot({ path: `e2e/.out/screens/gauge-${kind}-compact-${scheme}.png` });
+        await expect(gaugeIn(tile)).toBeVisible();
+        await saveScreen(tile, `gauge-${kind}-compact-${scheme}`);
         await tile.click();
-        const full = page.locator('ion-modal.node-gauges__full');
-        await expect(full.locator('svg').first()).toBeVisible();
-        await page.waitForTimeout(300);
+        const full = shownDialog(page);
+        await expect(gaugeIn(full)).toBeVisible();
         await saveScreen(page, `gauge-${kind}-full-${scheme}`);
         await full.getByRole('button', { name: 'Back' }).click();
         await expect(full).toBeHidden();
@@ -125,31 +122,19 @@ test.describe('node page', () => {
 
   test('a threshold below the value shows the out-of-bounds notice', async ({ page, demo }) => {
     const nodes = await nodesWithDetails(demo);
-    const match = nodes
-      .flatMap((node) => (node.attributes ?? []).map((attribute) => ({ node, attribute })))
-      .find(({ node, attribute }) => {
-        const value = attribute.key_path ? valueAt(attribute.key_path, node.data) : null;
-        const name = attribute.node_attribute?.name ?? '';
-        return (
-          value !== null &&
-          value !== 0 &&
-          !/moist|volumetric|count/.test(name) &&
-          !/lat|lng|battery/.test(attribute.key_path ?? '') &&
-          attribute.upper_threshold !== null &&
-          Number(attribute.upper_threshold) < value &&
-          value <= Number(attribute.max) &&
-          value >= Number(attribute.min)
-        );
-      });
+    const match = gaugedAttributes(nodes).find(({ node, attribute }) => {
+      const value = gaugeValue(attribute.keyPath!, node.data)!;
+      return value > noticeBound(gaugeKind(attribute.attributeName), gaugeBounds(attribute));
+    });
     expect(match).toBeTruthy();
     await page.goto(`/node/${match!.node.id}`);
-    const tile = page.locator('.node-gauges__tile').filter({ hasText: match!.attribute.title }).first();
+    const tile = page.getByRole('button', { name: await greekText(demo, match!.attribute.title) }).first();
     await expect(tile.getByText('Η τιμή είναι εκτός ορίων')).toBeVisible();
   });
 
   test('the navigation button opens the Google Maps search for the node', async ({ page, demo, context }) => {
     const nodes = await nodesWithDetails(demo);
-    const placed = nodes.find((n) => n.lat && n.lng)!;
+    const placed = nodes.find((n) => n.lat !== null && n.lng !== null)!;
     await page.goto(`/node/${placed.id}`);
     // The new tab's request is stopped at the loopback fence; its address is what matters.
     const opened = context.waitForEvent(
@@ -157,7 +142,7 @@ test.describe('node page', () => {
       (request) => new URL(request.url()).hostname === 'www.google.com',
     );
     await page.getByRole('button', { name: 'Google Maps' }).click();
-    const expected = `https://www.google.com/maps/search/?api=1&query=${Number(placed.lat)},${Number(placed.lng)}`;
+    const expected = `https://www.google.com/maps/search/?api=1&query=${placed.lat},${placed.lng}`;
     expect(decodeURIComponent((await opened).url())).toBe(expected);
   });
 
@@ -171,8 +156,9 @@ test.describe('node page', () => {
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();
     await saveScreen(page, 'node-error-light-el');
+    // The server recovers (part of the story, not the clean-up: the fixtures clear faults after each test).
     await demo.control.faults();
     await refresh.click();
-    await expect(page.locator('ion-segment-button').first()).toHaveText('Μετρήσεις');
+    await expect(nodeTabs(page).first()).toHaveAccessibleName('Μετρήσεις');
   });
 });

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { recordApiRequests, signInThroughForm } from './support/app';
+import {
+  listCount,
+  nodeTile,
+  nodeTiles,
+  recordApiRequests,
+  shownDialog,
+  signInThroughForm,
+} from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { saveScreen } from './support/screens';
@@ -25,10 +32,10 @@ const listQueries = (requests: string[]) => requests.filter((r) => r.startsWith(
 /** Narrows the list to one title through the filter page, as a technician would. */
 async function filterByTitle(page: Page, title: string) {
   await page.getByRole('button', { name: 'Filters' }).click();
-  const filterPage = page.locator('ion-modal.filter-page');
-  // The first field is the server's free-text title filter.
-  await filterPage.locator('input').first().fill(title);
-  await filterPage.locator('.filter-page__search').click();
+  const filterPage = shownDialog(page);
+  // The server's free-text title filter.
+  await filterPage.getByRole('textbox', { name: 'Τίτλος', exact: true }).fill(title);
+  await filterPage.getByRole('button', { name: 'Αναζήτηση' }).click();
   await expect(filterPage).toBeHidden();
 }
 
@@ -36,7 +43,7 @@ test.describe('node list', () => {
   test.beforeEach(async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await expect(page.locator('.node-container').first()).toBeVisible();
+    await expect(nodeTiles(page).first()).toBeVisible();
   });
 
   test('asks for the first page with the defaults, then the next one on scrolling', async ({
@@ -45,14 +52,14 @@ test.describe('node list', () => {
   }) => {
     const requests = recordApiRequests(page);
     await page.reload();
-    const count = page.locator('.nodes-page__count');
+    const count = listCount(page);
     await expect(count).toHaveText(/^20 από \d+$/);
     const first = listQueries(requests)[0]!;
     expect(first).toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
     const total = (await allActiveNodes(demo)).length;
     await expect(count).toHaveText(`20 από ${total}`);
     await saveScreen(page, 'nodes-light-el');
-    await page.locator('.nodes-page__content').evaluate(async (content: HTMLIonContentElement) => {
+    await page.getByRole('main').evaluate(async (content: HTMLIonContentElement) => {
       await content.scrollToBottom(0);
     });
     await expect(count).toHaveText(`40 από ${total}`);
@@ -63,13 +70,13 @@ test.describe('node list', () => {
     const requests = recordApiRequests(page);
     await filterByTitle(page, 'Soil');
     await expect.poll(() => listQueries(requests).at(-1)).toContain('f_title=Soil');
-    await expect(page.locator('.node-container__title').first()).toContainText('Soil');
+    await expect(nodeTiles(page).first()).toContainText('Soil');
     // Leaving and coming back to the filter page shows the choice; the next reload still sends it.
     await page.getByRole('button', { name: 'Filters' }).click();
-    await expect(page.locator('ion-modal.filter-page input').first()).toHaveValue('Soil');
+    await expect(shownDialog(page).getByRole('textbox', { name: 'Τίτλος', exact: true })).toHaveValue('Soil');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('tab').nth(2).click();
-    await page.getByRole('tab').nth(0).click();
+    await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
+    await page.getByRole('tab', { name: 'Συσκευές' }).click();
     await page.getByRole('button', { name: 'Filters' }).click();
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect
@@ -79,14 +86,14 @@ test.describe('node list', () => {
 
   test('shows "No items found" for a filter that matches nothing', async ({ page }) => {
     await filterByTitle(page, 'no such node anywhere');
-    await expect(page.getByText('No items found')).toBeVisible();
-    await expect(page.getByText('The list is currently empty.')).toBeVisible();
+    await expect(page.getByText('Δεν βρέθηκαν στοιχεία')).toBeVisible();
+    await expect(page.getByText('Η λίστα είναι προς το παρόν κενή.')).toBeVisible();
   });
 
   test('reloads on a sort change', async ({ page }) => {
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: 'Ταξινόμηση' }).click();
-    await page.locator('ion-modal.sort-sheet ion-radio').filter({ hasText: 'Τίτλος' }).click();
+    await page.getByRole('radio', { name: 'Τίτλος', exact: true }).click();
     await expect
       .poll(() => listQueries(requests).at(-1))
       .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=title');
@@ -94,22 +101,26 @@ test.describe('node list', () => {
   });
 
   test('a failing server shows the error indicator, and "Try Again" recovers', async ({ page, demo }) => {
-    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+    await expect(listCount(page)).toHaveText(/^20 από/);
     await demo.control.faults({ status: 500, paths: ['/api/node'], share: 1 });
     await page.getByRole('button', { name: 'Ταξινόμηση' }).click();
-    await page.locator('ion-modal.sort-sheet ion-radio').filter({ hasText: 'Τίτλος' }).click();
-    await page.locator('ion-modal.sort-sheet ion-backdrop').click({ position: { x: 10, y: 10 } });
-    await expect(page.getByText('Something went wrong')).toBeVisible();
+    await page.getByRole('radio', { name: 'Τίτλος', exact: true }).click();
+    // The backdrop is hidden from assistive technology by design: nothing names it.
+    await shownDialog(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 10, y: 10 } });
+    await expect(page.getByText('Κάτι πήγε στραβά', { exact: true })).toBeVisible();
     await saveScreen(page, 'nodes-error-light-el');
+    // The server recovers (part of the story, not the clean-up: the fixtures clear faults after each test).
     await demo.control.faults();
-    await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+    await page.getByRole('button', { name: 'Δοκιμάστε ξανά' }).click();
+    await expect(listCount(page)).toHaveText(/^20 από/);
   });
 
   test('pull-to-refresh reloads the list', async ({ page }) => {
-    await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από/);
+    await expect(listCount(page)).toHaveText(/^20 από/);
     const requests = recordApiRequests(page);
-    const box = (await page.locator('.nodes-page__content').boundingBox())!;
+    const box = (await page.getByRole('main').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
     for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
@@ -135,18 +146,19 @@ test.describe('node tiles', () => {
     await signInThroughForm(page, demo.account);
     for (const { node, lit } of cases) {
       await filterByTitle(page, node.title);
-      const tile = page.locator('.node-container').filter({ hasText: node.title }).first();
+      const tile = nodeTile(page, node.title);
+      // The fan is named by its level ("-110 dBm"); which of its sectors are lit has no accessible form.
       await expect(tile.locator('.node-signal__sector--lit')).toHaveCount(lit);
       await expect(tile.locator('.node-signal__sector')).toHaveCount(3);
     }
     await filterByTitle(page, weather.title);
-    const weatherTile = page.locator('.node-container').filter({ hasText: weather.title }).first();
-    await expect(weatherTile.locator('.node-status')).toBeVisible();
-    await expect(weatherTile.locator('.node-signal, .node-signal--none')).toHaveCount(0);
+    const weatherTile = nodeTile(page, weather.title);
+    await expect(weatherTile.getByRole('img', { name: /^(Seen|Never seen)$/ })).toBeVisible();
+    await expect(weatherTile.getByRole('img', { name: /^(-?[\d.]+ dBm|No signal)$/ })).toHaveCount(0);
 
     await filterByTitle(page, unseen.title);
-    const unseenTile = page.locator('.node-container').filter({ hasText: unseen.title }).first();
-    await expect(unseenTile.locator('.node-status--unseen')).toBeVisible();
+    const unseenTile = nodeTile(page, unseen.title);
+    await expect(unseenTile.getByRole('img', { name: 'Never seen' })).toBeVisible();
     await saveScreen(page, 'node-tile-unseen-light-el');
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { recordApiRequests, signInThroughForm } from './support/app';
+import { listCount, nodeTiles, recordApiRequests, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, keepOnLoopback, test } from './support/fixtures';
 import { phoneContext } from './support/profile.mjs';
@@ -10,19 +10,21 @@ import { saveScreen } from './support/screens';
 const qrSearches = (requests: string[]) =>
   requests.filter((r) => r.startsWith('GET /api/node?') && r.includes('f_dev_eui='));
 
-const scanner = (page: Page) => page.locator('ion-modal.scan-qr-modal');
+/** The scanner: the one dialog these tests open. */
+const scanner = (page: Page) => shownDialog(page);
 
-/** Whether the scanner's camera picture is up and moving. */
+/** Whether the scanner's camera picture (a video, which has no role) is up and moving. */
 const cameraPlays = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('ion-modal.scan-qr-modal video');
-    return !!video && !video.paused && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
-  });
+  scanner(page)
+    .locator('video')
+    .evaluateAll((videos: HTMLVideoElement[]) =>
+      videos.some((video) => !video.paused && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA),
+    );
 
 async function openNodeList(page: Page, demo: DemoPlatform): Promise<Locator> {
   await page.goto('/');
   await signInThroughForm(page, demo.account);
-  const count = page.locator('.nodes-page__count');
+  const count = listCount(page);
   await expect(count).toHaveText(/^20 από \d+$/);
   return count;
 }
@@ -46,8 +48,8 @@ test.describe('QR scanning from the node list', () => {
     await expect(scanner(page)).toBeHidden();
     await expect(page.locator('video')).toHaveCount(0);
     await expect(count).toHaveText('1 από 1');
-    await expect(page.locator('.node-container')).toHaveCount(1);
-    await expect(page.locator('.node-container__title')).toHaveText(data[0]!.title);
+    await expect(nodeTiles(page)).toHaveCount(1);
+    await expect(nodeTiles(page)).toHaveText(data[0]!.title);
     expect(qrSearches(requests)).toEqual([`GET /api/node?${query}`]);
   });
 
@@ -55,7 +57,7 @@ test.describe('QR scanning from the node list', () => {
     qrCamera.show('NOT-A-NODE-0000');
     const count = await openNodeList(page, demo);
     await page.getByRole('button', { name: 'QR' }).click();
-    await expect(page.getByText('No items found')).toBeVisible();
+    await expect(page.getByText('Δεν βρέθηκαν στοιχεία')).toBeVisible();
     await expect(scanner(page)).toBeHidden();
     await expect(count).toHaveText('0 από 0');
   });
@@ -122,7 +124,7 @@ test.describe('QR scanning from the node list', () => {
       await saveScreen(page, 'scan-qr-blocked-el');
       await scanner(page).getByRole('button', { name: 'Κλείσιμο' }).click();
       await expect(scanner(page)).toBeHidden();
-      await expect(page.locator('.nodes-page__count')).toHaveText(/^20 από \d+$/);
+      await expect(listCount(page)).toHaveText(/^20 από \d+$/);
     } finally {
       await browser.close();
     }

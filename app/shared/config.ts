@@ -4,7 +4,12 @@ export interface DeploymentSettings {
   readonly platformOrigin: string;
   readonly oauthClientId: string;
   readonly oauthClientSecret: string;
+  /** How long a request may take before it counts as failed, in milliseconds. */
+  readonly requestTimeoutMs: number;
 }
+
+/** A request that has had no answer after this long counts as failed. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 /** The development defaults of the demo platform server; real deployments set their own. */
 export const DEMO_CLIENT_ID = '2';
@@ -20,6 +25,7 @@ interface BuildEnv {
   readonly VITE_PLATFORM_URL?: string;
   readonly VITE_OAUTH_CLIENT_ID?: string;
   readonly VITE_OAUTH_CLIENT_SECRET?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 /**
@@ -40,9 +46,16 @@ export function readDeploymentSettings(env: BuildEnv, servedFrom: string): Deplo
       `The platform address ${url.origin} is refused: it must use https (plain http is only allowed for localhost or 127.0.0.1).`,
     );
   }
+  const timeout = env.VITE_REQUEST_TIMEOUT_MS?.trim();
+  const requestTimeoutMs = timeout ? Number(timeout) : DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!Number.isSafeInteger(requestTimeoutMs) || requestTimeoutMs <= 0)
+    throw new SettingsError(
+      `The request timeout "${timeout}" is not a whole number of milliseconds above 0.`,
+    );
   return {
     platformOrigin: url.origin,
     oauthClientId: env.VITE_OAUTH_CLIENT_ID?.trim() || DEMO_CLIENT_ID,
     oauthClientSecret: env.VITE_OAUTH_CLIENT_SECRET?.trim() || DEMO_CLIENT_SECRET,
+    requestTimeoutMs,
   };
 }

@@ -75,7 +75,12 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     ...options.platform,
   };
   const scope = createAppScope({
-    deployment: { platformOrigin: 'https://platform.test', oauthClientId: '2', oauthClientSecret: 'secret' },
+    deployment: {
+      platformOrigin: 'https://platform.test',
+      oauthClientId: '2',
+      oauthClientSecret: 'secret',
+      requestTimeoutMs: 20_000,
+    },
     platform,
     settings,
   });

@@ -1,13 +1,39 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import type { Account } from './demo-platform';
 
-/** Types the account into the login form and presses the sign-in button. */
+/** The login form's button; the login screen is always in Greek. */
+export const signInButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Συνδεση', exact: true });
+
+/**
+ * Types the account into the login form and presses the sign-in button. The two fields have no
+ * accessible name (their labels point at the Ionic element, not at its input), so they are found by id.
+ */
 export async function signInThroughForm(page: Page, account: Account): Promise<void> {
   await page.locator('#login-email input').fill(account.email);
   await page.locator('#login-password input').fill(account.password);
-  await page.locator('.login-form__submit').click();
+  await signInButton(page).click();
 }
+
+/**
+ * The dialog on screen, as the scope of what it shows. Ionic gives role="dialog" to a box in the modal's
+ * shadow root and slots the content into it, so nothing is found inside getByRole('dialog') itself: the
+ * scope is the modal element around the shown dialog. None is there once every dialog has closed.
+ */
+export const shownDialog = (page: Page): Locator =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog') });
+
+/** The node list's tiles: the buttons that carry a node's status mark. */
+export const nodeTiles = (page: Page): Locator =>
+  page.getByRole('button').filter({ has: page.getByRole('img', { name: /^(Seen|Never seen)$/ }) });
+
+/** The first tile whose text has `title`. */
+export const nodeTile = (page: Page, title: string): Locator =>
+  nodeTiles(page).filter({ hasText: title }).first();
+
+/** The node list's "<shown> από <total>" count. */
+export const listCount = (page: Page): Locator => page.getByText(/^\d+ από \d+$/);
 
 /** Records the page's requests to the platform API and the token endpoint, as "METHOD /path?query". */
 export function recordApiRequests(page: Page): string[] {
@@ -28,18 +54,20 @@ export function readStoredSettings(page: Page) {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('veltaris-protected');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('The protected storage did not open.'));
     });
     const read = <T>(store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         const request = op(db.transaction(store).objectStore(store));
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error(`Reading "${store}" failed.`));
       });
-    const key = await read<CryptoKey>('keys', (s) => s.get('entry-key'));
-    const names = await read<IDBValidKey[]>('entries', (s) => s.getAllKeys());
-    const sealed = await read<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[]>('entries', (s) =>
-      s.getAll(),
+    const key = await read('keys', (s) => s.get('entry-key') as IDBRequest<CryptoKey>);
+    // The app names its entries with strings.
+    const names = await read('entries', (s) => s.getAllKeys() as IDBRequest<string[]>);
+    const sealed = await read(
+      'entries',
+      (s) => s.getAll() as IDBRequest<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[]>,
     );
     const opened: Record<string, string> = {};
     const rawBytes: string[] = [];
@@ -47,7 +75,7 @@ export function readStoredSettings(page: Page) {
       const entry = sealed[i]!;
       rawBytes.push(new TextDecoder().decode(entry.data));
       const plainBytes = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
-      opened[String(name)] = new TextDecoder().decode(plainBytes);
+      opened[name] = new TextDecoder().decode(plainBytes);
     }
     db.close();
     return { plain, protected: opened, rawBytes, keyExtractable: key.extractable };

@@ -104,7 +104,7 @@ export class DemoPlatform {
     /** The node is heard from now (its last-seen time moves), with a signal quality in dBm if given. */
     uplink: (nodeId: number, body?: { signal_quality?: number }) =>
       this.command<{ entry: Record<string, unknown> }>(`/__demo/nodes/${nodeId}/uplink`, body),
-    /** Without rules, clears every fault. */
+    /** Without rules, clears every fault; the test fixtures clear them after every test. */
     faults: (rules?: FaultRules) => this.command('/__demo/faults', rules),
   };
 

@@ -37,6 +37,8 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   qrCamera: QrCamera;
+  /** Runs for every test: whatever faults it injected into the worker's demo server end with it. */
+  demoFaults: void;
 }
 
 async function firstDeviceEui(demo: DemoPlatform): Promise<string> {
@@ -94,6 +96,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await keepOnLoopback(context);
     await use(context);
   },
+
+  // Teardown runs after a failed test too, so a fault a test left on (because it failed before undoing
+  // it, or never had to) cannot reach the next test of the worker.
+  demoFaults: [
+    async ({ demo }, use) => {
+      await use();
+      await demo.control.faults();
+    },
+    { auto: true },
+  ],
 
   qrCamera: async ({ qrVideo }, use) => {
     let text = qrVideo.defaultText;

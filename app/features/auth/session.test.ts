@@ -84,12 +84,17 @@ describe('the session', () => {
     expect(restarts).toEqual([]);
   });
 
-  it('keeps the token but fails when the user record has no api_key (stored anyway)', async () => {
-    const { session, secret } = await setup(goodToken, () => ({ json: { user: { id: 1 } } }));
+  it.each<[string, FakeRoute]>([
+    ['has no api_key', () => ({ json: { user: { id: 1 } } })],
+    ['fails', () => ({ status: 500, json: { message: 'Server Error' } })],
+    ['cannot be read', () => ({ text: '<html>' })],
+  ])('keeps neither token nor user when the user request %s', async (_case, me) => {
+    const { session, settings, secret } = await setup(goodToken, me);
     await session.getState().signIn('a', 'b');
     expect(session.getState().state.status).toBe('failed');
-    expect(secret.entries.get('access_token_key')).toBe('tok-1');
-    expect(secret.entries.get('user_key')).toBe('{"id":1}');
+    expect(settings.getString('access_token_key')).toBeNull();
+    expect(settings.getString('user_key')).toBeNull();
+    expect(secret.entries.size).toBe(0);
   });
 
   it('ends signed out without a failure when the token cannot be written', async () => {

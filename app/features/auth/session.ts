@@ -31,6 +31,20 @@ const pending: SignInState = { status: 'pending' };
 
 export function createSessionStore(scope: AppScope): StoreApi<Session> {
   const { api, deployment, settings, platform } = scope;
+  /** Erases the token, the user, the choices and every cached answer. */
+  const endSession = async () => {
+    store.setState({ state: pending });
+    try {
+      const cleared = await settings.clear();
+      store.setState({
+        state: cleared ? signedOut : signedIn,
+        user: readStoredUser(settings.getString('user_key')),
+      });
+    } catch (error) {
+      store.setState({ state: { status: 'failed', error } });
+    }
+  };
+
   const store = createStore<Session>()((set) => ({
     state: settings.getString('access_token_key') === null ? signedOut : signedIn,
     user: readStoredUser(settings.getString('user_key')),
@@ -40,34 +54,39 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
       try {
         const token = await requestToken(api, deployment, email, password);
         const stored = await settings.setString('access_token_key', token);
-        // The token is kept even when the user request then fails: the next start opens the dashboard.
         const user = await getUser(api, settings);
         set({ state: stored ? signedIn : signedOut, user: { status: 'read', user } });
       } catch (error) {
+        // A sign-in is whole or not at all: without its user record, the token is not kept either, so
+        // the next start does not open a dashboard the failed sign-in never reached.
+        if (settings.getString('access_token_key') !== null) {
+          await Promise.all([settings.remove('access_token_key'), settings.remove('user_key')]);
+        }
         set({ state: { status: 'failed', error } });
       }
     },
 
     async signOut() {
-      set({ state: pending });
-      try {
-        const cleared = await settings.clear();
-        set({ state: cleared ? signedOut : signedIn, user: readStoredUser(settings.getString('user_key')) });
-      } catch (error) {
-        set({ state: { status: 'failed', error } });
-      }
+      // The server ends the token too. The request leaves with the token before it is erased here,
+      // and the sign-out does not wait for it: a server that cannot be reached keeps no one signed in.
+      void api
+        .resource('user')
+        .postEndpoint('logout')
+        .catch(() => {});
+      await endSession();
     },
   }));
 
   // One rule for a token the server no longer accepts, however many requests failed with it together:
-  // sign out once, then ask the platform for one restart, which opens the login screen. A request
-  // that went without a token (a screen fading out after sign-out) ends no session.
+  // end the session once (the server has ended the token already), then ask the platform for one
+  // restart, which opens the login screen. A request that went without a token (a screen fading out
+  // after sign-out) ends no session.
   let expiring = false;
   scope.onUnauthenticated(() => {
     if (expiring || settings.getString('access_token_key') === null) return;
     expiring = true;
     void (async () => {
-      await store.getState().signOut();
+      await endSession();
       await platform.restarter.restart();
     })();
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NetworkError, ResponseFormatError, ServerError, createApiClient } from './api-client';
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError, createApiClient } from './api-client';
 import type { ApiClient } from './api-client';
 
 interface Sent {
@@ -28,7 +28,12 @@ beforeEach(() => {
   onUnauthenticated = vi.fn<() => void>();
   reply(200, '{}');
   api = createApiClient({
-    deployment: { platformOrigin: 'https://platform.test', oauthClientId: '2', oauthClientSecret: 's' },
+    deployment: {
+      platformOrigin: 'https://platform.test',
+      oauthClientId: '2',
+      oauthClientSecret: 's',
+      requestTimeoutMs: 20_000,
+    },
     http: async (url, init) => {
       sent.push({
         url,
@@ -178,6 +183,60 @@ describe('answers', () => {
     );
     expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
+  });
+});
+
+describe('the request timeout', () => {
+  /** A body that sends nothing more after its first chunk, like a server that stalls mid-answer. */
+  const stalledBody = () =>
+    new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"da')) });
+  const stalled = (signal: AbortSignal | null | undefined) =>
+    new Promise<Response>((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
+
+  it.each<[string, (signal: AbortSignal | null | undefined) => Promise<Response>]>([
+    ['no answer at all', stalled],
+    ['an answer that stops halfway', async () => new Response(stalledBody(), { status: 200 })],
+    // Native HTTP may not honour the abort signal: the timer still ends the request.
+    ['a transport that ignores the abort', () => new Promise<Response>(() => {})],
+  ])('fails a request that gets %s within the timeout, as a timeout', async (_case, transport) => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | null | undefined;
+      const client = createApiClient({
+        deployment: {
+          platformOrigin: 'https://p.test',
+          oauthClientId: '2',
+          oauthClientSecret: 's',
+          requestTimeoutMs: 5000,
+        },
+        http: (_url, init) => {
+          signal = init.signal;
+          return transport(init.signal);
+        },
+        log: () => {},
+        token: () => 'tok',
+        onUnauthenticated,
+      });
+      const failed = expect(client.resource('node').all()).rejects.toBeInstanceOf(TimeoutError);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves an answer that came in time alone', async () => {
+    vi.useFakeTimers();
+    try {
+      reply(200, '{"ok":true}');
+      await expect(node().all()).resolves.toEqual({ ok: true });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

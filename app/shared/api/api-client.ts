@@ -41,6 +41,15 @@ export class NetworkError extends Error {
   }
 }
 
+/** The server took longer than the request timeout to answer. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+
+  constructor(readonly timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s.`);
+  }
+}
+
 /** The platform's answer to a token it no longer accepts. */
 export const UNAUTHENTICATED = 'Unauthenticated.';
 
@@ -51,6 +60,8 @@ export interface Resource {
   /** A GET of a sub-path (which may itself hold "/"); the only request without a content type. */
   getEndpoint(path: string, filters?: QueryParams): Promise<unknown>;
   create(data: unknown): Promise<unknown>;
+  /** A POST to a sub-path, with a JSON body when there is data. */
+  postEndpoint(path: string, data?: unknown): Promise<unknown>;
   update(id: number, data: unknown): Promise<unknown>;
   delete(id: number): Promise<unknown>;
   options(): Promise<unknown>;
@@ -111,17 +122,43 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return result;
   };
 
-  const send = async (url: string, init: RequestInit): Promise<Response> => {
+  /**
+   * Sends one request and reads its whole answer as text, within the request timeout: a server that
+   * does not answer, or stops halfway through its answer, fails the request like any other failure.
+   */
+  const send = async (url: string, init: RequestInit): Promise<{ status: number; text: string }> => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new TimeoutError(deployment.requestTimeoutMs));
+      }, deployment.requestTimeoutMs);
+    });
+    const exchange = async () => {
+      let response: Response;
+      try {
+        response = await http(url, { ...init, signal: abort.signal });
+      } catch (error) {
+        throw abort.signal.aborted ? new TimeoutError(deployment.requestTimeoutMs) : new NetworkError(error);
+      }
+      try {
+        return { status: response.status, text: await response.text() };
+      } catch (error) {
+        throw abort.signal.aborted ? new TimeoutError(deployment.requestTimeoutMs) : new NetworkError(error);
+      }
+    };
     try {
-      return await http(url, init);
-    } catch (error) {
-      throw new NetworkError(error);
+      // Not every transport honours the abort signal (native HTTP may not): the timer decides.
+      return await Promise.race([exchange(), timedOut]);
+    } finally {
+      clearTimeout(timer);
     }
   };
 
   const exchange = async (method: string, url: string, sentHeaders: Headers, body?: string) => {
     const response = await send(url, { method, headers: sentHeaders, body });
-    const text = await response.text();
+    const text = response.text;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -150,6 +187,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       getEntry: (id) => request('GET', `${root}/entry/${decimal(id)}`, true),
       getEndpoint: (path, filters) => request('GET', `${root}/${path}`, false, filters),
       create: (data) => request('POST', root, true, undefined, JSON.stringify(data)),
+      postEndpoint: (path, data) =>
+        request(
+          'POST',
+          `${root}/${path}`,
+          true,
+          undefined,
+          data === undefined ? undefined : JSON.stringify(data),
+        ),
       update: (id, data) => request('PATCH', `${root}/${decimal(id)}`, true, undefined, JSON.stringify(data)),
       delete: (id) => request('DELETE', `${root}/${decimal(id)}`, true),
       options: () => request('GET', `${root}/options`, true),
@@ -162,13 +207,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         const sentHeaders = headers(true);
         // The form's own multipart content type, with its boundary, replaces the JSON one.
         sentHeaders.delete('Content-Type');
-        const response = await send(buildUri(`${root}/upload`), {
+        const { status, text } = await send(buildUri(`${root}/upload`), {
           method: 'POST',
           headers: sentHeaders,
           body: form,
         });
-        const text = await response.text();
-        if (response.status !== 200) throw new ServerError(text, response.status, text);
+        if (status !== 200) throw new ServerError(text, status, text);
         return UPLOADED;
       },
     };
@@ -196,10 +240,4 @@ function readMessage(body: unknown): string {
 function decimal(id: number): string {
   if (!Number.isSafeInteger(id)) throw new RangeError(`Not a record id: ${id}`);
   return String(id);
-}
-
-/** The text a failure shows: its message, or the value itself when it is not an error. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }

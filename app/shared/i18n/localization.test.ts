@@ -8,8 +8,8 @@ import { createPreferencesStore, preferencesOf } from '../preferences';
 import { fakeScope } from '../../testing/app-scope';
 import type { FakeAnswer } from '../../testing/app-scope';
 import { labelsQueryOptions } from './get-labels';
-import { labelKey, translate, useTranslate } from './translate';
-import { labelsFromJson } from './translated-label';
+import { useTranslate } from './translate';
+import { labelKey, labelsFromJson, translate } from './translated-label';
 import { MessagesEl, MessagesEn, messagesFor } from './messages';
 
 describe('message tables', () => {

@@ -64,6 +64,21 @@ export interface Messages {
   readonly findAPlaceWithBetterCoverage: string;
   readonly restartYourDevice: string;
   readonly retry: string;
+  readonly errorTimeout: string;
+  readonly errorUnreachable: string;
+  readonly errorUnreadable: string;
+  readonly errorServer: string;
+  readonly errorNotFound: string;
+  readonly errorTooManyAttempts: string;
+  readonly errorNoDevice: string;
+  readonly errorUnknown: string;
+  readonly listFailedTitle: string;
+  readonly listFailedMessage: string;
+  readonly tryAgain: string;
+  readonly listPageFailed: string;
+  readonly listEmptyTitle: string;
+  readonly listEmptyMessage: string;
+  readonly refreshFailed: string;
   readonly of: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;

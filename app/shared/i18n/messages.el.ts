@@ -63,6 +63,23 @@ export class MessagesEl implements Messages {
   readonly findAPlaceWithBetterCoverage = 'Βρείτε μία τοποθεσία με καλύτερη κάλυψη';
   readonly restartYourDevice = 'Επανεκκινήστε τη συσκευή';
   readonly retry = 'Προσπαθήστε ξανά';
+  readonly errorTimeout = 'Ο διακομιστής δεν απάντησε εγκαίρως. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';
+  readonly errorUnreachable =
+    'Δεν ήταν δυνατή η σύνδεση με τον διακομιστή. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';
+  readonly errorUnreadable =
+    'Η απάντηση του διακομιστή δεν ήταν δυνατό να διαβαστεί. Δοκιμάστε ξανά αργότερα.';
+  readonly errorServer = 'Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.';
+  readonly errorNotFound = 'Η εγγραφή δεν υπάρχει πλέον στον διακομιστή.';
+  readonly errorTooManyAttempts = 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.';
+  readonly errorNoDevice = 'Αυτή η συσκευή δεν έχει EUI, οπότε δεν έχει ιστορικό.';
+  readonly errorUnknown = 'Κάτι πήγε στραβά. Δοκιμάστε ξανά.';
+  readonly listFailedTitle = 'Κάτι πήγε στραβά';
+  readonly listFailedMessage = 'Η εφαρμογή αντιμετώπισε ένα άγνωστο σφάλμα.\nΔοκιμάστε ξανά αργότερα.';
+  readonly tryAgain = 'Δοκιμάστε ξανά';
+  readonly listPageFailed = 'Κάτι πήγε στραβά. Πατήστε για να δοκιμάσετε ξανά.';
+  readonly listEmptyTitle = 'Δεν βρέθηκαν στοιχεία';
+  readonly listEmptyMessage = 'Η λίστα είναι προς το παρόν κενή.';
+  readonly refreshFailed = 'Η ανανέωση απέτυχε. Βλέπετε όσα είχαν φορτωθεί νωρίτερα.';
   readonly of = ' από ';
 
   nodes(count: number): string {

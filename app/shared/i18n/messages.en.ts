@@ -63,6 +63,21 @@ export class MessagesEn implements Messages {
   readonly findAPlaceWithBetterCoverage = 'Find a place with better coverage';
   readonly restartYourDevice = 'Restart your device';
   readonly retry = 'Retry';
+  readonly errorTimeout = 'The server did not answer in time. Check the connection and try again.';
+  readonly errorUnreachable = 'The server could not be reached. Check the connection and try again.';
+  readonly errorUnreadable = "The server's answer could not be read. Please try again later.";
+  readonly errorServer = 'The server ran into a problem. Please try again later.';
+  readonly errorNotFound = 'This record is no longer on the server.';
+  readonly errorTooManyAttempts = 'Too many attempts. Please wait a while and try again.';
+  readonly errorNoDevice = 'This node has no device EUI, so it has no history.';
+  readonly errorUnknown = 'Something went wrong. Please try again.';
+  readonly listFailedTitle = 'Something went wrong';
+  readonly listFailedMessage = 'The application has encountered an unknown error.\nPlease try again later.';
+  readonly tryAgain = 'Try Again';
+  readonly listPageFailed = 'Something went wrong. Tap to try again.';
+  readonly listEmptyTitle = 'No items found';
+  readonly listEmptyMessage = 'The list is currently empty.';
+  readonly refreshFailed = 'Could not refresh. What you see was loaded earlier.';
   readonly of = ' of ';
 
   nodes(count: number): string {

@@ -1,4 +1,5 @@
 import { JsonReader } from '../records/json';
+import type { LanguageCode } from './messages';
 
 export interface Translation {
   readonly languageCode: string;
@@ -24,4 +25,24 @@ export function labelsFromJson(data: unknown): TranslatedLabel[] {
       })),
     };
   });
+}
+
+/** The label key of a server text: blanks become "_", then all lower case. */
+export function labelKey(text: string): string {
+  return text.replaceAll(' ', '_').toLowerCase();
+}
+
+/**
+ * A server text (attribute title, filter label, option title…) in a language, through the server's
+ * label table; the text itself while the table is missing or has no such label.
+ */
+export function translate(
+  text: string,
+  labels: readonly TranslatedLabel[] | undefined,
+  language: LanguageCode,
+): string {
+  if (!labels) return text;
+  const key = labelKey(text);
+  const label = labels.find((l) => l.key === key);
+  return label?.translations.find((t) => t.languageCode === language)?.text ?? text;
 }

@@ -39,6 +39,12 @@ export class SettingsStore {
     return this.setString(key, String(Math.trunc(value)));
   }
 
+  /** Takes one entry away: from memory at once, then from the device. */
+  remove(key: SettingKey): Promise<boolean> {
+    this.table.delete(key);
+    return this.settle(this.storeOf(key).remove(key));
+  }
+
   /**
    * Erases every entry of both places: in memory at once, then on the device. Listeners hear of it
    * at once too, so nothing reads a choice or a cached answer of the signed-out user afterwards.

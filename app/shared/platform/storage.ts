@@ -7,6 +7,7 @@ import { LocalStorageStore } from './web/local-storage-store';
 export interface KeyValueStore {
   load(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -45,6 +46,11 @@ export class MemoryStore implements KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     await this.gate;
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.gate;
+    this.entries.delete(key);
   }
 
   async clear(): Promise<void> {

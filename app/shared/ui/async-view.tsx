@@ -3,7 +3,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 
-import { errorText } from '../api/api-client';
+import { useErrorText } from '../i18n/error-text';
 import './async-view.css';
 
 /** What the view needs of a query: where it stands, its value or failure, and how to ask again. */
@@ -19,6 +19,7 @@ interface AsyncViewProps<T> {
  * again); its error text with a refresh button when it failed.
  */
 export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
+  const errorText = useErrorText();
   if (result.status === 'pending' || (result.status === 'error' && result.isFetching))
     return (
       <div className="async-view async-view--loading">

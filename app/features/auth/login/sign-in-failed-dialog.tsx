@@ -1,11 +1,24 @@
 import { useEffect } from 'react';
 
 import { useAppScope } from '../../../shared/app-scope';
+import { ServerError } from '../../../shared/api/api-client';
+import { errorText } from '../../../shared/i18n/error-text';
+import type { Messages } from '../../../shared/i18n/messages';
 import { useAlertModal } from '../../../shared/ui/alert-modal';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { sessionOf } from '../session';
 
-/** Opens the failed sign-in dialog each time sign-in fails, whatever the failure. */
+/**
+ * Why a sign-in failed: the server refusing the e-mail and password (its 4xx answer) reads as wrong
+ * credentials; a server that cannot be reached, answers nonsense or breaks says so instead.
+ */
+export function signInFailureText(error: unknown, l10n: Messages): string {
+  if (error instanceof ServerError && error.status >= 400 && error.status < 500 && error.status !== 429)
+    return l10n.emailOrPasswordIncorrect;
+  return errorText(error, l10n);
+}
+
+/** Opens the failed sign-in dialog each time sign-in fails, saying why. */
 export function SignInFailedDialog() {
   const l10n = useL10n();
   const session = sessionOf(useAppScope());
@@ -14,7 +27,7 @@ export function SignInFailedDialog() {
     () =>
       session.subscribe(({ state }, previous) => {
         if (state.status === 'failed' && state !== previous.state)
-          void open({ title: l10n.signInFailed, content: l10n.emailOrPasswordIncorrect });
+          void open({ title: l10n.signInFailed, content: signInFailureText(state.error, l10n) });
       }),
     [session, open, l10n],
   );

@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 
 import type { ApiClient } from '../../../shared/api/api-client';
+import { LocalizedError } from '../../../shared/i18n/error-text';
 import type { Aggregation } from '../records/aggregation';
 import type { KeyPath } from '../records/key-path';
 import {
@@ -71,7 +72,7 @@ export const seriesQuery = (
   queryOptions({
     queryKey: nodeKeys.series(devEUI ?? '', choices),
     queryFn: async () => {
-      if (devEUI === null) throw new Error('This node has no device EUI');
+      if (devEUI === null) throw new LocalizedError('errorNoDevice');
       const keyPaths = await queryClient.fetchQuery(keyPathsQuery(api, devEUI));
       return { keyPaths, points: await getSeries(api, seriesFilters(devEUI, choices), keyPaths) };
     },

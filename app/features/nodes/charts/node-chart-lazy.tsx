@@ -7,7 +7,7 @@ import './node-chart.css';
 // ECharts is large: it loads when a chart is first shown, not with the app.
 const ChartCanvas = lazy(() => import('./node-chart-canvas'));
 
-export function CentredSpinner() {
+function CentredSpinner() {
   return (
     <div className="node-chart__centre">
       <IonSpinner />

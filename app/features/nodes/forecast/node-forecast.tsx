@@ -7,7 +7,8 @@ import { useTranslate } from '../../../shared/i18n/translate';
 import type { Node } from '../records/node';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { forecastChartModel } from '../charts/chart-options';
-import { CentredSpinner, LazyChartCanvas } from '../charts/node-chart-lazy';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { LazyChartCanvas } from '../charts/node-chart-lazy';
 import './node-forecast.css';
 
 /** The forecast tab of a weather station: one chip per coming day, and that day's forecast chart. */
@@ -51,8 +52,9 @@ export function NodeForecast({ node }: { node: Node }) {
         })}
       </div>
       <div className="node-forecast__card app-card">
-        {forecast.isPending && <CentredSpinner />}
-        {model && <LazyChartCanvas model={model} selected={shown} onToggle={toggle} />}
+        <AsyncView result={forecast}>
+          {() => model && <LazyChartCanvas model={model} selected={shown} onToggle={toggle} />}
+        </AsyncView>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import {
   IonSpinner,
   IonToolbar,
   useIonRouter,
+  useIonToast,
 } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
@@ -29,15 +30,16 @@ import './node-list-page.css';
 /** The grid's own indicators, in the paging library's words. */
 function GridIndicator({ list }: { list: ReturnType<typeof useNodeList> }) {
   const { items, error, loading, retry } = list;
+  const l10n = useL10n();
   if (items === null || items.length === 0) {
     if (error)
       return (
         <div className="grid-indicator grid-indicator--page">
-          <h2>Something went wrong</h2>
-          <p>{'The application has encountered an unknown error.\nPlease try again later.'}</p>
+          <h2>{l10n.listFailedTitle}</h2>
+          <p>{l10n.listFailedMessage}</p>
           <IonButton onClick={retry}>
             <IonIcon slot="start" icon={refresh} />
-            Try Again
+            {l10n.tryAgain}
           </IonButton>
         </div>
       );
@@ -49,15 +51,15 @@ function GridIndicator({ list }: { list: ReturnType<typeof useNodeList> }) {
       );
     return (
       <div className="grid-indicator grid-indicator--page">
-        <h2>No items found</h2>
-        <p>The list is currently empty.</p>
+        <h2>{l10n.listEmptyTitle}</h2>
+        <p>{l10n.listEmptyMessage}</p>
       </div>
     );
   }
   if (error)
     return (
       <button type="button" className="grid-indicator grid-indicator--more" onClick={retry}>
-        Something went wrong. Tap to try again.
+        {l10n.listPageFailed}
         <IonIcon icon={refresh} />
       </button>
     );
@@ -74,6 +76,7 @@ function GridIndicator({ list }: { list: ReturnType<typeof useNodeList> }) {
 export function NodeListPage() {
   const l10n = useL10n();
   const router = useIonRouter();
+  const [presentToast] = useIonToast();
   const list = useNodeList();
   const filters = useNodeFilters();
   const content = useRef<HTMLIonContentElement>(null);
@@ -126,9 +129,12 @@ export function NodeListPage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            // The grid shows its own progress; the pull spinner ends at once.
-            event.detail.complete();
-            list.reload();
+            // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
+            void list.refresh().then((refreshed) => {
+              event.detail.complete();
+              if (!refreshed)
+                void presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' });
+            });
           }}
         >
           <IonRefresherContent />

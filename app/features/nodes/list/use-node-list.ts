@@ -6,6 +6,7 @@ import type { ApiClient } from '../../../shared/api/api-client';
 import { useApi, useAppScope } from '../../../shared/app-scope';
 import type { ApiData } from '../../../shared/records/api-data';
 import { Filter } from '../../../shared/records/filter';
+import { RecordReadError } from '../../../shared/records/json';
 import { withChoices } from '../../../shared/ui/filters/filter-choices';
 import type { FilterValues } from '../../../shared/ui/filters/filter-choices';
 import { getNodes, getNodesByQR } from '../api/node-api';
@@ -46,30 +47,40 @@ function nextPage(page: ApiData<Node>): number | undefined {
 
 function withPageNumbers(page: ApiData<Node>): ApiData<Node> {
   if (page.pagination.currentPage === null || page.pagination.lastPage === null)
-    throw new Error('The node list answer has no page numbers');
+    throw new RecordReadError('Node list', 'meta', 'page numbers', page.pagination);
   return page;
 }
 
 /**
- * The list, page by page. A fleet page waits for the server's filter list (asked for again when it
+ * One page of the list. A fleet page waits for the server's filter list (asked for again when it
  * failed before) and sends every chosen filter, the order and the page number. A QR search is one
  * answer: the nodes the server finds for the code.
  */
+async function fetchNodePage(
+  api: ApiClient,
+  queryClient: QueryClient,
+  source: NodeListSource,
+  page: number,
+): Promise<ApiData<Node>> {
+  if (source.kind === 'qr') return withPageNumbers(await getNodesByQR(api, source.code));
+  const filters = await queryClient.fetchQuery(nodeFiltersQuery(api));
+  return withPageNumbers(
+    await getNodes(api, [
+      ...withChoices(filters, source.choices),
+      ...source.order,
+      new Filter({ name: 'page', value: page }),
+    ]),
+  );
+}
+
+/** The list, page by page. It changes only when asked to (a reload, a refresh, the next page). */
 export const nodeListQuery = (api: ApiClient, queryClient: QueryClient, source: NodeListSource) =>
   infiniteQueryOptions({
     queryKey: nodeListKey(source),
     initialPageParam: 1,
-    queryFn: async ({ pageParam }) => {
-      if (source.kind === 'qr') return withPageNumbers(await getNodesByQR(api, source.code));
-      const filters = await queryClient.fetchQuery(nodeFiltersQuery(api));
-      const page = await getNodes(api, [
-        ...withChoices(filters, source.choices),
-        ...source.order,
-        new Filter({ name: 'page', value: pageParam }),
-      ]);
-      return withPageNumbers(page);
-    },
+    queryFn: ({ pageParam }) => fetchNodePage(api, queryClient, source, pageParam),
     getNextPageParam: (page) => (source.kind === 'qr' ? undefined : nextPage(page)),
+    staleTime: Infinity,
   });
 
 /** The node list screen's state: its pages in the chosen order, the filters in force, or a QR result. */
@@ -105,6 +116,22 @@ export function useNodeList() {
 
   const searchByQR = useCallback((code: string) => show({ kind: 'qr', code }), [show]);
 
+  /**
+   * Pull-to-refresh: the fleet's first page with the choices as they are now. What is shown stays until
+   * the new page is in; resolves to false, with nothing changed, when it cannot be had.
+   */
+  const refresh = useCallback(async (): Promise<boolean> => {
+    const next: NodeListSource = { kind: 'fleet', choices: choices.getState().values, order };
+    try {
+      const first = await fetchNodePage(api, queryClient, next, 1);
+      queryClient.setQueryData(nodeListKey(next), { pages: [first], pageParams: [1] });
+      setSource(next);
+      return true;
+    } catch {
+      return false;
+    }
+  }, [api, queryClient, choices, order]);
+
   const { hasNextPage, isFetching, isError, fetchNextPage, refetch } = query;
   /**
    * Asks for the next page, unless one is under way, the last has arrived or the last request failed.
@@ -126,6 +153,7 @@ export function useNodeList() {
     /** Repeats the failed request: the first page, or the next one. */
     retry: () => void (items === null || items.length === 0 ? refetch() : fetchNextPage()),
     reload,
+    refresh,
     searchByQR,
   };
 }

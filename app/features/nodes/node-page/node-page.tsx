@@ -21,7 +21,7 @@ import { useNode, useOpenGoogleMap } from './use-node';
 import type { Messages } from '../../../shared/i18n/messages';
 import type { TabItem } from './tab-item';
 import type { Node } from '../records/node';
-import { errorText } from '../../../shared/api/api-client';
+import { useErrorText } from '../../../shared/i18n/error-text';
 import { QueryScope } from '../../../shared/query';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { NodeChart } from '../charts/node-chart';
@@ -89,6 +89,7 @@ export function NodePage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
   const node = useNode(id);
+  const errorText = useErrorText();
   const openGoogleMap = useOpenGoogleMap();
   const [tab, setTab] = useState(0);
 
@@ -98,10 +99,13 @@ export function NodePage() {
     </IonButtons>
   );
 
-  // A failed load asked for again shows its progress like the first one.
+  // A failed load asked for again shows its progress like the first one; the way back is always there.
   if (node.isPending || (node.isError && node.isFetching))
     return (
       <>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>{backButton}</IonToolbar>
+        </IonHeader>
         <IonContent>
           <div className="node-page__center">
             <IonSpinner />

@@ -16,6 +16,10 @@ export class NativeSecureStore implements KeyValueStore {
     await SecureStorage.setItem(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+
   async clear(): Promise<void> {
     await SecureStorage.clear();
   }

@@ -95,6 +95,12 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
     await done(tx);
   }
 
+  async remove(name: string): Promise<void> {
+    const tx = this.db.transaction(ENTRIES, 'readwrite');
+    tx.objectStore(ENTRIES).delete(name);
+    await done(tx);
+  }
+
   async clear(): Promise<void> {
     const tx = this.db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).clear();

@@ -19,6 +19,10 @@ export class LocalStorageStore implements KeyValueStore {
     localStorage.setItem(PREFIX + key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PREFIX + key);
+  }
+
   async clear(): Promise<void> {
     for (const name of Object.keys(localStorage)) if (name.startsWith(PREFIX)) localStorage.removeItem(name);
   }

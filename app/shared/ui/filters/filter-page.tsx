@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, refresh, search } from 'ionicons/icons';
 
-import { errorText } from '../../api/api-client';
+import { useErrorText } from '../../i18n/error-text';
 import { useTranslate } from '../../i18n/translate';
 import { filterValueText } from '../../records/filter';
 import type { FilterSource } from './filter-source';
@@ -36,6 +36,7 @@ interface FilterPageProps {
 export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProps) {
   const l10n = useL10n();
   const translate = useTranslate();
+  const errorText = useErrorText();
   const { filters, choices } = source;
   const values = useStore(choices, (state) => state.values);
   const choose = useStore(choices, (state) => state.choose);

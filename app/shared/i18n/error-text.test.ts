@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../api/api-client';
+import { RecordReadError } from '../records/json';
+import { LocalizedError, errorText } from './error-text';
+import { MessagesEl, MessagesEn } from './messages';
+
+const en = new MessagesEn();
+const el = new MessagesEl();
+
+describe('errorText', () => {
+  it.each<[string, unknown, keyof MessagesEn]>([
+    ['a timeout', new TimeoutError(20_000), 'errorTimeout'],
+    ['no connection', new NetworkError(new TypeError('Failed to fetch')), 'errorUnreachable'],
+    ['an answer that is not JSON', new ResponseFormatError(502, new SyntaxError('x')), 'errorUnreadable'],
+    ['a record that does not read', new RecordReadError('Node', 'id', 'an integer', 'x'), 'errorUnreadable'],
+    [
+      'a record the server no longer has',
+      new ServerError('No query results for Node 9.', 404, {}),
+      'errorNotFound',
+    ],
+    ['too many attempts', new ServerError('Too Many Attempts.', 429, {}), 'errorTooManyAttempts'],
+    ['a server failure', new ServerError('Server Error', 503, {}), 'errorServer'],
+    ['a refusal without a reason', new ServerError('', 403, {}), 'errorUnknown'],
+    ['anything else', new Error('x is undefined'), 'errorUnknown'],
+    ['not even an error', 'boom', 'errorUnknown'],
+    ["one of the app's own", new LocalizedError('errorNoDevice'), 'errorNoDevice'],
+  ])('%s reads as its text in both languages', (_case, error, key) => {
+    expect(errorText(error, en)).toBe(en[key]);
+    expect(errorText(error, el)).toBe(el[key]);
+  });
+
+  it("gives a refused request the server's own reason", () => {
+    expect(errorText(new ServerError('The title field is required.', 422, {}), el)).toBe(
+      'The title field is required.',
+    );
+  });
+
+  it('keeps the English text of its own failures as their message, for logs', () => {
+    expect(new LocalizedError('errorNoDevice').message).toBe(en.errorNoDevice);
+  });
+});

@@ -1,0 +1,45 @@
+import { useCallback } from 'react';
+
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../api/api-client';
+import { RecordReadError } from '../records/json';
+import { MessagesEn } from './messages.en';
+import type { Messages } from './messages';
+import { useL10n } from './use-l10n';
+
+/** The texts of the message tables that stand alone (no count, no arguments). */
+export type TextKey = { [K in keyof Messages]: Messages[K] extends string ? K : never }[keyof Messages];
+
+const english = new MessagesEn();
+
+/** A failure of the app's own whose text comes from the message tables, in the language shown. */
+export class LocalizedError extends Error {
+  override readonly name = 'LocalizedError';
+
+  constructor(readonly textKey: TextKey) {
+    super(english[textKey]);
+  }
+}
+
+/**
+ * What a failure says to the user, in the app's language: why the server could not be asked or
+ * understood, or, for a request the server refused, the server's own reason.
+ */
+export function errorText(error: unknown, l10n: Messages): string {
+  if (error instanceof LocalizedError) return l10n[error.textKey];
+  if (error instanceof TimeoutError) return l10n.errorTimeout;
+  if (error instanceof NetworkError) return l10n.errorUnreachable;
+  if (error instanceof ResponseFormatError || error instanceof RecordReadError) return l10n.errorUnreadable;
+  if (error instanceof ServerError) {
+    if (error.status === 404) return l10n.errorNotFound;
+    if (error.status === 429) return l10n.errorTooManyAttempts;
+    if (error.status >= 500) return l10n.errorServer;
+    return error.message || l10n.errorUnknown;
+  }
+  return l10n.errorUnknown;
+}
+
+/** `errorText` in the current language. */
+export function useErrorText(): (error: unknown) => string {
+  const l10n = useL10n();
+  return useCallback((error: unknown) => errorText(error, l10n), [l10n]);
+}
