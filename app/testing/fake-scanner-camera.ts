@@ -1,3 +1,4 @@
+import { CameraListeners } from '../shared/platform/scanner/scanner-camera';
 import type {
   CameraFailure,
   OpenScannerCamera,
@@ -11,17 +12,15 @@ export class FakeScannerCamera implements ScannerCamera {
   released = false;
   /** What `resume` answers; a test sets a rejection to act out a camera that cannot be opened. */
   resumeResult: () => Promise<void> = async () => {};
-  private readonly codeListeners = new Set<(code: ScannedCode) => void>();
-  private readonly failureListeners = new Set<(failure: CameraFailure) => void>();
+  private readonly codeListeners = new CameraListeners<ScannedCode>();
+  private readonly failureListeners = new CameraListeners<CameraFailure>();
 
   listen(listener: (code: ScannedCode) => void): () => void {
-    this.codeListeners.add(listener);
-    return () => this.codeListeners.delete(listener);
+    return this.codeListeners.add(listener);
   }
 
   onFailure(listener: (failure: CameraFailure) => void): () => void {
-    this.failureListeners.add(listener);
-    return () => this.failureListeners.delete(listener);
+    return this.failureListeners.add(listener);
   }
 
   resume(): Promise<void> {
@@ -49,11 +48,11 @@ export class FakeScannerCamera implements ScannerCamera {
 
   /** Holds `code` in front of the camera for one read. */
   show(code: ScannedCode): void {
-    for (const listener of [...this.codeListeners]) listener(code);
+    this.codeListeners.emit(code);
   }
 
   fail(failure: CameraFailure): void {
-    for (const listener of [...this.failureListeners]) listener(failure);
+    this.failureListeners.emit(failure);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { ComponentProps } from 'react';
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
 import { format, parse } from 'date-fns';
@@ -42,6 +43,28 @@ interface Steps {
   readonly dialog: 'date' | 'time' | null;
   readonly start: Date;
   readonly day: string;
+}
+
+interface PickerDialogProps {
+  readonly isOpen: boolean;
+  /** The palette the dialog is drawn in, whatever the app's theme. */
+  readonly scheme: 'app-scheme-light' | 'ion-palette-dark';
+  readonly datetime: ComponentProps<typeof IonDatetime>;
+  readonly onPick: (value: string) => void;
+  readonly onDidDismiss: (event: IonModalCustomEvent<OverlayEventDetail>) => void;
+}
+
+/** One step of the picker: a dialog holding a date or a time wheel; its OK button reports the value. */
+function PickerDialog({ isOpen, scheme, datetime, onPick, onDidDismiss }: PickerDialogProps) {
+  return (
+    <IonModal
+      className={`app-dialog date-time-picker__dialog ${scheme}`}
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+    >
+      <IonDatetime {...datetime} onIonChange={(event) => onPick(String(event.detail.value ?? ''))} />
+    </IonModal>
+  );
 }
 
 export function DateTimePicker({ title, initialValue, onChange }: DateTimePickerProps) {
@@ -106,33 +129,31 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
           <span className="field-card__title">{title}</span>
         )}
       </FieldCard>
-      <IonModal
-        className="app-dialog date-time-picker__dialog app-scheme-light"
+      <PickerDialog
         isOpen={steps.dialog === 'date'}
+        scheme="app-scheme-light"
         onDidDismiss={afterDate}
-      >
-        <IonDatetime
-          {...buttons}
-          presentation="date"
-          min="2021-01-01"
-          max="2030-01-01"
-          value={datetimeValue(steps.start)}
-          onIonChange={(event) => (picked.current = String(event.detail.value ?? ''))}
-        />
-      </IonModal>
-      <IonModal
-        className="app-dialog date-time-picker__dialog ion-palette-dark"
+        datetime={{
+          ...buttons,
+          presentation: 'date',
+          min: '2021-01-01',
+          max: '2030-01-01',
+          value: datetimeValue(steps.start),
+        }}
+        onPick={(value) => (picked.current = value)}
+      />
+      <PickerDialog
         isOpen={steps.dialog === 'time'}
+        scheme="ion-palette-dark"
         onDidDismiss={afterTime}
-      >
-        <IonDatetime
-          {...buttons}
-          presentation="time"
-          hourCycle="h23"
-          value={`${steps.day.slice(0, 10)}T${format(steps.start, 'HH:mm')}:00`}
-          onIonChange={(event) => (picked.current = String(event.detail.value ?? ''))}
-        />
-      </IonModal>
+        datetime={{
+          ...buttons,
+          presentation: 'time',
+          hourCycle: 'h23',
+          value: `${steps.day.slice(0, 10)}T${format(steps.start, 'HH:mm')}:00`,
+        }}
+        onPick={(value) => (picked.current = value)}
+      />
     </>
   );
 }

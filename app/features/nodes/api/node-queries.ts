@@ -41,23 +41,17 @@ export const nodeFiltersQuery = (api: ApiClient) =>
 export const nodeQuery = (api: ApiClient, id: number) =>
   queryOptions({ queryKey: nodeKeys.detail(id), queryFn: () => getNode(api, id), gcTime: 0 });
 
-/** A device's chartable series, asked for once per run (again only after a failure). */
-export const keyPathsQuery = (api: ApiClient, devEUI: string) =>
-  queryOptions<KeyPath[]>({
-    queryKey: nodeKeys.keyPaths(devEUI),
-    queryFn: () => getKeyPaths(api, devEUI),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+/** A list the server keeps per device, asked for once per run (again only after a failure). */
+const deviceListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[]>) =>
+  queryOptions<T[]>({ queryKey, queryFn: load, staleTime: Infinity, gcTime: Infinity });
 
-/** The aggregations the server offers for a device, asked for once per run (again only after a failure). */
+/** A device's chartable series. */
+export const keyPathsQuery = (api: ApiClient, devEUI: string) =>
+  deviceListQuery<KeyPath>(nodeKeys.keyPaths(devEUI), () => getKeyPaths(api, devEUI));
+
+/** The aggregations the server offers for a device. */
 export const aggregationsQuery = (api: ApiClient, devEUI: string) =>
-  queryOptions<Aggregation[]>({
-    queryKey: nodeKeys.aggregations(devEUI),
-    queryFn: () => getAggregations(api, devEUI),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+  deviceListQuery<Aggregation>(nodeKeys.aggregations(devEUI), () => getAggregations(api, devEUI));
 
 /**
  * The history of every series of a device for one choice. Each choice loads afresh when picked: an

@@ -99,34 +99,27 @@ export function NodePage() {
     </IonButtons>
   );
 
-  // A failed load asked for again shows its progress like the first one; the way back is always there.
-  if (node.isPending || (node.isError && node.isFetching))
+  // Until the node is in, the page has its way back and either progress or the failure with a refresh;
+  // a failed load asked for again shows its progress like the first one.
+  if (!node.isSuccess)
     return (
       <>
         <IonHeader className="ion-no-border">
           <IonToolbar>{backButton}</IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="node-page__center">
-            <IonSpinner />
-          </div>
-        </IonContent>
-      </>
-    );
-
-  if (node.isError)
-    return (
-      <>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>{backButton}</IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div className="node-page__center node-page__error">
-            <p>{errorText(node.error)}</p>
-            <IonButton fill="clear" aria-label="Refresh" onClick={() => void node.refetch()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </div>
+          {node.isPending || node.isFetching ? (
+            <div className="node-page__center">
+              <IonSpinner />
+            </div>
+          ) : (
+            <div className="node-page__center node-page__error">
+              <p>{errorText(node.error)}</p>
+              <IonButton fill="clear" aria-label="Refresh" onClick={() => void node.refetch()}>
+                <IonIcon slot="icon-only" icon={refresh} />
+              </IonButton>
+            </div>
+          )}
         </IonContent>
       </>
     );

@@ -31,3 +31,23 @@ export interface ScannerCamera extends ScannerControls {
 
 /** Opens a camera that shows its picture in `video`; nothing starts before `resume`. */
 export type OpenScannerCamera = (video: HTMLVideoElement) => ScannerCamera;
+
+/** The listeners of one kind of camera event, told in the order they came. */
+export class CameraListeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** Adds a listener; the returned function removes it. */
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Tells every listener, those added while it runs excepted. */
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}

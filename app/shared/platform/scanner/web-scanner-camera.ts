@@ -1,3 +1,4 @@
+import { CameraListeners } from './scanner-camera';
 import type { CameraFailure, OpenScannerCamera, ScannedCode, ScannerCamera } from './scanner-camera';
 
 type Facing = 'environment' | 'user';
@@ -46,8 +47,8 @@ export class WebScannerCamera implements ScannerCamera {
   private released = false;
   /** Opening and reopening the stream run one after another, never interleaved. */
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly codeListeners = new Set<(code: ScannedCode) => void>();
-  private readonly failureListeners = new Set<(failure: CameraFailure) => void>();
+  private readonly codeListeners = new CameraListeners<ScannedCode>();
+  private readonly failureListeners = new CameraListeners<CameraFailure>();
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -62,13 +63,11 @@ export class WebScannerCamera implements ScannerCamera {
   }
 
   listen(listener: (code: ScannedCode) => void): () => void {
-    this.codeListeners.add(listener);
-    return () => this.codeListeners.delete(listener);
+    return this.codeListeners.add(listener);
   }
 
   onFailure(listener: (failure: CameraFailure) => void): () => void {
-    this.failureListeners.add(listener);
-    return () => this.failureListeners.delete(listener);
+    return this.failureListeners.add(listener);
   }
 
   resume(): Promise<void> {
@@ -134,7 +133,7 @@ export class WebScannerCamera implements ScannerCamera {
         video: { facingMode: { ideal: this.facing } },
       });
     } catch (error) {
-      for (const listener of [...this.failureListeners]) listener(failureOf(error));
+      this.failureListeners.emit(failureOf(error));
       throw error;
     }
     // The screen went away while the permission prompt or the device was still opening.
@@ -170,7 +169,7 @@ export class WebScannerCamera implements ScannerCamera {
         }
         for (const code of codes) {
           if (!this.reading) break;
-          for (const listener of [...this.codeListeners]) listener(code);
+          this.codeListeners.emit(code);
         }
       }
     } finally {
