@@ -11,7 +11,9 @@ import { openDatabase } from './database';
 import { FaultInjector } from './demo/faults';
 import { UplinkSimulator } from './demo/uplinks';
 import { ensureDemoUser, ensureSeeded } from './fleet/seed';
+import { compress } from './http/compression';
 import { HttpError } from './http/errors';
+import { answerHeaders, checkBodyType } from './http/policy';
 import { LABELS } from './labels';
 import { unit } from './random';
 import { findNode, recordUplink } from './records/nodes';
@@ -49,7 +51,15 @@ function jsonBody(request: FastifyRequest, text: string): unknown {
   }
 }
 
-/** The demo platform server, seeded and ready to listen. */
+/** The origin of the address the server listens on; a wildcard address stands for this machine. */
+function listenOrigin(app: FastifyInstance, config: Config): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The demo platform server, seeded; the demo account is set up while it gets ready to listen. */
 export function buildServer(config: Config): FastifyInstance {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const uploadsDir = path.join(config.dataDir, 'uploads');
@@ -57,7 +67,20 @@ export function buildServer(config: Config): FastifyInstance {
   const db = openDatabase(path.join(config.dataDir, 'demo.sqlite'));
   const seed = { seed: config.seed, fleetSize: config.fleetSize, uploadsDir };
   ensureSeeded(db, seed);
-  ensureDemoUser(db, { email: config.demoEmail, password: config.demoPassword });
+
+  const app = Fastify({
+    logger:
+      config.logLevel === undefined ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
+    // Connections that stay silent, or send their request too slowly, are ended.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past those limits (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+  });
 
   let uplinkCount = 0;
   const services: Services = {
@@ -76,13 +99,12 @@ export function buildServer(config: Config): FastifyInstance {
           },
         )
       : null,
+    publicOrigin: () => config.publicOrigin ?? listenOrigin(app, config),
   };
 
-  const app = Fastify({
-    logger:
-      config.logLevel === undefined ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
-  });
   app.decorateRequest('user', null);
+  // Hashing the password runs off the event loop, so it waits for the server's start.
+  app.register(async () => ensureDemoUser(db, { email: config.demoEmail, password: config.demoPassword }));
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -106,6 +128,12 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   app.addHook('onRequest', services.faults.hook);
+  app.addHook('preParsing', checkBodyType);
+  app.addHook(
+    'onSend',
+    answerHeaders(() => [services.publicOrigin()]),
+  );
+  app.addHook('onSend', compress);
   const requireToken = authenticate(services);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;

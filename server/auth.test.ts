@@ -126,3 +126,70 @@ describe('bearer tokens', () => {
     expect(dump).not.toContain('fieldwork');
   });
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('password hashing', () => {
+  it('keeps answering other requests while parallel sign-ins hash their passwords', async () => {
+    const token = await server.signIn();
+    // Open connections first, so that the sign-ins below reach the server at once.
+    await Promise.all(Array.from({ length: 10 }, () => server.api('/api/user/logedin', { token })));
+    const finished: string[] = [];
+    const signIns = Array.from({ length: 8 }, () =>
+      requestToken(grant).then(({ status }) => {
+        finished.push(`sign-in ${status}`);
+      }),
+    );
+    // Let the sign-ins reach the server first.
+    await sleep(15);
+    const other = server.api('/api/user/logedin', { token }).then(({ status }) => {
+      finished.push(`user ${status}`);
+    });
+    await Promise.all([...signIns, other]);
+    expect(finished[0]).toBe('user 200');
+    expect(finished.filter((entry) => entry === 'sign-in 200')).toHaveLength(8);
+  });
+});
+
+describe('token lifetime and sign-out', { concurrent: true }, () => {
+  let shortLived: TestServer;
+
+  beforeAll(async () => {
+    shortLived = await startServer({ TOKEN_TTL_SECONDS: '1', FLEET_SIZE: '5' });
+  });
+  afterAll(() => shortLived.close());
+
+  it('announces the lifetime it enforces: a token older than expires_in is refused', async () => {
+    const response = await fetch(`${shortLived.base}/oauth/token`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(grant),
+    });
+    const answer = JsonReader.of('Token', await response.json(), 'body');
+    expect(answer.int('expires_in')).toBe(1);
+    const token = answer.string('access_token');
+    expect((await shortLived.api('/api/user/logedin', { token })).status).toBe(200);
+    await sleep(1100);
+    expect(await shortLived.api('/api/user/logedin', { token })).toEqual({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+  });
+
+  it('announces a year by default', async () => {
+    const { body } = await requestToken(grant);
+    expect(body.expires_in).toBe(365 * 24 * 3600);
+  });
+
+  it('signs out: the token it was sent with is refused afterwards, other tokens stay valid', async () => {
+    const [ended, other] = [await server.signIn(), await server.signIn()];
+    expect(await server.api('/api/user/logout', { method: 'POST', token: ended })).toEqual({
+      status: 200,
+      body: { message: 'Successfully logged out.' },
+    });
+    const unauthenticated = { status: 401, body: { message: 'Unauthenticated.' } };
+    expect(await server.api('/api/user/logedin', { token: ended })).toEqual(unauthenticated);
+    expect(await server.api('/api/user/logout', { method: 'POST', token: ended })).toEqual(unauthenticated);
+    expect((await server.api('/api/user/logedin', { token: other })).status).toBe(200);
+  });
+});

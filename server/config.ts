@@ -22,6 +22,18 @@ export interface Config {
   uplinkDelayMs: number | undefined;
   /** Fastify's logger level; absent keeps the logger off. */
   logLevel: string | undefined;
+  /** The origin photo addresses are built from; absent means the address the server listens on. */
+  publicOrigin: string | undefined;
+  /** Lifetime of a bearer token, as announced in the token answer's "expires_in". */
+  tokenTtlSeconds: number;
+  /** Failed sign-ins that one account, or one client address, may have within the window. */
+  loginAccountMaxFailures: number;
+  loginAddressMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Time a client has to send the request head, the whole request, and the longest silence allowed. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +62,11 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
   const uplinkDelay = env.DEMO_UPLINK_DELAY_MS;
+  const headersTimeoutMs = integer('HTTP_HEADERS_TIMEOUT_MS', 10_000, 10, 3_600_000);
+  const requestTimeoutMs = integer('HTTP_REQUEST_TIMEOUT_MS', 120_000, 10, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS may not be greater than HTTP_REQUEST_TIMEOUT_MS.');
+  }
 
   return {
     port: integer('PORT', 8787, 0, 65535),
@@ -69,5 +86,31 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
         ? undefined
         : integer('DEMO_UPLINK_DELAY_MS', 0, 0, 10 * 60 * 1000),
     logLevel,
+    publicOrigin: originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    loginAccountMaxFailures: integer('LOGIN_ACCOUNT_MAX_FAILURES', 5, 1, 10_000),
+    loginAddressMaxFailures: integer('LOGIN_ADDRESS_MAX_FAILURES', 10, 1, 10_000),
+    loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    // Longer than the longest answer the demo may be told to delay (two minutes).
+    idleTimeoutMs: integer('HTTP_IDLE_TIMEOUT_MS', 180_000, 10, 3_600_000),
   };
+}
+
+/** An http(s) origin without path, query or credentials, as "scheme://host[:port]". */
+function originSetting(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const bare =
+    url !== undefined && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  if (!url || !['http:', 'https:'].includes(url.protocol) || !bare || !['', '/'].includes(url.pathname)) {
+    throw new Error(`Setting ${name} must be an origin such as https://field.example.com, not "${value}".`);
+  }
+  return url.origin;
 }

@@ -21,7 +21,9 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
   revoked INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Milliseconds since the epoch; the token is refused from then on.
+  expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS node_types (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS node_statuses (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
@@ -119,6 +121,11 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  // A database from before token lifetimes: its tokens count as expired.
+  const tokenColumns = db.pragma('table_info(access_tokens)') as { name: string }[];
+  if (!tokenColumns.some((column) => column.name === 'expires_at')) {
+    db.exec('ALTER TABLE access_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 

@@ -13,4 +13,9 @@ export interface Services {
   faults: FaultInjector;
   /** Present only in demo mode. */
   uplinks: UplinkSimulator | null;
+  /**
+   * The origin of the addresses the server hands out (photo URLs): the configured public origin,
+   * else the address it listens on; never the Host header a request came with.
+   */
+  publicOrigin(): string;
 }

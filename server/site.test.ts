@@ -111,6 +111,19 @@ describe('coverage page', () => {
   });
 
   it.each([
+    ['the page', 'api_key=KEY&latitude=37.9838&longitude=23.7275'],
+    ['a refusal', 'latitude=37.98&longitude=23.72'],
+  ])('lets only the same origin frame %s, which runs no script', async (_, query) => {
+    const { headers } = await page(query.replace('KEY', apiKey));
+    expect(headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+    );
+    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
     ['no key', 'latitude=37.98&longitude=23.72', 403],
     ['an unknown key', 'api_key=wrong&latitude=37.98&longitude=23.72', 403],
     ['no position', `api_key=KEY`, 400],
@@ -161,6 +174,23 @@ describe('the client at "/"', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['the start page', () => client.base, '/'],
+    ['an app route', () => client.base, '/installation/new'],
+    ['a bundle', () => client.base, '/assets/index-abc.js'],
+    ['the page that asks for a build', () => server.base, '/'],
+  ])('sends %s with the client’s security headers', async (_, base, route) => {
+    const response = await fetch(`${base()}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+        `img-src 'self' data: blob: ${base()}; frame-ancestors 'none'`,
+    );
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('serves the bundles, and 404 for a missing one', async () => {
     expect(await (await fetch(`${client.base}/assets/index-abc.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${client.base}/assets/missing.js`)).status).toBe(404);
@@ -193,6 +223,14 @@ describe('settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       uplinkDelayMs: undefined,
       logLevel: undefined,
+      publicOrigin: undefined,
+      tokenTtlSeconds: 365 * 24 * 3600,
+      loginAccountMaxFailures: 5,
+      loginAddressMaxFailures: 10,
+      loginWindowSeconds: 900,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 180_000,
     });
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', '.data'));
     expect(config.staticDir).toBe(path.resolve(import.meta.dirname, '..', 'dist'));
@@ -204,8 +242,27 @@ describe('settings', () => {
     ['FLEET_SIZE', '0'],
     ['UPLOAD_MAX_BYTES', '-5'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_ORIGIN', 'field.example.com'],
+    ['PUBLIC_ORIGIN', 'ftp://field.example.com'],
+    ['PUBLIC_ORIGIN', 'https://field.example.com/photos'],
+    ['TOKEN_TTL_SECONDS', '0'],
+    ['LOGIN_ACCOUNT_MAX_FAILURES', '0'],
+    ['LOGIN_WINDOW_SECONDS', 'soon'],
+    ['HTTP_REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a headers timeout longer than the request timeout', () => {
+    expect(() => loadConfig({ HTTP_HEADERS_TIMEOUT_MS: '5000', HTTP_REQUEST_TIMEOUT_MS: '1000' })).toThrow(
+      'HTTP_HEADERS_TIMEOUT_MS',
+    );
+  });
+
+  it('reads a public origin down to its origin', () => {
+    expect(loadConfig({ PUBLIC_ORIGIN: 'https://Field.Example.com:443/' }).publicOrigin).toBe(
+      'https://field.example.com',
+    );
   });
 
   it('turns the control API off only for DEMO_CONTROL=0', () => {

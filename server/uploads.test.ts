@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { encodePng } from './media/png';
 import { errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
+import { jsonOf, rawRequest } from './testing/raw-http';
 
 /** One photo of a photo list. The client has no photo record yet; these are the keys the tests use. */
 function readUpload(value: unknown) {
@@ -75,31 +75,99 @@ describe('photo list', () => {
     const own = await imagesOf(first.ownerId);
     expect(own.items.every((p) => p.ownerId === first.ownerId && p.ownerType === 'Installation')).toBe(true);
   });
+});
 
-  it('builds photo addresses from the host the client used', async () => {
-    const port = new URL(server.base).port;
+/** The client's upload form as bytes, with the content type fetch would send it with. */
+async function uploadForm(bytes: Uint8Array, fields: Record<string, string> = {}) {
+  const form = new FormData();
+  Object.entries({ uploadable_id: '1', uploadable_type: 'Installation', ...fields }).forEach(
+    ([name, value]) => form.append(name, value),
+  );
+  form.append('file[]', new Blob([bytes]), 'photo.png');
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') as string,
+  };
+}
+
+describe('photo addresses', () => {
+  const forged = 'forged.example';
+
+  it.each<[string, Record<string, string>]>([
+    ['a forged Host header', { Host: `${forged}:8080` }],
+    [
+      'forwarding headers',
+      { 'X-Forwarded-Host': forged, 'X-Forwarded-Proto': 'https', Forwarded: `host=${forged}` },
+    ],
+  ])('come from the server’s own address despite %s', async (_, headers) => {
     const token = await server.signIn();
-    const body = await new Promise<string>((resolve, reject) => {
-      http
-        .get(
-          `${server.base}/api/upload_file?_per_page=1`,
-          {
-            headers: {
-              Host: `localhost:${port}`,
-              Authorization: `Bearer ${token}`,
-              Accept: 'application/json',
-            },
-          },
-          (response) => {
-            let text = '';
-            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            response.on('end', () => resolve(text));
-          },
-        )
-        .on('error', reject);
+    const auth = { ...headers, Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    const form = await uploadForm(png);
+    const uploaded = await rawRequest(`${server.base}/api/upload_file/upload`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': form.contentType },
+      body: form.body,
     });
-    const [photo] = readList(JSON.parse(body)).items;
-    expect(photo?.url?.startsWith(`http://localhost:${port}/storage/uploads/`)).toBe(true);
+    const listed = await rawRequest(`${server.base}/api/upload_file?_per_page=100`, { headers: auth });
+    expect([uploaded.status, listed.status]).toEqual([200, 200]);
+    for (const answer of [uploaded, listed]) {
+      const text = answer.body.toString('utf8');
+      expect(text).not.toContain(forged);
+      expect(text).not.toContain('https:');
+    }
+    const urls = readList(jsonOf(listed)).items.map((photo) => photo.url);
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.every((url) => url?.startsWith(`${server.base}/storage/uploads/`))).toBe(true);
+  });
+
+  it('come from PUBLIC_ORIGIN when it is set', async () => {
+    const behindProxy = await startServer({ PUBLIC_ORIGIN: 'https://field.example.test/' });
+    try {
+      const { body } = await behindProxy.api('/api/upload_file?_per_page=100');
+      const urls = readList(body).items.map((photo) => photo.url);
+      expect(urls.length).toBeGreaterThan(0);
+      expect(urls.every((url) => url?.startsWith('https://field.example.test/storage/uploads/'))).toBe(true);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+});
+
+describe('unreadable upload bodies', () => {
+  let token: string;
+
+  beforeAll(async () => {
+    token = await server.signIn();
+  });
+
+  it.each<[string, (form: { body: Buffer; contentType: string }) => { body: Buffer; contentType: string }]>([
+    ['no boundary', ({ body }) => ({ body, contentType: 'multipart/form-data' })],
+    ['another boundary', ({ body }) => ({ body, contentType: 'multipart/form-data; boundary=not-the-one' })],
+    [
+      'a body cut short',
+      ({ body, contentType }) => ({ body: body.subarray(0, body.length / 2), contentType }),
+    ],
+    [
+      'no closing boundary',
+      ({ body, contentType }) => ({ body: body.subarray(0, body.length - 8), contentType }),
+    ],
+    ['a body that is no form at all', ({ contentType }) => ({ body: Buffer.from('hello'), contentType })],
+  ])('answers %s with 400 and a message, and stores nothing', async (_, spoil) => {
+    const before = storedFiles().length;
+    const { body, contentType } = spoil(await uploadForm(png));
+    const answer = await rawRequest(`${server.base}/api/upload_file/upload`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': contentType,
+      },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(messageOf(jsonOf(answer))).not.toBe('');
+    expect(storedFiles()).toHaveLength(before);
   });
 });
 

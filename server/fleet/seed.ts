@@ -179,20 +179,20 @@ export interface DemoAccount {
 }
 
 /** The demo user follows the settings at every start; its API key stays once made. */
-export function ensureDemoUser(db: Db, account: DemoAccount): void {
+export async function ensureDemoUser(db: Db, account: DemoAccount): Promise<void> {
   const now = formatLocal(new Date());
   const user = db.prepare('SELECT id, email, password_hash FROM users WHERE id = 1').get() as
     { id: number; email: string; password_hash: string } | undefined;
   if (!user) {
     db.prepare(
       'INSERT INTO users (id, name, email, password_hash, api_key, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
-    ).run('Demo Technician', account.email, hashPassword(account.password), newSecret(24), now, now);
+    ).run('Demo Technician', account.email, await hashPassword(account.password), newSecret(24), now, now);
     return;
   }
-  if (user.email !== account.email || !verifyPassword(account.password, user.password_hash)) {
+  if (user.email !== account.email || !(await verifyPassword(account.password, user.password_hash))) {
     db.prepare('UPDATE users SET email = ?, password_hash = ?, updated_at = ? WHERE id = 1').run(
       account.email,
-      hashPassword(account.password),
+      await hashPassword(account.password),
       now,
     );
     // Sessions of the old account must not carry over to new credentials.

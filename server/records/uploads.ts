@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 export interface UploadRow {
   id: number;
   uploadable_type: string;
@@ -16,14 +14,6 @@ export const UPLOADS_PATH = '/storage/uploads/';
 
 /** Allowed stored names: the server's own random or seeded names with an image extension. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|gif|webp|heic|heif)$/;
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the client reached us on, so photo addresses work on any port and host name. */
-export function origin(request: FastifyRequest, fallbackHost: string): string {
-  const host = HOST.test(request.host) ? request.host : fallbackHost;
-  return `${request.protocol}://${host}`;
-}
 
 export function uploadJson(row: UploadRow, baseUrl: string): Record<string, unknown> {
   return {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
+import { AttemptLimiter, addressKey } from '../http/limiter';
+import type { AttemptOutcome } from '../http/limiter';
 import { hashPassword, hashToken, newSecret, sameText, verifyPassword } from '../security';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
@@ -22,21 +24,25 @@ declare module 'fastify' {
 }
 
 const UNAUTHENTICATED = new HttpError(401, 'Unauthenticated.');
-const TOKEN_LIFETIME_SECONDS = 365 * 24 * 3600;
 // Checked against a wrong password for an unknown e-mail, so both take the same time.
-const DUMMY_HASH = hashPassword(newSecret(16));
+let dummyHash: Promise<string> | undefined;
 
-/** The signed-in user of a request: a bearer token that exists and was not revoked. */
-export function tokenUser(services: Services, request: FastifyRequest): UserRow | null {
+function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) return null;
+  return match?.[1] ?? null;
+}
+
+/** The signed-in user of a request: a bearer token that exists, was not revoked and has not expired. */
+export function tokenUser(services: Services, request: FastifyRequest): UserRow | null {
+  const token = bearerToken(request);
+  if (token === null) return null;
   return (
     (services.db
       .prepare(
         `SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-         WHERE access_tokens.token_hash = ? AND access_tokens.revoked = 0`,
+         WHERE access_tokens.token_hash = ? AND access_tokens.revoked = 0 AND access_tokens.expires_at > ?`,
       )
-      .get(hashToken(match[1])) as UserRow | undefined) ?? null
+      .get(hashToken(token), Date.now()) as UserRow | undefined) ?? null
   );
 }
 
@@ -53,8 +59,43 @@ function field(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 }
 
-/** The OAuth 2.0 password grant, with the error bodies that OAuth servers send. */
-async function issueToken(services: Services, request: FastifyRequest, reply: FastifyReply) {
+/** Failed sign-ins, counted per account and per client address. */
+interface SignInLimits {
+  accounts: AttemptLimiter;
+  addresses: AttemptLimiter;
+}
+
+function signInLimits(services: Services): SignInLimits {
+  const { config } = services;
+  const windowMs = config.loginWindowSeconds * 1000;
+  // Passwords are hashed on libuv's four threads: one client gets two of them at most.
+  return {
+    accounts: new AttemptLimiter(config.loginAccountMaxFailures, windowMs, 2),
+    addresses: new AttemptLimiter(config.loginAddressMaxFailures, windowMs, 2),
+  };
+}
+
+const INVALID_GRANT = {
+  error: 'invalid_grant',
+  error_description: 'The user credentials were incorrect.',
+  message: 'The user credentials were incorrect.',
+};
+const INVALID_CLIENT = {
+  error: 'invalid_client',
+  error_description: 'Client authentication failed',
+  message: 'Client authentication failed',
+};
+
+/**
+ * The OAuth 2.0 password grant, with the error bodies that OAuth servers send. Too many failures
+ * for an account or from an address get 429 before any password is hashed.
+ */
+async function issueToken(
+  services: Services,
+  limits: SignInLimits,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const { config, db } = services;
   const body = request.body;
   if (field(body, 'grant_type') !== 'password') {
@@ -64,36 +105,61 @@ async function issueToken(services: Services, request: FastifyRequest, reply: Fa
       message: 'The authorization grant type is not supported by the authorization server.',
     });
   }
-  const clientId = field(body, 'client_id') ?? '';
-  const clientSecret = field(body, 'client_secret') ?? '';
-  if (!sameText(clientId, config.oauthClientId) || !sameText(clientSecret, config.oauthClientSecret)) {
-    return reply.code(401).send({
-      error: 'invalid_client',
-      error_description: 'Client authentication failed',
-      message: 'Client authentication failed',
-    });
-  }
   const username = field(body, 'username') ?? '';
   const password = field(body, 'password') ?? '';
-  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(username) as UserRow | undefined;
-  if (!verifyPassword(password, user?.password_hash ?? DUMMY_HASH) || !user) {
-    return reply.code(400).send({
-      error: 'invalid_grant',
-      error_description: 'The user credentials were incorrect.',
-      message: 'The user credentials were incorrect.',
-    });
+  const address = addressKey(request.ip);
+  const account = username.trim().toLowerCase();
+  const tooMany = (waitMs: number) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+      .send({ message: 'Too Many Attempts.' });
+  const addressWait = await limits.addresses.admit(address);
+  if (addressWait > 0) return tooMany(addressWait);
+  const accountWait = await limits.accounts.admit(account);
+  if (accountWait > 0) {
+    limits.addresses.finish(address, 'not counted');
+    return tooMany(accountWait);
   }
-  const token = newSecret(40);
-  db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    user.id,
-    hashToken(token),
-    formatLocal(new Date()),
-  );
-  return reply.send({ token_type: 'Bearer', expires_in: TOKEN_LIFETIME_SECONDS, access_token: token });
+  const outcome: { address: AttemptOutcome; account: AttemptOutcome } = {
+    address: 'not counted',
+    account: 'not counted',
+  };
+  try {
+    const clientId = field(body, 'client_id') ?? '';
+    const clientSecret = field(body, 'client_secret') ?? '';
+    if (!sameText(clientId, config.oauthClientId) || !sameText(clientSecret, config.oauthClientSecret)) {
+      outcome.address = 'failed';
+      return reply.code(401).send(INVALID_CLIENT);
+    }
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(username) as UserRow | undefined;
+    const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword(newSecret(16))));
+    if (!(await verifyPassword(password, stored)) || !user) {
+      outcome.address = 'failed';
+      outcome.account = 'failed';
+      return reply.code(400).send(INVALID_GRANT);
+    }
+    outcome.account = 'succeeded';
+    const token = newSecret(40);
+    const now = Date.now();
+    db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(user.id, hashToken(token), formatLocal(new Date(now)), now + config.tokenTtlSeconds * 1000);
+    return reply.send({ token_type: 'Bearer', expires_in: config.tokenTtlSeconds, access_token: token });
+  } finally {
+    limits.addresses.finish(address, outcome.address);
+    limits.accounts.finish(account, outcome.account);
+  }
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  app.post('/oauth/token', (request, reply) => issueToken(services, request, reply));
+  const limits = signInLimits(services);
+  app.post(
+    '/oauth/token',
+    { config: { bodyTypes: ['application/x-www-form-urlencoded', 'application/json'] } },
+    (request, reply) => issueToken(services, limits, request, reply),
+  );
 
   app.get('/api/user/logedin', async (request) => {
     const user = request.user as UserRow;
@@ -107,5 +173,12 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
         updated_at: user.updated_at,
       },
     };
+  });
+
+  // Sign-out: ends the token the request carries; the user's other tokens (other devices) stay.
+  app.post('/api/user/logout', async (request) => {
+    const token = bearerToken(request) ?? '';
+    services.db.prepare('UPDATE access_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
+    return { message: 'Successfully logged out.' };
   });
 }

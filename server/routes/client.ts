@@ -8,10 +8,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
+import { pathOf, SERVER_PREFIXES } from '../http/policy';
 import type { Services } from '../services';
 import { tokenUser } from './auth';
 
-const SERVER_PREFIXES = ['/api/', '/oauth/', '/admin/', '/__demo/', '/storage/'];
 const NOT_BUILT = 'The client is not built yet: run `npm run build`, then start the server again.\n';
 
 function isAppRoute(request: FastifyRequest, pathname: string): boolean {
@@ -39,7 +39,7 @@ export function registerClient(app: FastifyInstance, services: Services): void {
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = request.url.split('?')[0] ?? '/';
+    const pathname = pathOf(request);
     if (pathname.startsWith('/api/') && tokenUser(services, request) === null) {
       throw new HttpError(401, 'Unauthenticated.');
     }

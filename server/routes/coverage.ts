@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NODE_TYPES } from '../fleet/catalog';
 import { Checker, queryText } from '../http/input';
 import type { Query } from '../http/input';
+import { COVERAGE_HEADERS } from '../http/policy';
 import { unit } from '../random';
 import { NODE_FROM, NODE_SELECT } from '../records/nodes';
 import type { NodeRow } from '../records/nodes';
@@ -75,8 +76,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-    .header('X-Content-Type-Options', 'nosniff')
+    .headers(COVERAGE_HEADERS)
     .send(page(title, body));
 }
 

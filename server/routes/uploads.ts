@@ -9,7 +9,7 @@ import { Checker, queryText } from '../http/input';
 import type { Query } from '../http/input';
 import { pageOf, readListRequest } from '../http/lists';
 import { mimeOfExtension, sniffImage, storedExtension } from '../media/sniff';
-import { origin, STORED_NAME, UPLOADS_PATH, uploadJson } from '../records/uploads';
+import { STORED_NAME, UPLOADS_PATH, uploadJson } from '../records/uploads';
 import type { UploadRow } from '../records/uploads';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
@@ -58,17 +58,22 @@ async function readForm(request: FastifyRequest, maxBytes: number) {
       }
     }
   } catch (error) {
-    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+    const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
     // Read the rest of the body, so the client gets to read the answer instead of a reset connection.
     request.raw.resume();
-    throw new HttpError(413, `The file may not be greater than ${Math.floor(maxBytes / 1024)} kilobytes.`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, `The file may not be greater than ${Math.floor(maxBytes / 1024)} kilobytes.`);
+    }
+    // The form's own limits (413) and a connection closed halfway (400) keep their answers.
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) throw error;
+    // A body that is not the multipart form it claims: no boundary, another boundary, cut short.
+    throw new HttpError(400, 'The request body is not a readable multipart form.');
   }
   return { fields, files };
 }
 
 export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, uploadsDir } = services;
-  const fallbackHost = `${config.host}:${config.port}`;
 
   app.get('/api/upload_file', async (request) => {
     const query = request.query as Query;
@@ -96,11 +101,11 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
       { select: 'uploads.*', from: 'uploads', where, params },
       list,
     );
-    const base = origin(request, fallbackHost);
+    const base = services.publicOrigin();
     return { data: rows.map((row) => uploadJson(row, base)), meta };
   });
 
-  app.post('/api/upload_file/upload', async (request) => {
+  app.post('/api/upload_file/upload', { config: { bodyTypes: ['multipart/form-data'] } }, async (request) => {
     if (!request.isMultipart()) {
       throw new HttpError(422, 'The file field is required.', { file: ['The file field is required.'] });
     }
@@ -128,7 +133,7 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
       `INSERT INTO uploads (uploadable_type, uploadable_id, file_name, mime_type, size, comments, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const base = origin(request, fallbackHost);
+    const base = services.publicOrigin();
     const stored = files.map((file, index) => {
       const kind = kinds[index];
       if (!kind) throw new Error('Unchecked upload.');

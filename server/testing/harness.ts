@@ -4,11 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import { DEFAULT_CLIENT_SECRET, loadConfig } from '../config';
 import type { Config } from '../config';
+import { hashPassword, newSecret } from '../security';
 
 // Tests pin one time zone (with summer time) for the server and their own date arithmetic.
 process.env.TZ = 'Europe/Athens';
@@ -88,4 +90,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       return { status: response.status, body };
     },
   };
+}
+
+/** Adds an account besides the demo one, straight into the server's database. */
+export async function addAccount(server: TestServer, email: string, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  const db = new Database(path.join(server.config.dataDir, 'demo.sqlite'));
+  try {
+    db.prepare(
+      `INSERT INTO users (name, email, password_hash, api_key, created_at, updated_at)
+       VALUES (?, ?, ?, ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00')`,
+    ).run(email, email, hash, newSecret(24));
+  } finally {
+    db.close();
+  }
 }
