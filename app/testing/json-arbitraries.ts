@@ -3,34 +3,56 @@ import { expect, it } from 'vitest';
 
 import { Filter } from '../shared/records/filter';
 import type { FilterValue } from '../shared/records/filter';
-import { RecordReadError } from '../shared/records/json';
+import { RecordReadError, isJsonObject } from '../shared/records/json';
 import { realText } from '../shared/records/number-text';
 
 /** Runs of each reader property: enough for the rarer corruptions to reach the deeper branches. */
 export const RUNS = { numRuns: 1000 } as const;
 
+/** The kind of value each marked field arbitrary gives; a reader must refuse any other kind there. */
+const kinds = new WeakMap<fc.Arbitrary<unknown>, (value: unknown) => boolean>();
+
+/** Marks the values of a field as of one kind: a reader takes no value of another kind there. */
+export function ofKind<T>(arbitrary: fc.Arbitrary<T>, takes: (value: unknown) => boolean): fc.Arbitrary<T> {
+  kinds.set(arbitrary, takes);
+  return arbitrary;
+}
+
+/** A field some records read and others do not (an older twin of a key), so any kind may pass there. */
+export const sometimesRead = (arbitrary: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
+  arbitrary.map((value) => value);
+
+const isText = (value: unknown) => typeof value === 'string';
+const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
 // Field values as the server writes them.
 
 /** Integers, a few beyond the safe range (still integers to JSON). */
-export const integer: fc.Arbitrary<number> = fc.oneof(
-  { weight: 8, arbitrary: fc.integer() },
-  fc.constantFrom(0, -0, 2 ** 53, -(2 ** 60), 1e21),
+export const integer: fc.Arbitrary<number> = ofKind(
+  fc.oneof({ weight: 8, arbitrary: fc.integer() }, fc.constantFrom(0, -0, 2 ** 53, -(2 ** 60), 1e21)),
+  Number.isInteger,
 );
 
 /** Texts, some with any code point. */
-export const text: fc.Arbitrary<string> = fc.oneof(
-  { weight: 4, arbitrary: fc.string() },
-  fc.string({ unit: 'binary' }),
+export const text: fc.Arbitrary<string> = ofKind(
+  fc.oneof({ weight: 4, arbitrary: fc.string() }, fc.string({ unit: 'binary' })),
+  isText,
 );
 
 /** Finite doubles, the awkward ones (−0, subnormals, the largest) included. */
-export const finite: fc.Arbitrary<number> = fc.double({ noNaN: true, noDefaultInfinity: true });
+export const finite: fc.Arbitrary<number> = ofKind(
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  isFiniteNumber,
+);
 
 /** Decimal texts as the server writes coordinates and bounds, and some that hold no number. */
-export const decimalText: fc.Arbitrary<string> = fc.oneof(
-  { weight: 6, arbitrary: finite.map(realText) },
-  fc.integer().map(String),
-  fc.constantFrom('', ' 1.5 ', '+2', '.5', '5.', '1e400', '0x1F', 'abc', 'NaN', '1,5'),
+export const decimalText: fc.Arbitrary<string> = ofKind(
+  fc.oneof(
+    { weight: 6, arbitrary: finite.map(realText) },
+    fc.integer().map(String),
+    fc.constantFrom('', ' 1.5 ', '+2', '.5', '5.', '1e400', '0x1F', 'abc', 'NaN', '1,5'),
+  ),
+  isText,
 );
 
 /** Whole-second instants of years 1 to 9999, in every zone the range a four-digit year can write. */
@@ -47,12 +69,15 @@ export function serverDateTimeText(date: Date): string {
 }
 
 /** Server date-times of local instants that exist. */
-export const serverDateTime: fc.Arbitrary<string> = wholeSecondDate.map(serverDateTimeText);
+export const serverDateTime: fc.Arbitrary<string> = ofKind(wholeSecondDate.map(serverDateTimeText), isText);
 
 /** ISO-8601 texts as the server writes its stamps, and a few other ISO forms. */
-export const isoDateTime: fc.Arbitrary<string> = fc.oneof(
-  { weight: 4, arbitrary: fc.date({ noInvalidDate: true }).map((date) => date.toISOString()) },
-  fc.constantFrom('2024-06-20', '2024-06-20T10:00:00+03:00', '20240620T100000Z', '2024-06-20 10:00:00'),
+export const isoDateTime: fc.Arbitrary<string> = ofKind(
+  fc.oneof(
+    { weight: 4, arbitrary: fc.date({ noInvalidDate: true }).map((date) => date.toISOString()) },
+    fc.constantFrom('2024-06-20', '2024-06-20T10:00:00+03:00', '20240620T100000Z', '2024-06-20 10:00:00'),
+  ),
+  isText,
 );
 
 // Corruptions.
@@ -124,15 +149,21 @@ export type Shape = (record: RecordOf) => Schema;
 
 /** A key the server may leave out or send as null. */
 export function optional(value: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 4, arbitrary: value }, fc.constant(null), fc.constant(ABSENT));
+  const field = fc.oneof({ weight: 4, arbitrary: value }, fc.constant(null), fc.constant(ABSENT));
+  const takes = kinds.get(value);
+  return takes ? ofKind(field, (found) => found === undefined || found === null || takes(found)) : field;
 }
+
+/** A list of records (or values). */
+export const list = (item: fc.Arbitrary<unknown>, maxLength = 3): fc.Arbitrary<unknown[]> =>
+  ofKind(fc.array(item, { maxLength }), Array.isArray);
 
 function withoutAbsent(fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== ABSENT));
 }
 
 /** A record as the server should send it; optional keys are sometimes null or left out. */
-export const goodRecord: RecordOf = (schema) => fc.record(schema).map(withoutAbsent);
+export const goodRecord: RecordOf = (schema) => ofKind(fc.record(schema).map(withoutAbsent), isJsonObject);
 
 /** Keys the records do not name, `__proto__` and the other names of `Object.prototype` among them. */
 const extraKeys = fc.dictionary(
@@ -150,9 +181,12 @@ export const nearRecord: RecordOf = (schema) => {
   const corrupted = (value: fc.Arbitrary<unknown>) =>
     fc.oneof({ weight, arbitrary: value }, fc.constant(ABSENT), fc.constant(null), anyJson);
   const fields = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, corrupted(value)]));
-  return fc
-    .tuple(fc.record(fields), fc.option(extraKeys, { freq: 4 }))
-    .map(([record, extra]) => ({ ...extra, ...withoutAbsent(record) }));
+  return ofKind(
+    fc
+      .tuple(fc.record(fields), fc.option(extraKeys, { freq: 4 }))
+      .map(([record, extra]) => ({ ...extra, ...withoutAbsent(record) })),
+    isJsonObject,
+  );
 };
 
 /** A good record with one key replaced by any JSON value, or left out. */
@@ -194,9 +228,10 @@ function holds(container: unknown, found: unknown): boolean {
 /**
  * The properties every record reader shares: any JSON, and any object near the record (nested
  * records near as well), reads to a value or fails with a RecordReadError; every good record reads;
- * and when one key of a good record is bad and the reader fails on this level, it names that key and
- * the value found there, or a key inside that value when it is an object read under the same record
- * name. `records` are the record names the reader reports this level's keys under.
+ * and when one key of a good record is bad, a value of another kind than the key's (see `ofKind`) is
+ * refused, and a failure on this level names that key and the value found there, or a key inside that
+ * value when it is an object read under the same record name. `records` are the record names the
+ * reader reports this level's keys under.
  */
 export function itReadsOrRejects(
   read: (value: unknown) => unknown,
@@ -221,11 +256,16 @@ export function itReadsOrRejects(
     );
   });
 
-  it('names the bad key and the value found there when one key of a good record is bad', () => {
+  it('refuses a value of another kind in any one key of a good record, naming the key and the value', () => {
+    const schema = shape(goodRecord);
     fc.assert(
       fc.property(recordWithOneBadKey(shape), ({ json, key, bad }) => {
         const result = readOrReject(() => read(json));
-        if (!(result instanceof RecordReadError) || !records.includes(result.record)) return;
+        if (!(result instanceof RecordReadError)) {
+          expect(kinds.get(schema[key]!)?.(bad) ?? true).toBe(true);
+          return;
+        }
+        if (!records.includes(result.record)) return;
         if (result.key === key) expect(result.found).toBe(bad);
         else expect(result.found === undefined || holds(bad, result.found)).toBe(true);
       }),
@@ -236,12 +276,15 @@ export function itReadsOrRejects(
 
 // The server's records.
 
+/** A gauge bound: a number, or a text that may hold one. */
+const bound = ofKind(fc.oneof(finite, decimalText), (value) => isText(value) || isFiniteNumber(value));
+
 export const attributeShape: Shape = (record) => ({
   id: integer,
   title: text,
   node_attribute: record({ name: optional(text) }),
-  min: optional(fc.oneof(finite, decimalText)),
-  max: optional(fc.oneof(finite, decimalText)),
+  min: optional(bound),
+  max: optional(bound),
   key_path: optional(text),
   upper_threshold: optional(decimalText),
   lower_threshold: optional(decimalText),
@@ -263,13 +306,14 @@ export const nodeShape: Shape = (record) => ({
   // Any value reads: true and 1 are active, the rest inactive.
   active: fc.oneof(fc.boolean(), fc.constantFrom(0, 1), anyJson),
   signal_quality: optional(integer),
-  attributes: optional(fc.array(record(attributeShape(record)), { maxLength: 3 })),
+  attributes: optional(list(record(attributeShape(record)))),
   data: optional(anyJson),
   selected_date_data: optional(anyJson),
   lat: optional(decimalText),
   lng: optional(decimalText),
-  x: optional(decimalText),
-  y: optional(decimalText),
+  // Read only when "lat" or "lng" is missing.
+  x: sometimesRead(optional(decimalText)),
+  y: sometimesRead(optional(decimalText)),
   last_seen: optional(serverDateTime),
 });
 
@@ -286,9 +330,9 @@ export const filterOptionShape: Shape = () => ({ id: optional(anyJson), title: t
 
 export const filterShape: Shape = (record) => ({
   name: text,
-  type: optional(fc.oneof(fc.constantFrom('text', 'select'), text)),
+  type: optional(ofKind(fc.oneof(fc.constantFrom('text', 'select'), text), isText)),
   label: optional(text),
-  options: optional(fc.array(record(filterOptionShape(record)), { maxLength: 4 })),
+  options: optional(list(record(filterOptionShape(record)), 4)),
   // Not read: a filter from the server carries no value.
   value: optional(anyJson),
 });

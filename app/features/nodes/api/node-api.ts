@@ -1,4 +1,4 @@
-import { set, startOfDay } from 'date-fns';
+import { addDays, startOfDay } from 'date-fns';
 
 import type { ApiClient } from '../../../shared/api/api-client';
 import { ApiData } from '../../../shared/records/api-data';
@@ -147,17 +147,22 @@ function alignSeries(keyPaths: readonly KeyPath[], series: readonly SeriesPoint[
   );
 }
 
+/** The end of a day's forecast window: 941 ms before the next day starts, which is 23:59:59.059. */
+const DAY_END_BEFORE_MIDNIGHT_MS = 941;
+
 /**
- * The forecast request covers the local calendar day of `date`: from its midnight to 23:59:59.059,
- * as seconds in the text form of a real. Built from the calendar fields, so a day that is 23 or 25
- * hours long still ends at its own 23:59:59.059.
+ * The forecast request covers the local calendar day of `date`: from its first instant to its last
+ * 23:59:59.059, as seconds in the text form of a real. Both ends come from the day's own start and the
+ * next day's, so a day that is 23 or 25 hours long, or whose clocks skip its last hour, still ends at
+ * the last moment it has before the next day.
  */
 export function forecastQuery(id: number, date: Date): Map<string, string> {
+  const end = startOfDay(addDays(date, 1)).getTime() - DAY_END_BEFORE_MIDNIGHT_MS;
   return new Map([
     ['id', integerText(id)],
     ['weather', 'forecast'],
     ['from', secondsText(startOfDay(date).getTime())],
-    ['to', secondsText(set(date, { hours: 23, minutes: 59, seconds: 59, milliseconds: 59 }).getTime())],
+    ['to', secondsText(end)],
   ]);
 }
 

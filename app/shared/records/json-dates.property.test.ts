@@ -1,0 +1,133 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import {
+  RUNS,
+  anyJson,
+  isoDateTime,
+  readOrReject,
+  serverDateTime,
+  serverDateTimeText,
+  wholeSecondDate,
+} from '../../testing/json-arbitraries';
+import { JsonReader, RecordReadError } from './json';
+import { optionalIsoDateTime, optionalServerDateTime } from './json-dates';
+
+const readAt = (read: typeof optionalServerDateTime, value: unknown) =>
+  readOrReject(() => read(new JsonReader('Record', value === undefined ? {} : { at: value }), 'at'));
+
+const isValidDate = (value: unknown) => value instanceof Date && !Number.isNaN(value.getTime());
+
+describe.each([
+  ['optionalServerDateTime', optionalServerDateTime, serverDateTime],
+  ['optionalIsoDateTime', optionalIsoDateTime, isoDateTime],
+] as const)('%s', (_name, read, good) => {
+  it('reads any value to null, a valid date or a RecordReadError naming the key', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyJson, good, fc.constant(undefined)), (value) => {
+        const result = readAt(read, value);
+        if (value === undefined || value === null) expect(result).toBeNull();
+        else if (result instanceof RecordReadError) expect(result).toMatchObject({ key: 'at', found: value });
+        else expect(isValidDate(result)).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+});
+
+/** Whether the fields name a local date-time of the calendar, year 1 onwards. */
+function isRealDateTime([year, month, day, hours, minutes, seconds]: readonly number[]): boolean {
+  const date = new Date(0);
+  date.setUTCFullYear(year!, month! - 1, day);
+  return (
+    year! >= 1 &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    hours! < 24 &&
+    minutes! < 60 &&
+    seconds! < 60
+  );
+}
+
+describe('optionalServerDateTime', () => {
+  it('reads the text of every local date-time back to the same local date-time', () => {
+    fc.assert(
+      fc.property(wholeSecondDate, (date) => {
+        const text = serverDateTimeText(date);
+        const read = readAt(optionalServerDateTime, text);
+        expect(read).toBeInstanceOf(Date);
+        expect(serverDateTimeText(read as Date)).toBe(text);
+        // Away from a change of the zone's offset, no local time is repeated: the very same instant.
+        const dayLater = new Date(date.getTime() + 25 * 3_600_000);
+        const dayEarlier = new Date(date.getTime() - 25 * 3_600_000);
+        if (dayLater.getTimezoneOffset() === dayEarlier.getTimezoneOffset())
+          expect((read as Date).getTime()).toBe(date.getTime());
+      }),
+      RUNS,
+    );
+  });
+
+  it('takes a text of the shape exactly when its fields name a real date-time', () => {
+    const fields = fc.tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 13 }),
+      fc.integer({ min: 0, max: 32 }),
+      fc.integer({ min: 0, max: 25 }),
+      fc.integer({ min: 0, max: 61 }),
+      fc.integer({ min: 0, max: 61 }),
+    );
+    fc.assert(
+      fc.property(fields, (parts) => {
+        const [year, ...rest] = parts.map((n, index) => String(n).padStart(index === 0 ? 4 : 2, '0'));
+        const text = `${year}-${rest[0]}-${rest[1]} ${rest[2]}:${rest[3]}:${rest[4]}`;
+        const read = readAt(optionalServerDateTime, text);
+        expect(read instanceof Date).toBe(isRealDateTime(parts));
+      }),
+      RUNS,
+    );
+  });
+
+  it('rejects a date-time written in any other shape', () => {
+    const reshape = fc.constantFrom(
+      (text: string) => text.replace(' ', 'T'),
+      (text: string) => `${text}Z`,
+      (text: string) => `${text}.000`,
+      (text: string) => ` ${text}`,
+      (text: string) => `${text}\n`,
+      (text: string) => text.slice(0, -3),
+      (text: string) => text.replace(/-0(\d)-/, '-$1-'),
+      (text: string) => text.replaceAll('-', '/'),
+      (text: string) => text.replace(/\d/, (digit) => String.fromCharCode(0xff10 + Number(digit))),
+    );
+    fc.assert(
+      fc.property(serverDateTime, reshape, (text, change) => {
+        const changed = change(text);
+        fc.pre(changed !== text);
+        expect(readAt(optionalServerDateTime, changed)).toBeInstanceOf(RecordReadError);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('optionalIsoDateTime', () => {
+  it('reads every instant back from its ISO text, in UTC or at any offset', () => {
+    const offsetMinutes = fc.integer({ min: -14 * 4, max: 14 * 4 }).map((quarters) => quarters * 15);
+    const date = fc.date({
+      min: new Date('1000-01-02T00:00:00Z'),
+      max: new Date('9999-12-30T00:00:00Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(date, offsetMinutes, (instant, offset) => {
+        expect(readAt(optionalIsoDateTime, instant.toISOString())).toEqual(instant);
+        const wall = new Date(instant.getTime() + offset * 60_000).toISOString().slice(0, -1);
+        const sign = offset < 0 ? '-' : '+';
+        const zone = `${sign}${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
+        expect(readAt(optionalIsoDateTime, `${wall}${zone}`)).toEqual(instant);
+      }),
+      RUNS,
+    );
+  });
+});
