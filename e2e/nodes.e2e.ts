@@ -96,7 +96,7 @@ test.describe('node list', () => {
     await page.getByRole('radio', { name: 'Τίτλος', exact: true }).click();
     await expect
       .poll(() => listQueries(requests).at(-1))
-      .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=title');
+      .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=title&desc=true');
     await saveScreen(page, 'sort-sheet-light-el');
   });
 

@@ -9,4 +9,6 @@ export declare function buildClient(options: {
   outDir?: string;
   client: OAuthClient;
   platformUrl?: string;
+  /** How long the client waits for an answer, in milliseconds; the app's default without it. */
+  requestTimeoutMs?: number;
 }): Promise<void>;

@@ -18,11 +18,16 @@ export function oauthServerEnv(client) {
   return { OAUTH_CLIENT_ID: client.id, OAUTH_CLIENT_SECRET: client.secret };
 }
 
-/** Runs `vite build` with vite.config.ts, baking the given OAuth client (and platform URL, if any) in. */
-export async function buildClient({ outDir, client, platformUrl }) {
+/**
+ * Runs `vite build` with vite.config.ts, baking the given OAuth client (and platform URL and request
+ * timeout in milliseconds, if any) in. Without a timeout the build keeps the app's default.
+ */
+export async function buildClient({ outDir, client, platformUrl, requestTimeoutMs }) {
   const env = { ...process.env, VITE_OAUTH_CLIENT_ID: client.id, VITE_OAUTH_CLIENT_SECRET: client.secret };
   if (platformUrl) env.VITE_PLATFORM_URL = platformUrl;
   else delete env.VITE_PLATFORM_URL;
+  if (requestTimeoutMs !== undefined) env.VITE_REQUEST_TIMEOUT_MS = String(requestTimeoutMs);
+  else delete env.VITE_REQUEST_TIMEOUT_MS;
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const args = [vite, 'build'];
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');

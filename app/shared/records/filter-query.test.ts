@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Filter } from './filter';
-import { initialSortOrder, pickSortDirection, pickSortField, toMap } from './filter-query';
+import { initialSortOrder, pickSortDirection, pickSortField, sortDirectionOf, toMap } from './filter-query';
 
 const filter = (name: string, value: Filter['value'] = null) => new Filter({ name, value });
 const entries = (query: Map<string, string>) => [...query.entries()];
@@ -122,5 +122,19 @@ describe('sort order', () => {
     expect(next).toEqual(order);
     pickSortField(order, 'title');
     expect(order[0]?.value).toBe('last_seen');
+  });
+
+  it('reads the direction off the order, so what the sheet shows is what the server is sent', () => {
+    let order = initialSortOrder('last_seen');
+    expect(sortDirectionOf(order)).toBe('ascending');
+    order = pickSortDirection(order, 'descending');
+    expect([sortDirectionOf(order), sent(order)['desc']]).toEqual(['descending', 'true']);
+    order = pickSortField(order, 'title');
+    expect([sortDirectionOf(order), sent(order)]).toMatchObject([
+      'descending',
+      { order_by: 'title', desc: 'true' },
+    ]);
+    order = pickSortDirection(order, 'ascending');
+    expect([sortDirectionOf(order), sent(order)['desc']]).toEqual(['ascending', undefined]);
   });
 });

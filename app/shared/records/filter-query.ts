@@ -41,6 +41,11 @@ export function pickSortField(order: readonly Filter[], field: string): Filter[]
   return order.map((filter, index) => (index === 0 ? filter.withValue(field) : filter));
 }
 
+/** The direction an order sorts in: descending while it holds a "desc" filter. */
+export function sortDirectionOf(order: readonly Filter[]): SortDirection {
+  return order.some((filter) => filter.name === 'desc') ? 'descending' : 'ascending';
+}
+
 /** Descending order is a "desc" filter after "order_by"; ascending is its absence. */
 export function pickSortDirection(order: readonly Filter[], direction: SortDirection): Filter[] {
   if (direction === 'ascending' && order.length >= 2) return order.slice(0, -1);

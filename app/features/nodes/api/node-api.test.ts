@@ -274,6 +274,28 @@ describe('node requests.getSeries', () => {
     await expect(result).rejects.toThrow(NetworkError);
   });
 
+  it('keeps at most four series requests out at once, and starts no more after a failure', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => new KeyPath(`k.${i}`, `K${i}`, '', 100 + i));
+    let inFlight = 0;
+    let most = 0;
+    const answer = async (failing: boolean) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      return failing ? { status: 500, json: { message: 'Server Error' } } : { json: [[1, 2]] };
+    };
+    const ok = await series(Object.fromEntries(many.map((k) => [k.keyPath, () => answer(false)])));
+    expect(await getSeries(ok.api, filters, many)).toHaveLength(1);
+    expect([ok.sent.length, most]).toEqual([10, 4]);
+
+    most = 0;
+    const failing = await series(Object.fromEntries(many.map((k, i) => [k.keyPath, () => answer(i === 1)])));
+    await expect(getSeries(failing.api, filters, many)).rejects.toThrow('Server Error');
+    // The first four were out when the second failed; nothing was started after it.
+    expect(failing.sent.length).toBeLessThan(10);
+  });
+
   it('fails without a request when there is no key path', async () => {
     const { api, sent } = await series({});
     await expect(getSeries(api, filters, [])).rejects.toThrow();

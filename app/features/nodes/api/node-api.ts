@@ -106,6 +106,40 @@ export function seriesRequestQuery(filters: readonly Filter[], keyPath: KeyPath)
   ]);
 }
 
+/**
+ * How many series requests are out at once. A browser sends at most six requests to one server at a
+ * time and holds the rest back; a request held back would spend its timeout waiting for its turn.
+ */
+const SERIES_IN_FLIGHT = 4;
+
+/**
+ * Runs `work` on the items, at most `limit` at a time, in item order, and settles each in item order.
+ * After a failure nothing more is started: the answer is already a failure, and waiting for the rest
+ * would only make it later. Items never started are left out.
+ */
+async function settleWithLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<PromiseSettledResult<R>[]> {
+  const results: PromiseSettledResult<R>[] = [];
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (next < items.length && !failed) {
+      const index = next++;
+      try {
+        results[index] = { status: 'fulfilled', value: await work(items[index]!) };
+      } catch (reason) {
+        failed = true;
+        results[index] = { status: 'rejected', reason };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results.filter((result) => result !== undefined);
+}
+
 /** One series per key path, fetched together and aligned by index with the first one's points. */
 export async function getSeries(
   api: ApiClient,
@@ -113,13 +147,11 @@ export async function getSeries(
   keyPaths: readonly KeyPath[],
 ): Promise<ChartData[]> {
   if (keyPaths.length === 0) throw new RangeError('A chart needs at least one key path');
-  const settled = await Promise.allSettled(
-    keyPaths.map(async (keyPath) => {
-      const query = seriesRequestQuery(filters, keyPath);
-      return readSeries(await api.resource('node_aggregated_data').getEndpoint('series', query));
-    }),
-  );
-  // Every request has finished; the first one to fail, in request order, is the one reported.
+  const settled = await settleWithLimit(keyPaths, SERIES_IN_FLIGHT, async (keyPath) => {
+    const query = seriesRequestQuery(filters, keyPath);
+    return readSeries(await api.resource('node_aggregated_data').getEndpoint('series', query));
+  });
+  // Every request sent has finished; the first one to fail, in request order, is the one reported.
   const series = settled.map((result) => {
     if (result.status === 'rejected') throw result.reason;
     return result.value;

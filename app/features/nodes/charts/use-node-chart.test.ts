@@ -225,7 +225,7 @@ describe('useNodeChart', () => {
 
   it('fails without asking the server for a node without a device EUI', async () => {
     const { result, sent } = await renderChart({}, Node.fromJson({ id: 6, title: 'No device' }));
-    expect(result.current.series.error).toMatchObject({ message: 'This node has no device EUI' });
+    expect(result.current.series.error).toMatchObject({ textKey: 'errorNoDevice' });
     expect(sent).toHaveLength(0);
   });
 

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { filter as filterListIcon } from 'ionicons/icons';
 
-import { initialSortOrder, pickSortDirection, pickSortField } from '../../records/filter-query';
+import { pickSortDirection, pickSortField, sortDirectionOf } from '../../records/filter-query';
 import type { SortDirection } from '../../records/filter-query';
 import { useTranslate } from '../../i18n/translate';
 import type { Filter } from '../../records/filter';
@@ -23,8 +23,8 @@ import './filters.css';
 interface SortButtonProps {
   /** Filters named "order_by": the label is the caption, the value the server's sort field. */
   readonly sortChoices: readonly Filter[];
-  /** The list's default sort field; the order starts ascending by it, without "desc". */
-  readonly defaultField: string;
+  /** The order the list starts with. */
+  readonly initialOrder: readonly Filter[];
   readonly onChanged: (order: readonly Filter[]) => void;
 }
 
@@ -32,12 +32,13 @@ interface SortButtonProps {
  * The sort button with its sheet. It owns the sort order for as long as its list lives; every pick
  * takes effect at once and the sheet stays open.
  */
-export function SortButton({ sortChoices, defaultField, onChanged }: SortButtonProps) {
+export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonProps) {
   const l10n = useL10n();
   const translate = useTranslate();
   const [open, setOpen] = useState(false);
-  const [order, setOrder] = useState<readonly Filter[]>(() => initialSortOrder(defaultField));
-  const [direction, setDirection] = useState<SortDirection>('descending');
+  const [order, setOrder] = useState<readonly Filter[]>(initialOrder);
+  // What the sheet shows is what the list was asked for: the direction is read off the order itself.
+  const direction = sortDirectionOf(order);
 
   const change = (next: readonly Filter[]) => {
     setOrder(next);
@@ -66,8 +67,8 @@ export function SortButton({ sortChoices, defaultField, onChanged }: SortButtonP
             value={direction}
             onIonChange={(event) => {
               const picked = event.detail.value as SortDirection;
-              setDirection(picked);
-              change(pickSortDirection(order, picked));
+              // The select reports its value again while its popover closes; only a new pick counts.
+              if (picked !== direction) change(pickSortDirection(order, picked));
             }}
           >
             <IonSelectOption value="ascending">{l10n.ascending}</IonSelectOption>
@@ -81,7 +82,10 @@ export function SortButton({ sortChoices, defaultField, onChanged }: SortButtonP
             <IonList lines="none">
               <IonRadioGroup
                 value={order[0]?.value}
-                onIonChange={(event) => change(pickSortField(order, String(event.detail.value)))}
+                onIonChange={(event) => {
+                  const field = String(event.detail.value);
+                  if (field !== order[0]?.valueText) change(pickSortField(order, field));
+                }}
               >
                 {sortChoices.map((choice) => (
                   <IonItem key={choice.valueText}>
