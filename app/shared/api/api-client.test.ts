@@ -191,7 +191,11 @@ describe('the request timeout', () => {
   const stalledBody = () =>
     new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"da')) });
   const stalled = (signal: AbortSignal | null | undefined) =>
-    new Promise<Response>((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
+    new Promise<Response>((_, reject) =>
+      signal?.addEventListener('abort', () =>
+        reject(new DOMException('The request was aborted.', 'AbortError')),
+      ),
+    );
 
   it.each<[string, (signal: AbortSignal | null | undefined) => Promise<Response>]>([
     ['no answer at all', stalled],
