@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 
 import { AuthGate } from './features/auth/public';
 import { loadDashboard } from './dashboard/load-dashboard';
+import { NotFoundPage } from './not-found-page';
 import { usePreferences } from './shared/preferences';
 import { routeTable } from './shared/routes';
 import type { RouteName } from './shared/routes';
@@ -69,6 +70,14 @@ export function App() {
             );
             return [<Route key={name} path={path} element={page} />];
           })}
+          <Route
+            path="*"
+            element={
+              <IonPage>
+                <NotFoundPage />
+              </IonPage>
+            }
+          />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

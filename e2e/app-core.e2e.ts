@@ -87,6 +87,19 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('an unknown address', () => {
+  test('shows the not-found page, whose button goes back to the start', async ({ page, demo }) => {
+    await page.goto('/');
+    await signInThroughForm(page, demo.account);
+    await expect(page.getByRole('tab', { name: 'Συσκευές' })).toBeVisible();
+    await page.goto('/no/such/place');
+    await expect(page.getByText('Η σελίδα δεν βρέθηκε')).toBeVisible();
+    await saveScreen(page, 'not-found-light-el');
+    await page.getByRole('button', { name: 'Επιστροφή στην αρχή' }).click();
+    await expect(page.getByRole('tab', { name: 'Συσκευές' })).toBeVisible();
+  });
+});
+
 test.describe('settings', () => {
   test('language, theme and sign-out', async ({ page, demo }) => {
     await page.emulateMedia({ colorScheme: 'light' });

@@ -7,6 +7,7 @@ import { saveScreen } from './support/screens';
 
 interface ApiNode {
   id: number;
+  title: string;
   dev_eui: string | null;
   node_type: string;
   last_seen: string | null;
@@ -51,6 +52,19 @@ test.describe('node charts', () => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
     await expect(nodeTiles(page).first()).toBeVisible();
+  });
+
+  test('are asked for only once their tab is opened', async ({ page, demo }) => {
+    const station = (await nodes(demo)).find((n) => n.node_type === 'Didu Vizez' && n.last_seen)!;
+    const requests = recordApiRequests(page);
+    await page.goto(`/node/${station.id}`);
+    await expect(page.getByRole('banner').getByText(station.title, { exact: true })).toBeVisible();
+    const history = () => requests.filter((r) => r.includes('/api/node_aggregated_data/'));
+    const forecasts = () => requests.filter((r) => r.includes('/api/node_data/weather_forecast_series'));
+    expect([history(), forecasts()]).toEqual([[], []]);
+    await tabNamed(page, 'Διαγράμματα').click();
+    await expect.poll(() => history().some((r) => r.includes('/series?'))).toBe(true);
+    expect(forecasts()).toEqual([]);
   });
 
   test('show the seeded series, and ask again for another period and another day', async ({ page, demo }) => {

@@ -79,6 +79,9 @@ export interface Messages {
   readonly listEmptyTitle: string;
   readonly listEmptyMessage: string;
   readonly refreshFailed: string;
+  readonly notFoundTitle: string;
+  readonly notFoundMessage: string;
+  readonly backToStart: string;
   readonly of: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;

@@ -80,6 +80,9 @@ export class MessagesEl implements Messages {
   readonly listEmptyTitle = 'Δεν βρέθηκαν στοιχεία';
   readonly listEmptyMessage = 'Η λίστα είναι προς το παρόν κενή.';
   readonly refreshFailed = 'Η ανανέωση απέτυχε. Βλέπετε όσα είχαν φορτωθεί νωρίτερα.';
+  readonly notFoundTitle = 'Η σελίδα δεν βρέθηκε';
+  readonly notFoundMessage = 'Δεν υπάρχει τίποτα σε αυτή τη διεύθυνση.';
+  readonly backToStart = 'Επιστροφή στην αρχή';
   readonly of = ' από ';
 
   nodes(count: number): string {

@@ -78,6 +78,9 @@ export class MessagesEn implements Messages {
   readonly listEmptyTitle = 'No items found';
   readonly listEmptyMessage = 'The list is currently empty.';
   readonly refreshFailed = 'Could not refresh. What you see was loaded earlier.';
+  readonly notFoundTitle = 'Page not found';
+  readonly notFoundMessage = 'There is nothing at this address.';
+  readonly backToStart = 'Back to the start';
   readonly of = ' of ';
 
   nodes(count: number): string {

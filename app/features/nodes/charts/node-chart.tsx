@@ -17,7 +17,6 @@ import type { Period } from '../api/node-api';
 import type { Aggregation } from '../records/aggregation';
 import { useNodeChart } from './use-node-chart';
 import { chartXaxisDate } from './chart-axis';
-import { useLabels } from '../../../shared/i18n/get-labels';
 import { useTranslate } from '../../../shared/i18n/translate';
 import type { Node } from '../records/node';
 import { AsyncView } from '../../../shared/ui/async-view';
@@ -123,9 +122,6 @@ function DateChip({ date, onChange }: { date: Date; onChange: (date: Date) => vo
 
 /** The charts tab of a node page: the history of every series of the node, by day, month or year. */
 export function NodeChart({ node }: { node: Node }) {
-  // A node page opened by its address has not seen the dashboard: the chart asks for the label table
-  // itself, so its series names and choices are translated too.
-  useLabels();
   const l10n = useL10n();
   const translate = useTranslate();
   const chart = useNodeChart(node);

@@ -22,6 +22,7 @@ import type { Messages } from '../../../shared/i18n/messages';
 import type { TabItem } from './tab-item';
 import type { Node } from '../records/node';
 import { useErrorText } from '../../../shared/i18n/error-text';
+import { useLabels } from '../../../shared/i18n/get-labels';
 import { QueryScope } from '../../../shared/query';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { NodeChart } from '../charts/node-chart';
@@ -66,8 +67,13 @@ function TabBar({
   );
 }
 
-/** Every tab stays built, so each keeps its state while another is shown; only a tap changes tab. */
+/**
+ * A tab is built when it is first shown (so a node opened for its gauges asks for no history), then
+ * stays built and keeps its state while another is shown; only a tap changes tab.
+ */
 function TabPages({ tabs, index }: { tabs: TabItem[]; index: number }) {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
   return (
     <div className="node-page__body">
       {tabs.map((tab, position) => (
@@ -77,7 +83,7 @@ function TabPages({ tabs, index }: { tabs: TabItem[]; index: number }) {
           data-active={position === index}
           aria-hidden={position !== index}
         >
-          {tab.page}
+          {built.has(position) && tab.page}
         </section>
       ))}
     </div>
@@ -89,6 +95,8 @@ export function NodePage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
   const node = useNode(id);
+  // A node page opened by its address has not seen the dashboard: it asks for the label table itself.
+  useLabels();
   const errorText = useErrorText();
   const openGoogleMap = useOpenGoogleMap();
   const [tab, setTab] = useState(0);
