@@ -11,6 +11,8 @@ import { openColdPage } from './cold-page.mjs';
 const CPU_THROTTLING_RATE = 4;
 const LOADED_NODES = 2000;
 const VISITS = 30;
+/** How long after the last visit the cache is left alone before it is counted. */
+const GC_SETTLE_MS = 1000;
 
 async function signIn(page, url) {
   await page.goto(url);
@@ -70,6 +72,33 @@ function scrollThrough({ pixelsPerFrame }) {
   });
 }
 
+// Runs in the page: every query in the app's query cache, its key and how many observers it has.
+function cacheContents() {
+  return window.__veltarisQueries
+    .getAll()
+    .map((query) => ({ key: JSON.stringify(query.queryKey), observers: query.getObserversCount() }));
+}
+
+const sortQueries = (queries) => queries.sort((a, b) => a.key.localeCompare(b.key));
+
+/** Answers the app keeps for the whole run by design: key paths, aggregations, filters and labels. */
+function keptForTheRun(key) {
+  const [scope, kind] = JSON.parse(key);
+  return scope === 'labels' || (scope === 'nodes' && ['keyPaths', 'aggregations', 'filters'].includes(kind));
+}
+
+function queryFigures(queries) {
+  const group = (list) => ({
+    count: list.length,
+    withObservers: list.filter((query) => query.observers > 0).length,
+    keys: list.map((query) => query.key),
+  });
+  const kept = queries.filter((query) => keptForTheRun(query.key));
+  const other = queries.filter((query) => !keptForTheRun(query.key));
+  const { count, withObservers } = group(queries);
+  return { count, withObservers, keptForTheRun: group(kept), other: group(other) };
+}
+
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -79,7 +108,7 @@ async function heapUsed(cdp) {
 export const nodeList = {
   name: 'node-list',
   async run({ browser, outDir }) {
-    // A build that exposes the pod container's live pods to the page, and a fleet large enough.
+    // A build that exposes the app's query cache to the page, and a fleet large enough.
     const appDir = join(outDir, 'app-probes');
     process.env.VITE_BENCH_PROBES = '1';
     try {
@@ -126,7 +155,8 @@ export const nodeList = {
       const visit = await openColdPage(browser, { cpuThrottlingRate: 1 });
       await signIn(visit.page, server.url);
       const visitCdp = await visit.context.newCDPSession(visit.page);
-      const livePods = () => visit.page.evaluate(() => window.__veltarisPods.livePods());
+      await visit.page.waitForFunction(() => window.__veltarisQueries !== undefined);
+      const cachedQueries = async () => sortQueries(await visit.page.evaluate(cacheContents));
       const openAndClose = async (i) => {
         await visit.page
           .locator('.node-container')
@@ -136,34 +166,41 @@ export const nodeList = {
         await visit.page.goBack();
         await visit.page.locator('.node-page__title').waitFor({ state: 'detached' });
       };
-      const podsBefore = await livePods();
+      const queriesBefore = await cachedQueries();
       const heapBefore = await heapUsed(visitCdp);
       // The first visit loads and compiles the node page's code; the heap after it is the baseline.
       await openAndClose(0);
       const heapWarm = await heapUsed(visitCdp);
       for (let i = 1; i < VISITS; i++) await openAndClose(i);
-      // Pods of a closed page go one macrotask after their last watcher.
-      await visit.page.waitForTimeout(500);
+      // A query with gcTime 0 is removed on a timer started when its last observer leaves.
+      await visit.page.waitForTimeout(GC_SETTLE_MS);
       const heapAfter = await heapUsed(visitCdp);
-      const podsAfter = await livePods();
-      const known = new Set(podsBefore.map((pod) => pod.name));
-      const leftover = podsAfter.filter((pod) => !known.has(pod.name));
-      const leaked = leftover.filter((pod) => !pod.keepAlive).map((pod) => pod.name);
+      const queriesAfter = await cachedQueries();
+      const before = queryFigures(queriesBefore);
+      const after = queryFigures(queriesAfter);
       const visits = {
         visits: VISITS,
         heapBeforeMB: +(heapBefore / 2 ** 20).toFixed(2),
         heapAfterFirstVisitMB: +(heapWarm / 2 ** 20).toFixed(2),
         heapAfterMB: +(heapAfter / 2 ** 20).toFixed(2),
-        livePodsBefore: podsBefore.length,
-        livePodsAfter: podsAfter.length,
-        keptForTheRun: leftover.filter((pod) => pod.keepAlive).map((pod) => pod.name),
-        leakedAutoDisposedPods: leaked,
+        queriesBefore: before,
+        queriesAfter: after,
+        // Not kept for the run and not in the cache before the visits: what the node pages left behind.
+        leftBehind: after.other.keys.filter((key) => !before.other.keys.includes(key)),
       };
+      const group = ({ count, withObservers, keys }) =>
+        `${count}, ${withObservers} observed${count ? `: ${keys.join(' ')}` : ''}`;
+      const cache = (figures) =>
+        `${figures.count}, ${figures.withObservers} observed\n` +
+        `    kept for the run: ${group(figures.keptForTheRun)}\n` +
+        `    other: ${group(figures.other)}`;
       console.log(
         `${VISITS} node page visits: JS heap ${visits.heapBeforeMB} MB, ${visits.heapAfterFirstVisitMB} MB after the ` +
-          `first, ${visits.heapAfterMB} MB after all; live pods ${visits.livePodsBefore} → ${visits.livePodsAfter} ` +
-          `(${visits.keptForTheRun.length} kept for the run by design, ${leaked.length} auto-disposed left over` +
-          `${leaked.length ? `: ${leaked.join(', ')}` : ''})`,
+          `first, ${visits.heapAfterMB} MB after all\n` +
+          `  cached queries before: ${cache(before)}\n` +
+          `  cached queries after: ${cache(after)}\n` +
+          `  left behind by the node pages: ${visits.leftBehind.length}` +
+          `${visits.leftBehind.length ? `: ${visits.leftBehind.join(' ')}` : ''}`,
       );
       await visit.context.close();
       return { grid, visits };

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 
 import './virtual-grid.css';
 
@@ -24,22 +25,16 @@ export function gridGeometry(
   return { columns, tileWidth, tileHeight, rowHeight: tileHeight + gap };
 }
 
-/**
- * The rows to build: those that reach into the viewport or into `overscan` pixels above or below it,
- * so a fling finds its tiles ready.
- */
-export function visibleRows(
-  scrollTop: number,
-  viewportHeight: number,
-  rowHeight: number,
-  rows: number,
-  overscan = 250,
-) {
-  if (rowHeight <= 0 || rows === 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor((scrollTop - overscan) / rowHeight));
-  const last = Math.min(rows - 1, Math.ceil((scrollTop + viewportHeight + overscan) / rowHeight) - 1);
-  return { first, last };
+/** How far above and below the viewport rows are built, so a fling finds its tiles ready. */
+const OVERSCAN_PX = 250;
+
+/** The rows built beyond each edge of the viewport: about `overscanPx` worth, and at least one. */
+export function overscanRows(rowHeight: number, overscanPx = OVERSCAN_PX) {
+  return rowHeight > 0 ? Math.max(1, Math.round(overscanPx / rowHeight)) : 1;
 }
+
+/** Until the scroll element is measured, rows are built for a viewport this tall. */
+const ASSUMED_VIEWPORT = { width: 0, height: 800 };
 
 interface VirtualGridProps<T> {
   readonly items: readonly T[];
@@ -56,7 +51,7 @@ interface VirtualGridProps<T> {
 
 /**
  * A grid that keeps only the rows near the viewport in the page, so thousands of loaded items scroll
- * as smoothly as twenty.
+ * as smoothly as twenty. The rows are virtualised by TanStack Virtual; each row holds `columns` tiles.
  */
 export function VirtualGrid<T>({
   items,
@@ -70,7 +65,8 @@ export function VirtualGrid<T>({
 }: VirtualGridProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The grid's own top inside the scrolled content, so a header above it is accounted for.
+  const [scrollMargin, setScrollMargin] = useState(0);
 
   useLayoutEffect(() => {
     const element = host.current;
@@ -81,61 +77,77 @@ export function VirtualGrid<T>({
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = host.current;
     if (!scrollElement || !element) return;
-    const measure = () => {
-      // The grid's own top inside the scrolled content, so a header above it is accounted for.
-      const offset = element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
-      setView({ top: Math.max(0, -offset), height: scrollElement.clientHeight });
-    };
+    const measure = () =>
+      setScrollMargin(
+        element.getBoundingClientRect().top -
+          scrollElement.getBoundingClientRect().top +
+          scrollElement.scrollTop,
+      );
     measure();
-    scrollElement.addEventListener('scroll', measure, { passive: true });
     const observer = new ResizeObserver(measure);
     observer.observe(scrollElement);
-    return () => {
-      scrollElement.removeEventListener('scroll', measure);
-      observer.disconnect();
-    };
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [scrollElement]);
 
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
-  const rows = Math.ceil(items.length / geometry.columns);
-  const { first, last } = visibleRows(view.top, view.height || 800, geometry.rowHeight, rows);
-  // Tiles are built before the viewport is measured, but only a measured build counts as "built".
-  const lastIndex =
-    width > 0 && view.height > 0 ? Math.min(items.length - 1, (last + 1) * geometry.columns - 1) : -1;
+  const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
+  // The app is not built with the React Compiler, and the grid renders again whenever its rows change.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => geometry.tileHeight,
+    gap,
+    overscan: overscanRows(geometry.rowHeight),
+    scrollMargin,
+    initialRect: ASSUMED_VIEWPORT,
+    // Rows are rendered in React's own task after a scroll, not inside the scroll event: a jump far
+    // down or up then builds its tiles without one long task, and the overscan covers the frame.
+    useFlushSync: false,
+  });
+
+  // Every row is as tall as a tile: a new width means new rows.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.tileHeight]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const lastRow = virtualRows.at(-1)?.index ?? -1;
+  const lastIndex = Math.min(items.length - 1, (lastRow + 1) * geometry.columns - 1);
 
   useEffect(() => {
-    if (lastIndex >= 0) onBuilt?.(lastIndex);
-  }, [lastIndex, items.length, onBuilt]);
+    // Rows are built before the viewport is measured, but only a build against the measured
+    // viewport counts as "built".
+    if (lastIndex >= 0 && virtualizer.scrollElement) onBuilt?.(lastIndex);
+  }, [virtualizer, scrollElement, lastIndex, items.length, onBuilt]);
 
   const tiles: ReactNode[] = [];
-  if (width > 0) {
-    for (let row = first; row <= last; row++) {
-      for (let column = 0; column < geometry.columns; column++) {
-        const index = row * geometry.columns + column;
-        const item = items[index];
-        if (item === undefined) break;
-        tiles.push(
-          <div
-            key={itemKey(item)}
-            className="virtual-grid__tile"
-            style={{
-              transform: `translate(${column * (geometry.tileWidth + gap)}px, ${row * geometry.rowHeight}px)`,
-              width: geometry.tileWidth,
-              height: geometry.tileHeight,
-            }}
-          >
-            {renderTile(item, index)}
-          </div>,
-        );
-      }
+  for (const row of virtualRows) {
+    const top = row.start - scrollMargin;
+    for (let column = 0; column < geometry.columns; column++) {
+      const index = row.index * geometry.columns + column;
+      const item = items[index];
+      if (item === undefined) break;
+      tiles.push(
+        <div
+          key={itemKey(item)}
+          className="virtual-grid__tile"
+          style={{
+            transform: `translate(${column * (geometry.tileWidth + gap)}px, ${top}px)`,
+            width: geometry.tileWidth,
+            height: geometry.tileHeight,
+          }}
+        >
+          {renderTile(item, index)}
+        </div>,
+      );
     }
   }
 
   return (
-    <div ref={host} className="virtual-grid" style={{ height: Math.max(0, rows * geometry.rowHeight - gap) }}>
+    <div ref={host} className="virtual-grid" style={{ height: virtualizer.getTotalSize() }}>
       {tiles}
     </div>
   );
