@@ -24,7 +24,9 @@ function Opener({ onScan }: { onScan: (code: ScannedCode) => void }) {
 const closeButton = () =>
   document.querySelector<HTMLElement>('.scan-qr-page__toolbar ion-buttons[slot="start"] ion-button')!;
 
-const closed = () => vi.waitFor(() => expect(document.querySelector('.scan-qr-page')).toBeNull());
+// The dialog's own animations set the pace, and a loaded machine slows them: wait generously.
+const WAIT = { timeout: 5000 };
+const closed = () => vi.waitFor(() => expect(document.querySelector('.scan-qr-page')).toBeNull(), WAIT);
 
 async function setup(language = 'English') {
   // A dialog an earlier test left on its way out would be found instead of this one.
@@ -40,7 +42,7 @@ async function setup(language = 'English') {
   const open = async () => {
     const before = cameras.opened.length;
     fireEvent.click(screen.getByText('QR'));
-    await vi.waitFor(() => expect(cameras.opened.length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(cameras.opened.length).toBeGreaterThan(before), WAIT);
     return cameras.opened.at(-1)!;
   };
   return { open, onScan, cameras };

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { TimeoutError } from '../api/api-client';
+import { MessagesEl } from '../i18n/messages';
+import { fakeScope } from '../../testing/app-scope';
 import { AsyncView } from './async-view';
 import type { AsyncResult } from './async-view';
 
@@ -23,16 +26,20 @@ describe('AsyncView', () => {
       result({ status: 'error', error: new Error('x'), isFetching: true }),
       false,
     ],
-  ])('%s: shows the content %s, else a spinner', (_name, state, shown) => {
-    const { container } = render(<AsyncView result={state}>{(n) => <span>content {n}</span>}</AsyncView>);
+  ])('%s: shows the content %s, else a spinner', async (_name, state, shown) => {
+    const { wrapper } = await fakeScope({});
+    const { container } = render(<AsyncView result={state}>{(n) => <span>content {n}</span>}</AsyncView>, {
+      wrapper,
+    });
     expect(screen.queryByText('content 1') !== null).toBe(shown);
     expect(container.querySelector('ion-spinner') !== null).toBe(!shown);
   });
 
-  it('shows the error text with a refresh button that asks again', () => {
-    const failed = result({ status: 'error', data: undefined, error: new Error('No connection') });
-    render(<AsyncView result={failed}>{() => <span>content</span>}</AsyncView>);
-    expect(screen.getByText('No connection')).toBeTruthy();
+  it('shows the error text, in the app language, with a refresh button that asks again', async () => {
+    const { wrapper } = await fakeScope({});
+    const failed = result({ status: 'error', data: undefined, error: new TimeoutError(20_000) });
+    render(<AsyncView result={failed}>{() => <span>content</span>}</AsyncView>, { wrapper });
+    expect(screen.getByText(new MessagesEl().errorTimeout)).toBeTruthy();
     expect(screen.queryByText('content')).toBeNull();
     fireEvent.click(screen.getByLabelText('Refresh'));
     expect(failed.refetch).toHaveBeenCalledTimes(1);
