@@ -167,9 +167,9 @@ test.describe('server labels', () => {
   test('translate server texts in both languages once the table loads', async ({ page, demo }) => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
-    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Φίλτρα' }).click();
     await expect(titleField(page)).toHaveAttribute('placeholder', 'Τίτλος');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Πίσω' }).click();
     await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await page.getByText('Γλώσσα', { exact: true }).click();
     await page.getByRole('radio', { name: 'English' }).click();
@@ -188,7 +188,7 @@ test.describe('server labels', () => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
     await expect(nodeTiles(page).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Φίλτρα' }).click();
     // The server's own caption, as it sent it.
     await expect(titleField(page)).toHaveAttribute('placeholder', 'Title');
   });

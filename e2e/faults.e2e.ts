@@ -23,6 +23,9 @@ const el = {
   refreshFailed: 'Η ανανέωση απέτυχε. Βλέπετε όσα είχαν φορτωθεί νωρίτερα.',
 };
 
+/** The name of the icon button that asks again after a failed load. */
+const retryName = 'Προσπαθήστε ξανά';
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Any failure text of the app, on screen. */
 const anyFailureText = (page: Page) =>
@@ -143,7 +146,7 @@ function stationTab(name: string, tab: string, path: string, area: string): Scre
         },
         failure: (text) => ({
           text: scope.getByText(text, { exact: true }),
-          retry: scope.getByRole('button', { name: 'Refresh', exact: true }),
+          retry: scope.getByRole('button', { name: retryName, exact: true }),
         }),
         content: () => expect(scope.locator('canvas').first()).toBeVisible({ timeout: SHOWN_MS }),
       };
@@ -188,7 +191,8 @@ const screens: readonly Screen[] = [
     request: (request) => pathOf(request) === '/api/node' && queryOf(request).get('page') === '1',
     async open({ page, demo }) {
       // The first page of another order: the list starts over from nothing.
-      const [first] = await apiNodes(demo, `${FIRST_PAGE}&order_by=title`);
+      // The sheet starts descending, as the list does: picking the title keeps that direction.
+      const [first] = await apiNodes(demo, `${FIRST_PAGE}&order_by=title&desc=true`);
       await signIn(page, demo);
       return {
         async send() {
@@ -277,7 +281,7 @@ const screens: readonly Screen[] = [
         send: () => tile.click(),
         failure: (text) => ({
           text: page.getByText(text, { exact: true }),
-          retry: page.getByRole('button', { name: 'Refresh', exact: true }),
+          retry: page.getByRole('button', { name: 'Ανανέωση', exact: true }),
         }),
         async content() {
           await expect(page.getByRole('banner').getByText(title, { exact: true })).toBeVisible({
@@ -304,11 +308,11 @@ const screens: readonly Screen[] = [
       return {
         async send() {
           await signInButton(page).click();
-          await page.getByRole('button', { name: 'Filters' }).click();
+          await page.getByRole('button', { name: 'Φίλτρα' }).click();
         },
         failure: (text) => ({
           text: filterPage.getByText(text, { exact: true }),
-          retry: filterPage.getByRole('button', { name: 'Retry', exact: true }),
+          retry: filterPage.getByRole('button', { name: 'Προσπαθήστε ξανά', exact: true }),
         }),
         content: () =>
           expect(filterPage.getByRole('textbox', { name: 'Τίτλος', exact: true })).toBeVisible({

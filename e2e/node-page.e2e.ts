@@ -114,7 +114,7 @@ test.describe('node page', () => {
         const full = shownDialog(page);
         await expect(gaugeIn(full)).toBeVisible();
         await saveScreen(page, `gauge-${kind}-full-${scheme}`);
-        await full.getByRole('button', { name: 'Back' }).click();
+        await full.getByRole('button', { name: 'Πίσω' }).click();
         await expect(full).toBeHidden();
       }
     }
@@ -153,7 +153,7 @@ test.describe('node page', () => {
     await demo.control.faults({ status: 500, paths: ['/api/node/entry'], share: 1 });
     const nodes = await nodesWithDetails(demo);
     await page.goto(`/node/${nodes[0]!.id}`);
-    const refresh = page.getByRole('button', { name: 'Refresh' });
+    const refresh = page.getByRole('button', { name: 'Ανανέωση' });
     await expect(refresh).toBeVisible();
     await saveScreen(page, 'node-error-light-el');
     // The server recovers (part of the story, not the clean-up: the fixtures clear faults after each test).

@@ -31,7 +31,7 @@ const listQueries = (requests: string[]) => requests.filter((r) => r.startsWith(
 
 /** Narrows the list to one title through the filter page, as a technician would. */
 async function filterByTitle(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('button', { name: 'Φίλτρα' }).click();
   const filterPage = shownDialog(page);
   // The server's free-text title filter.
   await filterPage.getByRole('textbox', { name: 'Τίτλος', exact: true }).fill(title);
@@ -72,13 +72,13 @@ test.describe('node list', () => {
     await expect.poll(() => listQueries(requests).at(-1)).toContain('f_title=Soil');
     await expect(nodeTiles(page).first()).toContainText('Soil');
     // Leaving and coming back to the filter page shows the choice; the next reload still sends it.
-    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Φίλτρα' }).click();
     await expect(shownDialog(page).getByRole('textbox', { name: 'Τίτλος', exact: true })).toHaveValue('Soil');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Πίσω' }).click();
     await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await page.getByRole('tab', { name: 'Συσκευές' }).click();
-    await page.getByRole('button', { name: 'Filters' }).click();
-    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByRole('button', { name: 'Φίλτρα' }).click();
+    await page.getByRole('button', { name: 'Επαναφορά' }).click();
     await expect
       .poll(() => listQueries(requests).at(-1))
       .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
@@ -153,12 +153,14 @@ test.describe('node tiles', () => {
     }
     await filterByTitle(page, weather.title);
     const weatherTile = nodeTile(page, weather.title);
-    await expect(weatherTile.getByRole('img', { name: /^(Seen|Never seen)$/ })).toBeVisible();
-    await expect(weatherTile.getByRole('img', { name: /^(-?[\d.]+ dBm|No signal)$/ })).toHaveCount(0);
+    await expect(
+      weatherTile.getByRole('img', { name: /^(Σε επικοινωνία|Χωρίς επικοινωνία)$/ }),
+    ).toBeVisible();
+    await expect(weatherTile.getByRole('img', { name: /^(-?[\d.]+ dBm|Χωρίς σήμα)$/ })).toHaveCount(0);
 
     await filterByTitle(page, unseen.title);
     const unseenTile = nodeTile(page, unseen.title);
-    await expect(unseenTile.getByRole('img', { name: 'Never seen' })).toBeVisible();
+    await expect(unseenTile.getByRole('img', { name: 'Χωρίς επικοινωνία' })).toBeVisible();
     await saveScreen(page, 'node-tile-unseen-light-el');
   });
 });

@@ -42,7 +42,7 @@ test.describe('QR scanning from the node list', () => {
     const count = await openNodeList(page, demo);
     const requests = recordApiRequests(page);
 
-    await page.getByRole('button', { name: 'QR' }).click();
+    await page.getByRole('button', { name: 'Σάρωση QR' }).click();
     // The code stays in view the whole time: one search, and the camera is gone with the page.
     await expect.poll(() => qrSearches(requests)).toHaveLength(1);
     await expect(scanner(page)).toBeHidden();
@@ -56,7 +56,7 @@ test.describe('QR scanning from the node list', () => {
   test("a code that is no node's EUI lists nothing", async ({ page, demo, qrCamera }) => {
     qrCamera.show('NOT-A-NODE-0000');
     const count = await openNodeList(page, demo);
-    await page.getByRole('button', { name: 'QR' }).click();
+    await page.getByRole('button', { name: 'Σάρωση QR' }).click();
     await expect(page.getByText('Δεν βρέθηκαν στοιχεία')).toBeVisible();
     await expect(scanner(page)).toBeHidden();
     await expect(count).toHaveText('0 από 0');
@@ -73,7 +73,7 @@ test.describe('QR scanning from the node list', () => {
       const before = await count.textContent();
       const requests = recordApiRequests(page);
 
-      await page.getByRole('button', { name: 'QR' }).click();
+      await page.getByRole('button', { name: 'Σάρωση QR' }).click();
       // Pressed as soon as the page shows, mostly before the picture is up: no error, no effect.
       await scanner(page).getByRole('button', { name: 'Φλας' }).click();
       await scanner(page).getByRole('button', { name: 'Αλλαγή κάμερας' }).click();
@@ -87,7 +87,7 @@ test.describe('QR scanning from the node list', () => {
       await expect(scanner(page)).toBeHidden();
       await expect(page.locator('video')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'QR' }).click();
+      await page.getByRole('button', { name: 'Σάρωση QR' }).click();
       await expect.poll(() => cameraPlays(page)).toBe(true);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await expect(scanner(page)).toBeHidden();
@@ -119,7 +119,7 @@ test.describe('QR scanning from the node list', () => {
       await keepOnLoopback(context);
       const page = await context.newPage();
       await openNodeList(page, demo);
-      await page.getByRole('button', { name: 'QR' }).click();
+      await page.getByRole('button', { name: 'Σάρωση QR' }).click();
       await expect(scanner(page).getByText(/^Η πρόσβαση στην κάμερα είναι αποκλεισμένη\./)).toBeVisible();
       await saveScreen(page, 'scan-qr-blocked-el');
       await scanner(page).getByRole('button', { name: 'Κλείσιμο' }).click();

@@ -26,7 +26,9 @@ export const shownDialog = (page: Page): Locator =>
 
 /** The node list's tiles: the buttons that carry a node's status mark. */
 export const nodeTiles = (page: Page): Locator =>
-  page.getByRole('button').filter({ has: page.getByRole('img', { name: /^(Seen|Never seen)$/ }) });
+  page
+    .getByRole('button')
+    .filter({ has: page.getByRole('img', { name: /^(Σε επικοινωνία|Χωρίς επικοινωνία)$/ }) });
 
 /** The first tile whose text has `title`. */
 export const nodeTile = (page: Page, title: string): Locator =>

@@ -1,5 +1,6 @@
 import type { Node } from './records/node';
 import { Card } from '../../shared/ui/card';
+import { useL10n } from '../../shared/i18n/use-l10n';
 import './node-tile.css';
 
 /** Node types whose tiles show no signal indicator. */
@@ -13,6 +14,7 @@ export function litSectors(signalLevel: number): [boolean, boolean, boolean] {
 
 /** A Wi-Fi-style fan, pointing up; without a level, a crossed-out icon. */
 export function NodeSignal({ signalLevel }: { signalLevel: number | null }) {
+  const l10n = useL10n();
   if (signalLevel === null)
     return (
       <svg
@@ -21,7 +23,7 @@ export function NodeSignal({ signalLevel }: { signalLevel: number | null }) {
         width="19"
         height="19"
         role="img"
-        aria-label="No signal"
+        aria-label={l10n.noSignal}
       >
         <path d="M2 8.5a15 15 0 0 1 20 0M5.3 12a10.2 10.2 0 0 1 13.4 0M8.6 15.4a5.3 5.3 0 0 1 6.8 0" />
         <circle cx="12" cy="19" r="1.4" />
@@ -52,11 +54,12 @@ export function NodeSignal({ signalLevel }: { signalLevel: number | null }) {
 
 /** Green when the platform has heard from the node, red when it never has. */
 export function NodeStatus({ lastSeen }: { lastSeen: Date | null }) {
+  const l10n = useL10n();
   return (
     <span
       className={lastSeen ? 'node-status node-status--seen' : 'node-status node-status--unseen'}
       role="img"
-      aria-label={lastSeen ? 'Seen' : 'Never seen'}
+      aria-label={lastSeen ? l10n.seen : l10n.neverSeen}
     />
   );
 }

@@ -82,6 +82,14 @@ export interface Messages {
   readonly notFoundTitle: string;
   readonly notFoundMessage: string;
   readonly backToStart: string;
+  readonly scanQr: string;
+  readonly openMap: string;
+  readonly back: string;
+  readonly reset: string;
+  readonly clear: string;
+  readonly noSignal: string;
+  readonly seen: string;
+  readonly neverSeen: string;
   readonly of: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;

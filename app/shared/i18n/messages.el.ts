@@ -83,6 +83,14 @@ export class MessagesEl implements Messages {
   readonly notFoundTitle = 'Η σελίδα δεν βρέθηκε';
   readonly notFoundMessage = 'Δεν υπάρχει τίποτα σε αυτή τη διεύθυνση.';
   readonly backToStart = 'Επιστροφή στην αρχή';
+  readonly scanQr = 'Σάρωση QR';
+  readonly openMap = 'Χάρτης';
+  readonly back = 'Πίσω';
+  readonly reset = 'Επαναφορά';
+  readonly clear = 'Καθαρισμός';
+  readonly noSignal = 'Χωρίς σήμα';
+  readonly seen = 'Σε επικοινωνία';
+  readonly neverSeen = 'Χωρίς επικοινωνία';
   readonly of = ' από ';
 
   nodes(count: number): string {

@@ -81,6 +81,14 @@ export class MessagesEn implements Messages {
   readonly notFoundTitle = 'Page not found';
   readonly notFoundMessage = 'There is nothing at this address.';
   readonly backToStart = 'Back to the start';
+  readonly scanQr = 'Scan QR code';
+  readonly openMap = 'Map';
+  readonly back = 'Back';
+  readonly reset = 'Reset';
+  readonly clear = 'Clear';
+  readonly noSignal = 'No signal';
+  readonly seen = 'Seen';
+  readonly neverSeen = 'Never seen';
   readonly of = ' of ';
 
   nodes(count: number): string {

@@ -41,7 +41,7 @@ describe('AsyncView', () => {
     render(<AsyncView result={failed}>{() => <span>content</span>}</AsyncView>, { wrapper });
     expect(screen.getByText(new MessagesEl().errorTimeout)).toBeTruthy();
     expect(screen.queryByText('content')).toBeNull();
-    fireEvent.click(screen.getByLabelText('Refresh'));
+    fireEvent.click(screen.getByLabelText(new MessagesEl().retry));
     expect(failed.refetch).toHaveBeenCalledTimes(1);
   });
 });

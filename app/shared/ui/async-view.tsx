@@ -4,6 +4,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 
 import { useErrorText } from '../i18n/error-text';
+import { useL10n } from '../i18n/use-l10n';
 import './async-view.css';
 
 /** What the view needs of a query: where it stands, its value or failure, and how to ask again. */
@@ -20,6 +21,7 @@ interface AsyncViewProps<T> {
  */
 export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
   const errorText = useErrorText();
+  const l10n = useL10n();
   if (result.status === 'pending' || (result.status === 'error' && result.isFetching))
     return (
       <div className="async-view async-view--loading">
@@ -34,7 +36,7 @@ export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
           fill="clear"
           className="async-view__retry"
           onClick={() => void result.refetch()}
-          aria-label="Refresh"
+          aria-label={l10n.retry}
         >
           <IonIcon slot="icon-only" icon={refresh} />
         </IonButton>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
+import { useL10n } from '../i18n/use-l10n';
 import './field.css';
 
 /**
@@ -8,11 +9,12 @@ import './field.css';
  * activatable of its own it keeps the card's ripple from starting.
  */
 export function ClearButton({ onClear }: { readonly onClear: () => void }) {
+  const l10n = useL10n();
   return (
     <button
       type="button"
       className="clear-button ion-activatable"
-      aria-label="Clear"
+      aria-label={l10n.clear}
       onClick={(event) => {
         event.stopPropagation();
         onClear();

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { fakeScope } from '../../testing/app-scope';
 import { CustomTextField, digitsOnly } from './custom-text-field';
+
+/** The field in an English app. */
+const englishApp = async () => (await fakeScope({}, { settings: { locale_key: 'English' } })).wrapper;
 
 /** The native input, once Ionic has drawn it (the label sits on the host until then). */
 const nativeInput = () =>
@@ -13,7 +17,7 @@ const nativeInput = () =>
 
 async function renderField(props: Partial<Parameters<typeof CustomTextField>[0]> = {}) {
   const onChange = vi.fn();
-  render(<CustomTextField title="Height" onChange={onChange} {...props} />);
+  render(<CustomTextField title="Height" onChange={onChange} {...props} />, { wrapper: await englishApp() });
   const input = await nativeInput();
   const card = input.closest<HTMLElement>('[role="button"]')!;
   const type = async (text: string) => {
@@ -69,7 +73,9 @@ describe('CustomTextField', () => {
 
   it('takes its starting text once', async () => {
     const onChange = vi.fn();
-    const { rerender } = render(<CustomTextField title="Height" initialValue="3" onChange={onChange} />);
+    const { rerender } = render(<CustomTextField title="Height" initialValue="3" onChange={onChange} />, {
+      wrapper: await englishApp(),
+    });
     rerender(<CustomTextField title="Height" initialValue="7" onChange={onChange} />);
     expect((await nativeInput()).value).toBe('3');
   });

@@ -77,7 +77,7 @@ describe('DialogSelectField', () => {
     expect(within(dialog()).getByText('No results')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.click(within(dialog()).getByLabelText('Clear'));
+      fireEvent.click(within(dialog()).getByLabelText('Καθαρισμός'));
     });
     expect(search().value).toBe('');
     expect(shownOptions()).toHaveLength(3);
@@ -104,7 +104,7 @@ describe('DialogSelectField', () => {
     expect(card().textContent).toBe('MountingRoof');
 
     await act(async () => {
-      fireEvent.click(within(card()).getByLabelText('Clear'));
+      fireEvent.click(within(card()).getByLabelText('Καθαρισμός'));
     });
     expect(onChange).toHaveBeenCalledExactlyOnceWith(undefined);
     expect(card().textContent).toBe('Mounting');

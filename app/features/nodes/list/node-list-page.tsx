@@ -114,10 +114,10 @@ export function NodeListPage() {
             )}
           </div>
           <IonButtons slot="end">
-            <IonButton aria-label="QR" onClick={openScanner}>
+            <IonButton aria-label={l10n.scanQr} onClick={openScanner}>
               <IonIcon slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
-            <IonButton aria-label="Map" className="nodes-page__map" onClick={() => setMapOpen(true)}>
+            <IonButton aria-label={l10n.openMap} className="nodes-page__map" onClick={() => setMapOpen(true)}>
               <IonIcon slot="icon-only" icon={mapOutline} />
             </IonButton>
             <FilterButton source={filters} onSearch={() => list.reload()} />

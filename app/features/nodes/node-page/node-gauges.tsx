@@ -62,7 +62,7 @@ export function NodeGauges({ node }: { node: Node }) {
             <IonHeader className="ion-no-border">
               <IonToolbar>
                 <IonButtons slot="start">
-                  <IonButton onClick={() => setOpen(null)} aria-label="Back">
+                  <IonButton onClick={() => setOpen(null)} aria-label={l10n.back}>
                     <IonIcon slot="icon-only" icon={arrowBack} />
                   </IonButton>
                 </IonButtons>

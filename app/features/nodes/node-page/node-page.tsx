@@ -123,7 +123,7 @@ export function NodePage() {
           ) : (
             <div className="node-page__center node-page__error">
               <p>{errorText(node.error)}</p>
-              <IonButton fill="clear" aria-label="Refresh" onClick={() => void node.refetch()}>
+              <IonButton fill="clear" aria-label={l10n.refresh} onClick={() => void node.refetch()}>
                 <IonIcon slot="icon-only" icon={refresh} />
               </IonButton>
             </div>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 
+import { useL10n } from '../../i18n/use-l10n';
 import type { FilterSource } from './filter-source';
 import { FilterPage } from './filter-page';
 
@@ -21,13 +22,14 @@ export function FilterButton({
   elevation = 0,
   iconColor,
 }: FilterButtonProps) {
+  const l10n = useL10n();
   const [open, setOpen] = useState(false);
   return (
     <>
       <IonButton
         className="filter-button"
         shape="round"
-        aria-label="Filters"
+        aria-label={l10n.filters}
         style={{
           '--background': background,
           '--box-shadow': elevation ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 25%)` : 'none',

@@ -52,13 +52,13 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="Back">
+            <IonButton onClick={onClose} aria-label={l10n.back}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="app-title">{l10n.filters}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={reset} title="Reset" aria-label="Reset">
+            <IonButton onClick={reset} title={l10n.reset} aria-label={l10n.reset}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
@@ -73,7 +73,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
         {filters.status === 'error' && (
           <div className="filter-page__center filter-page__error">
             <p>{errorText(filters.error)}</p>
-            <IonButton fill="clear" onClick={onSearch} aria-label="Retry">
+            <IonButton fill="clear" onClick={onSearch} aria-label={l10n.retry}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </div>
