@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { shouldLoadGauge, gaugeValue } from '../app/features/nodes/gauges/gauge-rule';
-import { gaugeBounds, gaugeKind, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
-import type { GaugeKind } from '../app/features/nodes/gauges/gauge-rules';
+import { gaugeBounds, gaugeKind, gaugeKinds, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
 import { Node } from '../app/features/nodes/records/node';
 import { labelsFromJson, translate } from '../app/shared/i18n/translated-label';
 import { ApiData } from '../app/shared/records/api-data';
@@ -87,21 +86,10 @@ test.describe('node page', () => {
     // Gauges skip their sweep-in under reduced motion, so each screenshot shows the settled value.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const nodes = await nodesWithDetails(demo);
-    const kinds: GaugeKind[] = [
-      'temperature',
-      'humidity',
-      'compass',
-      'speed',
-      'soil-moisture',
-      'air-pressure',
-      'solar',
-      'battery',
-      'default',
-    ];
     const gauged = gaugedAttributes(nodes);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      for (const kind of kinds) {
+      for (const kind of gaugeKinds) {
         const match = gauged.find(({ attribute }) => gaugeKind(attribute.attributeName) === kind);
         expect(match, `a seeded attribute for the ${kind} gauge`).toBeTruthy();
         const { node, attribute } = match!;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { gaugeValue, shouldLoadGauge } from '../app/features/nodes/gauges/gauge-rule';
-import { gaugeBounds, gaugeKind, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
-import type { GaugeKind } from '../app/features/nodes/gauges/gauge-rules';
+import { gaugeBounds, gaugeKind, gaugeKinds, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
 import { Node } from '../app/features/nodes/records/node';
 import { ApiData } from '../app/shared/records/api-data';
 import { Filter } from '../app/shared/records/filter';
@@ -287,18 +286,9 @@ describe('seeded fleet', () => {
   });
 
   it('covers every gauge kind', () => {
-    const kinds: GaugeKind[] = [
-      'temperature',
-      'humidity',
-      'compass',
-      'speed',
-      'soil-moisture',
-      'air-pressure',
-      'solar',
-      'battery',
-      'default',
-    ];
-    expect([...new Set(gauges().map(({ a }) => gaugeKind(a.attributeName)))].sort()).toEqual(kinds.sort());
+    expect([...new Set(gauges().map(({ a }) => gaugeKind(a.attributeName)))].sort()).toEqual(
+      [...gaugeKinds].sort(),
+    );
     // Each name a kind is chosen by shows up on some gauge.
     const names = gauges().map(({ a }) => a.attributeName ?? '');
     for (const part of ['speed', 'gust', 'moist', 'volumetric']) {

@@ -12,16 +12,19 @@ export interface GaugeAttribute {
   readonly thresholdLow?: string | null;
 }
 
-export type GaugeKind =
-  | 'temperature'
-  | 'humidity'
-  | 'compass'
-  | 'speed'
-  | 'soil-moisture'
-  | 'air-pressure'
-  | 'solar'
-  | 'battery'
-  | 'default';
+/** Every kind of gauge the node page draws. */
+export const gaugeKinds = [
+  'temperature',
+  'humidity',
+  'compass',
+  'speed',
+  'soil-moisture',
+  'air-pressure',
+  'solar',
+  'battery',
+  'default',
+] as const;
+export type GaugeKind = (typeof gaugeKinds)[number];
 
 // Tested in this order; the first kind with a matching part wins.
 const KIND_BY_NAME: readonly (readonly [GaugeKind, readonly string[]])[] = [
