@@ -68,8 +68,12 @@ test.describe('node list', () => {
 
   test('filters from the filter page, keeps them, and resets to the defaults', async ({ page }) => {
     const requests = recordApiRequests(page);
+    const filterButton = page.getByRole('button', { name: 'Φίλτρα' });
+    await expect(filterButton).toHaveAccessibleName('Φίλτρα');
     await filterByTitle(page, 'Soil');
     await expect.poll(() => listQueries(requests).at(-1)).toContain('f_title=Soil');
+    // The button shows that the list is narrowed (a filled funnel with a dot).
+    await expect(filterButton).toHaveAccessibleName('Φίλτρα (με επιλογές)');
     await expect(nodeTiles(page).first()).toContainText('Soil');
     // Leaving and coming back to the filter page shows the choice; the next reload still sends it.
     await page.getByRole('button', { name: 'Φίλτρα' }).click();
@@ -82,12 +86,18 @@ test.describe('node list', () => {
     await expect
       .poll(() => listQueries(requests).at(-1))
       .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
+    await expect(filterButton).toHaveAccessibleName('Φίλτρα');
   });
 
   test('shows "No items found" for a filter that matches nothing', async ({ page }) => {
     await filterByTitle(page, 'no such node anywhere');
     await expect(page.getByText('Δεν βρέθηκαν στοιχεία')).toBeVisible();
     await expect(page.getByText('Η λίστα είναι προς το παρόν κενή.')).toBeVisible();
+    await saveScreen(page, 'nodes-empty-filtered-light-el');
+    // An empty filtered list offers the way back to the whole fleet.
+    await page.getByRole('button', { name: 'Καθαρισμός φίλτρων' }).click();
+    await expect(listCount(page)).toHaveText(/^20 από/);
+    await expect(page.getByRole('button', { name: 'Φίλτρα' })).toHaveAccessibleName('Φίλτρα');
   });
 
   test('reloads on a sort change', async ({ page }) => {

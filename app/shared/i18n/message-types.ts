@@ -90,6 +90,8 @@ export interface Messages {
   readonly noSignal: string;
   readonly seen: string;
   readonly neverSeen: string;
+  readonly clearFilters: string;
+  readonly filtersActive: string;
   readonly of: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;

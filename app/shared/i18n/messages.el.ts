@@ -91,6 +91,8 @@ export class MessagesEl implements Messages {
   readonly noSignal = 'Χωρίς σήμα';
   readonly seen = 'Σε επικοινωνία';
   readonly neverSeen = 'Χωρίς επικοινωνία';
+  readonly clearFilters = 'Καθαρισμός φίλτρων';
+  readonly filtersActive = 'Φίλτρα (με επιλογές)';
   readonly of = ' από ';
 
   nodes(count: number): string {

@@ -89,6 +89,8 @@ export class MessagesEn implements Messages {
   readonly noSignal = 'No signal';
   readonly seen = 'Seen';
   readonly neverSeen = 'Never seen';
+  readonly clearFilters = 'Clear filters';
+  readonly filtersActive = 'Filters (some applied)';
   readonly of = ' of ';
 
   nodes(count: number): string {

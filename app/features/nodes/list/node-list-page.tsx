@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import {
   IonButton,
   IonButtons,
@@ -20,6 +21,8 @@ import type { Node } from '../records/node';
 import { AppRoutes } from '../../../shared/routes';
 import { VirtualGrid } from '../../../shared/ui/virtual-grid';
 import { FilterButton } from '../../../shared/ui/filters/filter-button';
+import { differsFromDefaults } from '../../../shared/ui/filters/filter-choices';
+import type { FilterSource } from '../../../shared/ui/filters/filter-source';
 import { NodesMapPage } from '../../map/public';
 import { useScanQRPage } from '../../scan/public';
 import { useL10n } from '../../../shared/i18n/use-l10n';
@@ -27,10 +30,11 @@ import { NodeTile } from '../node-tile';
 import { SortButtonNodes } from './sort-button-nodes';
 import './node-list-page.css';
 
-/** The grid's own indicators, in the paging library's words. */
-function GridIndicator({ list }: { list: ReturnType<typeof useNodeList> }) {
+/** The grid's own indicators, in the paging library's words; an empty filtered list offers the way out. */
+function GridIndicator({ list, filters }: { list: ReturnType<typeof useNodeList>; filters: FilterSource }) {
   const { items, error, loading, retry } = list;
   const l10n = useL10n();
+  const filtered = useStore(filters.choices, differsFromDefaults);
   if (items === null || items.length === 0) {
     if (error)
       return (
@@ -53,6 +57,17 @@ function GridIndicator({ list }: { list: ReturnType<typeof useNodeList> }) {
       <div className="grid-indicator grid-indicator--page">
         <h2>{l10n.listEmptyTitle}</h2>
         <p>{l10n.listEmptyMessage}</p>
+        {filtered && (
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              filters.reset();
+              list.reload();
+            }}
+          >
+            {l10n.clearFilters}
+          </IonButton>
+        )}
       </div>
     );
   }
@@ -154,7 +169,7 @@ export function NodeListPage() {
               )}
             />
           )}
-          <GridIndicator list={list} />
+          <GridIndicator list={list} filters={filters} />
         </div>
       </IonContent>
       {scanPage}

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { funnelOutline } from 'ionicons/icons';
+import { funnel, funnelOutline } from 'ionicons/icons';
+import { useStore } from 'zustand';
 
 import { useL10n } from '../../i18n/use-l10n';
+import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
 import { FilterPage } from './filter-page';
 
@@ -24,12 +26,14 @@ export function FilterButton({
 }: FilterButtonProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
+  // A filled funnel with a dot, and the button's name, say that the list is narrowed.
+  const active = useStore(source.choices, differsFromDefaults);
   return (
     <>
       <IonButton
-        className="filter-button"
+        className={active ? 'filter-button filter-button--active' : 'filter-button'}
         shape="round"
-        aria-label={l10n.filters}
+        aria-label={active ? l10n.filtersActive : l10n.filters}
         style={{
           '--background': background,
           '--box-shadow': elevation ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 25%)` : 'none',
@@ -37,7 +41,8 @@ export function FilterButton({
         }}
         onClick={() => setOpen(true)}
       >
-        <IonIcon slot="icon-only" icon={funnelOutline} />
+        <IonIcon slot="icon-only" icon={active ? funnel : funnelOutline} />
+        {active && <span className="filter-button__badge" aria-hidden="true" />}
       </IonButton>
       <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
     </>
