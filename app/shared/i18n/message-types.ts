@@ -4,6 +4,8 @@ export type LanguageCode = 'el' | 'en';
 export interface Messages {
   /** The language code, for plural rules and date formats. */
   readonly localeName: LanguageCode;
+  /** The day a calendar week starts on (0 Sunday, 1 Monday), as the language's calendars have it. */
+  readonly firstDayOfWeek: 0 | 1;
   readonly signIn: string;
   readonly password: string;
   readonly signInFailed: string;

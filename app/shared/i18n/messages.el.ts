@@ -3,6 +3,7 @@ import type { Messages } from './message-types';
 
 export class MessagesEl implements Messages {
   readonly localeName = 'el' as const;
+  readonly firstDayOfWeek = 1 as const;
   readonly signIn = 'Συνδεση';
   readonly password = 'Κωδικός';
   readonly signInFailed = 'Η Σύνδεση Απέτυχε';

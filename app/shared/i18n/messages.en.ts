@@ -3,6 +3,7 @@ import type { Messages } from './message-types';
 
 export class MessagesEn implements Messages {
   readonly localeName = 'en' as const;
+  readonly firstDayOfWeek = 0 as const;
   readonly signIn = 'Sign in';
   readonly password = 'Password';
   readonly signInFailed = 'Sign In Failed';

@@ -79,6 +79,8 @@ describe('DateTimePicker', () => {
       '2024-03-05T14:07:33',
     ]);
     expect([date.doneText, date.cancelText]).toEqual(['OK', 'Άκυρο']);
+    // Greek calendars start the week on Monday.
+    expect(date.firstDayOfWeek).toBe(1);
     await pick('date', '2024-03-09T14:07:00');
 
     const time = await picker('time');

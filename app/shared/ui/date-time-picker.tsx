@@ -105,6 +105,7 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
     doneText: 'OK',
     cancelText: l10n.cancel,
     locale: l10n.localeName,
+    firstDayOfWeek: l10n.firstDayOfWeek,
   };
   return (
     <>

@@ -9,6 +9,7 @@ import {
   forecastChartModel,
   nodeChartModel,
   selectionOption,
+  valueWithUnit,
 } from './chart-options';
 
 const air = new KeyPath('sensors.air_temperature', 'Air Temperature', '°C', 11);
@@ -122,5 +123,16 @@ describe('forecastChartModel', () => {
       'Ταχύτητα ανέμου',
       'Βροχή',
     ]);
+  });
+});
+
+describe('valueWithUnit', () => {
+  it.each([
+    [145, 'cm', '145 cm'],
+    [3.92, 'V', '3.92 V'],
+    [21.5, '°C', '21.5 °C'],
+    [7, '', '7'],
+  ])('%s with "%s" reads %s', (value, unit, text) => {
+    expect(valueWithUnit(value, unit)).toBe(text);
   });
 });

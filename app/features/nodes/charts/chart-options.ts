@@ -184,6 +184,11 @@ export function chartOption(
   };
 }
 
+/** A tooltip's reading: the value, a blank, then its unit ("145 cm"); a unit-less value alone. */
+export function valueWithUnit(value: number | string, unit: string): string {
+  return unit === '' ? String(value) : `${value} ${unit}`;
+}
+
 function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
   const common = {
     name: series.name,
@@ -193,7 +198,7 @@ function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
     sampling: 'lttb' as const,
     tooltip: {
       valueFormatter: (value: unknown) =>
-        typeof value === 'number' || typeof value === 'string' ? `${value}${series.unit}` : '–',
+        typeof value === 'number' || typeof value === 'string' ? valueWithUnit(value, series.unit) : '–',
     },
   };
   if (series.kind === 'column') return { ...common, type: 'bar', large: true, largeThreshold: 2000 };

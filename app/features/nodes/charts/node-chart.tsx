@@ -113,6 +113,7 @@ function DateChip({ date, onChange }: { date: Date; onChange: (date: Date) => vo
           doneText="OK"
           cancelText={l10n.cancel}
           locale={l10n.localeName}
+          firstDayOfWeek={l10n.firstDayOfWeek}
           onIonChange={(event) => (picked.current = String(event.detail.value ?? ''))}
         />
       </IonModal>
