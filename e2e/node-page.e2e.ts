@@ -54,7 +54,9 @@ test.describe('node page', () => {
     // The spinner has no role or name.
     await expect(page.locator('ion-spinner').last()).toBeVisible();
     await expect(page.getByRole('banner').getByText(title, { exact: true })).toBeVisible();
-    await expect(nodeTabs(page)).toHaveCount(2);
+    // The first tile may be a weather station, with a third tab: the test of the tabs counts them.
+    await expect(nodeTabs(page).nth(0)).toHaveAccessibleName('Μετρήσεις');
+    await expect(nodeTabs(page).nth(1)).toHaveAccessibleName('Διαγράμματα');
     // Shown for real: Ionic keeps a page it never finished bringing in at opacity 0.
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   });
