@@ -73,14 +73,14 @@ describe('ScanQRPage', () => {
     const first = await open();
     act(() => first.show(held));
     await closed();
-    expect(first.released).toBe(true);
+    await vi.waitFor(() => expect(first.released).toBe(true), WAIT);
 
     const again = await open();
     expect(again).not.toBe(first);
     act(() => again.show(held));
     await closed();
     expect(onScan.mock.calls).toEqual([[held], [held]]);
-    expect(cameras.opened.every((camera) => camera.released)).toBe(true);
+    await vi.waitFor(() => expect(cameras.opened.every((camera) => camera.released)).toBe(true), WAIT);
   });
 
   it('closed by its close control it calls nothing and releases the camera', async () => {

@@ -74,7 +74,8 @@ describe('Filter.withValue and toJson', () => {
           if (typeof value === 'number') expect(written).toMatch(/^-?\d+(\.\d+)?$/);
           const back = readBack(written!, value);
           if (typeof value === 'number') expect(back === value).toBe(true);
-          else expect(back).toEqual(value);
+          // Anything else goes as its JSON text, which has no negative zero: it reads back as that text says.
+          else expect(back).toEqual(JSON.parse(JSON.stringify(value)));
 
           expect(applied.withValue(null).toJson()).toEqual({ [before.name]: null });
         }
