@@ -11,6 +11,7 @@ import { usePreferences } from './shared/preferences';
 import { routeTable } from './shared/routes';
 import type { RouteName } from './shared/routes';
 import type { ThemeMode } from './shared/ui/theme-mode';
+import { followOverlaysWithHistory } from './shared/ui/overlay-history';
 
 // Screens past sign-in load with their first use, so the login screen starts without them.
 const Dashboard = lazy(() => loadDashboard().then((module) => ({ default: module.SignedInDashboard })));
@@ -51,6 +52,8 @@ export function App() {
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
+  // Back closes the top overlay before it leaves a page.
+  useEffect(() => followOverlaysWithHistory(), []);
 
   return (
     <IonApp>

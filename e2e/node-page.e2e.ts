@@ -110,6 +110,20 @@ test.describe('node page', () => {
     }
   });
 
+  test('back closes a full-screen gauge before it leaves the node page', async ({ page, demo }) => {
+    const { node, attribute } = gaugedAttributes(await nodesWithDetails(demo))[0]!;
+    await page.goto(`/node/${node.id}`);
+    await page
+      .getByRole('button', { name: await greekText(demo, attribute.title) })
+      .first()
+      .click();
+    await expect(shownDialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(shownDialog(page)).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`/node/${node.id}$`));
+    await expect(nodeTabs(page)).not.toHaveCount(0);
+  });
+
   test('a threshold below the value shows the out-of-bounds notice', async ({ page, demo }) => {
     const nodes = await nodesWithDetails(demo);
     const match = gaugedAttributes(nodes).find(({ node, attribute }) => {
