@@ -23,8 +23,24 @@ function Home() {
   return <AuthGate Dashboard={Dashboard} preloadDashboard={() => void loadDashboard()} />;
 }
 
+const InstallationPage = lazy(() =>
+  import('./features/installations/public-installation-page').then((module) => ({
+    default: module.InstallationRoute,
+  })),
+);
+const InstallationWizardPage = lazy(() =>
+  import('./features/wizard/public-wizard-page').then((module) => ({
+    default: module.InstallationWizardPage,
+  })),
+);
+
 /** The screens behind the named routes; a route without a screen here opens nothing. */
-const screens: Partial<Record<RouteName, ComponentType>> = { auth: Home, node: NodePage };
+const screens: Partial<Record<RouteName, ComponentType>> = {
+  auth: Home,
+  node: NodePage,
+  installation: InstallationPage,
+  installationWizard: InstallationWizardPage,
+};
 
 const darkQuery = '(prefers-color-scheme: dark)';
 

@@ -2,7 +2,14 @@
 // screens, one list of faults, one test for each pair.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { listCount, nodeTiles, shownDialog, signInButton, signInThroughForm } from './support/app';
+import {
+  listCount,
+  nodeTiles,
+  shownDialog,
+  shownLatinWords,
+  signInButton,
+  signInThroughForm,
+} from './support/app';
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { requestTimeoutMs, visibleSpinners, watchPage } from './support/page-watch';
@@ -380,6 +387,30 @@ for (const screen of screens) {
     if (screen === screens[0]) wrongCredentialsCase();
   });
 }
+
+/** Latin words that the Greek texts themselves use, for things that have no Greek name. */
+const notEnglish = ['EUI', 'email'];
+
+// What the server says in a failed answer is English ("Internal Server Error"); the screen must not.
+test.describe('failures in the Greek app', () => {
+  for (const name of ['node list first page', 'node page']) {
+    test(`${name}: status 500 says so in Greek only`, async ({ page, demo }) => {
+      const screen = screens.find((s) => s.name === name)!;
+      const problems = watchPage(page);
+      const open = await screen.open({ page, demo });
+      await demo.control.faults({ status: 500, paths: screen.paths, share: 1 });
+      await open.send();
+      const failure = open.failure(el.errorServer);
+      await expect(failure.text).toBeVisible({ timeout: SHOWN_MS });
+      await expect(failure.retry).toBeVisible();
+      await expect(visibleSpinners(page)).toHaveCount(0);
+      await saveScreen(page, `faults/greek-only--${slug(name)}`);
+      expect(await shownLatinWords(page, notEnglish)).toEqual([]);
+      expect(problems.pageErrors, 'uncaught exceptions').toEqual([]);
+      expect(problems.consoleErrors, "console errors from the app's code").toEqual([]);
+    });
+  }
+});
 
 /** Beside the faults: a server that refuses the password still gets the wrong-credentials text. */
 function wrongCredentialsCase() {

@@ -10,6 +10,7 @@ import {
 } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
+import { watchPage } from './support/page-watch';
 import { saveScreen } from './support/screens';
 
 interface ApiNode {
@@ -108,6 +109,38 @@ test.describe('node list', () => {
       .poll(() => listQueries(requests).at(-1))
       .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=title&desc=true');
     await saveScreen(page, 'sort-sheet-light-el');
+  });
+
+  test('keeps the shown direction and the order sent in step under fast picks', async ({ page }) => {
+    const problems = watchPage(page);
+    const requests = recordApiRequests(page);
+    await page.getByRole('button', { name: 'Ταξινόμηση', exact: true }).click();
+    // The select's own button is named "<label>, <shown value>"; Ionic draws its text over that button,
+    // so taps go to the Ionic element.
+    const select = shownDialog(page).locator('ion-select');
+    const shown = select.getByRole('button', { name: /^Ταξινόμηση, / });
+    await expect(shown).toHaveAccessibleName('Ταξινόμηση, Φθίνουσα σειρά');
+    // A closing popover stays in the page, hidden once its animation has ended; the newest is last.
+    const option = (name: string) =>
+      page.locator('ion-popover:not(.overlay-hidden)').last().getByRole('radio', { name, exact: true });
+    const picks = Array.from({ length: 8 }, (_, i) => (i % 2 ? 'Φθίνουσα σειρά' : 'Αύξουσα σειρά'));
+    for (const name of picks) {
+      // Straight after the last pick, while its popover is still closing.
+      await select.click();
+      // The select drops a tap that comes while its popover closes; the user taps again. Taps that
+      // find no target give up soon, so that the next try looks again at what is open.
+      await expect(async () => {
+        if ((await shown.getAttribute('aria-expanded')) === 'false') await select.click({ timeout: 1_000 });
+        await option(name).click({ timeout: 1_000 });
+      }).toPass();
+    }
+    const last = picks.at(-1)!;
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(shown).toHaveAccessibleName(`Ταξινόμηση, ${last}`);
+    const lastDesc = () => new URLSearchParams(listQueries(requests).at(-1)!.split('?')[1]).get('desc');
+    await expect.poll(lastDesc).toBe(last === 'Φθίνουσα σειρά' ? 'true' : null);
+    expect(problems.pageErrors, 'uncaught exceptions').toEqual([]);
+    expect(problems.consoleErrors, "console errors from the app's code").toEqual([]);
   });
 
   test('a failing server shows the error indicator, and "Try Again" recovers', async ({ page, demo }) => {

@@ -126,7 +126,7 @@ test('a session leaves no secret in the browser, and sign-out ends its token', a
   expect((await readStoredSettings(page)).protected['access_token_key']).toBe(token);
 
   // Sign out.
-  await page.getByRole('banner').getByRole('button', { name: 'back' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Πίσω' }).click();
   await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
   const loggedOut = page.waitForResponse(
     (response) =>

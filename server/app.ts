@@ -22,6 +22,7 @@ import { registerClient } from './routes/client';
 import { registerControlRoutes } from './routes/control';
 import { registerCoverageRoutes } from './routes/coverage';
 import { registerInstallationRoutes } from './routes/installations';
+import { registerMapTileRoutes } from './routes/map-tiles';
 import { registerNodeDataRoutes } from './routes/node-data';
 import { registerNodeRoutes } from './routes/nodes';
 import { registerUploadRoutes } from './routes/uploads';
@@ -153,6 +154,7 @@ export function buildServer(config: Config): FastifyInstance {
   registerInstallationRoutes(app, services);
   registerUploadRoutes(app, services);
   registerCoverageRoutes(app, services);
+  registerMapTileRoutes(app);
   if (config.demoControl) registerControlRoutes(app, services);
   registerClient(app, services);
 

@@ -8,7 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { NodeListPage } from '../features/nodes/public';
 import { SettingsPage } from '../features/settings/public';
-import { InstallationsPage } from './tab-pages';
+import { InstallationListPage } from '../features/installations/public';
 
 /** One dashboard tab. */
 export interface NavItem {
@@ -46,7 +46,7 @@ export function dashboardItems(l10n: Messages): readonly NavItem[] {
     },
     {
       icon: <TintedImage src={installation} height={30} />,
-      page: InstallationsPage,
+      page: InstallationListPage,
       label: l10n.installations,
     },
     { icon: <IonIcon icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },

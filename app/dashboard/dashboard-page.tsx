@@ -8,15 +8,21 @@ import { dashboardItems } from './dashboard-items';
 import './dashboard.css';
 
 /**
- * The signed-in home: the three tab pages are built at once and stay alive, so each keeps its scroll
- * position, filters and data while another tab is shown. Its first build starts the load of the
- * server label table; the tabs redraw, with their translated texts, once it arrives.
+ * The signed-in home: a tab page is built when it is first shown and then stays alive, so each keeps
+ * its scroll position, filters and data while another tab is shown, and a start asks the server only
+ * for what the first tab shows. Its first build starts the load of the server label table; the tabs
+ * redraw, with their translated texts, once it arrives.
  */
 function DashboardPage() {
   useLabels();
   const l10n = useL10n();
   // Back to the nodes tab whenever the dashboard has gone away (sign-out).
   const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (next: number) => {
+    setIndex(next);
+    setShown((before) => (before.has(next) ? before : new Set(before).add(next)));
+  };
   const items = useMemo(() => dashboardItems(l10n), [l10n]);
   return (
     <div className="dashboard">
@@ -29,11 +35,11 @@ function DashboardPage() {
             aria-hidden={position !== index}
             data-active={position === index}
           >
-            <Page />
+            {shown.has(position) && <Page />}
           </section>
         ))}
       </div>
-      <BottomNavBar items={items} index={index} onSelect={setIndex} />
+      <BottomNavBar items={items} index={index} onSelect={select} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEMO_CLIENT_SECRET, SettingsError, readDeploymentSettings } from './config';
+import { DEMO_CLIENT_SECRET, SettingsError, mapTilesOf, readDeploymentSettings } from './config';
 
 describe('readDeploymentSettings', () => {
   it.each([
@@ -36,5 +36,43 @@ describe('readDeploymentSettings', () => {
         'http://localhost',
       ),
     ).toMatchObject({ oauthClientId: '7', oauthClientSecret: 'x'.repeat(40) });
+  });
+});
+
+describe('map tile settings', () => {
+  it('defaults to the tiles of the platform server', () => {
+    expect(readDeploymentSettings({}, 'http://127.0.0.1:8787').mapTiles).toEqual({
+      satellite: 'http://127.0.0.1:8787/tiles/satellite/{z}/{x}/{y}.png',
+      labels: 'http://127.0.0.1:8787/tiles/labels/{z}/{x}/{y}.svg',
+    });
+    expect(
+      readDeploymentSettings({ VITE_PLATFORM_URL: 'https://platform.example.com' }, 'http://localhost')
+        .mapTiles?.satellite,
+    ).toBe('https://platform.example.com/tiles/satellite/{z}/{x}/{y}.png');
+  });
+
+  it('keeps configured templates as written, braces and subdomains included', () => {
+    const env = {
+      VITE_MAP_SATELLITE_TILES: ' https://{s}.tiles.example.com/sat/{z}/{y}/{x}.jpg?key=k ',
+      VITE_MAP_LABEL_TILES: 'https://tiles.example.com/labels/{z}/{x}/{y}@2x.png',
+    };
+    expect(readDeploymentSettings(env, 'http://localhost').mapTiles).toEqual({
+      satellite: 'https://{s}.tiles.example.com/sat/{z}/{y}/{x}.jpg?key=k',
+      labels: 'https://tiles.example.com/labels/{z}/{x}/{y}@2x.png',
+    });
+  });
+
+  it.each([
+    { VITE_MAP_SATELLITE_TILES: 'https://tiles.example.com/{z}/{x}.png' },
+    { VITE_MAP_LABEL_TILES: 'tiles/{z}/{x}/{y}.png' },
+    { VITE_MAP_LABEL_TILES: 'http://tiles.example.com/{z}/{x}/{y}.png' },
+    { VITE_MAP_SATELLITE_TILES: 'ftp://localhost/{z}/{x}/{y}.png' },
+  ])('refuses %j', (env) => {
+    expect(() => readDeploymentSettings(env, 'http://localhost')).toThrow(SettingsError);
+  });
+
+  it("gives settings made without tiles the platform server's own", () => {
+    const settings = { ...readDeploymentSettings({}, 'https://p.test'), mapTiles: undefined };
+    expect(mapTilesOf(settings).labels).toBe('https://p.test/tiles/labels/{z}/{x}/{y}.svg');
   });
 });

@@ -6,7 +6,26 @@ export interface DeploymentSettings {
   readonly oauthClientSecret: string;
   /** How long a request may take before it counts as failed, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** The maps' tile layers; settings made without them get the platform server's own (`mapTilesOf`). */
+  readonly mapTiles?: MapTiles;
 }
+
+/** Address templates of the maps' two tile layers, with `{z}`, `{x}` and `{y}` in them. */
+export interface MapTiles {
+  /** The satellite picture. */
+  readonly satellite: string;
+  /** Place names and roads, drawn over the picture. */
+  readonly labels: string;
+}
+
+/** The tiles the demo platform server draws itself, so that no map needs the internet. */
+export const demoMapTiles = (platformOrigin: string): MapTiles => ({
+  satellite: `${platformOrigin}/tiles/satellite/{z}/{x}/{y}.png`,
+  labels: `${platformOrigin}/tiles/labels/{z}/{x}/{y}.svg`,
+});
+
+export const mapTilesOf = (settings: DeploymentSettings): MapTiles =>
+  settings.mapTiles ?? demoMapTiles(settings.platformOrigin);
 
 /** A request that has had no answer after this long counts as failed. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
@@ -26,6 +45,28 @@ interface BuildEnv {
   readonly VITE_OAUTH_CLIENT_ID?: string;
   readonly VITE_OAUTH_CLIENT_SECRET?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_MAP_SATELLITE_TILES?: string;
+  readonly VITE_MAP_LABEL_TILES?: string;
+}
+
+const allowedOrigin = (url: URL) =>
+  url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+
+/** A tile address template as configured, or the default; refused unless it names a tile. */
+function tileTemplate(name: string, configured: string | undefined, fallback: string): string {
+  const template = configured?.trim() || fallback;
+  let url: URL | null = null;
+  try {
+    // The template itself is kept as written: a URL would percent-encode its braces.
+    url = new URL(template.replace(/\{[a-z]+\}/g, '0'));
+  } catch {
+    // Refused below.
+  }
+  if (url === null || !allowedOrigin(url) || !['{z}', '{x}', '{y}'].every((part) => template.includes(part)))
+    throw new SettingsError(
+      `The map tile address ${name}="${template}" is refused: it must be an https address (plain http only for localhost or 127.0.0.1) with {z}, {x} and {y} in it.`,
+    );
+  return template;
 }
 
 /**
@@ -57,5 +98,13 @@ export function readDeploymentSettings(env: BuildEnv, servedFrom: string): Deplo
     oauthClientId: env.VITE_OAUTH_CLIENT_ID?.trim() || DEMO_CLIENT_ID,
     oauthClientSecret: env.VITE_OAUTH_CLIENT_SECRET?.trim() || DEMO_CLIENT_SECRET,
     requestTimeoutMs,
+    mapTiles: {
+      satellite: tileTemplate(
+        'VITE_MAP_SATELLITE_TILES',
+        env.VITE_MAP_SATELLITE_TILES,
+        demoMapTiles(url.origin).satellite,
+      ),
+      labels: tileTemplate('VITE_MAP_LABEL_TILES', env.VITE_MAP_LABEL_TILES, demoMapTiles(url.origin).labels),
+    },
   };
 }

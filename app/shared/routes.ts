@@ -42,6 +42,8 @@ export function onGenerateRoute(name: string | null | undefined): RouteMatch | n
 }
 
 export const AppRoutes = {
+  /** The install wizard. */
+  newInstallation: '/installation/new',
   /** The route name of one record's page: "/node/12", "/installation/7". */
   entry(resource: 'node' | 'installation', id: number): string {
     return `/${resource}/${id}`;

@@ -6,6 +6,8 @@ import { openSettingsStore } from '../shared/platform/settings-store';
 import type { SettingKey } from '../shared/platform/settings-store';
 import { MemoryStore } from '../shared/platform/storage';
 import { queryClientOf, QueryScope } from '../shared/query';
+import { FakeImagePicker } from './fake-image-picker';
+import { FakeLocation } from './fake-location';
 import { fakeCameraOpener } from './fake-scanner-camera';
 
 export interface SentRequest {
@@ -72,6 +74,8 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     openScannerCamera: fakeCameraOpener().open,
     log: (line) => logLines.push(line),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
     ...options.platform,
   };
   const scope = createAppScope({

@@ -83,3 +83,21 @@ export function readStoredSettings(page: Page) {
     return { plain, protected: opened, rawBytes, keyExtractable: key.extractable };
   });
 }
+
+/**
+ * The words of three or more Latin letters that the app shows, in what is on screen (visible text) and
+ * in what assistive technology reads out (the accessibility tree, names included). Covered pages and
+ * hidden tabs count for neither. `allowed` lists the words that are no text of the app's languages
+ * (units, codes, names of things).
+ */
+export async function shownLatinWords(page: Page, allowed: readonly string[]): Promise<string[]> {
+  const app = page.locator('ion-app');
+  const visible = await app.innerText();
+  // Each line is "- role "name" [state]: text"; the roles and states are the snapshot's own words.
+  const read = (await app.ariaSnapshot())
+    .split('\n')
+    .filter((line) => !/^\s*- \//.test(line))
+    .map((line) => line.replace(/^\s*- [\w-]+/, '').replace(/\[[^\]]*\]/g, ''));
+  const words = [visible, ...read].join('\n').match(/[A-Za-z]{3,}/g) ?? [];
+  return [...new Set(words)].filter((word) => !allowed.includes(word));
+}

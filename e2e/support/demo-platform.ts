@@ -96,6 +96,11 @@ export class DemoPlatform {
     return this.request<T>('GET', path, { headers: { Authorization: `Bearer ${token}` } });
   }
 
+  /** An authenticated POST of a JSON body to the platform API, e.g. to create a record for a test. */
+  post<T>(path: string, token: string, json: object): Promise<T> {
+    return this.request<T>('POST', path, { headers: { Authorization: `Bearer ${token}` }, json });
+  }
+
   /** The development control API under /__demo/. */
   readonly control = {
     /** Back to the seeded fleet, without faults. */

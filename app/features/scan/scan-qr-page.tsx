@@ -3,30 +3,16 @@ import type { RefObject } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
 
-import type { LanguageCode } from '../../shared/i18n/messages';
+import type { TextKey } from '../../shared/i18n/error-text';
 import type { CameraFailure, ScannedCode } from '../../shared/platform/scanner/scanner-camera';
 import { useScanner } from './use-scanner';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import './scan-qr-page.css';
 
-// What the camera area says when it has no picture, and what the icon buttons say to screen readers.
-const texts: Record<LanguageCode, Record<CameraFailure | 'close' | 'flip' | 'flash', string>> = {
-  en: {
-    blocked:
-      "Camera access is blocked. Allow the camera in the browser's site settings, then open the scanner again.",
-    unavailable: 'No camera was found on this device.',
-    close: 'Close',
-    flip: 'Flip camera',
-    flash: 'Flash',
-  },
-  el: {
-    blocked:
-      'Η πρόσβαση στην κάμερα είναι αποκλεισμένη. Επιτρέψτε την κάμερα στις ρυθμίσεις ιστότοπου του προγράμματος περιήγησης και ανοίξτε ξανά τον σαρωτή.',
-    unavailable: 'Δεν βρέθηκε κάμερα σε αυτή τη συσκευή.',
-    close: 'Κλείσιμο',
-    flip: 'Αλλαγή κάμερας',
-    flash: 'Φλας',
-  },
+/** What the camera area says when it has no picture. */
+const failureTexts: Record<CameraFailure, TextKey> = {
+  blocked: 'cameraBlocked',
+  unavailable: 'cameraUnavailable',
 };
 
 /** Side of the square scan window, in CSS pixels, for a screen of the given size. */
@@ -78,14 +64,14 @@ function QRView({
   video: RefObject<HTMLVideoElement | null>;
   failure: CameraFailure | null;
 }) {
-  const locale = useL10n().localeName;
+  const l10n = useL10n();
   const size = useSyncExternalStore(subscribeToResize, currentWindowSize);
 
   return (
     <div className="qr-view">
       <video ref={video} className="qr-view__video" />
       {failure ? (
-        <p className="qr-view__failure text-body-large">{texts[locale][failure]}</p>
+        <p className="qr-view__failure text-body-large">{l10n[failureTexts[failure]]}</p>
       ) : (
         <div className="qr-view__window" style={{ width: size, height: size, borderRadius: BRACKET_RADIUS }}>
           <Brackets size={size} />
@@ -100,7 +86,7 @@ function QRView({
  * itself, then hands the code to `onScan`; closing it any other way hands over nothing.
  */
 export function ScanQRPage({ onScan }: { onScan: (code: ScannedCode) => void }) {
-  const locale = useL10n().localeName;
+  const l10n = useL10n();
   const page = useRef<HTMLDivElement>(null);
   const delivered = useRef(false);
 
@@ -120,15 +106,15 @@ export function ScanQRPage({ onScan }: { onScan: (code: ScannedCode) => void }) 
       <IonHeader className="ion-no-border scan-qr-page__header">
         <IonToolbar className="scan-qr-page__toolbar">
           <IonButtons slot="start">
-            <IonButton onClick={pop} aria-label={texts[locale].close}>
+            <IonButton onClick={pop} aria-label={l10n.close}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton onClick={scanner.flip} aria-label={texts[locale].flip}>
+            <IonButton onClick={scanner.flip} aria-label={l10n.flipCamera}>
               <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton onClick={scanner.flash} aria-label={texts[locale].flash}>
+            <IonButton onClick={scanner.flash} aria-label={l10n.flash}>
               <IonIcon slot="icon-only" icon={flashOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -46,6 +46,19 @@ describe('message tables', () => {
     expect(el.of).toBe(' από ');
     expect(new MessagesEn().lastMeasurerment).toBe('Last Measurerment');
   });
+
+  it('writes the Greek texts in Greek, but for codes and the texts both languages share', () => {
+    // Latin words a Greek text may hold: names of things that have no Greek form.
+    const notEnglish = new Set(['email', 'EUI']);
+    const english = new MessagesEn() as unknown as Record<string, unknown>;
+    const untranslated = Object.entries(new MessagesEl()).filter(
+      ([key, text]) =>
+        typeof text === 'string' &&
+        text !== english[key] &&
+        (text.match(/[A-Za-z]{3,}/g) ?? []).some((word) => !notEnglish.has(word)),
+    );
+    expect(untranslated).toEqual([]);
+  });
 });
 
 async function openDevice(entries: Record<string, string> = {}) {

@@ -95,9 +95,44 @@ export interface Messages {
   readonly clearFilters: string;
   readonly filtersActive: string;
   readonly of: string;
+  /** A search or a choice list with nothing to offer. */
+  readonly noResults: string;
+  readonly flipCamera: string;
+  readonly flash: string;
+  /** The scanner's camera area when the browser refuses the camera. */
+  readonly cameraBlocked: string;
+  /** The scanner's camera area when the device has no camera. */
+  readonly cameraUnavailable: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;
   images(count: number): string;
+  /** The location texts of the system's own, English in both tables. */
+  readonly locationDisabled: string;
+  readonly locationPermissionDenied: string;
+  /** The device could not tell its position, though the service is on and allowed. */
+  readonly locationUnavailable: string;
+  readonly locationConfirm: string;
+  /** How far off the device position may be, in whole metres. */
+  locationAccuracy(metres: number): string;
+  /** The same, when it is too coarse to place a node by. */
+  locationAccuracyLow(metres: number): string;
+  /** The tile of an installation whose node the server did not send. */
+  readonly installationWithoutNode: string;
+  readonly addInstallation: string;
+  /** The node field's label once a node is set. */
+  readonly nodeLabel: string;
+  readonly tabImages: string;
+  readonly moreActions: string;
+  readonly saving: string;
+  readonly saved: string;
+  readonly historyWithoutNode: string;
+  readonly errorHeightNotWhole: string;
+  readonly close: string;
+  /** The photos tab: adding, deleting and showing a photo. */
+  readonly addImage: string;
+  readonly imageUploading: string;
+  readonly imageDeleting: string;
+  readonly imageLoadFailed: string;
 }
 
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */

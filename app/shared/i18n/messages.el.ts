@@ -95,6 +95,12 @@ export class MessagesEl implements Messages {
   readonly clearFilters = 'Καθαρισμός φίλτρων';
   readonly filtersActive = 'Φίλτρα (με επιλογές)';
   readonly of = ' από ';
+  readonly noResults = 'Δεν βρέθηκαν αποτελέσματα';
+  readonly flipCamera = 'Αλλαγή κάμερας';
+  readonly flash = 'Φλας';
+  readonly cameraBlocked =
+    'Η πρόσβαση στην κάμερα είναι αποκλεισμένη. Επιτρέψτε την κάμερα στις ρυθμίσεις ιστότοπου του προγράμματος περιήγησης και ανοίξτε ξανά τον σαρωτή.';
+  readonly cameraUnavailable = 'Δεν βρέθηκε κάμερα σε αυτή τη συσκευή.';
 
   nodes(count: number): string {
     return plural('el', count, { zero: 'Δεν υπάρχουν συσκευές', one: 'Συσκευή', other: 'Συσκευές' });
@@ -103,4 +109,31 @@ export class MessagesEl implements Messages {
   images(count: number): string {
     return plural('el', count, { zero: 'Δεν υπάρχουν εικόνες', one: 'Εικόνα', other: 'Εικόνες' });
   }
+
+  readonly locationDisabled = 'Please enable location';
+  readonly locationPermissionDenied = 'Please grant GPS permissions';
+  readonly locationUnavailable = 'Η συσκευή δεν βρήκε τη θέση της. Δοκιμάστε ξανά.';
+  readonly locationConfirm = 'Χρήση αυτής της θέσης';
+
+  locationAccuracy(metres: number): string {
+    return `Ακρίβεια ±${new Intl.NumberFormat('el').format(metres)} μ.`;
+  }
+
+  locationAccuracyLow(metres: number): string {
+    return `Χαμηλή ακρίβεια: ±${new Intl.NumberFormat('el').format(metres)} μ. Πατήστε στον χάρτη για να τοποθετήσετε την πινέζα με ακρίβεια.`;
+  }
+  readonly installationWithoutNode = 'Εγκατάσταση χωρίς συσκευή';
+  readonly addInstallation = 'Νέα εγκατάσταση';
+  readonly nodeLabel = 'Συσκευή';
+  readonly tabImages = 'Εικόνες';
+  readonly moreActions = 'Ενέργειες';
+  readonly saving = 'Αποθήκευση…';
+  readonly saved = 'Αποθηκεύτηκε';
+  readonly historyWithoutNode = 'Αυτή η εγκατάσταση δεν έχει συσκευή, οπότε δεν έχει ιστορικό.';
+  readonly errorHeightNotWhole = 'Το ύψος πρέπει να είναι ακέραιος αριθμός.';
+  readonly close = 'Κλείσιμο';
+  readonly addImage = 'Προσθήκη φωτογραφίας';
+  readonly imageUploading = 'Ανέβασμα φωτογραφίας…';
+  readonly imageDeleting = 'Διαγραφή φωτογραφίας…';
+  readonly imageLoadFailed = 'Δεν ήταν δυνατή η φόρτωση της φωτογραφίας.';
 }

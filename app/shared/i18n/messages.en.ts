@@ -93,6 +93,12 @@ export class MessagesEn implements Messages {
   readonly clearFilters = 'Clear filters';
   readonly filtersActive = 'Filters (some applied)';
   readonly of = ' of ';
+  readonly noResults = 'No results';
+  readonly flipCamera = 'Flip camera';
+  readonly flash = 'Flash';
+  readonly cameraBlocked =
+    "Camera access is blocked. Allow the camera in the browser's site settings, then open the scanner again.";
+  readonly cameraUnavailable = 'No camera was found on this device.';
 
   nodes(count: number): string {
     return plural('en', count, { zero: 'No nodes', one: 'Node', other: 'Nodes' });
@@ -101,4 +107,31 @@ export class MessagesEn implements Messages {
   images(count: number): string {
     return plural('en', count, { zero: 'No images', one: 'Image', other: 'Images' });
   }
+
+  readonly locationDisabled = 'Please enable location';
+  readonly locationPermissionDenied = 'Please grant GPS permissions';
+  readonly locationUnavailable = 'The device could not find its position. Please try again.';
+  readonly locationConfirm = 'Use this position';
+
+  locationAccuracy(metres: number): string {
+    return `Accuracy ±${new Intl.NumberFormat('en').format(metres)} m`;
+  }
+
+  locationAccuracyLow(metres: number): string {
+    return `Low accuracy: ±${new Intl.NumberFormat('en').format(metres)} m. Tap the map to place the marker exactly.`;
+  }
+  readonly installationWithoutNode = 'Installation without a node';
+  readonly addInstallation = 'New installation';
+  readonly nodeLabel = 'Node';
+  readonly tabImages = 'Images';
+  readonly moreActions = 'Actions';
+  readonly saving = 'Saving…';
+  readonly saved = 'Saved';
+  readonly historyWithoutNode = 'This installation has no node, so it has no history.';
+  readonly errorHeightNotWhole = 'The height must be a whole number.';
+  readonly close = 'Close';
+  readonly addImage = 'Add a photo';
+  readonly imageUploading = 'Uploading the photo…';
+  readonly imageDeleting = 'Deleting the photo…';
+  readonly imageLoadFailed = 'The photo could not be loaded.';
 }

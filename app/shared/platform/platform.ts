@@ -1,5 +1,9 @@
 import { browserFetch } from './http';
 import type { HttpFetch } from './http';
+import type { ImagePicker } from './image-picker/image-picker';
+import { WebImagePicker } from './image-picker/web-image-picker';
+import type { LocationService } from './location/location-service';
+import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
@@ -15,6 +19,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly openScannerCamera: OpenScannerCamera;
   readonly log: DebugLog;
+  readonly location: LocationService;
+  readonly imagePicker: ImagePicker;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -30,4 +36,6 @@ export const webPlatform: Platform = {
   urlLauncher: webUrlLauncher,
   openScannerCamera: openWebScannerCamera,
   log: debugLog,
+  location: webLocationService(),
+  imagePicker: new WebImagePicker(),
 };

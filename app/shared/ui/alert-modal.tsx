@@ -10,6 +10,8 @@ export interface AlertOptions {
   readonly content: ReactNode;
   /** Button texts, in order; without them the dialog has one "Ok" button. */
   readonly actions?: readonly string[];
+  /** Called once the dialog is on screen and has the focus. */
+  readonly onDidPresent?: () => void;
 }
 
 interface AlertModalProps extends AlertOptions {
@@ -22,7 +24,7 @@ interface AlertModalProps extends AlertOptions {
 }
 
 /** An alert dialog: a title, its content and a row of buttons, each of which closes it. */
-export function AlertModal({ isOpen, title, content, actions, onDidDismiss }: AlertModalProps) {
+export function AlertModal({ isOpen, title, content, actions, onDidPresent, onDidDismiss }: AlertModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = (action: number | undefined) => void modal.current?.dismiss(action);
   return (
@@ -30,6 +32,7 @@ export function AlertModal({ isOpen, title, content, actions, onDidDismiss }: Al
       ref={modal}
       className="app-dialog app-modal"
       isOpen={isOpen}
+      onDidPresent={() => onDidPresent?.()}
       onDidDismiss={(event) =>
         onDidDismiss(typeof event.detail.data === 'number' ? event.detail.data : undefined)
       }

@@ -47,21 +47,18 @@ interface Steps {
 
 interface PickerDialogProps {
   readonly isOpen: boolean;
-  /** The palette the dialog is drawn in, whatever the app's theme. */
-  readonly scheme: 'app-scheme-light' | 'ion-palette-dark';
   readonly datetime: ComponentProps<typeof IonDatetime>;
   readonly onPick: (value: string) => void;
   readonly onDidDismiss: (event: IonModalCustomEvent<OverlayEventDetail>) => void;
 }
 
-/** One step of the picker: a dialog holding a date or a time wheel; its OK button reports the value. */
-function PickerDialog({ isOpen, scheme, datetime, onPick, onDidDismiss }: PickerDialogProps) {
+/**
+ * One step of the picker: a dialog holding a date or a time wheel, in the app's theme; its OK button
+ * reports the value.
+ */
+function PickerDialog({ isOpen, datetime, onPick, onDidDismiss }: PickerDialogProps) {
   return (
-    <IonModal
-      className={`app-dialog date-time-picker__dialog ${scheme}`}
-      isOpen={isOpen}
-      onDidDismiss={onDidDismiss}
-    >
+    <IonModal className="app-dialog date-time-picker__dialog" isOpen={isOpen} onDidDismiss={onDidDismiss}>
       <IonDatetime {...datetime} onIonChange={(event) => onPick(String(event.detail.value ?? ''))} />
     </IonModal>
   );
@@ -132,7 +129,6 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
       </FieldCard>
       <PickerDialog
         isOpen={steps.dialog === 'date'}
-        scheme="app-scheme-light"
         onDidDismiss={afterDate}
         datetime={{
           ...buttons,
@@ -145,7 +141,6 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
       />
       <PickerDialog
         isOpen={steps.dialog === 'time'}
-        scheme="ion-palette-dark"
         onDidDismiss={afterTime}
         datetime={{
           ...buttons,

@@ -74,7 +74,7 @@ describe('DialogSelectField', () => {
 
     await type('Δέ');
     expect(shownOptions()).toEqual([]);
-    expect(within(dialog()).getByText('No results')).toBeTruthy();
+    expect(within(dialog()).getByText('Δεν βρέθηκαν αποτελέσματα')).toBeTruthy();
 
     await act(async () => {
       fireEvent.click(within(dialog()).getByLabelText('Καθαρισμός'));

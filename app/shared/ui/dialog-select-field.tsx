@@ -3,6 +3,7 @@ import { IonIcon, IonInput, IonItem, IonList, IonModal, IonRadio, IonRadioGroup 
 import { chevronDown, search as searchIcon } from 'ionicons/icons';
 
 import { useTranslate } from '../i18n/translate';
+import { useL10n } from '../i18n/use-l10n';
 import { ClearButton } from './clear-button';
 import { FieldCard } from './field-card';
 import './dialog-select-field.css';
@@ -38,6 +39,7 @@ export function DialogSelectField<Id extends string | number>({
   onChange,
 }: DialogSelectFieldProps<Id>) {
   const translate = useTranslate();
+  const l10n = useL10n();
   const [selected, setSelected] = useState(initialId);
   const [typed, setTyped] = useState('');
   const [isOpen, setOpen] = useState(false);
@@ -100,7 +102,7 @@ export function DialogSelectField<Id extends string | number>({
         </div>
         <div className="dialog-select-field__options">
           {found.length === 0 ? (
-            <p className="dialog-select-field__empty">No results</p>
+            <p className="dialog-select-field__empty">{l10n.noResults}</p>
           ) : (
             <IonList lines="none">
               <IonRadioGroup value={selected} onIonChange={(event) => choose(event.detail.value as Id)}>

@@ -18,18 +18,26 @@ export function signInFailureText(error: unknown, l10n: Messages): string {
   return errorText(error, l10n);
 }
 
-/** Opens the failed sign-in dialog each time sign-in fails, saying why. */
-export function SignInFailedDialog() {
+/**
+ * Opens the failed sign-in dialog each time sign-in fails, saying why. `onShow` runs as the dialog
+ * opens and again once it is on screen, for the page behind it to settle.
+ */
+export function SignInFailedDialog({ onShow }: { onShow?: () => void }) {
   const l10n = useL10n();
   const session = sessionOf(useAppScope());
   const [open, modal] = useAlertModal();
   useEffect(
     () =>
       session.subscribe(({ state }, previous) => {
-        if (state.status === 'failed' && state !== previous.state)
-          void open({ title: l10n.signInFailed, content: signInFailureText(state.error, l10n) });
+        if (state.status !== 'failed' || state === previous.state) return;
+        onShow?.();
+        void open({
+          title: l10n.signInFailed,
+          content: signInFailureText(state.error, l10n),
+          onDidPresent: onShow,
+        });
       }),
-    [session, open, l10n],
+    [session, open, l10n, onShow],
   );
   return modal;
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { chartXaxisDate, forecastXaxisDate, visibleAxes } from './chart-axis';
+import {
+  axisLabelWidth,
+  categoryEdgeRoom,
+  chartXaxisDate,
+  forecastXaxisDate,
+  visibleAxes,
+} from './chart-axis';
 
 describe('chartXaxisDate', () => {
   // Built from local fields, so the labels hold in any time zone.
@@ -35,5 +41,19 @@ describe('visibleAxes', () => {
 
   it('shows the one axis two shown series of the same unit share', () => {
     expect(visibleAxes([true, true, false], [0, 0, 2])).toEqual([true, false, false]);
+  });
+});
+
+describe('categoryEdgeRoom', () => {
+  it('keeps half the widest label free, so a label centred on the first or last point stays whole', () => {
+    const labels = ['01.Δεκ', '16.Δεκ', '31.Δεκ'];
+    const room = categoryEdgeRoom(labels, 8);
+    expect(room).toBeGreaterThanOrEqual(axisLabelWidth('31.Δεκ') / 2);
+    expect(room).toBe(Math.ceil(axisLabelWidth('31.Δεκ') / 2));
+  });
+
+  it('keeps at least the given room for short labels and for no labels at all', () => {
+    expect(categoryEdgeRoom(['1', '2'], 8)).toBe(8);
+    expect(categoryEdgeRoom([], 8)).toBe(8);
   });
 });

@@ -22,6 +22,24 @@ export function forecastXaxisDate(dt: number): string {
   return format(dt * 1000, 'HH:mm');
 }
 
+/** The size of the charts' axis labels, in pixels. */
+export const AXIS_LABEL_SIZE = 12;
+
+/** A generous width of an axis label of the charts' sans face: wide Greek and digit glyphs included. */
+export function axisLabelWidth(text: string): number {
+  return text.length * AXIS_LABEL_SIZE * 0.62;
+}
+
+/**
+ * The room kept free at the left and the right of a plot: `least` pixels, or half the widest category
+ * label if more. A category's label is centred on its point, so the first and last labels then stay
+ * whole inside the chart, whichever labels the chart picks to show at its width.
+ */
+export function categoryEdgeRoom(categories: readonly string[], least: number): number {
+  const widest = Math.max(0, ...categories.map(axisLabelWidth));
+  return Math.max(least, Math.ceil(widest / 2));
+}
+
 /**
  * Which value axes are shown. Two series are easy to tell apart with one axis on each side; with any
  * other number the axes would crowd the plot, so then none shows. `axisOf` gives the axis each series

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ChartData } from '../records/chart-data';
 import { ForecastData } from '../records/forecast-data';
 import { KeyPath } from '../records/key-path';
+import { categoryEdgeRoom } from './chart-axis';
 import {
   RAIN_COLOR,
   chartOption,
@@ -69,6 +70,25 @@ describe('chartOption and selectionOption', () => {
     expect(option.legend).toMatchObject({
       selected: { 'AIR TEMPERATURE': true, 'SOIL TEMPERATURE': false, RAIN: true },
     });
+  });
+
+  it('keeps room at both sides of the plot for half of the first and last category labels', () => {
+    const monthly = nodeChartModel(
+      points,
+      (keyPath) => keyPath.title,
+      (x) => (x === 1000 ? '01.Δεκ' : '31.Δεκ'),
+    );
+    const grid = chartOption(monthly, [true, true, true], colors).grid as { left: number; right: number };
+    expect(grid.left).toBe(categoryEdgeRoom(['01.Δεκ', '31.Δεκ'], 8));
+    expect(grid.right).toBe(grid.left);
+    expect(grid.right).toBeGreaterThan(8);
+    // Short labels keep the plot's own 8 pixels.
+    const short = nodeChartModel(
+      points,
+      (keyPath) => keyPath.title,
+      (x) => String(x / 1000),
+    );
+    expect(chartOption(short, [true, true, true], colors).grid).toMatchObject({ left: 8, right: 8 });
   });
 
   it('shows no axis for three shown series, nor for two that share one axis', () => {

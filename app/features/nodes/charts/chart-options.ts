@@ -7,7 +7,7 @@ import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 
-import { forecastXaxisDate, visibleAxes } from './chart-axis';
+import { AXIS_LABEL_SIZE, categoryEdgeRoom, forecastXaxisDate, visibleAxes } from './chart-axis';
 import type { ChartData } from '../records/chart-data';
 import type { ForecastData } from '../records/forecast-data';
 import type { KeyPath } from '../records/key-path';
@@ -146,11 +146,13 @@ export function chartOption(
   const thinLine = { show: forecast, lineStyle: { width: 0.1, color: colors.axis } };
   const barsOn = (axis: number) =>
     model.series.some((series) => series.axis === axis && series.kind === 'column');
+  // The first and last category labels stand half outside their points: the plot keeps room for them.
+  const side = categoryEdgeRoom(model.categories, 8);
   return {
     // Large histories redraw at once: no animation, and lines thinned to what the width can show.
     animation: false,
     textStyle: { color: colors.text },
-    grid: { left: 8, right: 8, top: 16, bottom: 8 },
+    grid: { left: side, right: side, top: 16, bottom: 8 },
     // The legend is drawn by the screen; this one only keeps which series are shown.
     legend: { show: false, selected: legendSelection(model, selected) },
     tooltip: {
@@ -168,7 +170,12 @@ export function chartOption(
       data: [...model.categories],
       axisLine: forecast ? thinLine : { lineStyle: { color: colors.axis } },
       axisTick: { show: false },
-      axisLabel: { color: colors.text, hideOverlap: true, ...(forecast ? { interval: 0 } : {}) },
+      axisLabel: {
+        color: colors.text,
+        fontSize: AXIS_LABEL_SIZE,
+        hideOverlap: true,
+        ...(forecast ? { interval: 0 } : {}),
+      },
     },
     yAxis: model.series.map((series, axis) => ({
       type: 'value',

@@ -99,11 +99,7 @@ function DateChip({ date, onChange }: { date: Date; onChange: (date: Date) => vo
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         {format(date, 'dd/MM/yy')}
       </button>
-      <IonModal
-        className="app-dialog app-scheme-light node-chart__date-dialog"
-        isOpen={open}
-        onDidDismiss={afterPicker}
-      >
+      <IonModal className="app-dialog node-chart__date-dialog" isOpen={open} onDidDismiss={afterPicker}>
         <IonDatetime
           presentation="date"
           min="2018-01-01"
@@ -147,14 +143,17 @@ export function NodeChart({ node }: { node: Node }) {
     <div className="node-chart">
       <div className="node-chart__card app-card">
         <div className="node-chart__filters">
-          {node.devEUI !== null && <AggregationPicker chart={chart} />}
-          <FilterSelect<Period>
-            label="Period"
-            options={periodOptions}
-            value={period}
-            onChange={(next) => next !== period && chart.changePeriod(next)}
-          />
-          <DateChip date={chart.date} onChange={chart.changeDate} />
+          {/* The choices wrap onto a second line when they do not fit; the refresh button keeps its corner. */}
+          <div className="node-chart__choices">
+            {node.devEUI !== null && <AggregationPicker chart={chart} />}
+            <FilterSelect<Period>
+              label="Period"
+              options={periodOptions}
+              value={period}
+              onChange={(next) => next !== period && chart.changePeriod(next)}
+            />
+            <DateChip date={chart.date} onChange={chart.changeDate} />
+          </div>
           <IonButton
             className="node-chart__refresh"
             shape="round"

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { format } from 'date-fns';
 
 import { forecastLabels, forecastUnits, useForecast } from './use-forecast';
@@ -17,6 +17,14 @@ export function NodeForecast({ node }: { node: Node }) {
   const language = useL10n().localeName;
   const { dates, selectedDate, changeDate, forecast, shown, toggle } = useForecast(node.id);
   const locale = dateLocale(language);
+  const days = useRef<HTMLDivElement>(null);
+
+  // Where the row is narrower than its chips, it scrolls: the chosen day is always in view.
+  useEffect(() => {
+    days.current
+      ?.querySelector<HTMLElement>('[aria-pressed="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selectedDate]);
 
   // Built once per load and language, so that a legend tap does not redraw the whole chart.
   const steps = forecast.data;
@@ -34,7 +42,7 @@ export function NodeForecast({ node }: { node: Node }) {
 
   return (
     <div className="node-forecast">
-      <div className="node-forecast__days">
+      <div className="node-forecast__days" ref={days}>
         {dates.map((date) => {
           const selected = date.getDate() === selectedDate.getDate();
           return (

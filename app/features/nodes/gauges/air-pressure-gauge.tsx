@@ -1,6 +1,6 @@
 import { RadialGauge } from './radial-gauge';
 import { boundText, valueText } from './gauge-rules';
-import { BODY_LARGE, material } from './palette';
+import { BODY_LARGE, BODY_MEDIUM, material } from './palette';
 
 interface AirPressureGaugeProps {
   readonly lower: number;
@@ -11,11 +11,15 @@ interface AirPressureGaugeProps {
 
 /** An open ring filled up to the reading, teal through orange, with its bounds at the two ends. */
 export function AirPressureGauge({ lower, upper, value, compact }: AirPressureGaugeProps) {
-  const thickness = compact ? 10 : 20;
+  const thickness = compact ? 8 : 20;
   // The reading sits under a spacer, so the pair is centred a little below the point it hangs from.
   const gap = compact ? 10 : 50;
+  // The bounds hang below the ring's ends: a tile keeps room for them under the ring, so they stay off
+  // its bottom edge.
+  const boundStyle = compact ? BODY_MEDIUM : BODY_LARGE;
   return (
     <RadialGauge
+      bottomSpace={compact ? 12 : 0}
       axes={[
         {
           min: lower,
@@ -45,13 +49,13 @@ export function AirPressureGauge({ lower, upper, value, compact }: AirPressureGa
           annotations: [
             {
               text: valueText('air-pressure', value),
-              style: compact ? BODY_LARGE : { size: 25 },
+              style: compact ? { size: 15 } : { size: 25 },
               angle: 270,
               position: 0.1,
               dy: gap / 2,
             },
-            { text: boundText(lower), style: BODY_LARGE, angle: 124, position: 1.15 },
-            { text: boundText(upper), style: BODY_LARGE, angle: 54, position: 1.15 },
+            { text: boundText(lower), style: boundStyle, angle: 124, position: 1.15 },
+            { text: boundText(upper), style: boundStyle, angle: 54, position: 1.15 },
           ],
         },
       ]}

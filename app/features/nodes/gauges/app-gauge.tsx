@@ -23,7 +23,7 @@ function gaugeOf(kind: GaugeKind, { lower, upper, max }: GaugeBounds, value: num
     case 'temperature':
       return <TemperatureGauge lower={lower} upper={upper} value={value} />;
     case 'humidity':
-      return <HumidityGauge lower={lower} upper={upper} value={value} />;
+      return <HumidityGauge lower={lower} upper={upper} value={value} compact={compact} />;
     case 'compass':
       return <CompassGauge value={value} compact={compact} />;
     case 'speed':
@@ -33,7 +33,7 @@ function gaugeOf(kind: GaugeKind, { lower, upper, max }: GaugeBounds, value: num
     case 'air-pressure':
       return <AirPressureGauge lower={lower} upper={upper} value={value} compact={compact} />;
     case 'solar':
-      return <SolarGauge lower={lower} upper={upper} value={value} />;
+      return <SolarGauge lower={lower} upper={upper} value={value} compact={compact} />;
     case 'battery':
       return <DefaultGauge lower={lower} upper={upper} value={value} compact={compact} unit="V" />;
     case 'default':

@@ -16,6 +16,9 @@ import { TemperatureGauge } from './temperature-gauge';
 
 // jsdom lays nothing out: every gauge box reports this size, and motion follows `reducedMotion`.
 const BOX = { width: 180, height: 140 };
+/** The gauge box of a grid tile on a 360 px wide phone. */
+const PHONE_TILE = { width: 139, height: 117 };
+let box = BOX;
 let reducedMotion = true;
 let wrapper: Awaited<ReturnType<typeof fakeScope>>['wrapper'];
 
@@ -24,13 +27,14 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  box = BOX;
   reducedMotion = true;
   vi.stubGlobal(
     'ResizeObserver',
     class {
       constructor(private readonly callback: ResizeObserverCallback) {}
       observe() {
-        this.callback([{ contentRect: BOX } as ResizeObserverEntry], this as unknown as ResizeObserver);
+        this.callback([{ contentRect: box } as ResizeObserverEntry], this as unknown as ResizeObserver);
       }
       disconnect() {}
     },
@@ -46,6 +50,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+/** The horizontal extent of a drawn text, by a width per character of the wide sans faces. */
+function textSpan(text: Element): [number, number] {
+  const x = Number(text.getAttribute('x'));
+  const width = (text.textContent ?? '').length * Number(text.getAttribute('font-size')) * 0.65;
+  const anchor = text.getAttribute('text-anchor');
+  if (anchor === 'start') return [x, x + width];
+  if (anchor === 'end') return [x - width, x];
+  return [x - width / 2, x + width / 2];
+}
 
 function show(gauge: ReactElement) {
   const view = render(gauge, { wrapper });
@@ -75,6 +89,16 @@ describe('TemperatureGauge', () => {
     expect(texts('marker')).toEqual(['', '20°C']);
   });
 
+  it("gives up the space kept at its right where a phone tile's box has no room for it", () => {
+    box = PHONE_TILE;
+    const { all } = show(<TemperatureGauge lower={-20} upper={50} value={6} />);
+    for (const text of [...all('marker').slice(1), ...all('label')]) {
+      const [left, right] = textSpan(text);
+      expect(left, text.textContent ?? '').toBeGreaterThanOrEqual(0);
+      expect(right, text.textContent ?? '').toBeLessThanOrEqual(PHONE_TILE.width);
+    }
+  });
+
   it.each([
     [-20, '0.1'],
     [-10, '0.3'],
@@ -94,6 +118,16 @@ describe('HumidityGauge', () => {
     expect(texts('marker')).toEqual(['Dry', 'Normal', 'Humid']);
     expect(texts('annotation')).toEqual(['50%']);
     expect(needles()).toEqual([270]);
+  });
+
+  it("keeps the zone names whole inside a phone tile's box", () => {
+    box = PHONE_TILE;
+    const { all } = show(<HumidityGauge lower={0} upper={100} value={50} compact />);
+    for (const name of all('marker')) {
+      const [left, right] = textSpan(name);
+      expect(left, name.textContent ?? '').toBeGreaterThanOrEqual(0);
+      expect(right, name.textContent ?? '').toBeLessThanOrEqual(PHONE_TILE.width);
+    }
   });
 
   it('drops the dry zone when the scale starts above it', () => {

@@ -7,11 +7,13 @@ interface HumidityGaugeProps {
   readonly lower: number;
   readonly upper: number;
   readonly value: number;
+  /** A grid tile's gauge; the full-screen one is not compact. */
+  readonly compact?: boolean;
 }
 
 const UPPER_HALF = { start: 180, end: 360, scaleToFit: true } as const;
 const BAND = { factor: 0.45 } as const;
-const zoneText = (text: string, value: number) =>
+const zoneText = (text: string, value: number, size: number) =>
   ({
     kind: 'marker',
     shape: 'text',
@@ -19,12 +21,24 @@ const zoneText = (text: string, value: number) =>
     text,
     size: 10,
     offset: { factor: -0.12 },
-    textStyle: { size: 15, colour: BODY_COLOUR },
+    textStyle: { size, colour: BODY_COLOUR },
     animationMs: 0,
   }) as const;
 
+/**
+ * Where the dial and its zone names go. A tile has no room for names beside the ends of the dial: there
+ * the dial is smaller and the outer names sit higher on its rim, still over their zones, in a smaller
+ * type, so that the whole of every name stays inside the tile and off the coloured band.
+ */
+const LAYOUTS = {
+  full: { dial: 0.79, size: 15, names: [20.5, 60.5, 100.5] },
+  compact: { dial: 0.68, size: 13, names: [30, 60, 90] },
+} as const;
+
 /** A half dial in three comfort zones, named along its rim. */
-export function HumidityGauge({ lower, upper, value }: HumidityGaugeProps) {
+export function HumidityGauge({ lower, upper, value, compact = false }: HumidityGaugeProps) {
+  const layout = LAYOUTS[compact ? 'compact' : 'full'];
+  const [dry, normal, humid] = layout.names;
   return (
     <RadialGauge
       bottomSpace={22}
@@ -33,7 +47,7 @@ export function HumidityGauge({ lower, upper, value }: HumidityGaugeProps) {
           ...UPPER_HALF,
           min: lower,
           max: upper,
-          radiusFactor: 0.79,
+          radiusFactor: layout.dial,
           ranges: [
             { from: lower, to: 30, startWidth: BAND, colour: material.orangeA200 },
             { from: 30, to: 65, startWidth: BAND, colour: '#7AE058' },
@@ -47,7 +61,11 @@ export function HumidityGauge({ lower, upper, value }: HumidityGaugeProps) {
           min: lower,
           max: 120,
           radiusFactor: 0.85,
-          pointers: [zoneText('Dry', 20.5), zoneText('Normal', 60.5), zoneText('Humid', 100.5)],
+          pointers: [
+            zoneText('Dry', dry, layout.size),
+            zoneText('Normal', normal, layout.size),
+            zoneText('Humid', humid, layout.size),
+          ],
           annotations: [
             {
               text: valueText('humidity', value),

@@ -83,6 +83,7 @@ interface LinearGaugeProps {
   readonly markers?: readonly LinearMarker[];
   /** When set, the axis and the ranges fade in over this time on first show. */
   readonly entryMs?: number;
+  /** Space kept free at the right of a vertical gauge, as far as its box has room beyond the gauge. */
   readonly rightSpace?: number;
 }
 
@@ -100,9 +101,9 @@ export function LinearGauge(props: LinearGaugeProps) {
   const track = { ...DEFAULT_TRACK, ...props.track };
   const edge = track.thickness / 2;
 
-  const width = box.width - (props.rightSpace ?? 0);
-  const length = vertical ? box.height : width;
-  const crossSize = vertical ? width : box.height;
+  // Space kept free at the right: a vertical gauge gives it up where its box has no room for it.
+  const reserved = props.rightSpace ?? 0;
+  const length = vertical ? box.height : box.width - Math.min(reserved, box.width);
 
   const labelSize = labels?.style.size ?? 0;
   const interval =
@@ -126,6 +127,11 @@ export function LinearGauge(props: LinearGaugeProps) {
     ...bars.map((b) => b.thickness / 2),
     labels ? labelStart + (vertical ? widestLabel : labelSize) : tickReach,
   );
+  // Only what the box has beyond the gauge itself, so that a narrow box (a phone's grid tile) still
+  // shows all of the gauge.
+  const width = box.width - Math.min(reserved, Math.max(0, box.width - (vertical ? outer + inner : 0)));
+  const crossSize = vertical ? width : box.height;
+
   // Room at both ends for half a label and half a marker centred on the first and last values.
   const margin =
     1 +

@@ -7,16 +7,20 @@ interface SolarGaugeProps {
   readonly lower: number;
   readonly upper: number;
   readonly value: number;
+  /** A grid tile's gauge; the full-screen one is not compact. */
+  readonly compact?: boolean;
 }
 
 /** A half dial glowing from orange to red, with the bounds under its two ends. */
-export function SolarGauge({ lower, upper, value }: SolarGaugeProps) {
+export function SolarGauge({ lower, upper, value, compact = false }: SolarGaugeProps) {
   const scaled = solarScale(lower, upper, value);
+  // In a tile the dial is as wide as the tile: the bounds sit under the middle of the band's ends and the
+  // reading moves up, so that neither reaches the tile's edges.
   const bound = (bound: number, angle: number) => ({
     text: boundText(bound),
     style: BODY_LARGE,
     angle,
-    position: 0.85,
+    position: compact ? 0.8 : 0.85,
     dy: 20,
   });
   return (
@@ -41,7 +45,12 @@ export function SolarGauge({ lower, upper, value }: SolarGaugeProps) {
           annotations: [
             bound(lower, 175),
             bound(upper, 5),
-            { text: valueText('solar', value), style: BODY_MEDIUM, angle: 90, position: 0.55 },
+            {
+              text: valueText('solar', value),
+              style: BODY_MEDIUM,
+              angle: 90,
+              position: compact ? 0.4 : 0.55,
+            },
           ],
         },
       ]}

@@ -236,7 +236,7 @@ describe('useNodeList', () => {
     await waitFor(() => expect(result.current.items?.map((n) => n.id)).toEqual(shown));
 
     slow.release();
-    const old: NodeListSource = { kind: 'fleet', choices: { f_active: 1 }, order: defaultNodeOrder };
+    const old: NodeListSource = { kind: 'all', choices: { f_active: 1 }, order: defaultNodeOrder };
     // The late page lands under the old list's key, and only there.
     await waitFor(() =>
       expect(queryClient.getQueryData<{ pages: unknown[] }>(nodeListKey(old))?.pages).toHaveLength(2),

@@ -103,7 +103,7 @@ export function NodePage() {
 
   const backButton = (
     <IonButtons slot="start">
-      <IonBackButton defaultHref="/" />
+      <IonBackButton defaultHref="/" aria-label={l10n.back} />
     </IonButtons>
   );
 

@@ -57,6 +57,11 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
+        // With one open height there is nothing for the handle to cycle through. A focusable handle also
+        // fights the direction popover for focus: a tap in the sheet while the popover is still closing
+        // moves focus to the sheet, the popover pulls it back, the sheet hands it to its handle, and so
+        // on until the stack overflows.
+        handleBehavior="none"
       >
         <div className="sort-sheet__header">
           <IonSelect
@@ -77,7 +82,7 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
         </div>
         <IonContent className="sort-sheet__choices">
           {sortChoices.length === 0 ? (
-            <p className="sort-sheet__empty">No results</p>
+            <p className="sort-sheet__empty">{l10n.noResults}</p>
           ) : (
             <IonList lines="none">
               <IonRadioGroup

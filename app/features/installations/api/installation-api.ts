@@ -1,0 +1,97 @@
+import type { ApiClient } from '../../../shared/api/api-client';
+import { ApiData } from '../../../shared/records/api-data';
+import { Filter } from '../../../shared/records/filter';
+import { toMap } from '../../../shared/records/filter-query';
+import { JsonReader } from '../../../shared/records/json';
+import { integerText } from '../../../shared/records/number-text';
+import { Installation, InstallationType } from '../records/installation';
+import { Upload } from '../records/upload';
+
+/** An operation refused before any request, because the record lacks what the request needs. */
+export class PreconditionError extends Error {
+  override readonly name = 'PreconditionError';
+}
+
+/** Installations a page of the list holds. */
+export const INSTALLATIONS_PER_PAGE = 16;
+/** The photos the server returns for an installation, at most. */
+export const IMAGES_PER_INSTALLATION = 5;
+
+const installations = (api: ApiClient) => api.resource('installation');
+const uploads = (api: ApiClient) => api.resource('upload_file');
+
+const readEntry = (body: unknown) =>
+  Installation.fromJson(JsonReader.of('Installation entry', body, 'body').json['entry']);
+
+/** One page of the installation list, 16 a page. */
+export async function getInstallations(
+  api: ApiClient,
+  filters: readonly Filter[],
+): Promise<ApiData<Installation>> {
+  const body = await installations(api).all(toMap(filters, INSTALLATIONS_PER_PAGE));
+  return ApiData.fromJson(body, Installation.fromJson);
+}
+
+/** The installations of the device whose EUI matches a scanned code, on the server's default page. */
+export async function getInstallationsByQR(api: ApiClient, code: string): Promise<ApiData<Installation>> {
+  const body = await installations(api).all(new Map([['f_dev_eui', code]]));
+  return ApiData.fromJson(body, Installation.fromJson);
+}
+
+export async function getInstallationFilters(api: ApiClient): Promise<Filter[]> {
+  const body = await installations(api).filters();
+  return JsonReader.of('Installation filters', body, 'body').list('filters', Filter.fromJson);
+}
+
+/** The kinds of installation the server offers, in its order. */
+export async function getOptions(api: ApiClient): Promise<InstallationType[]> {
+  const body = await installations(api).options();
+  return JsonReader.of('Installation options', body, 'body').list('sys_option', InstallationType.fromJson);
+}
+
+export async function getInstallation(api: ApiClient, id: number): Promise<Installation> {
+  return readEntry(await installations(api).getEntry(id));
+}
+
+/** Creates the installation; the answer carries its new id. */
+export async function createInstallation(api: ApiClient, installation: Installation): Promise<Installation> {
+  return readEntry(await installations(api).create(installation.toJson()));
+}
+
+export async function updateInstallation(api: ApiClient, installation: Installation): Promise<void> {
+  if (installation.id === null)
+    throw new PreconditionError('An installation must be created before it is updated');
+  await installations(api).update(installation.id, installation.toJson());
+}
+
+export async function deleteInstallation(api: ApiClient, id: number): Promise<void> {
+  await installations(api).delete(id);
+}
+
+/** The first photos of an installation, oldest first. */
+export async function getImages(api: ApiClient, installationId: number): Promise<Upload[]> {
+  const body = await uploads(api).all(
+    new Map([
+      ['f_uploadable_id', integerText(installationId)],
+      ['f_uploadable_type', 'Installation'],
+      ['_per_page', integerText(IMAGES_PER_INSTALLATION)],
+      ['order_by', 'created_at'],
+    ]),
+  );
+  return JsonReader.of('Upload list', body, 'body').list('data', Upload.fromJson);
+}
+
+export async function uploadImage(api: ApiClient, upload: Upload): Promise<void> {
+  if (upload.file === null) throw new PreconditionError('An image upload needs a picked file');
+  await uploads(api).multipart(upload.file, upload.toJson());
+}
+
+export async function deleteImage(api: ApiClient, id: number): Promise<void> {
+  await uploads(api).delete(id);
+}
+
+/** The filters that select a node's installations for its history. */
+export const historyFilters = (nodeId: number): Filter[] => [
+  new Filter({ name: 'f_installationable_id', type: '', label: '', value: nodeId }),
+  new Filter({ name: 'f_installationable_type', type: '', label: '', value: 'Node' }),
+];

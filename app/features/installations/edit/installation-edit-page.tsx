@@ -1,0 +1,191 @@
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { checkmark, close, ellipsisVertical, refresh, trashOutline } from 'ionicons/icons';
+
+import { useErrorText } from '../../../shared/i18n/error-text';
+import { useLabels } from '../../../shared/i18n/get-labels';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { QueryScope } from '../../../shared/query';
+import { useAlertModal } from '../../../shared/ui/alert-modal';
+import { TabBar, TabPages } from '../../../shared/ui/tabs';
+import { InstallationHistory } from '../history/installation-history';
+import { InstallationImages } from '../images/installation-images';
+import { InstallationForm } from './installation-form';
+import { useInstallationEditor } from './use-installation-editor';
+import type { EditorMessage } from './use-installation-editor';
+import './installation-edit-page.css';
+
+/** The red bar at the bottom of the screen that shows a failure's text for a few seconds. */
+function MessageBar({ message }: { message: EditorMessage | null }) {
+  const [hidden, setHidden] = useState<number | null>(null);
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setHidden(message.serial), 4000);
+    return () => clearTimeout(timer);
+  }, [message]);
+  if (message === null || hidden === message.serial) return null;
+  return (
+    <div className="installation-edit__message" role="alert">
+      {message.text}
+    </div>
+  );
+}
+
+/** One installation: its form, its photos and its node's installation history. */
+export function InstallationEditPage() {
+  const id = Number(useParams()['id']);
+  const l10n = useL10n();
+  const describe = useErrorText();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const editor = useInstallationEditor(id);
+  const [tab, setTab] = useState(0);
+  // The menu opens at the button that was tapped.
+  const [menuAt, setMenuAt] = useState<Event | null>(null);
+  const [confirm, confirmation] = useAlertModal();
+  // An installation opened by its address has not seen the dashboard: it asks for the label table itself.
+  useLabels();
+  const { loaded, installation, savedCount } = editor;
+  useEffect(() => {
+    if (savedCount > 0) void presentToast({ message: l10n.saved, duration: 2000, position: 'bottom' });
+  }, [savedCount, presentToast, l10n]);
+
+  const askToDelete = async () => {
+    const answer = await confirm({
+      title: l10n.delete,
+      content: l10n.deleteEntryQuestion,
+      actions: [l10n.cancel, l10n.yes],
+    });
+    if (answer !== 1) return;
+    // A failed deletion keeps the page, with the failure shown; the list still holds the record.
+    if (await editor.remove()) router.goBack();
+  };
+
+  const menu = (
+    <>
+      <IonButtons slot="end">
+        <IonButton aria-label={l10n.moreActions} onClick={(event) => setMenuAt(event.nativeEvent)}>
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      </IonButtons>
+      <IonPopover isOpen={menuAt !== null} event={menuAt} onDidDismiss={() => setMenuAt(null)}>
+        <IonList lines="none">
+          {[
+            { text: l10n.refresh, icon: refresh, act: editor.reload },
+            { text: l10n.uninstall, icon: close, act: editor.uninstall },
+            { text: l10n.delete, icon: trashOutline, act: () => void askToDelete() },
+          ].map(({ text, icon, act }) => (
+            <IonItem
+              key={text}
+              button
+              detail={false}
+              disabled={editor.busy}
+              onClick={() => {
+                setMenuAt(null);
+                act();
+              }}
+            >
+              <IonIcon slot="start" icon={icon} />
+              <IonLabel>{text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+
+  const header = (
+    <IonToolbar>
+      <IonButtons slot="start">
+        <IonBackButton defaultHref="/" aria-label={l10n.back} />
+      </IonButtons>
+      <IonTitle className="installation-edit__title">{l10n.edit}</IonTitle>
+      {installation && menu}
+    </IonToolbar>
+  );
+
+  if (installation === null)
+    return (
+      <>
+        <IonHeader className="ion-no-border">{header}</IonHeader>
+        <IonContent>
+          {loaded.isError && !loaded.isFetching ? (
+            <div className="installation-edit__center installation-edit__error">
+              <p>{describe(loaded.error)}</p>
+              <IonButton fill="clear" aria-label={l10n.refresh} onClick={editor.reload}>
+                <IonIcon slot="icon-only" icon={refresh} />
+              </IonButton>
+            </div>
+          ) : (
+            <div className="installation-edit__center">
+              <IonSpinner />
+            </div>
+          )}
+        </IonContent>
+      </>
+    );
+
+  const tabs = [
+    { label: l10n.form, page: <InstallationForm editor={editor} /> },
+    {
+      label: l10n.tabImages,
+      page: installation.id !== null && <InstallationImages installationId={installation.id} />,
+    },
+    { label: l10n.history, page: <InstallationHistory nodeId={installation.node?.id ?? null} /> },
+  ];
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        {header}
+        <TabBar tabs={tabs} index={tab} onChange={setTab} />
+        {(editor.busy || loaded.isFetching) && (
+          <IonProgressBar type="indeterminate" className="installation-edit__progress" />
+        )}
+      </IonHeader>
+      <TabPages tabs={tabs} index={tab} />
+      {tab === 0 && installation.id !== null && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="installation-edit__save">
+          <IonButton
+            className="installation-edit__save-button"
+            shape="round"
+            disabled={editor.busy}
+            onClick={editor.save}
+          >
+            <IonIcon slot="start" icon={checkmark} />
+            {editor.busy ? l10n.saving : l10n.save}
+          </IonButton>
+        </IonFab>
+      )}
+      <MessageBar message={editor.message} />
+      {confirmation}
+    </>
+  );
+}
+
+/** The installation route's screen, with the query cache it reads from. */
+export function InstallationRoute() {
+  return (
+    <QueryScope>
+      <InstallationEditPage />
+    </QueryScope>
+  );
+}

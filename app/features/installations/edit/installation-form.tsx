@@ -1,0 +1,97 @@
+import { useQuery } from '@tanstack/react-query';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+
+import { useApi } from '../../../shared/app-scope';
+import { useErrorText } from '../../../shared/i18n/error-text';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { CustomTextField, digitsOnly } from '../../../shared/ui/custom-text-field';
+import { DateTimePicker } from '../../../shared/ui/date-time-picker';
+import { DialogSelectField } from '../../../shared/ui/dialog-select-field';
+import { installationOptionsQuery } from '../api/installation-queries';
+import type { InstallationEditor } from './use-installation-editor';
+import { MapField, ScanNodeField } from './place-fields';
+
+/** The installation type: the server's list of kinds, with its own progress and failure. */
+function TypeField({ editor }: { editor: InstallationEditor }) {
+  const l10n = useL10n();
+  const describe = useErrorText();
+  const options = useQuery(installationOptionsQuery(useApi()));
+  if (options.isPending || (options.isError && options.isFetching))
+    return (
+      <div className="installation-form__type-status">
+        <IonSpinner />
+      </div>
+    );
+  if (options.isError)
+    return (
+      <div className="installation-form__type-status">
+        <span>{describe(options.error)}</span>
+        <IonButton fill="clear" aria-label={l10n.retry} onClick={() => void options.refetch()}>
+          <IonIcon slot="icon-only" icon={refresh} />
+        </IonButton>
+      </div>
+    );
+  return (
+    <DialogSelectField<number>
+      title={l10n.type}
+      options={options.data}
+      initialId={editor.installation?.type ?? undefined}
+      onChange={(type) => editor.change({ type: type ?? null })}
+    />
+  );
+}
+
+/** Every editable field of the installation; each change goes straight into the editor's copy. */
+export function InstallationForm({ editor }: { editor: InstallationEditor }) {
+  const l10n = useL10n();
+  const installation = editor.installation!;
+  const text = (value: string | undefined) => (value === undefined || value === '' ? null : value);
+  return (
+    <IonContent className="installation-form">
+      {/* The fields take their values when built: a new load builds them again. */}
+      <div className="installation-form__fields" key={editor.version}>
+        {installation.id !== null && (
+          <>
+            <ScanNodeField node={installation.node} onScan={editor.scanNode} />
+            <MapField
+              lat={installation.lat}
+              lng={installation.lng}
+              onChange={({ latitude, longitude }) => editor.change({ lat: latitude, lng: longitude })}
+            />
+          </>
+        )}
+        <DateTimePicker
+          title={l10n.startDate}
+          initialValue={installation.startDate ?? undefined}
+          onChange={(startDate) => editor.change({ startDate })}
+        />
+        <DateTimePicker
+          // An uninstall sets the end date: the field shows the new one.
+          key={installation.endDate?.getTime() ?? 'none'}
+          title={l10n.endDate}
+          initialValue={installation.endDate ?? undefined}
+          onChange={(endDate) => editor.change({ endDate })}
+        />
+        <CustomTextField
+          title={l10n.comments}
+          initialValue={installation.comments ?? undefined}
+          onChange={(comments) => editor.change({ comments: text(comments) })}
+        />
+        <CustomTextField
+          title={l10n.cultivation}
+          initialValue={installation.cultivation ?? undefined}
+          onChange={(cultivation) => editor.change({ cultivation: text(cultivation) })}
+        />
+        <CustomTextField
+          title={l10n.height}
+          keyboard="number"
+          filters={[digitsOnly]}
+          initialValue={installation.height ?? undefined}
+          onChange={(height) => editor.change({ height: text(height) })}
+        />
+        <TypeField editor={editor} />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,73 @@
+import { useQuery } from '@tanstack/react-query';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { format } from 'date-fns';
+import { timerOutline } from 'ionicons/icons';
+
+import { useApi } from '../../../shared/app-scope';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { Card } from '../../../shared/ui/card';
+import { installationHistoryQuery } from '../api/installation-queries';
+import type { Installation } from '../records/installation';
+import './installation-history.css';
+
+const DATE_PATTERN = 'dd/MM/yy';
+
+/**
+ * The period line of a history entry: its start date, and " - " with the end date once it has
+ * ended. Null for an entry without a start date, which shows its title alone.
+ */
+export function historyPeriod(installation: Pick<Installation, 'startDate' | 'endDate'>): string | null {
+  const { startDate, endDate } = installation;
+  if (startDate === null) return null;
+  const start = format(startDate, DATE_PATTERN);
+  return endDate === null ? start : `${start} - ${format(endDate, DATE_PATTERN)}`;
+}
+
+function HistoryEntry({ installation }: { installation: Installation }) {
+  const l10n = useL10n();
+  const period = historyPeriod(installation);
+  return (
+    <Card margin={0} inset={15} radius={15} className="installation-history__entry">
+      <div className="installation-history__text">
+        <span className="installation-history__title text-headline-small">
+          {installation.node?.title ?? l10n.installationWithoutNode}
+        </span>
+        {period !== null && <span className="installation-history__period text-body-large">{period}</span>}
+      </div>
+      <IonIcon className="installation-history__icon app-icon" icon={timerOutline} aria-hidden="true" />
+    </Card>
+  );
+}
+
+function NodeHistory({ nodeId }: { nodeId: number }) {
+  const api = useApi();
+  const history = useQuery(installationHistoryQuery(api, nodeId));
+  if (history.data === undefined)
+    return (
+      <div className="installation-history installation-history--center">
+        {history.status === 'pending' && <IonSpinner />}
+      </div>
+    );
+  return (
+    <div className="installation-history">
+      {history.data.map((installation, position) => (
+        <HistoryEntry key={installation.id ?? `#${position}`} installation={installation} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The History tab of an installation: every installation of its node, this one among them, in the
+ * server's order. An installation without a node has no history to show.
+ */
+export function InstallationHistory({ nodeId }: { nodeId: number | null }) {
+  const l10n = useL10n();
+  if (nodeId === null)
+    return (
+      <div className="installation-history installation-history--center">
+        <p className="installation-history__no-node text-body-large">{l10n.historyWithoutNode}</p>
+      </div>
+    );
+  return <NodeHistory nodeId={nodeId} />;
+}

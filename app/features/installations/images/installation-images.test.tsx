@@ -1,0 +1,284 @@
+import type { ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { fakeScope } from '../../../testing/app-scope';
+import type { FakeAnswer, SentRequest } from '../../../testing/app-scope';
+import { FakeImagePicker, fakePhoto } from '../../../testing/fake-image-picker';
+import { InstallationImages } from './installation-images';
+
+const INSTALLATION = 42;
+// The dialogs' own animations set the pace, and a loaded machine slows them: wait generously.
+const WAIT = { timeout: 5000 };
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, WAIT);
+
+/**
+ * Ionic moves an open sheet or dialog into the app root. Without an IonApp inside the rendered tree
+ * that is the document's body, out of React's reach, and taps on it would call nothing.
+ */
+const inApp =
+  (Wrapper: (props: { children: ReactNode }) => ReactNode) =>
+  ({ children }: { children: ReactNode }) => (
+    <IonApp>
+      <Wrapper>{children}</Wrapper>
+    </IonApp>
+  );
+
+interface StoredPhoto {
+  readonly id: number;
+  readonly url: string;
+}
+
+/** A server holding the installation's photos; uploads and deletions change what it lists. */
+function photoServer(initial: readonly StoredPhoto[]) {
+  const photos = [...initial];
+  const uploads: SentRequest[] = [];
+  const deletions: SentRequest[] = [];
+  let nextId = 100;
+  let gate: Promise<void> | null = null;
+  let uploadAnswer: FakeAnswer = { json: { message: 'Uploaded' } };
+  const routes: Record<string, (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {
+    'GET /api/upload_file': () => ({
+      json: {
+        data: photos.map(({ id, url }) => ({
+          id,
+          uploadable_type: 'Installation',
+          uploadable_id: INSTALLATION,
+          url,
+          comments: null,
+        })),
+        meta: {},
+      },
+    }),
+    'POST /api/upload_file/upload': async (request) => {
+      uploads.push(request);
+      await gate;
+      if (uploadAnswer.status === undefined)
+        photos.push({ id: nextId, url: `/storage/uploads/new-${nextId++}.jpg` });
+      return uploadAnswer;
+    },
+  };
+  for (const { id } of initial)
+    routes[`DELETE /api/upload_file/${id}`] = (request) => {
+      deletions.push(request);
+      photos.splice(
+        photos.findIndex((photo) => photo.id === id),
+        1,
+      );
+      return { json: { message: 'Deleted.' } };
+    };
+  return {
+    routes,
+    uploads,
+    deletions,
+    /** Keeps uploads unanswered until the returned function is called. */
+    holdUploads(): () => void {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+    answerUploadsWith(answer: FakeAnswer) {
+      uploadAnswer = answer;
+    },
+  };
+}
+
+async function setup(initial: readonly StoredPhoto[] = []) {
+  // A sheet or dialog an earlier test left on its way out would be found instead of this one's.
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  const server = photoServer(initial);
+  const picker = new FakeImagePicker();
+  const scope = await fakeScope(server.routes, { platform: { imagePicker: picker } });
+  const view = render(<InstallationImages installationId={INSTALLATION} />, {
+    wrapper: inApp(scope.wrapper),
+  });
+  return { ...scope, server, picker, view };
+}
+
+const photos = () => [...document.querySelectorAll<HTMLImageElement>('.photo-pager__photo')];
+const dots = () => [...document.querySelectorAll('.photo-pager__dot')];
+const currentDot = () => dots().findIndex((dot) => dot.classList.contains('photo-pager__dot--current'));
+const addButton = () => document.querySelector<HTMLIonFabButtonElement>('.installation-images__add')!;
+const cameraChoice = () => screen.queryByText(/Λήψη νέας/)?.closest<HTMLElement>('[role="button"]') ?? null;
+const listed = (count: number) => waitFor(() => expect(photos()).toHaveLength(count));
+
+async function openSheet() {
+  fireEvent.click(addButton());
+  await waitFor(() => expect(cameraChoice()).not.toBeNull());
+}
+
+/** Holds a finger on `element` for as long as a long press takes. */
+function longPress(element: Element) {
+  vi.useFakeTimers();
+  try {
+    fireEvent.pointerDown(element, { button: 0, isPrimary: true, clientX: 100, clientY: 100 });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+describe('InstallationImages', () => {
+  it('asks for a first photo when there is none, without dots', async () => {
+    await setup([]);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    expect(document.querySelector('.installation-images__empty-picture')).not.toBeNull();
+    expect(dots()).toHaveLength(0);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 2],
+    [3, 3],
+  ])('with %i photos shows %i dots, the first one current', async (count, dotCount) => {
+    await setup(
+      Array.from({ length: count }, (_, n) => ({ id: n + 1, url: `/storage/uploads/${n + 1}.jpg` })),
+    );
+    await listed(count);
+    expect(dots()).toHaveLength(dotCount);
+    if (dotCount > 0) expect(currentDot()).toBe(0);
+  });
+
+  it('moves the current dot with a swipe to the next photo', async () => {
+    await setup([
+      { id: 1, url: '/storage/uploads/1.jpg' },
+      { id: 2, url: '/storage/uploads/2.jpg' },
+    ]);
+    await listed(2);
+    const track = document.querySelector('.photo-pager__track')!;
+    Object.defineProperty(track, 'clientWidth', { value: 411 });
+    track.scrollLeft = 411;
+    fireEvent.scroll(track);
+    expect(currentDot()).toBe(1);
+  });
+
+  it('fetches photos from their address on the platform, and tells which one could not be fetched', async () => {
+    await setup([
+      { id: 1, url: '/storage/uploads/1.jpg' },
+      { id: 2, url: 'https://photos.example/2.jpg' },
+    ]);
+    await listed(2);
+    const [first, second] = photos();
+    expect([first!.src, second!.src]).toEqual([
+      'https://platform.test/storage/uploads/1.jpg',
+      'https://photos.example/2.jpg',
+    ]);
+    expect(document.querySelectorAll('.photo-pager__page ion-spinner')).toHaveLength(2);
+
+    fireEvent.error(first!);
+    fireEvent.load(second!);
+    const pages = document.querySelectorAll('.photo-pager__page');
+    expect(pages[0]!.textContent).toBe('Δεν ήταν δυνατή η φόρτωση της φωτογραφίας.');
+    expect(pages[1]!.querySelector('img')).toBe(second);
+    expect(document.querySelectorAll('.photo-pager__page ion-spinner')).toHaveLength(0);
+  });
+
+  it('sends nothing and keeps the sheet open when the camera is cancelled', async () => {
+    const { picker, server } = await setup([]);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    await openSheet();
+
+    fireEvent.click(cameraChoice()!);
+    await waitFor(() => expect(picker.requests).toEqual(['camera']));
+    await act(async () => {});
+    expect(cameraChoice()).not.toBeNull();
+    expect(server.uploads).toHaveLength(0);
+  });
+
+  it('sends a picked photo once however often it is pressed, then shows it', async () => {
+    const { picker, server } = await setup([]);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    const release = server.holdUploads();
+    picker.hold = true;
+    await openSheet();
+
+    fireEvent.click(cameraChoice()!);
+    fireEvent.click(cameraChoice()!);
+    expect(picker.requests).toEqual(['camera']);
+    await act(async () => picker.finish(fakePhoto('IMG_1.jpg', 'the photo')));
+
+    await waitFor(() => expect(server.uploads).toHaveLength(1));
+    await waitFor(() => screen.getByText('Ανέβασμα φωτογραφίας…'));
+    expect(addButton().disabled).toBe(true);
+    await waitFor(() => expect(cameraChoice()).toBeNull());
+    const form = server.uploads[0]!.body as FormData;
+    expect(form.get('uploadable_id')).toBe('42');
+    expect((form.get('file[]') as File).name).toBe('IMG_1.jpg');
+
+    release();
+    await listed(1);
+    expect(screen.queryByText('Ανέβασμα φωτογραφίας…')).toBeNull();
+    expect(addButton().disabled).toBe(false);
+    expect(server.uploads).toHaveLength(1);
+  });
+
+  it('finishes an upload the tab did not live to see, without sending it again', async () => {
+    const { picker, server, view, wrapper } = await setup([]);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    const release = server.holdUploads();
+    picker.answer = fakePhoto();
+    await openSheet();
+    fireEvent.click(cameraChoice()!);
+    await waitFor(() => expect(server.uploads).toHaveLength(1));
+
+    view.unmount();
+    render(<InstallationImages installationId={INSTALLATION} />, { wrapper: inApp(wrapper) });
+    // The tab opened again sees the upload under way and offers no second one.
+    await waitFor(() => screen.getByText('Ανέβασμα φωτογραφίας…'));
+    expect(addButton().disabled).toBe(true);
+
+    release();
+    await listed(1);
+    expect(server.uploads).toHaveLength(1);
+  });
+
+  it('shows why an upload failed and keeps the photos as they were', async () => {
+    const { picker, server } = await setup([{ id: 1, url: '/storage/uploads/1.jpg' }]);
+    await listed(1);
+    server.answerUploadsWith({
+      status: 413,
+      text: JSON.stringify({ message: 'The file may not be greater than 10240 kilobytes.' }),
+    });
+    picker.answer = fakePhoto();
+    await openSheet();
+    fireEvent.click(cameraChoice()!);
+
+    await waitFor(() => screen.getByText('The file may not be greater than 10240 kilobytes.'));
+    expect(photos()).toHaveLength(1);
+    expect(addButton().disabled).toBe(false);
+  });
+
+  it('deletes a photo after a long press and "Ναι", once the list has been fetched again', async () => {
+    const { server } = await setup([
+      { id: 7, url: '/storage/uploads/7.jpg' },
+      { id: 8, url: '/storage/uploads/8.jpg' },
+    ]);
+    await listed(2);
+
+    longPress(document.querySelector('.photo-pager__page')!);
+    await waitFor(() => screen.getByText('Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;'));
+    expect(screen.getByText('Διαγραφή')).toBeTruthy();
+    const buttons = [...document.querySelectorAll('.app-modal__actions ion-button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['Άκυρο', 'Ναι']);
+    fireEvent.click(buttons[1]!);
+
+    await listed(1);
+    expect(server.deletions.map((request) => request.url.pathname)).toEqual(['/api/upload_file/7']);
+    expect(photos()[0]!.src).toBe('https://platform.test/storage/uploads/8.jpg');
+    expect(dots()).toHaveLength(0);
+  });
+
+  it('leaves the tab empty when the list cannot be loaded', async () => {
+    const scope = await fakeScope({
+      'GET /api/upload_file': () => ({ status: 500, json: { message: 'Server Error' } }),
+    });
+    const { container } = render(<InstallationImages installationId={INSTALLATION} />, {
+      wrapper: inApp(scope.wrapper),
+    });
+    await waitFor(() => expect(container.querySelector('ion-spinner')).toBeNull());
+    expect(container.querySelector('.installation-images')!.childElementCount).toBe(0);
+  });
+});

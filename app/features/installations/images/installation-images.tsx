@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { IonFab, IonFabButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+
+import noImage from '../../../assets/images/no-image.svg';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import type { ImageSource } from '../../../shared/platform/image-picker/image-picker';
+import { useAlertModal } from '../../../shared/ui/alert-modal';
+import type { Upload } from '../records/upload';
+import { ImageSourceSheet } from './image-source-sheet';
+import { PhotoPager } from './photo-pager';
+import { useInstallationImages } from './use-installation-images';
+import type { ImagesMessage } from './use-installation-images';
+import './installation-images.css';
+
+/** How long a failure stays on screen unless tapped away. */
+const MESSAGE_MS = 4000;
+
+/** A failure at the bottom of the tab, until tapped or for a few seconds. */
+function MessageBar({ message, onDismiss }: { message: ImagesMessage; onDismiss: () => void }) {
+  // One timer per failure, however often the tab redraws meanwhile.
+  useEffect(() => {
+    const timer = setTimeout(onDismiss, MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message, onDismiss]);
+  return (
+    <div className="installation-images__message" role="alert" onClick={onDismiss}>
+      {message.text}
+    </div>
+  );
+}
+
+/**
+ * The Images tab of an installation: its photos one a page, a button that adds one from the camera
+ * or the gallery, and a long press on a photo that offers to delete it.
+ */
+export function InstallationImages({ installationId }: { installationId: number }) {
+  const l10n = useL10n();
+  const photos = useInstallationImages(installationId);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [openAlert, alertModal] = useAlertModal();
+  const { images } = photos;
+
+  if (images.data === undefined) {
+    // A list that could not be loaded leaves the tab empty.
+    return (
+      <div className="installation-images installation-images--center">
+        {images.status === 'pending' && <IonSpinner />}
+      </div>
+    );
+  }
+
+  const pick = (source: ImageSource) => {
+    void photos.addImage(source).then((outcome) => {
+      // A cancelled pick leaves the sheet open for another choice.
+      if (outcome === 'sent') setSheetOpen(false);
+    });
+  };
+
+  const confirmDelete = async (photo: Upload) => {
+    const id = photo.id;
+    if (id === null) return;
+    const action = await openAlert({
+      title: l10n.delete,
+      content: l10n.deleteImageQuestion,
+      actions: [l10n.cancel, l10n.yes],
+    });
+    if (action === 1) photos.deleteImage(id);
+  };
+
+  const progress = photos.uploading
+    ? l10n.imageUploading
+    : photos.deletingIds.length > 0
+      ? l10n.imageDeleting
+      : null;
+
+  return (
+    <div className={`installation-images${photos.message ? ' installation-images--message' : ''}`}>
+      {images.data.length === 0 ? (
+        <div className="installation-images__empty">
+          <img className="installation-images__empty-picture" src={noImage} alt="" />
+          <p className="text-body-large">{l10n.uploadYourImage}</p>
+        </div>
+      ) : (
+        <PhotoPager
+          photos={images.data}
+          addressOf={photos.addressOf}
+          deletingIds={photos.deletingIds}
+          onLongPress={(photo) => void confirmDelete(photo)}
+        />
+      )}
+      {progress !== null && (
+        <div className="installation-images__progress" role="status">
+          <IonProgressBar type="indeterminate" />
+          <span className="installation-images__progress-text text-body-small">{progress}</span>
+        </div>
+      )}
+      <IonFab className="installation-images__fab" vertical="bottom" horizontal="end">
+        <IonFabButton
+          className="installation-images__add"
+          aria-label={l10n.addImage}
+          disabled={photos.uploading}
+          onClick={() => setSheetOpen(true)}
+        >
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+      <ImageSourceSheet isOpen={sheetOpen} onPick={pick} onDidDismiss={() => setSheetOpen(false)} />
+      {photos.message && <MessageBar message={photos.message} onDismiss={photos.dismissMessage} />}
+      {alertModal}
+    </div>
+  );
+}

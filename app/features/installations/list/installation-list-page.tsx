@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
+import { add } from 'ionicons/icons';
+
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { AppRoutes } from '../../../shared/routes';
+import { Card } from '../../../shared/ui/card';
+import { PagedGridPage } from '../../../shared/ui/paged-list/paged-grid-page';
+import { NodesMapPage } from '../../map/public';
+import { NodeTile } from '../../nodes/public-tile';
+import { useScanQRPage } from '../../scan/public';
+import type { Installation } from '../records/installation';
+import {
+  defaultInstallationOrder,
+  installationSortOptions,
+  useInstallationFilters,
+  useInstallationList,
+} from './use-installation-list';
+import './installation-list-page.css';
+
+/** An installation's tile: its node's tile, or a plain card for one whose node the server did not send. */
+function InstallationTile({ installation, onTap }: { installation: Installation; onTap: () => void }) {
+  const l10n = useL10n();
+  if (installation.node) return <NodeTile node={installation.node} onTap={onTap} />;
+  return (
+    <Card onTap={onTap} margin={5} inset="10px 15px" radius={15} className="installation-tile--no-node">
+      {l10n.installationWithoutNode}
+    </Card>
+  );
+}
+
+/** The Installations tab: every installation page by page, filtered, sorted, or found by a QR code. */
+export function InstallationListPage() {
+  const l10n = useL10n();
+  const router = useIonRouter();
+  const list = useInstallationList();
+  const filters = useInstallationFilters();
+  const [mapOpen, setMapOpen] = useState(false);
+  const [openScanner, scanPage] = useScanQRPage((code) => {
+    if (code.text !== null) list.searchByQR(code.text);
+  });
+
+  return (
+    <PagedGridPage
+      name="installations-page"
+      title={l10n.installations}
+      list={list}
+      filters={filters}
+      sortChoices={installationSortOptions}
+      initialOrder={defaultInstallationOrder}
+      onScanQr={openScanner}
+      onOpenMap={() => setMapOpen(true)}
+      itemKey={(installation) => installation.id ?? -1}
+      renderTile={(installation) => (
+        <InstallationTile
+          installation={installation}
+          onTap={() => {
+            if (installation.id !== null) router.push(AppRoutes.entry('installation', installation.id));
+          }}
+        />
+      )}
+    >
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton
+          className="installations-page__add"
+          aria-label={l10n.addInstallation}
+          onClick={() => router.push(AppRoutes.newInstallation)}
+        >
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+      {scanPage}
+      <NodesMapPage isOpen={mapOpen} onClose={() => setMapOpen(false)} />
+    </PagedGridPage>
+  );
+}

@@ -1,0 +1,53 @@
+import { useMemo } from 'react';
+
+import type { ApiClient } from '../../../shared/api/api-client';
+import { scoped, useApi, useAppScope } from '../../../shared/app-scope';
+import type { AppScope } from '../../../shared/app-scope';
+import { Filter } from '../../../shared/records/filter';
+import { createFilterChoices } from '../../../shared/ui/filters/filter-choices';
+import { useListFilters, usePagedList } from '../../../shared/ui/paged-list/use-paged-list';
+import type { PagedListKind } from '../../../shared/ui/paged-list/use-paged-list';
+import { getInstallations, getInstallationsByQR } from '../api/installation-api';
+import { installationFiltersQuery, installationKeys } from '../api/installation-queries';
+import type { Installation } from '../records/installation';
+
+/** The installation list's sort choices, in the order the sort sheet shows them. */
+export const installationSortOptions: readonly Filter[] = [
+  ['Created at', 'created_at'],
+  ['Updated at', 'updated_at'],
+  ['Start date', 'start_date'],
+].map(([label, value]) => new Filter({ name: 'order_by', type: '', label, value }));
+
+/** Newest first. */
+export const defaultInstallationOrder: readonly Filter[] = [
+  new Filter({ name: 'order_by', type: '', label: 'Created at', value: 'created_at' }),
+  new Filter({ name: 'desc', type: '', label: 'desc', value: true }),
+];
+
+/** What the user chose on the installation filter page; nothing is chosen by default. */
+const installationFilterChoicesOf = scoped(() => createFilterChoices({}));
+
+/** Every installation the user may see, 16 a page. */
+export const installationListKind = (
+  api: ApiClient,
+  scope: AppScope,
+): PagedListKind<Installation, readonly unknown[]> => ({
+  keyRoot: installationKeys.lists(),
+  record: 'Installation list',
+  filtersQuery: installationFiltersQuery(api),
+  choices: installationFilterChoicesOf(scope),
+  defaultOrder: defaultInstallationOrder,
+  getPage: (filters) => getInstallations(api, filters),
+  getByQR: (code) => getInstallationsByQR(api, code),
+});
+
+function useInstallationListKind() {
+  const api = useApi();
+  const scope = useAppScope();
+  return useMemo(() => installationListKind(api, scope), [api, scope]);
+}
+
+/** The installation list screen's state: its pages in the chosen order, or a QR result. */
+export const useInstallationList = () => usePagedList(useInstallationListKind());
+
+export const useInstallationFilters = () => useListFilters(useInstallationListKind());

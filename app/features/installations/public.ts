@@ -1,0 +1,2 @@
+// What other parts of the app may use of the installations feature.
+export { InstallationListPage } from './list/installation-list-page';

@@ -1,0 +1,168 @@
+import { format, isValid, parse } from 'date-fns';
+
+import { JsonReader } from '../../../shared/records/json';
+import { integerText, parseDecimal, realText } from '../../../shared/records/number-text';
+import { Node } from '../../nodes/public-records';
+
+/** The server's date-time pattern; anything after the seconds (a fraction) is not read. */
+const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
+const DATE_TIME_PREFIX = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
+
+/** An installation that cannot be written as a request body, such as a height that is not a whole number. */
+export class RecordWriteError extends Error {
+  override readonly name = 'RecordWriteError';
+}
+
+export interface InstallationFields {
+  /** Absent until the server has created the installation. */
+  readonly id: number | null;
+  readonly node: Node | null;
+  /** The id of the chosen installation type. */
+  readonly type: number | null;
+  /** As typed; the form admits digits only. */
+  readonly height: string | null;
+  readonly comments: string | null;
+  readonly cultivation: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  /** Local time. */
+  readonly startDate: Date | null;
+  /** Local time; an installation with an end date has been uninstalled. */
+  readonly endDate: Date | null;
+}
+
+/** The fields a change may set; a field given as null is emptied, a field left out is kept. */
+export type InstallationChanges = Partial<Omit<InstallationFields, 'id'>>;
+
+const emptyFields: InstallationFields = {
+  id: null,
+  node: null,
+  type: null,
+  height: null,
+  comments: null,
+  cultivation: null,
+  lat: null,
+  lng: null,
+  startDate: null,
+  endDate: null,
+};
+
+/** A coordinate text: "0.000000" is how the server writes "no position", and an unreadable text is none too. */
+function readCoordinate(json: JsonReader, key: string): number | null {
+  const text = json.optionalString(key);
+  if (text === null || text === '0.000000') return null;
+  return parseDecimal(text);
+}
+
+function readDate(json: JsonReader, key: string): Date | null {
+  const text = json.optionalString(key);
+  if (text === null) return null;
+  const prefix = DATE_TIME_PREFIX.exec(text)?.[0];
+  const date = prefix === undefined ? null : parse(prefix, SERVER_DATE_TIME, new Date());
+  if (date === null || !isValid(date)) return json.fail(key, `a date-time "${SERVER_DATE_TIME}"`);
+  return date;
+}
+
+/** The text form of any JSON value: a text stays as it is, a number is written in decimal. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * A date-time as the server takes it: "2024-03-05 14:07:00.000", local time. Dates here carry
+ * milliseconds at most, so the three further digits of a microsecond part never arise.
+ */
+export const serverDateTimeText = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+
+/** A height text as a whole decimal number, leading zeros dropped ("007" → "7"). */
+function heightText(height: string): string {
+  const text = height.trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new RecordWriteError(`Height must be a whole number: ${height}`);
+  return BigInt(text).toString();
+}
+
+/** The placing of one node at a site for a period of time. */
+export class Installation implements InstallationFields {
+  readonly id: number | null;
+  readonly node: Node | null;
+  readonly type: number | null;
+  readonly height: string | null;
+  readonly comments: string | null;
+  readonly cultivation: string | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly startDate: Date | null;
+  readonly endDate: Date | null;
+
+  constructor(fields: Partial<InstallationFields> = {}) {
+    const all = { ...emptyFields, ...fields };
+    this.id = all.id;
+    this.node = all.node;
+    this.type = all.type;
+    this.height = all.height;
+    this.comments = all.comments;
+    this.cultivation = all.cultivation;
+    this.lat = all.lat;
+    this.lng = all.lng;
+    this.startDate = all.startDate;
+    this.endDate = all.endDate;
+  }
+
+  static fromJson(value: unknown): Installation {
+    const json = JsonReader.of('Installation', value);
+    const node = json.optionalObject('installationable');
+    return new Installation({
+      id: json.optionalInt('id'),
+      lat: readCoordinate(json, 'lat'),
+      lng: readCoordinate(json, 'lng'),
+      type: json.optionalInt('sys_type'),
+      comments: json.optionalString('comments'),
+      height: json.has('height') ? textOf(json.json['height']) : null,
+      cultivation: json.optionalString('cultivation'),
+      startDate: readDate(json, 'start_date'),
+      endDate: readDate(json, 'end_date'),
+      node: node === null ? null : Node.fromJson(node.json),
+    });
+  }
+
+  /** A copy with `changes` applied; the id always stays. */
+  with(changes: InstallationChanges): Installation {
+    return new Installation({ ...this, ...changes, id: this.id });
+  }
+
+  /**
+   * The body of the create and update requests. Every value is a text except the two dates, which are
+   * null when empty. "type" carries the title of the node's type, as the platform keeps it beside
+   * the installation.
+   */
+  toJson(): Record<string, string | null> {
+    return {
+      lat: this.lat === null ? '' : realText(this.lat),
+      lng: this.lng === null ? '' : realText(this.lng),
+      sys_type: this.type === null ? '' : integerText(this.type),
+      installationable_id: this.node === null ? '' : integerText(this.node.id),
+      type: this.node === null ? '' : this.node.type.title,
+      start_date: this.startDate === null ? null : serverDateTimeText(this.startDate),
+      end_date: this.endDate === null ? null : serverDateTimeText(this.endDate),
+      height: this.height === null ? '' : heightText(this.height),
+      comments: this.comments ?? '',
+      cultivation: this.cultivation ?? '',
+    };
+  }
+}
+
+/** One kind of installation the server offers (pole, roof, …). */
+export class InstallationType {
+  constructor(
+    readonly id: number,
+    /** Shown through the server's label translation. */
+    readonly title: string,
+  ) {}
+
+  static fromJson(value: unknown): InstallationType {
+    const json = JsonReader.of('InstallationType', value);
+    return new InstallationType(json.int('id'), json.string('title'));
+  }
+}

@@ -1,0 +1,26 @@
+/** A point on the map in degrees, latitude within −90 … 90 and longitude within −180 … 180. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A position measured by the device, with how far off it may be. */
+export interface DevicePosition extends Position {
+  /** The radius of uncertainty, in metres. */
+  readonly accuracy: number;
+}
+
+/**
+ * A position from raw degrees: the latitude clamped to the poles, the longitude wrapped into
+ * −180 … 180 with 180 itself becoming −180. Longitudes already in range are kept as they are, so
+ * no rounding creeps into them.
+ */
+export function positionOf(latitude: number, longitude: number): Position {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}
+
+export const samePosition = (a: Position | null, b: Position | null): boolean =>
+  a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);

@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useStore } from 'zustand';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
+
+import { useL10n } from '../../i18n/use-l10n';
+import type { Filter } from '../../records/filter';
+import { FilterButton } from '../filters/filter-button';
+import { differsFromDefaults } from '../filters/filter-choices';
+import type { FilterSource } from '../filters/filter-source';
+import { SortButton } from '../filters/sort-sheet';
+import { VirtualGrid } from '../virtual-grid';
+import type { PagedList } from './use-paged-list';
+import './paged-grid-page.css';
+
+/** The grid's own indicators, in the paging library's words; an empty filtered list offers the way out. */
+function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: FilterSource }) {
+  const { items, error, loading, retry } = list;
+  const l10n = useL10n();
+  const filtered = useStore(filters.choices, differsFromDefaults);
+  if (items === null || items.length === 0) {
+    if (error)
+      return (
+        <div className="grid-indicator grid-indicator--page">
+          <h2>{l10n.listFailedTitle}</h2>
+          <p>{l10n.listFailedMessage}</p>
+          <IonButton onClick={retry}>
+            <IonIcon slot="start" icon={refresh} />
+            {l10n.tryAgain}
+          </IonButton>
+        </div>
+      );
+    if (items === null || loading)
+      return (
+        <div className="grid-indicator grid-indicator--page">
+          <IonSpinner />
+        </div>
+      );
+    return (
+      <div className="grid-indicator grid-indicator--page">
+        <h2>{l10n.listEmptyTitle}</h2>
+        <p>{l10n.listEmptyMessage}</p>
+        {filtered && (
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              filters.reset();
+              list.reload();
+            }}
+          >
+            {l10n.clearFilters}
+          </IonButton>
+        )}
+      </div>
+    );
+  }
+  if (error)
+    return (
+      <button type="button" className="grid-indicator grid-indicator--more" onClick={retry}>
+        {l10n.listPageFailed}
+        <IonIcon icon={refresh} />
+      </button>
+    );
+  if (loading)
+    return (
+      <div className="grid-indicator grid-indicator--more">
+        <IonSpinner />
+      </div>
+    );
+  return null;
+}
+
+interface PagedGridPageProps<T> {
+  /** Names the page's parts for styles and tests ("nodes-page" gives "nodes-page__content", …). */
+  readonly name: string;
+  readonly title: string;
+  readonly list: PagedList<T>;
+  readonly filters: FilterSource;
+  readonly sortChoices: readonly Filter[];
+  /** The order the list starts with, which the sort sheet shows at first. */
+  readonly initialOrder: readonly Filter[];
+  /** The app bar's QR button. */
+  readonly onScanQr: () => void;
+  /** The app bar's map button. */
+  readonly onOpenMap: () => void;
+  readonly itemKey: (item: T) => string | number;
+  readonly renderTile: (item: T) => ReactNode;
+  /** Overlays and floating buttons of the page. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * A list tab: a title with the "N of M" count, the app bar's QR, map, filter and sort buttons,
+ * and the records as a grid of tiles loaded page by page, with pull-to-refresh.
+ */
+export function PagedGridPage<T>({
+  name,
+  title,
+  list,
+  filters,
+  sortChoices,
+  initialOrder,
+  onScanQr,
+  onOpenMap,
+  itemKey,
+  renderTile,
+  children,
+}: PagedGridPageProps<T>) {
+  const l10n = useL10n();
+  const [presentToast] = useIonToast();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const { items, requestPage } = list;
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollElement);
+  }, []);
+
+  // A page is asked for when the third tile from the end is built, once per page.
+  const onBuilt = useCallback(
+    (lastIndex: number) => {
+      if (items && lastIndex >= items.length - 3) requestPage();
+    },
+    [items, requestPage],
+  );
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="list-page__toolbar">
+          <div className="list-page__title" slot="start">
+            <span className="list-page__heading">{title}</span>
+            {items !== null && (
+              <span className={`list-page__count ${name}__count`}>
+                {items.length}
+                {l10n.of}
+                {list.total}
+              </span>
+            )}
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label={l10n.scanQr} onClick={onScanQr}>
+              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            </IonButton>
+            <IonButton aria-label={l10n.openMap} className="list-page__map" onClick={onOpenMap}>
+              <IonIcon slot="icon-only" icon={mapOutline} />
+            </IonButton>
+            <FilterButton source={filters} onSearch={() => list.reload()} />
+            <SortButton sortChoices={sortChoices} initialOrder={initialOrder} onChanged={list.reload} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className={`list-page__content ${name}__content`} scrollY>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
+            void list.refresh().then((refreshed) => {
+              event.detail.complete();
+              if (!refreshed)
+                void presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' });
+            });
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="list-page__grid">
+          {items && items.length > 0 && (
+            <VirtualGrid<T>
+              items={items}
+              scrollElement={scrollElement}
+              maxTileWidth={300}
+              aspectRatio={1.7}
+              gap={5}
+              itemKey={itemKey}
+              onBuilt={onBuilt}
+              renderTile={renderTile}
+            />
+          )}
+          <GridIndicator list={list} filters={filters} />
+        </div>
+        {children}
+      </IonContent>
+    </>
+  );
+}

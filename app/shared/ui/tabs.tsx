@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+
+import './tabs.css';
+
+/** One tab of a tabbed page: its label and its page. */
+export interface TabItem {
+  readonly label: string;
+  readonly page: ReactNode;
+}
+
+/** The tab labels under a page's title; only a tap changes tab. */
+export function TabBar({
+  tabs,
+  index,
+  onChange,
+}: {
+  tabs: readonly TabItem[];
+  index: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <IonToolbar className="tab-bar">
+      <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
+        {tabs.map((tab, position) => (
+          <IonSegmentButton key={position} value={position}>
+            <IonLabel>{tab.label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+    </IonToolbar>
+  );
+}
+
+/**
+ * A tab is built when it is first shown (so a page opened on its first tab asks for nothing the others
+ * need), then stays built and keeps its state while another is shown.
+ */
+export function TabPages({ tabs, index }: { tabs: readonly TabItem[]; index: number }) {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  return (
+    <div className="tab-pages">
+      {tabs.map((tab, position) => (
+        <section
+          key={position}
+          className="tab-pages__tab ion-page"
+          data-active={position === index}
+          aria-hidden={position !== index}
+        >
+          {built.has(position) && tab.page}
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+// Map tiles the server draws itself, so that the demo's maps need no tile provider and no internet:
+// a satellite-like patchwork of fields as PNG, and a label layer of roads and tile names as SVG over
+// it. Both are the same for the same tile, so browsers may keep them.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { HttpError } from '../http/errors';
+import { encodePng } from '../media/png';
+import { hash32, unit } from '../random';
+
+const SIZE = 256;
+/** Fields are squares of this many pixels, lined up across neighbouring tiles. */
+const FIELD = 16;
+const MAX_ZOOM = 24;
+const CACHE = 'public, max-age=86400';
+
+/** Greens and browns of farmland, woods and bare ground. */
+const FIELD_COLOURS: readonly (readonly [number, number, number])[] = [
+  [61, 90, 42],
+  [79, 107, 52],
+  [95, 122, 60],
+  [47, 68, 37],
+  [122, 106, 72],
+  [138, 122, 85],
+  [104, 112, 70],
+];
+
+interface Tile {
+  z: number;
+  x: number;
+  y: number;
+}
+
+function tileOf(params: unknown): Tile {
+  const { z, x, y } = params as Record<string, string>;
+  const read = (text: string | undefined) =>
+    text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  const tile = { z: read(z), x: read(x), y: read(y) };
+  const span = 2 ** tile.z;
+  if (!(tile.z <= MAX_ZOOM && tile.x < span && tile.y < span))
+    throw new HttpError(404, `There is no tile ${z}/${x}/${y}.`);
+  return tile;
+}
+
+export function satelliteTile({ z, x, y }: Tile): Buffer {
+  const rgb = new Uint8Array(SIZE * SIZE * 3);
+  const cells = SIZE / FIELD;
+  for (let cy = 0; cy < cells; cy += 1) {
+    for (let cx = 0; cx < cells; cx += 1) {
+      const gx = x * cells + cx;
+      const gy = y * cells + cy;
+      const colour = FIELD_COLOURS[hash32('field', z, gx, gy) % FIELD_COLOURS.length]!;
+      const shade = 0.88 + unit('shade', z, gx, gy) * 0.24;
+      for (let py = 0; py < FIELD; py += 1) {
+        for (let px = 0; px < FIELD; px += 1) {
+          // A darker first row and column draw the hedges between fields.
+          const k = py === 0 || px === 0 ? 0.7 : shade;
+          const at = ((cy * FIELD + py) * SIZE + cx * FIELD + px) * 3;
+          rgb[at] = Math.min(255, colour[0] * k);
+          rgb[at + 1] = Math.min(255, colour[1] * k);
+          rgb[at + 2] = Math.min(255, colour[2] * k);
+        }
+      }
+    }
+  }
+  return encodePng(SIZE, SIZE, rgb);
+}
+
+/** Roads run through whole rows and columns of tiles, so they meet their neighbours' edges. */
+export function labelTile({ z, x, y }: Tile): string {
+  const roads: string[] = [];
+  if (unit('road-column', z, x) < 0.3) roads.push(`<path d="M128 0V256"/>`);
+  if (unit('road-row', z, y) < 0.3) roads.push(`<path d="M0 128H256"/>`);
+  const name = `${z}/${x}/${y}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
+<g fill="none" stroke="#f6d365" stroke-width="4" stroke-opacity="0.85">${roads.join('')}</g>
+<text x="8" y="20" font-family="sans-serif" font-size="12" fill="#ffffff" stroke="#000000" stroke-opacity="0.55" stroke-width="3" paint-order="stroke">${name}</text>
+</svg>`;
+}
+
+const send = (reply: FastifyReply, type: string, body: Buffer | string) =>
+  reply.header('Cache-Control', CACHE).type(type).send(body);
+
+export function registerMapTileRoutes(app: FastifyInstance): void {
+  app.get('/tiles/satellite/:z/:x/:y.png', async (request, reply) =>
+    send(reply, 'image/png', satelliteTile(tileOf(request.params))),
+  );
+  app.get('/tiles/labels/:z/:x/:y.svg', async (request, reply) =>
+    send(reply, 'image/svg+xml; charset=utf-8', labelTile(tileOf(request.params))),
+  );
+}
