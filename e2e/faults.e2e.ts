@@ -13,6 +13,7 @@ import {
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { requestTimeoutMs, visibleSpinners, watchPage } from './support/page-watch';
+import { addPhotoFromGallery, editTab, freshInstallation, openInstallation } from './support/installations';
 import { saveScreen } from './support/screens';
 
 /** The Greek texts the screens show for failures (app/shared/i18n/messages.el.ts). */
@@ -95,6 +96,11 @@ interface Screen {
   readonly request: (request: Request) => boolean;
   /** Brings the page to the moment before the request; no fault is on yet. */
   open(c: Case): Promise<OpenScreen>;
+  /**
+   * Success is the answer's status alone: a garbled body is no failure to report, though the server
+   * did nothing; the screen stays as it was.
+   */
+  readonly readsNoBody?: boolean;
 }
 
 interface ApiNode {
@@ -156,6 +162,62 @@ function stationTab(name: string, tab: string, path: string, area: string): Scre
           retry: scope.getByRole('button', { name: retryName, exact: true }),
         }),
         content: () => expect(scope.locator('canvas').first()).toBeVisible({ timeout: SHOWN_MS }),
+      };
+    },
+  };
+}
+
+const photo = (page: Page) => page.locator('.photo-pager__photo').filter({ visible: true });
+
+/** A long press on the photo shown, then "Ναι" in the confirmation. */
+async function deletePhoto(page: Page) {
+  const box = (await photo(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(shownDialog(page)).toBeVisible();
+  await page.mouse.up();
+  await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
+}
+
+/** A write from an installation's page, whose failure shows in the page's red message bar. */
+function installationWrite(
+  name: string,
+  paths: (id: number) => string[],
+  steps: {
+    request: (request: Request, id: number) => boolean;
+    prepare(page: Page): Promise<void>;
+    send(page: Page): Promise<void>;
+    /** What asks again: its button is there next to the failure. */
+    retry(page: Page): Locator;
+    /** How the user asks again, when it is more than pressing `retry`. */
+    again?(page: Page): Promise<void>;
+    readsNoBody?: boolean;
+    kept(page: Page): Promise<void>;
+    content(page: Page): Promise<void>;
+  },
+): Screen {
+  let id = 0;
+  return {
+    name,
+    readsNoBody: steps.readsNoBody,
+    get paths() {
+      return paths(id);
+    },
+    request: (request) => steps.request(request, id),
+    async open({ page, demo }) {
+      ({ id } = await freshInstallation(demo, name));
+      await signIn(page, demo);
+      await openInstallation(page, id);
+      await steps.prepare(page);
+      return {
+        send: () => steps.send(page),
+        failure: (text) => ({
+          text: page.getByRole('alert').getByText(text, { exact: true }),
+          retry: steps.retry(page),
+        }),
+        kept: () => steps.kept(page),
+        retry: steps.again ? () => steps.again!(page) : undefined,
+        content: () => steps.content(page),
       };
     },
   };
@@ -328,6 +390,81 @@ const screens: readonly Screen[] = [
       };
     },
   },
+  {
+    // The installations tab is built when first shown: its first page leaves with the tap on the tab.
+    name: 'installation list',
+    paths: ['/api/installation'],
+    // The first page waits for the filter list, which comes from under the same path.
+    request: (request) => pathOf(request).startsWith('/api/installation'),
+    async open({ page, demo }) {
+      await signIn(page, demo);
+      const tab = page.getByRole('region', { name: 'Εγκαταστάσεις' });
+      return {
+        send: () => page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click(),
+        failure: () => ({
+          text: tab.getByText(el.listFailedTitle, { exact: true }),
+          retry: tab.getByRole('button', { name: el.tryAgain }),
+        }),
+        async content() {
+          await expect(tab.getByText(/^\d+ από \d+$/)).toBeVisible({ timeout: SHOWN_MS });
+          // Sixteen tiles do not fill the phone: the second page follows the first, under the same fault.
+          await expect(tab.getByText(/^32 από \d+$/)).toBeVisible({ timeout: SHOWN_MS });
+        },
+      };
+    },
+  },
+  installationWrite('installation save', (id) => [`/api/installation/${id}`], {
+    request: (request, id) => request.method() === 'PATCH' && pathOf(request) === `/api/installation/${id}`,
+    async prepare(page) {
+      await page.getByRole('textbox', { name: 'Σχόλια', exact: true }).fill('typed on the roof');
+    },
+    send: (page) => page.getByRole('button', { name: 'Αποθήκευση' }).click(),
+    retry: (page) => page.getByRole('button', { name: 'Αποθήκευση' }),
+    async kept(page) {
+      await expect(page.getByRole('textbox', { name: 'Σχόλια', exact: true })).toHaveValue(
+        'typed on the roof',
+      );
+    },
+    content: (page) => expect(page.getByText('Αποθηκεύτηκε')).toBeVisible({ timeout: SHOWN_MS }),
+  }),
+  installationWrite('photo upload', () => ['/api/upload_file/upload'], {
+    request: (request) => pathOf(request) === '/api/upload_file/upload',
+    readsNoBody: true,
+    async prepare(page) {
+      await editTab(page, 'Εικόνες').click();
+      await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
+    },
+    send: addPhotoFromGallery,
+    retry: (page) => page.getByRole('button', { name: 'Προσθήκη φωτογραφίας' }),
+    again: addPhotoFromGallery,
+    async kept(page) {
+      await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
+    },
+    content: (page) =>
+      expect(page.locator('.photo-pager__photo').filter({ visible: true })).toHaveAttribute(
+        'data-state',
+        'shown',
+        {
+          timeout: SHOWN_MS,
+        },
+      ),
+  }),
+  installationWrite('photo delete', () => ['/api/upload_file/'], {
+    request: (request) => request.method() === 'DELETE' && pathOf(request).startsWith('/api/upload_file/'),
+    async prepare(page) {
+      await editTab(page, 'Εικόνες').click();
+      await addPhotoFromGallery(page);
+      await expect(photo(page)).toHaveAttribute('data-state', 'shown', { timeout: SHOWN_MS });
+      await expect(shownDialog(page)).toHaveCount(0);
+    },
+    send: deletePhoto,
+    retry: (page) => photo(page),
+    again: deletePhoto,
+    async kept(page) {
+      await expect(photo(page)).toBeVisible();
+    },
+    content: (page) => expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible({ timeout: SHOWN_MS }),
+  }),
 ];
 
 const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
@@ -361,14 +498,15 @@ for (const screen of screens) {
         const left = () => Math.max(1, sentAt + requestTimeoutMs + GRACE_MS - Date.now());
         if (fault.waits) await expect(visibleSpinners(page).first()).toBeVisible({ timeout: 1_000 });
 
-        if (fault.text === null) {
+        const text = fault.rules.malformed && screen.readsNoBody ? null : fault.text;
+        if (text === null) {
           await request.response();
-          await open.content();
+          await (fault.rules.malformed ? open.kept!() : open.content());
           timings.push(`${screen.name} × ${fault.name}: content after ${Date.now() - sentAt} ms`);
           await expect(visibleSpinners(page)).toHaveCount(0, { timeout: left() });
           await expect(anyFailureText(page)).toHaveCount(0);
         } else {
-          const failure = open.failure(fault.text);
+          const failure = open.failure(text);
           await expect(failure.text).toBeVisible({ timeout: left() });
           timings.push(`${screen.name} × ${fault.name}: failure shown after ${Date.now() - sentAt} ms`);
           await expect(visibleSpinners(page)).toHaveCount(0, { timeout: left() });

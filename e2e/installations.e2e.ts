@@ -3,55 +3,18 @@ import type { Locator, Page } from '@playwright/test';
 import { nodeTiles, recordApiRequests, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
+import {
+  addPhotoFromGallery,
+  editTab,
+  freshInstallation,
+  installation,
+  openInstallation,
+} from './support/installations';
+import type { ApiInstallation, ApiList } from './support/installations';
 import { saveScreen } from './support/screens';
-
-interface ApiInstallation {
-  id: number;
-  comments: string | null;
-  sys_type: number | null;
-  end_date: string | null;
-  installationable: { id: number; title: string; dev_eui: string | null } | null;
-}
-
-interface ApiList<T> {
-  data: T[];
-  meta: { total: number };
-}
-
-/** A fresh installation of the first node (or the one with EUI `devEui`), so a test may change it freely. */
-async function freshInstallation(
-  demo: DemoPlatform,
-  comments = 'e2e',
-  devEui?: string,
-): Promise<ApiInstallation> {
-  const token = await demo.signIn();
-  const query = devEui === undefined ? '_per_page=1' : `f_dev_eui=${encodeURIComponent(devEui)}`;
-  const { data: nodes } = await demo.get<ApiList<{ id: number }>>(`/api/node?${query}`, token);
-  const { entry } = await demo.post<{ entry: ApiInstallation }>('/api/installation', token, {
-    installationable_id: String(nodes[0]!.id),
-    sys_type: '2',
-    start_date: '2024-03-05 14:07:00.000',
-    end_date: null,
-    comments,
-    height: '3',
-  });
-  return entry;
-}
-
-async function installation(demo: DemoPlatform, id: number): Promise<ApiInstallation | null> {
-  const token = await demo.signIn();
-  try {
-    return (await demo.get<{ entry: ApiInstallation }>(`/api/installation/entry/${id}`, token)).entry;
-  } catch {
-    return null;
-  }
-}
 
 const installationsTab = (page: Page) => page.getByRole('region', { name: 'Εγκαταστάσεις' });
 const editTabs = (page: Page) => page.getByRole('banner').getByRole('tab');
-// Ionic draws over the named tab element: a tap goes to the Ionic element that holds it.
-const editTab = (page: Page, name: string) =>
-  page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Αποθήκευση' });
 const messageBar = (page: Page) => page.getByRole('alert');
 /** A text field by its title. */
@@ -61,12 +24,6 @@ async function signIn(page: Page, demo: DemoPlatform) {
   await page.goto('/');
   await signInThroughForm(page, demo.account);
   await expect(nodeTiles(page).first()).toBeVisible();
-}
-
-/** Opens an installation's page straight from its address, as a link would. */
-async function openInstallation(page: Page, id: number) {
-  await page.goto(`/installation/${id}`);
-  await expect(editTabs(page)).toHaveCount(3);
 }
 
 async function pickFromMenu(page: Page, entry: string) {
@@ -184,14 +141,22 @@ test.describe('installation page', () => {
   test('delete asks first, then returns to the list, which no longer has it', async ({ page, demo }) => {
     const record = await freshInstallation(demo, 'to be deleted');
     await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
-    await openInstallation(page, record.id);
+    const tab = installationsTab(page);
+    const count = tab.getByText(/^\d+ από \d+$/);
+    await expect(count).toBeVisible();
+    const total = Number((await count.textContent())!.split(' από ')[1]);
+    // The newest installation comes first.
+    await tab.getByRole('button').filter({ hasText: record.installationable!.title }).first().click();
+    await expect(page).toHaveURL(new RegExp(`/installation/${record.id}$`));
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Άκυρο' }).click();
     await expect(shownDialog(page)).toBeHidden();
     expect(await installation(demo, record.id)).not.toBeNull();
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
-    await expect.poll(() => installation(demo, record.id)).toBeNull();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(count).toHaveText(new RegExp(` από ${total - 1}$`));
+    expect(await installation(demo, record.id)).toBeNull();
   });
 
   test('the history tab lists the node installations', async ({ page, demo }) => {
@@ -275,10 +240,7 @@ test.describe('installation page', () => {
     await openInstallation(page, record.id);
     await editTab(page, 'Εικόνες').click();
     await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
-    await page.getByRole('button', { name: 'Προσθήκη φωτογραφίας' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText(/Επιλογή από/).click();
-    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: tinyPng });
+    await addPhotoFromGallery(page);
     const photo = page.locator('.photo-pager__photo').filter({ visible: true });
     await expect(photo).toHaveAttribute('data-state', 'shown');
     await expect.poll(async () => (await photos()).data.length).toBe(1);
@@ -295,9 +257,3 @@ test.describe('installation page', () => {
     await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
   });
 });
-
-/** A 2 × 2 PNG, enough for the server to store and the browser to draw. */
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);

@@ -12,6 +12,7 @@ import { shownDialog } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { writeBlankVideo, writeQrVideo } from './support/qr-video';
+import { editTab, freshInstallation, openInstallation } from './support/installations';
 import { saveScreen } from './support/screens';
 
 test.skip(process.env['SCREEN_TOUR'] !== '1', 'The screenshot tour runs with `npm run screens`.');
@@ -188,6 +189,36 @@ async function nodeScreens(tour: Tour) {
   await shot(tour, 'forecast-last-day');
 }
 
+async function installationScreens(tour: Tour) {
+  const { page, demo, l10n } = tour;
+  await page.goto('/');
+  await page.getByRole('tab', { name: l10n.installations }).click();
+  const tab = page.getByRole('region', { name: l10n.installations });
+  await expect(tab.getByText(new RegExp(`^\\d+${l10n.of}\\d+$`))).toBeVisible();
+  await shot(tour, 'installations');
+  const record = await freshInstallation(demo, 'tour');
+  await openInstallation(page, record.id);
+  await shot(tour, 'installation-form');
+  await page.getByText(l10n.selectLocation, { exact: true }).click();
+  const picker = shownDialog(page);
+  await expect(picker.locator('.leaflet-marker-icon')).toBeVisible();
+  await shot(tour, 'location-picker');
+  await picker.getByRole('button', { name: l10n.close }).click();
+  await expect(picker).toBeHidden();
+  await editTab(page, l10n.tabImages).click();
+  await expect(page.getByText(l10n.uploadYourImage)).toBeVisible();
+  await shot(tour, 'installation-photos-empty');
+  await page.getByRole('button', { name: l10n.addImage }).click();
+  await expect(page.getByText(l10n.takeNewImage.split('\n')[0]!.trim())).toBeVisible();
+  await shot(tour, 'photo-source-sheet');
+  await page.goBack();
+  await editTab(page, l10n.history).click();
+  await expect(
+    page.getByText(record.installationable!.title).filter({ visible: true }).first(),
+  ).toBeVisible();
+  await shot(tour, 'installation-history');
+}
+
 async function notFoundScreen(tour: Tour) {
   const { page, l10n } = tour;
   await page.goto('/nowhere');
@@ -223,6 +254,7 @@ for (const width of widths) {
             await loginScreens(tour);
             await listScreens(tour);
             await nodeScreens(tour);
+            await installationScreens(tour);
             await notFoundScreen(tour);
           } finally {
             writeQrVideo(qrVideo.file, qrVideo.defaultText);

@@ -170,7 +170,11 @@ export function InstallationEditPage() {
             disabled={editor.busy}
             onClick={editor.save}
           >
-            <IonIcon slot="start" icon={checkmark} />
+            {editor.busy ? (
+              <IonSpinner slot="start" name="crescent" />
+            ) : (
+              <IonIcon slot="start" icon={checkmark} />
+            )}
             {editor.busy ? l10n.saving : l10n.save}
           </IonButton>
         </IonFab>

@@ -92,7 +92,10 @@ export function InstallationImages({ installationId }: { installationId: number 
       {progress !== null && (
         <div className="installation-images__progress" role="status">
           <IonProgressBar type="indeterminate" />
-          <span className="installation-images__progress-text text-body-small">{progress}</span>
+          <span className="installation-images__progress-text text-body-small">
+            <IonSpinner name="crescent" className="installation-images__spinner" />
+            {progress}
+          </span>
         </div>
       )}
       <IonFab className="installation-images__fab" vertical="bottom" horizontal="end">

@@ -8,9 +8,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -19,7 +16,8 @@ import { navigate, refresh } from 'ionicons/icons';
 
 import { useNode, useOpenGoogleMap } from './use-node';
 import type { Messages } from '../../../shared/i18n/messages';
-import type { TabItem } from './tab-item';
+import { TabBar, TabPages } from '../../../shared/ui/tabs';
+import type { TabItem } from '../../../shared/ui/tabs';
 import type { Node } from '../records/node';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useLabels } from '../../../shared/i18n/get-labels';
@@ -43,51 +41,6 @@ export function nodeTabs(
   if (node.type.title.includes('Didu Vizez'))
     tabs.push({ label: l10n.weatherForecast, page: pages.forecast });
   return tabs;
-}
-
-function TabBar({
-  tabs,
-  index,
-  onChange,
-}: {
-  tabs: TabItem[];
-  index: number;
-  onChange: (index: number) => void;
-}) {
-  return (
-    <IonToolbar className="node-page__tabs">
-      <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
-        {tabs.map((tab, position) => (
-          <IonSegmentButton key={position} value={position}>
-            <IonLabel>{tab.label}</IonLabel>
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
-    </IonToolbar>
-  );
-}
-
-/**
- * A tab is built when it is first shown (so a node opened for its gauges asks for no history), then
- * stays built and keeps its state while another is shown; only a tap changes tab.
- */
-function TabPages({ tabs, index }: { tabs: TabItem[]; index: number }) {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!built.has(index)) setBuilt(new Set([...built, index]));
-  return (
-    <div className="node-page__body">
-      {tabs.map((tab, position) => (
-        <section
-          key={position}
-          className="node-page__tab ion-page"
-          data-active={position === index}
-          aria-hidden={position !== index}
-        >
-          {built.has(position) && tab.page}
-        </section>
-      ))}
-    </div>
-  );
 }
 
 /** One node: its latest measurements, history and, for weather stations, the forecast. Its route gives it its page. */
