@@ -7,12 +7,13 @@ import { chromium } from 'playwright-core';
 import { chart } from '../bench/chart.mjs';
 import { serveDirectory } from '../bench/static-server.mjs';
 import { nodeList } from '../bench/node-list.mjs';
+import { nodeHeap } from '../bench/node-heap.mjs';
 import { startup } from '../bench/startup.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, nodeList, chart];
+const modules = [startup, nodeList, nodeHeap, chart];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');

@@ -131,8 +131,14 @@ export function useInstallationEditor(id: number) {
     },
     /** Replaces the node by the one behind a scanned code. */
     scanNode: (code: string) => scan.mutate(code),
-    /** Loads the installation again, dropping what was changed. */
-    reload: () => void loaded.refetch(),
+    /** Loads the installation, its photos and its node's history again, dropping what was changed. */
+    reload: () => {
+      void loaded.refetch();
+      void queryClient.invalidateQueries({ queryKey: installationKeys.images(id) });
+      const nodeId = draft?.node?.id;
+      if (nodeId !== undefined)
+        void queryClient.invalidateQueries({ queryKey: installationKeys.history(nodeId) });
+    },
   };
 }
 

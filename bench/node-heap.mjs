@@ -1,0 +1,329 @@
+// What a node page visit leaves on the JS heap: 30 distinct node pages opened from the list one after
+// another, the heap read after a forced collection after each, and the growth per visit fitted over
+// visits 2–30. BENCH_HEAP_SNAPSHOT=1 also diffs two heap snapshots and prints what keeps the growth.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer } from '../scripts/demo-server.mjs';
+import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
+import { timeZone } from '../e2e/support/profile.mjs';
+import { openColdPage } from './cold-page.mjs';
+
+const VISITS = 30;
+/** How many nodes the list holds before the visits start: enough distinct tiles to tap. */
+const LOADED_NODES = 60;
+/** Long enough for a query with gcTime 0 to be removed once its page has gone. */
+const SETTLE_MS = 100;
+/** Groups of new objects and retainer paths printed from the snapshot diff. */
+const TOP_GROUPS = 12;
+const PATHS_PER_GROUP = 2;
+
+async function signIn(page, url) {
+  await page.goto(url);
+  await page.locator('#login-email input').fill(process.env.DEMO_EMAIL || 'tech@veltaris.test');
+  await page.locator('#login-password input').fill(process.env.DEMO_PASSWORD || 'fieldwork');
+  await page.locator('.login-form__submit').click();
+  await page.locator('.node-container').first().waitFor();
+}
+
+const loadedCount = (page) =>
+  page.locator('.nodes-page__count').evaluate((el) => Number(el.textContent.split(/\D+/)[0]));
+
+async function loadNodes(page, count) {
+  while ((await loadedCount(page)) < count) {
+    const before = await loadedCount(page);
+    await page.locator('.nodes-page__content').evaluate((content) => content.scrollToBottom(0));
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('.nodes-page__count')?.textContent?.split(/\D+/)[0]) > n,
+      before,
+      { timeout: 15_000 },
+    );
+  }
+  await page.locator('.nodes-page__content').evaluate((content) => content.scrollToTop(0));
+}
+
+async function heapUsed(cdp) {
+  // Twice: the first collection can leave objects whose finalizers only then let go of more.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Slope of the least-squares line through (x, y). */
+function slope(xs, ys) {
+  const n = xs.length;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return num / den;
+}
+
+/** Opens the first tile in the page not visited yet, waits for its page, then goes back to the list. */
+async function visitNext(page, visited, { charts }) {
+  const tiles = page.locator('.node-container');
+  let index = -1;
+  let title = '';
+  for (let attempt = 0; attempt < 40 && index < 0; attempt++) {
+    const titles = await tiles.evaluateAll((els) =>
+      els.map((el) => el.querySelector('.node-container__title')?.textContent ?? ''),
+    );
+    index = titles.findIndex((t) => t && !visited.has(t));
+    if (index < 0) {
+      // Every tile in the page has been visited: bring the next rows of the grid in.
+      await page.locator('.nodes-page__content').evaluate(async (content) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop += scroller.clientHeight / 2;
+      });
+      await page.waitForTimeout(100);
+    } else title = titles[index];
+  }
+  if (index < 0) throw new Error('No node left in the list that was not visited yet.');
+  visited.add(title);
+  await tiles.nth(index).click();
+  await page.locator('.node-page__title').waitFor();
+  await page.locator('ion-segment-button').first().waitFor();
+  if (charts) {
+    await page.locator('ion-segment-button').nth(1).click();
+    await page
+      .locator('.chart-canvas__plot canvas, .node-chart__empty, .node-chart .async-view__error')
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .catch(() => {});
+  }
+  await page.goBack();
+  await page.locator('.node-page__title').waitFor({ state: 'detached' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+// --- heap snapshots --------------------------------------------------------------------------------
+
+async function takeSnapshot(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return parseSnapshot(JSON.parse(chunks.join('')));
+}
+
+function parseSnapshot(raw) {
+  const meta = raw.snapshot.meta;
+  const nodeFields = meta.node_fields;
+  const edgeFields = meta.edge_fields;
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const nf = nodeFields.length;
+  const ef = edgeFields.length;
+  const [fType, fName, fId, fSize, fEdges] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
+    nodeFields.indexOf(f),
+  );
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
+  const count = raw.nodes.length / nf;
+  const nodes = {
+    count,
+    type: new Array(count),
+    name: new Array(count),
+    id: new Float64Array(count),
+    size: new Float64Array(count),
+    firstEdge: new Uint32Array(count + 1),
+  };
+  let edge = 0;
+  for (let i = 0; i < count; i++) {
+    const o = i * nf;
+    nodes.type[i] = nodeTypes[raw.nodes[o + fType]];
+    nodes.name[i] = raw.strings[raw.nodes[o + fName]];
+    nodes.id[i] = raw.nodes[o + fId];
+    nodes.size[i] = raw.nodes[o + fSize];
+    nodes.firstEdge[i] = edge;
+    edge += raw.nodes[o + fEdges];
+  }
+  nodes.firstEdge[count] = edge;
+  // Reverse edges: who holds each node, and by which name.
+  const retainers = Array.from({ length: count }, () => []);
+  for (let i = 0; i < count; i++) {
+    for (let e = nodes.firstEdge[i]; e < nodes.firstEdge[i + 1]; e++) {
+      const o = e * ef;
+      const type = edgeTypes[raw.edges[o + eType]];
+      if (type === 'weak' || type === 'shortcut') continue;
+      const to = raw.edges[o + eTo] / nf;
+      const nameOrIndex = raw.edges[o + eName];
+      const label = type === 'element' || type === 'hidden' ? `[${nameOrIndex}]` : raw.strings[nameOrIndex];
+      retainers[to].push({ from: i, type, label });
+    }
+  }
+  return { nodes, retainers };
+}
+
+const describe = ({ nodes }, i) => {
+  const name = nodes.name[i].length > 60 ? `${nodes.name[i].slice(0, 57)}…` : nodes.name[i];
+  return `${nodes.type[i]} ${name}`;
+};
+
+/** Each node's distance from the GC roots over strong references, as DevTools ranks retainers. */
+function rootDistances(snapshot) {
+  const { count } = snapshot.nodes;
+  const distance = new Uint32Array(count).fill(0xffffffff);
+  // Forward edges are the reverse of the retainer lists.
+  const children = Array.from({ length: count }, () => []);
+  snapshot.retainers.forEach((holders, to) => holders.forEach(({ from }) => children[from].push(to)));
+  distance[0] = 0;
+  let frontier = [0];
+  while (frontier.length) {
+    const next = [];
+    for (const at of frontier)
+      for (const to of children[at])
+        if (distance[to] === 0xffffffff) {
+          distance[to] = distance[at] + 1;
+          next.push(to);
+        }
+    frontier = next;
+  }
+  return distance;
+}
+
+/** The shortest way from the roots to an object, printed from the object upwards. */
+function retainerPath(snapshot, distance, start, depth = 14) {
+  const steps = [];
+  let at = start;
+  for (let d = 0; d < depth && distance[at] > 1; d++) {
+    let best = null;
+    for (const holder of snapshot.retainers[at])
+      if (distance[holder.from] < distance[at] && (!best || distance[holder.from] < distance[best.from]))
+        best = holder;
+    if (!best) break;
+    steps.push(`${best.label} ← ${describe(snapshot, best.from)}`);
+    at = best.from;
+  }
+  return steps;
+}
+
+/** Objects of the JS heap by kind: how many and how many bytes. */
+function groupsOf(snapshot) {
+  const groups = new Map();
+  for (let i = 0; i < snapshot.nodes.count; i++) {
+    const type = snapshot.nodes.type[i];
+    // Native (Blink) objects are not on the JS heap the figures count.
+    if (type === 'synthetic' || type === 'native' || type === 'hidden') continue;
+    const key = `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : snapshot.nodes.name[i]}`.trim();
+    const group = groups.get(key) ?? { key, count: 0, bytes: 0, fresh: [] };
+    group.count += 1;
+    group.bytes += snapshot.nodes.size[i];
+    groups.set(key, group);
+  }
+  return groups;
+}
+
+/**
+ * The kinds of JS objects that grew between the snapshots, the most bytes first, each with the
+ * shortest retainer paths of a few of its new objects: what keeps the growth alive.
+ */
+function snapshotDiff(before, after) {
+  const oldIds = new Set(before.nodes.id);
+  const was = groupsOf(before);
+  const now = groupsOf(after);
+  for (let i = 0; i < after.nodes.count; i++) {
+    if (oldIds.has(after.nodes.id[i])) continue;
+    const type = after.nodes.type[i];
+    const key = `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : after.nodes.name[i]}`.trim();
+    const group = now.get(key);
+    if (group && group.fresh.length < 400) group.fresh.push(i);
+  }
+  const distance = rootDistances(after);
+  const grown = [...now.values()]
+    .map((group) => ({
+      group,
+      count: group.count - (was.get(group.key)?.count ?? 0),
+      bytes: group.bytes - (was.get(group.key)?.bytes ?? 0),
+    }))
+    .filter(({ bytes }) => bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, TOP_GROUPS);
+  return grown.map(({ group, count, bytes }) => {
+    const paths = [];
+    // Spread the samples over the new objects: the first ones are often the page's own, still alive.
+    const step = Math.max(1, Math.floor(group.fresh.length / 8));
+    for (let k = group.fresh.length - 1; k >= 0 && paths.length < PATHS_PER_GROUP; k -= step) {
+      const text = retainerPath(after, distance, group.fresh[k]).join('\n        ');
+      if (text && !paths.includes(text)) paths.push(text);
+    }
+    return { group: group.key, count, kB: +(bytes / 1024).toFixed(1), paths };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+async function measure(browser, url, { charts, snapshots }) {
+  const { context, page } = await openColdPage(browser, { cpuThrottlingRate: 1 });
+  try {
+    await signIn(page, url);
+    await loadNodes(page, LOADED_NODES);
+    const cdp = await context.newCDPSession(page);
+    const visited = new Set();
+    const heap = [];
+    let first = null;
+    for (let visit = 1; visit <= VISITS; visit++) {
+      await visitNext(page, visited, { charts });
+      heap.push(await heapUsed(cdp));
+      if (snapshots && visit === 2) first = await takeSnapshot(cdp);
+    }
+    const retained = snapshots ? snapshotDiff(first, await takeSnapshot(cdp)) : undefined;
+    const visits = heap.map((_, i) => i + 1).slice(1);
+    const kBPerVisit = slope(visits, heap.slice(1)) / 1024;
+    return {
+      kBPerVisit: +kBPerVisit.toFixed(1),
+      heapAfterFirstMB: +(heap[0] / 2 ** 20).toFixed(2),
+      heapAfterLastMB: +(heap.at(-1) / 2 ** 20).toFixed(2),
+      heapKB: heap.map((bytes) => Math.round(bytes / 1024)),
+      ...(retained ? { retained } : {}),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const nodeHeap = {
+  name: 'node-heap',
+  async run({ browser, outDir }) {
+    const snapshots = process.env.BENCH_HEAP_SNAPSHOT === '1';
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-bench-heap-'));
+    const server = await startDemoServer({
+      env: {
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(outDir, 'app'),
+        TZ: timeZone,
+        ...oauthServerEnv(oauthClient()),
+      },
+    });
+    try {
+      const result = { visits: VISITS };
+      for (const [key, label, charts] of [
+        ['measurements', 'first tab', false],
+        ['withCharts', 'charts tab opened too', true],
+      ]) {
+        const figures = await measure(browser, server.url, { charts, snapshots });
+        result[key] = figures;
+        console.log(
+          `${VISITS} distinct node page visits (${label}): ${figures.kBPerVisit} kB per visit over visits 2–${VISITS} ` +
+            `after forced GC (heap ${figures.heapAfterFirstMB} MB after the first, ${figures.heapAfterLastMB} MB after the last)`,
+        );
+        for (const { group, count, kB, paths } of figures.retained ?? []) {
+          console.log(`    ${`${kB} kB`.padStart(9)} ${String(count).padStart(6)}× ${group}`);
+          for (const path of paths) console.log(`        ${path || '(no retainer outside the new objects)'}`);
+        }
+      }
+      return result;
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};
