@@ -5,27 +5,39 @@ import react from '@vitejs/plugin-react';
 // Ionic's JavaScript declares no side effects of its own, yet every wrapper and component module calls
 // a factory at its top level, so without this the bundler keeps all ~90 components. Marked free of side
 // effects, a component is shipped only when the app reaches its wrapper. Its CSS is not matched: the
-// global style sheets are imported for their effect alone. Elements that Ionic creates on its own
-// (inside its overlays and pickers) are defined by their components' defineCustomElement, which stays
-// with every component that the app uses.
+// global style sheets are imported for their effect alone. A wrapper registers its element, and the
+// elements that element creates, when it is made; the few that no used wrapper registers are registered
+// in app/shared/ui/ionic-elements.ts.
 const ionicScripts = /[\\/]node_modules[\\/]@ionic[\\/](?:react|core)[\\/].*\.[cm]?js$/;
 
 const wrapperPrefix = '\0ionic-wrapper:';
-// A wrapper made by one factory call: `const IonX = /*@__PURE__*/ factory(…);`, on one line or several.
-const wrapperDeclaration =
-  /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createRoutingComponent|createInlineOverlayComponent)\((?:\{\n[\s\S]*?\n\}|[^\n]*)\);\n/gm;
-const importStatement = /^import (?:(\w+), )?\{([^}]*)\} from '([^']+)';$/gm;
+const sharedPart = `${wrapperPrefix}shared`;
+// What can leave the module: a component made by one factory call (`const IonX = /*@__PURE__*/ factory(…);`),
+// a hook that presents an overlay (`function useIonX(…) {…}`) or a component class
+// (`class IonX extends React.Component {…}`).
+const movable =
+  /^(?:const (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent|createRoutingComponent|createInlineOverlayComponent|createReactComponent|createForwardRef|React\.memo)\((?:[^\n]*\)|[^\n]*\n[\s\S]*?\n\}\));|function (useIon\w+)\([^)\n]*\) \{\n[\s\S]*?\n\}|class (Ion\w+) extends React\.(?:Pure)?Component \{\n[\s\S]*?\n\})\n/gm;
+// Components made from classes are wrapped by calls that are as free of side effects as the factories
+// above, but lack the annotation that lets unused ones go.
+const unannotated = /^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm;
+const importStatement = /^import (?:(\w+), )?\{([^}]*)\} from '([^']+)';\n/gm;
+// The module's own export list, and that list together with its re-exports from Ionic's core.
+const exportList = /^export \{([^}]*)\};$/m;
+const exportStatement = /^export \{([^}]*)\}(?: from '[^']+')?;$/gm;
+const topLevelName = /^(?:const|let|var|function|class) (\w+)/gm;
+const mentions = (name: string) => new RegExp(`(?<![\\w$'.])${name.replace(/\$/g, '\\$')}(?![\\w$'])`);
 
 /**
  * @ionic/react is one module, and a module lands whole in one chunk: the wrappers of the dashboard's
  * components (select, datetime, refresher, segment, popover, toast, …) and the components behind them
- * would all load with the login screen. This moves each wrapper made by a factory call into a module of
- * its own, re-exported from the same place, so that each component goes with the screens that use it.
+ * would all load with the login screen. This cuts the module in pieces: each component or hook that the
+ * rest of the module does not build on goes to a module of its own, the rest stays together, and the
+ * package's entry re-exports them all, so each component goes with the screens that use it.
  */
-function splitIonicWrappers(): Plugin {
-  const wrappers = new Map<string, string>();
+function splitIonicReact(): Plugin {
+  const parts = new Map<string, string>();
   return {
-    name: 'split-ionic-wrappers',
+    name: 'split-ionic-react',
     apply: 'build',
     resolveId: {
       filter: { id: /^\0ionic-wrapper:/ },
@@ -34,43 +46,132 @@ function splitIonicWrappers(): Plugin {
     load: {
       filter: { id: /^\0ionic-wrapper:/ },
       handler(id) {
-        const code = wrappers.get(id.slice(wrapperPrefix.length));
+        const code = parts.get(id);
         return code === undefined ? null : { code, moduleSideEffects: false };
       },
     },
     transform: {
       filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler(code, id) {
+      handler(source) {
+        // A module without its export list is not the one this was written for: it stays whole.
+        if (!exportList.test(source)) return null;
+        const code = source.replace(unannotated, '$1/*@__PURE__*/ $2');
         // Where each imported name comes from: local name -> [imported name, module].
         const imported = new Map<string, [string, string]>();
-        for (const [, defaultName, names, source] of code.matchAll(importStatement)) {
+        for (const [, defaultName, names = '', source = ''] of code.matchAll(importStatement)) {
           if (defaultName) imported.set(defaultName, ['default', source]);
           for (const part of names.split(',')) {
-            const [name, local = name] = part.trim().split(/\s+as\s+/);
+            const [name = '', local = name] = part.trim().split(/\s+as\s+/);
             if (name) imported.set(local, [name, source]);
           }
         }
-        // The code past its imports: a wrapper named there only where it is made and exported is free to go.
-        const body = code.replace(importStatement, '');
-        const helpers = new Set<string>();
-        const split = code.replace(wrapperDeclaration, (block: string, name: string, factory: string) => {
-          // Wrappers that the module itself builds on stay where they are.
-          const uses = body.match(new RegExp(`(?<![\\w$])${name}(?![\\w$])`, 'g'))?.length ?? 0;
-          if (uses !== 2) return block;
+        const exported = [...code.matchAll(exportStatement)].flatMap(([, names = '']) =>
+          names.split(',').map(
+            (part) =>
+              part
+                .trim()
+                .split(/\s+as\s+/)
+                .pop() ?? '',
+          ),
+        );
+        const ownExports =
+          exportList
+            .exec(code)?.[1]
+            ?.split(',')
+            .map((name) => name.trim()) ?? [];
+        const body = code.replace(importStatement, '').replace(exportStatement, '');
+        const blocks = new Map<string, string>();
+        for (const [block, ...names] of body.matchAll(movable)) {
+          const name = names.find((found) => found !== undefined);
+          if (name) blocks.set(name, block);
+        }
+        // A piece that the rest builds on stays with it, and so on, until nothing more changes. Names
+        // in comments do not count.
+        const rest = () => [...blocks.values()].reduce((text, block) => text.replace(block, ''), body);
+        for (let changed = true; changed;) {
+          changed = false;
+          const staying = rest().replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
+          for (const name of blocks.keys()) {
+            if (!mentions(name).test(staying)) continue;
+            blocks.delete(name);
+            changed = true;
+          }
+        }
+        // A moved piece takes its imports along and reaches the rest of the module through its exports.
+        const local = new Set([...body.matchAll(topLevelName)].map(([, name = '']) => name));
+        const shared = new Set<string>();
+        for (const [name, block] of blocks) {
           const lines = [...new Set(block.match(/[\w$]+/g))].flatMap((word) => {
             const from = imported.get(word);
             if (from) return [`import { ${from[0]} as ${word} } from '${from[1]}';`];
-            return [];
+            if (word === name) return [];
+            if (blocks.has(word)) return [`import { ${word} } from '${wrapperPrefix}${word}';`];
+            if (!local.has(word)) return [];
+            shared.add(word);
+            return [`import { ${word} } from '${sharedPart}';`];
           });
-          if (!imported.has(factory)) {
-            helpers.add(factory);
-            lines.push(`import { __split_${factory} as ${factory} } from ${JSON.stringify(id)};`);
-          }
-          wrappers.set(name, `${lines.join('\n')}\nexport ${block}`);
-          return `import { ${name} } from '${wrapperPrefix}${name}';\n`;
-        });
-        const shared = [...helpers].map((helper) => `export { ${helper} as __split_${helper} };\n`);
-        return { code: split + shared.join(''), map: null };
+          parts.set(`${wrapperPrefix}${name}`, `${lines.join('\n')}\nexport ${block}`);
+        }
+        const staying = exported.filter((name) => !blocks.has(name));
+        const sharedCode =
+          [...blocks.values()]
+            .reduce((text, block) => text.replace(block, ''), code)
+            .replace(exportList, '') +
+          `export { ${[...new Set([...ownExports.filter((name) => !blocks.has(name)), ...shared])].join(', ')} };\n`;
+        parts.set(sharedPart, sharedCode);
+        const moved = [...blocks.keys()].filter((name) => exported.includes(name));
+        return {
+          code:
+            `export { ${staying.join(', ')} } from '${sharedPart}';\n` +
+            moved.map((name) => `export { ${name} } from '${wrapperPrefix}${name}';\n`).join(''),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+const iconPrefix = '\0ionicon:';
+const iconDeclaration = /^export const (\w+) = ("[^"\n]*");?$/gm;
+
+/**
+ * The icon set is one module of ~1,300 constants, so the icons of every screen would load with the
+ * login screen, which shows two. Each icon becomes a module of its own, re-exported from the same place.
+ */
+function splitIonicons(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'split-ionicons',
+    apply: 'build',
+    resolveId: {
+      filter: { id: /^\0ionicon:/ },
+      handler: (id) => id,
+    },
+    load: {
+      filter: { id: /^\0ionicon:/ },
+      handler(id) {
+        const name = id.slice(iconPrefix.length);
+        const value = icons.get(name);
+        return value === undefined
+          ? null
+          : { code: `export const ${name} = ${value};\n`, moduleSideEffects: false };
+      },
+    },
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]index\.mjs$/ },
+      handler(code) {
+        const names: string[] = [];
+        for (const [, name = '', value = ''] of code.matchAll(iconDeclaration)) {
+          icons.set(name, value);
+          names.push(name);
+        }
+        // A set that exports anything else is not the one this was written for: it stays whole.
+        if (/\bexport\b/.test(code.replace(iconDeclaration, ''))) return null;
+        return {
+          code: names.map((name) => `export { ${name} } from '${iconPrefix}${name}';\n`).join(''),
+          moduleSideEffects: false,
+          map: null,
+        };
       },
     },
   };
@@ -81,13 +182,19 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   publicDir: false,
-  plugins: [react(), splitIonicWrappers()],
+  plugins: [react(), splitIonicReact(), splitIonicons()],
+  resolve: {
+    alias: [
+      // Ionic's core carries its own build of ion-icon; taking that one for the React wrapper too saves
+      // a second copy of the component runtime.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    manifest: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicScripts, sideEffects: false }] },
     },

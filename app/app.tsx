@@ -19,8 +19,10 @@ const NodePage = lazy(() =>
   import('./features/nodes/public-node-page').then((module) => ({ default: module.NodeRoute })),
 );
 
+const preloadDashboard = () => void loadDashboard();
+
 function Home() {
-  return <AuthGate Dashboard={Dashboard} preloadDashboard={() => void loadDashboard()} />;
+  return <AuthGate Dashboard={Dashboard} preloadDashboard={preloadDashboard} />;
 }
 
 const InstallationPage = lazy(() =>

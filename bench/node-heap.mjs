@@ -1,10 +1,14 @@
 // What a node page visit leaves on the JS heap: 30 distinct node pages opened from the list one after
 // another, the heap read after a forced collection after each, and the growth per visit fitted over
-// visits 2–30. BENCH_HEAP_SNAPSHOT=1 also diffs two heap snapshots and prints what keeps the growth.
+// visits 2–30. BENCH_HEAP_SNAPSHOT=1 also diffs two heap snapshots and prints what keeps the growth;
+// BENCH_HEAP_ONLY picks some of the runs by their keys in the results.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { startDemoServer } from '../scripts/demo-server.mjs';
 import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
 import { timeZone } from '../e2e/support/profile.mjs';
@@ -12,7 +16,9 @@ import { openColdPage } from './cold-page.mjs';
 
 const VISITS = 30;
 /** How many nodes the list holds before the visits start: enough distinct tiles to tap. */
-const LOADED_NODES = 60;
+const LOADED_NODES = 70;
+/** Visits before the measured ones in the warmed-up run, to other nodes. */
+const WARM_UP_VISITS = 30;
 /** Long enough for a query with gcTime 0 to be removed once its page has gone. */
 const SETTLE_MS = 100;
 /** Groups of new objects and retainer paths printed from the snapshot diff. */
@@ -89,17 +95,47 @@ async function visitNext(page, visited, { charts }) {
   await tiles.nth(index).click();
   await page.locator('.node-page__title').waitFor();
   await page.locator('ion-segment-button').first().waitFor();
+  let drawn = false;
   if (charts) {
     await page.locator('ion-segment-button').nth(1).click();
+    // A node without history shows its empty or failure text instead of a chart.
     await page
-      .locator('.chart-canvas__plot canvas, .node-chart__empty, .node-chart .async-view__error')
+      .locator('.chart-canvas__plot canvas, .node-chart__empty, .node-chart .async-view--error')
       .first()
-      .waitFor({ timeout: 15_000 })
-      .catch(() => {});
+      .waitFor({ timeout: 15_000 });
+    drawn = (await page.locator('.chart-canvas__plot canvas').count()) > 0;
   }
   await page.goBack();
   await page.locator('.node-page__title').waitFor({ state: 'detached' });
   await page.waitForTimeout(SETTLE_MS);
+  return drawn;
+}
+
+/** Kinds of object a page must let go of when it closes, counted live on the heap. */
+const WATCHED = [
+  'ResizeObserver',
+  'MutationObserver',
+  'IntersectionObserver',
+  'HTMLCanvasElement',
+  'HTMLElement',
+];
+
+async function liveObjects(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counts = {};
+  for (const name of WATCHED) {
+    const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: `${name}.prototype` });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    counts[name] = result.value;
+    await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+    await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId });
+  }
+  return counts;
 }
 
 // --- heap snapshots --------------------------------------------------------------------------------
@@ -205,14 +241,21 @@ function retainerPath(snapshot, distance, start, depth = 14) {
   return steps;
 }
 
-/** Objects of the JS heap by kind: how many and how many bytes. */
+const codeBytes = new WeakMap();
+
+/** Objects of the JS heap by kind, compiled code left out: how many and how many bytes. */
 function groupsOf(snapshot) {
   const groups = new Map();
   for (let i = 0; i < snapshot.nodes.count; i++) {
     const type = snapshot.nodes.type[i];
-    // Native (Blink) objects are not on the JS heap the figures count.
+    // Native (Blink) objects are not on the JS heap the figures count; compiled code is tallied apart.
     if (type === 'synthetic' || type === 'native' || type === 'hidden') continue;
-    const key = `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : snapshot.nodes.name[i]}`.trim();
+    if (type === 'code') {
+      codeBytes.set(snapshot, (codeBytes.get(snapshot) ?? 0) + snapshot.nodes.size[i]);
+      continue;
+    }
+    const key =
+      `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : snapshot.nodes.name[i]}`.trim();
     const group = groups.get(key) ?? { key, count: 0, bytes: 0, fresh: [] };
     group.count += 1;
     group.bytes += snapshot.nodes.size[i];
@@ -232,7 +275,8 @@ function snapshotDiff(before, after) {
   for (let i = 0; i < after.nodes.count; i++) {
     if (oldIds.has(after.nodes.id[i])) continue;
     const type = after.nodes.type[i];
-    const key = `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : after.nodes.name[i]}`.trim();
+    const key =
+      `${type} ${['string', 'concatenated string', 'sliced string', 'number'].includes(type) ? '' : after.nodes.name[i]}`.trim();
     const group = now.get(key);
     if (group && group.fresh.length < 400) group.fresh.push(i);
   }
@@ -246,7 +290,7 @@ function snapshotDiff(before, after) {
     .filter(({ bytes }) => bytes > 0)
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, TOP_GROUPS);
-  return grown.map(({ group, count, bytes }) => {
+  const objects = grown.map(({ group, count, bytes }) => {
     const paths = [];
     // Spread the samples over the new objects: the first ones are often the page's own, still alive.
     const step = Math.max(1, Math.floor(group.fresh.length / 8));
@@ -256,24 +300,31 @@ function snapshotDiff(before, after) {
     }
     return { group: group.key, count, kB: +(bytes / 1024).toFixed(1), paths };
   });
+  const codeKB = +(((codeBytes.get(after) ?? 0) - (codeBytes.get(before) ?? 0)) / 1024).toFixed(1);
+  return { codeKB, objects };
 }
 
 // ---------------------------------------------------------------------------------------------------
 
-async function measure(browser, url, { charts, snapshots }) {
+async function measure(browser, url, { charts, snapshots, warmUp = 0 }) {
   const { context, page } = await openColdPage(browser, { cpuThrottlingRate: 1 });
   try {
     await signIn(page, url);
     await loadNodes(page, LOADED_NODES);
     const cdp = await context.newCDPSession(page);
     const visited = new Set();
+    for (let visit = 0; visit < warmUp; visit++) await visitNext(page, visited, { charts });
     const heap = [];
     let first = null;
+    let liveAfterFirst = null;
+    let chartsDrawn = 0;
     for (let visit = 1; visit <= VISITS; visit++) {
-      await visitNext(page, visited, { charts });
+      if (await visitNext(page, visited, { charts })) chartsDrawn += 1;
       heap.push(await heapUsed(cdp));
+      if (visit === 1) liveAfterFirst = await liveObjects(cdp);
       if (snapshots && visit === 2) first = await takeSnapshot(cdp);
     }
+    const liveAfterLast = await liveObjects(cdp);
     const retained = snapshots ? snapshotDiff(first, await takeSnapshot(cdp)) : undefined;
     const visits = heap.map((_, i) => i + 1).slice(1);
     const kBPerVisit = slope(visits, heap.slice(1)) / 1024;
@@ -282,6 +333,8 @@ async function measure(browser, url, { charts, snapshots }) {
       heapAfterFirstMB: +(heap[0] / 2 ** 20).toFixed(2),
       heapAfterLastMB: +(heap.at(-1) / 2 ** 20).toFixed(2),
       heapKB: heap.map((bytes) => Math.round(bytes / 1024)),
+      chartsDrawn,
+      live: { afterFirst: liveAfterFirst, afterLast: liveAfterLast },
       ...(retained ? { retained } : {}),
     };
   } finally {
@@ -303,25 +356,56 @@ export const nodeHeap = {
         ...oauthServerEnv(oauthClient()),
       },
     });
+    // V8 keeps compiling the code that runs again and again into faster tiers, and that code is on
+    // the heap too: a browser with only the interpreter shows what the pages themselves leave.
+    const interpreterOnly = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: [...chromiumArgs, '--js-flags=--no-sparkplug --no-maglev --no-turbofan'],
+    });
     try {
       const result = { visits: VISITS };
-      for (const [key, label, charts] of [
-        ['measurements', 'first tab', false],
-        ['withCharts', 'charts tab opened too', true],
+      for (const [key, label, charts, jit, warmUp] of [
+        ['measurements', 'first tab', false, true, 0],
+        ['withCharts', 'charts tab opened too', true, true, 0],
+        [
+          'withChartsWarm',
+          `charts tab opened too, after ${WARM_UP_VISITS} other visits`,
+          true,
+          true,
+          WARM_UP_VISITS,
+        ],
+        ['measurementsInterpreted', 'first tab, interpreter only', false, false, 0],
+        ['withChartsInterpreted', 'charts tab opened too, interpreter only', true, false, 0],
       ]) {
-        const figures = await measure(browser, server.url, { charts, snapshots });
+        // BENCH_HEAP_ONLY=withCharts,measurements runs just those.
+        if (process.env.BENCH_HEAP_ONLY && !process.env.BENCH_HEAP_ONLY.split(',').includes(key)) continue;
+        const figures = await measure(jit ? browser : interpreterOnly, server.url, {
+          charts,
+          snapshots,
+          warmUp,
+        });
         result[key] = figures;
         console.log(
           `${VISITS} distinct node page visits (${label}): ${figures.kBPerVisit} kB per visit over visits 2–${VISITS} ` +
-            `after forced GC (heap ${figures.heapAfterFirstMB} MB after the first, ${figures.heapAfterLastMB} MB after the last)`,
+            `after forced GC (heap ${figures.heapAfterFirstMB} MB after the first, ${figures.heapAfterLastMB} MB after the last)` +
+            (charts ? `; a chart drawn in ${figures.chartsDrawn} of them` : ''),
         );
-        for (const { group, count, kB, paths } of figures.retained ?? []) {
+        const live = WATCHED.map(
+          (name) => `${name} ${figures.live.afterFirst[name]} → ${figures.live.afterLast[name]}`,
+        );
+        console.log(`  alive after the first visit → after the last: ${live.join(', ')}`);
+        if (!figures.retained) continue;
+        console.log(
+          `  between visits 2 and ${VISITS}: compiled code ${figures.retained.codeKB} kB; the objects that grew most, with the shortest retainer path of new ones:`,
+        );
+        for (const { group, count, kB, paths } of figures.retained.objects) {
           console.log(`    ${`${kB} kB`.padStart(9)} ${String(count).padStart(6)}× ${group}`);
-          for (const path of paths) console.log(`        ${path || '(no retainer outside the new objects)'}`);
+          for (const path of paths) console.log(`        ${path}`);
         }
       }
       return result;
     } finally {
+      await interpreterOnly.close();
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -161,7 +161,9 @@ export const startup = {
       );
     }
     result.ratio = result.app.interactiveMs / result.blank.interactiveMs;
+    result.jsGzipRatio = result.app.js.gzipBytes / result.blank.js.gzipBytes;
     console.log(`  ratio ours / blank: ${result.ratio.toFixed(2)}`);
+    console.log(`  JS before sign-in, gzip, ours / blank: ${result.jsGzipRatio.toFixed(2)}`);
     return result;
   },
 };

@@ -183,8 +183,10 @@ test.describe('node tiles', () => {
       { node: withSignal(-110), lit: 2 },
       { node: withSignal(-95), lit: 3 },
     ];
-    const weather = nodes.find((n) => n.node_type === 'Didu Vizez')!;
-    const unseen = nodes.find((n) => n.last_seen === null)!;
+    // A title filter matches parts of titles: a node is picked whose title is part of no other's.
+    const alone = (n: ApiNode) => !nodes.some((other) => other !== n && other.title.includes(n.title));
+    const weather = nodes.find((n) => n.node_type === 'Didu Vizez' && alone(n))!;
+    const unseen = nodes.find((n) => n.last_seen === null && alone(n))!;
     await page.goto('/');
     await signInThroughForm(page, demo.account);
     for (const { node, lit } of cases) {

@@ -5,6 +5,8 @@ const stages = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
   { name: 'unit and server tests', command: ['npx', 'vitest', 'run'] },
+  // Builds the client once more and reads what it ships and what loads before sign-in.
+  { name: 'bundle check', command: ['node', '--test', 'scripts/bundle-check.test.mjs'] },
   { name: 'end-to-end tests', command: ['node', 'scripts/e2e.mjs'] },
 ];
 

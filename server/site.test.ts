@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { User } from '../app/features/auth/user';
+import { coverageUrl } from '../app/features/map/coverage/coverage-url';
 import { Aggregation } from '../app/features/nodes/records/aggregation';
 import { KeyPath } from '../app/features/nodes/records/key-path';
 import { Node } from '../app/features/nodes/records/node';
@@ -111,6 +112,21 @@ describe('coverage page', () => {
   });
 
   it.each([
+    ['whole degrees', () => apiKey, { latitude: 38, longitude: 23 }, 200],
+    ['a western, southern position', () => apiKey, { latitude: -33.4489, longitude: -70.6693 }, 200],
+    [
+      'a key that would smuggle in a parameter',
+      () => `x&api_key=${apiKey}`,
+      { latitude: 38, longitude: 23 },
+      403,
+    ],
+  ])('answers the address the client builds, for %s', async (_, key, position, status) => {
+    const response = await fetch(coverageUrl(server.base, key(), position));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it.each([
     ['the page', 'api_key=KEY&latitude=37.9838&longitude=23.7275'],
     ['a refusal', 'latitude=37.98&longitude=23.72'],
   ])('lets only the same origin frame %s, which runs no script', async (_, query) => {
@@ -184,7 +200,7 @@ describe('the client at "/"', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-        `img-src 'self' data: blob: ${base()}; frame-ancestors 'none'`,
+        `img-src 'self' data: blob: ${base()}; frame-src 'self'; frame-ancestors 'none'`,
     );
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');

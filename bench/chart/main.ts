@@ -3,7 +3,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
-import { chartXaxisDate } from '../../app/features/nodes/charts/chart-axis';
+import { chartAxisLabeller } from '../../app/features/nodes/charts/chart-axis';
 import { ChartData } from '../../app/features/nodes/records/chart-data';
 import { KeyPath } from '../../app/features/nodes/records/key-path';
 import { RAIN_COLOR, chartOption, nodeChartModel } from '../../app/features/nodes/charts/chart-options';
@@ -44,11 +44,7 @@ function drawEcharts(bodies: readonly string[], element: HTMLElement): Promise<v
         keyPaths.map((keyPath, p) => ({ keyPath, value: series[p]?.[index]?.[1] ?? null })),
       ),
   );
-  const model = nodeChartModel(
-    points,
-    (keyPath) => keyPath.title,
-    (x) => chartXaxisDate(x, 'en', 'Yearly'),
-  );
+  const model = nodeChartModel(points, (keyPath) => keyPath.title, chartAxisLabeller('en', 'Yearly'));
   const chart = createChart(element);
   const finished = new Promise<void>((resolve) => chart.on('finished', () => resolve()));
   chart.setOption(

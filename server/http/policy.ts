@@ -51,6 +51,9 @@ export function clientPolicy(imageOrigins: readonly string[]): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...imageOrigins].join(' '),
+    // The coverage view frames the platform's coverage page, which this same origin serves; said
+    // outright so that it does not hang on what default-src happens to allow.
+    "frame-src 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
 }

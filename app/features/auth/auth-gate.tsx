@@ -8,11 +8,39 @@ import './auth-gate.css';
 type Screen = 'login' | 'dashboard';
 
 const FADE_MS = 500;
+// Loading the signed-in home costs the main thread a long task (its modules run and register their
+// elements), so the login screen gets its first second to itself: the first taps into the fields stay
+// smooth on a slow phone. Then the load waits for an idle period, but no longer than the timeout.
+const PRELOAD_SETTLE_MS = 1_000;
+const PRELOAD_TIMEOUT_MS = 2_000;
+
+/**
+ * Runs `task` in the first idle period once the screen has been painted and has settled (or after a
+ * short wait where the browser has no idle callbacks); returns a function that cancels it.
+ */
+function whenSettledAndIdle(task: () => void): () => void {
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    // A frame callback runs before its paint; a timer started from it counts from about then.
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(task, { timeout: PRELOAD_TIMEOUT_MS });
+        cancel = () => cancelIdleCallback(idle);
+      } else {
+        const late = setTimeout(task, 200);
+        cancel = () => clearTimeout(late);
+      }
+    }, PRELOAD_SETTLE_MS);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
 
 interface AuthGateProps {
   /** The signed-in home; it may load late, with nothing shown until it has. */
   readonly Dashboard: ComponentType;
-  /** Starts loading the signed-in home while a sign-in is under way. */
+  /** Starts loading the signed-in home: once the login screen is idle, and again when a sign-in starts. */
   readonly preloadDashboard: () => void;
 }
 
@@ -27,6 +55,11 @@ export function AuthGate({ Dashboard, preloadDashboard }: AuthGateProps) {
     setLeaving(shown);
     setShown(screen);
   }
+  // The login screen is shown first; the dashboard's code loads while it waits for the user, so that a
+  // sign-in does not wait for it.
+  useEffect(() => {
+    if (screen === 'login') return whenSettledAndIdle(preloadDashboard);
+  }, [screen, preloadDashboard]);
   useEffect(() => {
     if (!leaving) return;
     const timer = setTimeout(() => setLeaving(null), FADE_MS);

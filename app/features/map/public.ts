@@ -10,3 +10,13 @@ export { LocationError } from './location/device-position';
 export { isDevicePosition, locationKeys, positionQuery, usePosition } from './location/position-query';
 export { positionOf, samePosition } from './location/position';
 export type { DevicePosition, Position } from './location/position';
+
+// The coverage view and the switch that puts it in place of a screen's map.
+export { CoverageMap } from './coverage/coverage-map';
+export { useCoverageMode } from './coverage/use-coverage-mode';
+export type { CoverageMode, CoverageProgress } from './coverage/use-coverage-mode';
+export { coverageUrl } from './coverage/coverage-url';
+
+// The position picker's tap-to-move map, for screens that place a marker inline; Leaflet loads with it.
+export const loadPickerMap = () => import('./location/picker-map');
+export { accuracyNote, COARSE_ACCURACY_M } from './location/accuracy-note';

@@ -2,3 +2,4 @@
 // them loads no screen code.
 export { Node, NodeType } from './records/node';
 export { getNodeByQR, NO_DEVICE_FOUND } from './api/node-api';
+export { getNode } from './api/node-api';

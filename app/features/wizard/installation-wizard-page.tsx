@@ -1,3 +1,6 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   IonButton,
   IonButtons,
@@ -10,28 +13,141 @@ import {
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
+import type { Messages } from '../../shared/i18n/messages';
 import { useL10n } from '../../shared/i18n/use-l10n';
+import { QueryScope } from '../../shared/query';
+import { AppRoutes } from '../../shared/routes';
+import { AppbarLoadingIndicator } from '../../shared/ui/appbar-loading-indicator';
+import { installationKeys } from '../installations/public-records';
+import { ActivationFailPage } from './activation-fail-page';
+import { WizardScope, useWizard, useWizardState } from './use-wizard';
+import { WizardActivateDevice } from './wizard-activate-device';
+import { WizardInstallationType } from './wizard-installation-type';
+import { WizardMap } from './wizard-map';
+import { WizardNodeSignal } from './wizard-node-signal';
+import { WizardScanNode } from './wizard-scan-node';
+import { STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
+import './installation-wizard-page.css';
 
-/** The install wizard's frame: a full-screen page with its close control, opening on its first step. */
+interface Step {
+  readonly title: (l10n: Messages) => string;
+  readonly Screen: ComponentType;
+}
+
+const steps: readonly Step[] = [
+  { title: (l10n) => l10n.scanNode, Screen: WizardScanNode },
+  { title: (l10n) => l10n.selectLocation, Screen: WizardMap },
+  { title: (l10n) => l10n.deviceActivation, Screen: WizardActivateDevice },
+  { title: (l10n) => l10n.deviceStatus, Screen: WizardNodeSignal },
+  { title: (l10n) => l10n.installationType, Screen: WizardInstallationType },
+];
+
+/** The install wizard: a full-screen page with its close control, five steps and one action button. */
 export function InstallationWizardPage() {
+  return (
+    <QueryScope>
+      <WizardScope>
+        <WizardFrame />
+      </WizardScope>
+    </QueryScope>
+  );
+}
+
+function WizardFrame() {
   const l10n = useL10n();
   const router = useIonRouter();
+  const wizard = useWizard();
+  const step = useWizardState((state) => state.step);
+  const createdId = useWizardState((state) => (state.status === 'completed' ? state.record.id : null));
+
+  // Leaving the wizard's address (its close control, back) ends it at once, while the page still
+  // slides away: no tick nor request follows.
+  const here = router.routeInfo.pathname === AppRoutes.newInstallation;
+  useEffect(() => {
+    if (!here) wizard.dispose();
+  }, [here, wizard]);
+
+  // Only a successful creation gives the record an id: the wizard makes way for the new installation.
+  useEffect(() => {
+    if (createdId !== null) router.push(AppRoutes.entry('installation', createdId), 'forward', 'replace');
+  }, [createdId, router]);
+
+  // Moving on slides the next step in; a jump back to the start after a failure does not.
+  const [shown, setShown] = useState({ step, forward: false });
+  if (shown.step !== step) setShown({ step, forward: step === shown.step + 1 });
+  const { forward } = shown;
+
+  // A poll that ended without hearing from the device opens the failure page; it closes back to the start.
+  const failures = useWizardState((state) => state.pollFailures);
+  const [failuresShown, setFailuresShown] = useState(failures);
+  const onFailureClosed = () => {
+    setFailuresShown(failures);
+    wizard.restart();
+  };
+
+  const { Screen } = steps[step]!;
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <IonHeader className="ion-no-border wizard-page__header">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton
               aria-label={l10n.close}
-              onClick={() => (router.canGoBack() ? router.goBack() : router.push('/', 'root'))}
+              onClick={() => {
+                wizard.dispose();
+                if (router.canGoBack()) router.goBack();
+                else router.push('/', 'root');
+              }}
             >
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{l10n.scanNode}</IonTitle>
+          <IonTitle>{steps[step]!.title(l10n)}</IonTitle>
         </IonToolbar>
+        <AppbarLoadingIndicator value={step / STEP_COUNT} />
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false} className="wizard-page__content">
+        <div className="wizard-page__body">
+          <div
+            key={step}
+            className={`wizard-page__step${forward ? ' wizard-page__step--forward' : ''}`}
+            data-step={step}
+          >
+            <Screen />
+          </div>
+          <div className="wizard-page__actions">
+            <ActionButton />
+          </div>
+        </div>
+        <ActivationFailPage isOpen={failures > failuresShown} onClosed={onFailureClosed} />
+      </IonContent>
     </>
+  );
+}
+
+/** Next on the first four steps, Finish on the last; pressable only while the step is complete. */
+function ActionButton() {
+  const l10n = useL10n();
+  const wizard = useWizard();
+  const queryClient = useQueryClient();
+  const step = useWizardState((state) => state.step);
+  const valid = useWizardState((state) => isStepValid(state, state.step));
+
+  const finish = async () => {
+    await wizard.create();
+    // Whether or not it worked, the list shows what the server now holds.
+    await queryClient.resetQueries({ queryKey: installationKeys.lists() });
+  };
+
+  return (
+    <IonButton
+      className="wizard-page__button"
+      expand="block"
+      shape="round"
+      disabled={!valid}
+      onClick={() => (step === TYPE_STEP ? void finish() : wizard.next())}
+    >
+      {step === TYPE_STEP ? l10n.finish : l10n.next}
+    </IonButton>
   );
 }

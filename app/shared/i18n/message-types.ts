@@ -133,6 +133,17 @@ export interface Messages {
   readonly imageUploading: string;
   readonly imageDeleting: string;
   readonly imageLoadFailed: string;
+  /** The coverage view: its frame's title, and what it shows without the user's API key. */
+  readonly coverageMapTitle: string;
+  readonly coverageWithoutApiKey: string;
+  /** The install wizard: its failure page's antenna hint (one text in both languages), the grade of
+   * a signal level, and the map step's switch between its map and the coverage view. */
+  readonly raiseTheAntenna: string;
+  readonly signalGood: string;
+  readonly signalFair: string;
+  readonly signalPoor: string;
+  readonly showCoverage: string;
+  readonly showMap: string;
 }
 
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */

@@ -136,4 +136,13 @@ export class MessagesEl implements Messages {
   readonly imageUploading = 'Ανέβασμα φωτογραφίας…';
   readonly imageDeleting = 'Διαγραφή φωτογραφίας…';
   readonly imageLoadFailed = 'Δεν ήταν δυνατή η φόρτωση της φωτογραφίας.';
+  readonly coverageMapTitle = 'Κάλυψη δικτύου';
+  readonly coverageWithoutApiKey =
+    'Ο χάρτης κάλυψης χρειάζεται το κλειδί του λογαριασμού σας, που λείπει. Αποσυνδεθείτε και συνδεθείτε ξανά.';
+  readonly raiseTheAntenna = 'Tοποθετήστε την κεραία λίγο πιο ψηλά';
+  readonly signalGood = 'Καλό';
+  readonly signalFair = 'Μέτριο';
+  readonly signalPoor = 'Ασθενές';
+  readonly showCoverage = 'Εμφάνιση κάλυψης';
+  readonly showMap = 'Εμφάνιση χάρτη';
 }

@@ -134,4 +134,13 @@ export class MessagesEn implements Messages {
   readonly imageUploading = 'Uploading the photo…';
   readonly imageDeleting = 'Deleting the photo…';
   readonly imageLoadFailed = 'The photo could not be loaded.';
+  readonly coverageMapTitle = 'Network coverage';
+  readonly coverageWithoutApiKey =
+    'The coverage map needs the key of your account, which is missing. Sign out and sign in again.';
+  readonly raiseTheAntenna = 'Tοποθετήστε την κεραία λίγο πιο ψηλά';
+  readonly signalGood = 'Good';
+  readonly signalFair = 'Fair';
+  readonly signalPoor = 'Poor';
+  readonly showCoverage = 'Show coverage';
+  readonly showMap = 'Show map';
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   axisLabelWidth,
   categoryEdgeRoom,
+  chartAxisLabeller,
   chartXaxisDate,
   forecastXaxisDate,
   visibleAxes,
@@ -25,6 +26,28 @@ describe('chartXaxisDate', () => {
 
   it('labels a forecast step, given in seconds, by its local hour and minute', () => {
     expect(forecastXaxisDate(new Date(2024, 5, 5, 21, 0).getTime() / 1000)).toBe('21:00');
+  });
+});
+
+describe('chartAxisLabeller', () => {
+  // Every 20 minutes over six days, starting in the evening: several points a day, midnights crossed.
+  const start = new Date(2024, 2, 29, 21, 40).getTime();
+  const xs = Array.from({ length: 6 * 72 }, (_, i) => start + i * 20 * 60_000);
+
+  it.each([
+    ['Daily', 'en'],
+    ['Monthly', 'el'],
+    ['Yearly', 'en'],
+  ] as const)('gives every %s point in %s the label chartXaxisDate gives it', (period, language) => {
+    const label = chartAxisLabeller(language, period);
+    expect(xs.map(label)).toEqual(xs.map((x) => chartXaxisDate(x, language, period)));
+  });
+
+  it('keeps the labels of one chart apart from another language', () => {
+    const x = new Date(2024, 5, 5, 14, 7).getTime();
+    const en = chartAxisLabeller('en', 'Monthly');
+    const el = chartAxisLabeller('el', 'Monthly');
+    expect([en(x), el(x), en(x)]).toEqual(['05.Jun', '05.Ιουν', '05.Jun']);
   });
 });
 

@@ -17,6 +17,23 @@ export function chartXaxisDate(x: number, language: LanguageCode, period: string
   return format(x, period === 'Daily' ? 'HH:mm' : 'dd.MMM', { locale: dateLocale(language) });
 }
 
+/**
+ * `chartXaxisDate` for one chart's points, formatting each local day only once: a month's or a year's
+ * hourly history has 24 points to a day, all with the day's label.
+ */
+export function chartAxisLabeller(language: LanguageCode, period: string): (x: number) => string {
+  if (period === 'Daily') return (x) => chartXaxisDate(x, language, period);
+  const day = new Date(0);
+  const labels = new Map<number, string>();
+  return (x) => {
+    day.setTime(x);
+    const key = day.getFullYear() * 512 + day.getMonth() * 32 + day.getDate();
+    let label = labels.get(key);
+    if (label === undefined) labels.set(key, (label = chartXaxisDate(x, language, period)));
+    return label;
+  };
+}
+
 /** The category label of a forecast step, `dt` seconds after the epoch in local time. */
 export function forecastXaxisDate(dt: number): string {
   return format(dt * 1000, 'HH:mm');

@@ -7,6 +7,7 @@ import { categoryEdgeRoom } from './chart-axis';
 import {
   RAIN_COLOR,
   chartOption,
+  flatSeriesData,
   forecastChartModel,
   nodeChartModel,
   selectionOption,
@@ -101,6 +102,33 @@ describe('chartOption and selectionOption', () => {
       [true, 'left'],
       [false, 'right'],
       [false, 'right'],
+    ]);
+  });
+});
+
+describe('the series data', () => {
+  const seriesOf = (option: ReturnType<typeof chartOption>) =>
+    option.series as {
+      data: Float64Array;
+      dimensions: string[];
+      tooltip: { valueFormatter: (value: unknown) => string };
+    }[];
+
+  it('pairs each value with its category index and leaves a gap as NaN', () => {
+    expect([...flatSeriesData([0.4, null, 0, 7])]).toEqual([0, 0.4, 1, NaN, 2, 0, 3, 7]);
+    const rainSeries = seriesOf(chartOption(model, [true, true, true], colors))[2]!;
+    expect(rainSeries.dimensions).toEqual(['x', 'y']);
+    expect([...rainSeries.data]).toEqual([0, 0.4, 1, NaN]);
+  });
+
+  it('reads a gap in the tooltip as a dash and a value with its unit', () => {
+    const format = seriesOf(chartOption(model, [true, true, true], colors))[0]!.tooltip.valueFormatter;
+    expect([format(20), format(0), format(NaN), format(null), format(undefined)]).toEqual([
+      '20 °C',
+      '0 °C',
+      '–',
+      '–',
+      '–',
     ]);
   });
 });

@@ -196,19 +196,39 @@ export function valueWithUnit(value: number | string, unit: string): string {
   return unit === '' ? String(value) : `${value} ${unit}`;
 }
 
+/**
+ * A series' values as ECharts' flat typed data: (category index, value) pairs, NaN for a gap. ECharts
+ * takes such an array as it is, where a plain array of thousands of values is first walked item by
+ * item for options of its older versions.
+ */
+export function flatSeriesData(values: readonly (number | null)[]): Float64Array {
+  const data = new Float64Array(values.length * 2);
+  for (let i = 0; i < values.length; i++) {
+    data[2 * i] = i;
+    data[2 * i + 1] = values[i] ?? NaN;
+  }
+  return data;
+}
+
 function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
   const common = {
     name: series.name,
     yAxisIndex: series.axis,
-    data: [...series.values],
+    dimensions: ['x', 'y'],
+    // ECharts' types list only plain arrays for line and bar data; its reader takes typed ones too.
+    data: flatSeriesData(series.values) as unknown as number[],
     color: series.color,
     sampling: 'lttb' as const,
     tooltip: {
       valueFormatter: (value: unknown) =>
-        typeof value === 'number' || typeof value === 'string' ? valueWithUnit(value, series.unit) : '–',
+        (typeof value === 'number' && !Number.isNaN(value)) || typeof value === 'string'
+          ? valueWithUnit(value, series.unit)
+          : '–',
     },
   };
-  if (series.kind === 'column') return { ...common, type: 'bar', large: true, largeThreshold: 2000 };
+  // Drawn in one frame: in chunks over several frames the whole chart only stands later.
+  if (series.kind === 'column')
+    return { ...common, type: 'bar', large: true, largeThreshold: 2000, progressive: 0 };
   return {
     ...common,
     type: 'line',

@@ -16,7 +16,7 @@ import { periods } from '../api/node-api';
 import type { Period } from '../api/node-api';
 import type { Aggregation } from '../records/aggregation';
 import { useNodeChart } from './use-node-chart';
-import { chartXaxisDate } from './chart-axis';
+import { chartAxisLabeller } from './chart-axis';
 import { useTranslate } from '../../../shared/i18n/translate';
 import type { Node } from '../records/node';
 import { AsyncView } from '../../../shared/ui/async-view';
@@ -129,11 +129,7 @@ export function NodeChart({ node }: { node: Node }) {
   const model = useMemo(
     () =>
       points && points.length > 0
-        ? nodeChartModel(
-            points,
-            (keyPath) => translate(keyPath.title),
-            (x) => chartXaxisDate(x, language, period),
-          )
+        ? nodeChartModel(points, (keyPath) => translate(keyPath.title), chartAxisLabeller(language, period))
         : null,
     [points, translate, language, period],
   );

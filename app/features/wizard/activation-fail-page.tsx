@@ -1,0 +1,49 @@
+import { useRef } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+
+import { useL10n } from '../../shared/i18n/use-l10n';
+import { Card } from '../../shared/ui/card';
+
+/**
+ * The device was not heard from: what to try, and Retry. However the page closes (Retry, or back), the
+ * wizard goes back to its first step.
+ */
+export function ActivationFailPage({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
+  const l10n = useL10n();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const hints = [l10n.findAPlaceWithBetterCoverage, l10n.raiseTheAntenna, l10n.restartYourDevice];
+  return (
+    <IonModal ref={modal} className="activation-fail-page" isOpen={isOpen} onDidDismiss={onClosed}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="activation-fail-page__toolbar">
+          <IonTitle>{l10n.connectionFailed}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="activation-fail-page__body">
+          <div className="activation-fail-page__main">
+            <div className="activation-fail-page__circle">
+              <IonIcon icon={close} aria-hidden="true" />
+            </div>
+            {hints.map((hint) => (
+              <Card key={hint} margin="0 16px" inset="14px 16px" radius={15} width="calc(100% - 32px)">
+                <p className="activation-fail-page__hint text-headline-small">{hint}</p>
+              </Card>
+            ))}
+          </div>
+          <div className="activation-fail-page__actions">
+            <IonButton
+              className="wizard-page__button"
+              expand="block"
+              shape="round"
+              onClick={() => void modal.current?.dismiss(true)}
+            >
+              {l10n.retry}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}

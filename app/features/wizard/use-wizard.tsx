@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import { useApi } from '../../shared/app-scope';
+import { createWizard } from './wizard-store';
+import type { Wizard, WizardState } from './wizard-store';
+import { wizardRequests } from './wizard-requests';
+
+const WizardContext = createContext<Wizard | null>(null);
+
+/**
+ * One wizard for as long as its page is open: made when the page mounts (so its start date is the
+ * moment of opening), ended when it unmounts, which stops its poll and any change to come.
+ */
+export function WizardScope({ children }: { children: ReactNode }) {
+  const api = useApi();
+  const [wizard] = useState(() => createWizard({ requests: wizardRequests(api) }));
+  useEffect(() => wizard.attach(), [wizard]);
+  return <WizardContext.Provider value={wizard}>{children}</WizardContext.Provider>;
+}
+
+export function useWizard(): Wizard {
+  const wizard = useContext(WizardContext);
+  if (!wizard) throw new Error('No WizardScope above this component');
+  return wizard;
+}
+
+/** A part of the wizard's state; the component redraws when that part changes. */
+export function useWizardState<T>(select: (state: WizardState) => T): T {
+  return useStore(useWizard().store, select);
+}

@@ -1,0 +1,36 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { useApi } from '../../shared/app-scope';
+import { useTranslate } from '../../shared/i18n/translate';
+import { AsyncView } from '../../shared/ui/async-view';
+import { Card } from '../../shared/ui/card';
+import { installationOptionsQuery } from '../installations/public-records';
+import { useWizard, useWizardState } from './use-wizard';
+
+/** Step 4: the kind of installation, one tap; the chosen one is green. */
+export function WizardInstallationType() {
+  const types = useQuery(installationOptionsQuery(useApi()));
+  const translate = useTranslate();
+  const wizard = useWizard();
+  const selected = useWizardState((state) => state.selectedType);
+  return (
+    <div className="wizard-types">
+      <AsyncView result={types}>
+        {(list) =>
+          list.map((type, index) => (
+            <Card
+              key={type.id}
+              margin="0 16px 12px"
+              inset="0 16px"
+              radius={20}
+              className={`wizard-types__entry${index === selected ? ' wizard-types__entry--chosen' : ''}`}
+              onTap={() => wizard.setType(index, type.id)}
+            >
+              <span className="text-headline-medium">{translate(type.title)}</span>
+            </Card>
+          ))
+        }
+      </AsyncView>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { format } from 'date-fns';
+
+import type { ApiClient } from '../../shared/api/api-client';
+import { Filter } from '../../shared/records/filter';
+import { createInstallation, getInstallations, historyFilters } from '../installations/public-records';
+import type { Installation } from '../installations/public-records';
+import { getNode, getNodeByQR } from '../nodes/public-records';
+import type { Node } from '../nodes/public-records';
+
+/** What the wizard asks of the server; tests hand in their own. */
+export interface WizardRequests {
+  /** The node whose EUI is exactly `code`; fails with "No device found, try other code" otherwise. */
+  nodeByCode(code: string): Promise<Node>;
+  node(id: number): Promise<Node>;
+  create(installation: Installation): Promise<Installation>;
+  /** An installation of `nodeId` the server already holds with that start date, if any. */
+  findCreated(nodeId: number, startDate: Date): Promise<Installation | null>;
+}
+
+/** The server keeps start dates to the second. */
+const toTheSecond = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+
+/** The newest installations of a node, where one created by an answer that never arrived would be. */
+export async function findCreatedInstallation(
+  api: ApiClient,
+  nodeId: number,
+  startDate: Date,
+): Promise<Installation | null> {
+  const page = await getInstallations(api, [
+    ...historyFilters(nodeId),
+    new Filter({ name: 'order_by', value: 'id' }),
+    new Filter({ name: 'desc', value: true }),
+  ]);
+  const wanted = toTheSecond(startDate);
+  return (
+    page.items.find(
+      (installation) =>
+        installation.node?.id === nodeId &&
+        installation.startDate !== null &&
+        toTheSecond(installation.startDate) === wanted,
+    ) ?? null
+  );
+}
+
+export const wizardRequests = (api: ApiClient): WizardRequests => ({
+  nodeByCode: (code) => getNodeByQR(api, code),
+  node: (id) => getNode(api, id),
+  create: (installation) => createInstallation(api, installation),
+  findCreated: (nodeId, startDate) => findCreatedInstallation(api, nodeId, startDate),
+});

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { checkmark, search } from 'ionicons/icons';
+
+import { useL10n } from '../../shared/i18n/use-l10n';
+import { Card } from '../../shared/ui/card';
+import { useScanQRPage } from '../scan/public';
+import { useWizard, useWizardState } from './use-wizard';
+import qrCodeUrl from './images/qr-code.svg';
+
+/** Step 0: find the node by its QR code, through the camera or typed. */
+export function WizardScanNode() {
+  const l10n = useL10n();
+  const wizard = useWizard();
+  const status = useWizardState((state) => state.status);
+  const node = useWizardState((state) => state.record.node);
+  const [typed, setTyped] = useState('');
+  const [openScanner, scanner] = useScanQRPage((code) => {
+    if (code.text) void wizard.findNode(code.text);
+  });
+  const lookUp = () => {
+    const code = typed.trim();
+    if (code) void wizard.findNode(code);
+  };
+
+  const hint =
+    status === 'error' ? l10n.noDevicesFound : status === 'completed' ? null : l10n.orEnterYourCodeBelow;
+
+  return (
+    <Card margin="16px" inset="24px 16px" radius={20} className="wizard-scan">
+      <div className="wizard-scan__circle-box">
+        <div className={`wizard-scan__circle${status === 'completed' ? ' wizard-scan__circle--found' : ''}`}>
+          {status === 'loading' ? (
+            <IonSpinner className="wizard-scan__spinner" />
+          ) : status === 'completed' ? (
+            <IonIcon icon={checkmark} className="wizard-scan__check" aria-hidden="true" />
+          ) : (
+            <button type="button" className="wizard-scan__qr" aria-label={l10n.scanQr} onClick={openScanner}>
+              <img src={qrCodeUrl} alt="" />
+            </button>
+          )}
+        </div>
+      </div>
+      <p className="wizard-scan__hint text-body-large">{hint}</p>
+      <div className="wizard-scan__row">
+        {node === null ? (
+          <>
+            <IonInput
+              className="wizard-scan__input"
+              aria-label={l10n.inputQrCode}
+              placeholder={l10n.inputQrCode}
+              enterkeyhint="search"
+              value={typed}
+              onIonInput={(event) => setTyped(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') lookUp();
+              }}
+            />
+            <IonButton fill="clear" size="small" aria-label={l10n.search} onClick={lookUp}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </>
+        ) : (
+          <>
+            <button
+              type="button"
+              className="wizard-scan__small-qr"
+              aria-label={l10n.scanQr}
+              onClick={openScanner}
+            >
+              <img src={qrCodeUrl} alt="" />
+            </button>
+            <span className="wizard-scan__title text-title-large">{node.title}</span>
+          </>
+        )}
+      </div>
+      {scanner}
+    </Card>
+  );
+}

@@ -1,0 +1,244 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { nodeTiles, recordApiRequests, signInThroughForm } from './support/app';
+import type { DemoPlatform } from './support/demo-platform';
+import { expect, test } from './support/fixtures';
+import type { ApiInstallation, ApiList } from './support/installations';
+import { phoneContext } from './support/profile.mjs';
+import { saveScreen } from './support/screens';
+
+// The phone's emulated position.
+const { latitude, longitude } = phoneContext.geolocation!;
+
+/** The wizard's page: its header and body, apart from the covered dashboard. */
+const wizardPage = (page: Page): Locator =>
+  page.locator('div.ion-page').filter({ has: page.locator('.wizard-page__body') });
+const title = (page: Page) => wizardPage(page).locator('ion-title');
+const actionButton = (page: Page, name: 'Επόμενο' | 'Ολοκλήρωση') =>
+  wizardPage(page).getByRole('button', { name, exact: true });
+const nodeEntryRequests = (requests: string[]) =>
+  requests.filter((r) => r.startsWith('GET /api/node/entry/'));
+
+async function openWizard(page: Page, demo: DemoPlatform) {
+  await page.goto('/');
+  await signInThroughForm(page, demo.account);
+  await expect(nodeTiles(page).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
+  await page
+    .getByRole('region', { name: 'Εγκαταστάσεις' })
+    .getByRole('button', { name: 'Νέα εγκατάσταση' })
+    .click();
+  await expect(page).toHaveURL(/\/installation\/new$/);
+  await expect(title(page)).toHaveText('Σάρωση συσκευής');
+}
+
+/** The scanned node as the server has it. */
+async function scannedNode(demo: DemoPlatform, eui: string) {
+  const token = await demo.signIn();
+  const { data } = await demo.get<ApiList<{ id: number; title: string }>>(
+    `/api/node?f_dev_eui=${encodeURIComponent(eui)}`,
+    token,
+  );
+  return { token, node: data[0]! };
+}
+
+/** Scans the camera's code on the first step and walks on to the status step. */
+async function toStatusStep(page: Page, nodeTitle: string) {
+  await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
+  await expect(wizardPage(page).getByText(nodeTitle, { exact: true })).toBeVisible();
+  for (const next of ['Επιλογή τοποθεσίας', 'Ενεργοποίηση Συσκευής', 'Κατάσταση Συσκευής']) {
+    await actionButton(page, 'Επόμενο').click();
+    await expect(title(page)).toHaveText(next);
+  }
+}
+
+const isDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+/** The screen as it is, in the light theme and then in the dark one. */
+async function saveBoth(page: Page, name: string) {
+  await saveScreen(page, `${name}-light-el`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => isDark(page)).toBe(true);
+  await saveScreen(page, `${name}-dark-el`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => isDark(page)).toBe(false);
+}
+
+test.describe('install wizard', () => {
+  test('walks through its five steps and Finish, pressed twice, creates one installation', async ({
+    page,
+    context,
+    demo,
+    qrCamera,
+  }) => {
+    test.setTimeout(90_000);
+    const { token, node } = await scannedNode(demo, qrCamera.text);
+    const installationsOfNode = async () =>
+      (
+        await demo.get<ApiList<ApiInstallation>>(
+          `/api/installation?f_installationable_id=${node.id}&_per_page=1`,
+          token,
+        )
+      ).meta.total;
+    const before = await installationsOfNode();
+    const allBefore = (await demo.get<ApiList<ApiInstallation>>('/api/installation?_per_page=1', token)).meta
+      .total;
+    // A coarse position, so that the map step warns about it.
+    await context.setGeolocation({ latitude, longitude, accuracy: 40 });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openWizard(page, demo);
+    const requests = recordApiRequests(page);
+
+    // Scan: nothing to go on yet, then the camera's code finds the node.
+    await expect(actionButton(page, 'Επόμενο')).toBeDisabled();
+    await expect(wizardPage(page).getByText('Ή εισάγετε των κωδικό παρακάτω')).toBeVisible();
+    await expect(wizardPage(page).getByRole('textbox', { name: 'Καταχωρήστε κωδικό QR' })).toBeVisible();
+    await saveBoth(page, 'wizard-scan');
+    await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
+    await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await saveBoth(page, 'wizard-scan-found');
+
+    // Map: the marker stands on the device position, the coarse accuracy is flagged, a tap moves it.
+    await actionButton(page, 'Επόμενο').click();
+    await expect(title(page)).toHaveText('Επιλογή τοποθεσίας');
+    const map = wizardPage(page).locator('.wizard-map');
+    const marker = map.locator('.leaflet-marker-icon');
+    await expect(marker).toBeVisible();
+    await expect(map.getByRole('alert')).toHaveText(/^Χαμηλή ακρίβεια: ±40 μ\./);
+    await expect(map.getByRole('button', { name: 'Εμφάνιση κάλυψης' })).toBeVisible();
+    const box = (await map.boundingBox())!;
+    const tip = async () => {
+      const pin = (await marker.boundingBox())!;
+      return { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+    };
+    await expect
+      .poll(async () => {
+        const at = await tip();
+        return Math.hypot(at.x - (box.x + box.width / 2), at.y - (box.y + box.height / 2));
+      })
+      .toBeLessThan(3);
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await saveBoth(page, 'wizard-map');
+    await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80);
+    await expect
+      .poll(async () => {
+        const at = await tip();
+        return Math.hypot(at.x - (box.x + box.width / 2 + 60), at.y - (box.y + box.height / 2 - 80));
+      })
+      .toBeLessThan(3);
+
+    // Activation: always ready to go on.
+    await actionButton(page, 'Επόμενο').click();
+    await expect(title(page)).toHaveText('Ενεργοποίηση Συσκευής');
+    await expect(
+      wizardPage(page).getByText(/^Επανεκκινήστε τη συσκευή\s+και πατήστε επόμενο$/),
+    ).toBeVisible();
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await saveBoth(page, 'wizard-activation');
+
+    // Status: counting down until the device reports, then its signal.
+    await actionButton(page, 'Επόμενο').click();
+    await expect(title(page)).toHaveText('Κατάσταση Συσκευής');
+    await expect(wizardPage(page).getByRole('timer')).toHaveText(/^[12]:\d\d$/);
+    await expect(wizardPage(page).getByText('Αναζήτηση σήματος...')).toBeVisible();
+    await expect(actionButton(page, 'Επόμενο')).toBeDisabled();
+    await saveBoth(page, 'wizard-status-waiting');
+    await demo.control.uplink(node.id, { signal_quality: -87 });
+    await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible();
+    await expect(wizardPage(page).getByText('Καλό', { exact: true })).toBeVisible();
+    await expect(wizardPage(page).getByRole('img', { name: '-87dBm' })).toHaveAttribute('data-lit', '2');
+    await expect(wizardPage(page).getByRole('timer')).toBeHidden();
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await saveBoth(page, 'wizard-status-heard');
+
+    // Type, then Finish twice: one creation, and the new installation's page in the wizard's place.
+    await actionButton(page, 'Επόμενο').click();
+    await expect(title(page)).toHaveText('Τύπος Εγκατάστασης');
+    await expect(actionButton(page, 'Ολοκλήρωση')).toBeDisabled();
+    const types = wizardPage(page).locator('.wizard-types__entry');
+    await types.first().click();
+    await expect(types.first()).toHaveClass(/wizard-types__entry--chosen/);
+    await expect(actionButton(page, 'Ολοκλήρωση')).toBeEnabled();
+    await saveBoth(page, 'wizard-type');
+    await actionButton(page, 'Ολοκλήρωση').dblclick();
+    await expect(page).toHaveURL(/\/installation\/\d+$/);
+    await expect(page.getByRole('banner').getByRole('tab')).toHaveCount(3);
+    expect(requests.filter((r) => r.startsWith('POST /api/installation'))).toHaveLength(1);
+    expect(await installationsOfNode()).toBe(before + 1);
+    const id = Number(new URL(page.url()).pathname.split('/').pop());
+    const { entry } = await demo.get<{ entry: ApiInstallation & { lat: string; lng: string } }>(
+      `/api/installation/entry/${id}`,
+      token,
+    );
+    expect(entry.installationable?.id).toBe(node.id);
+    // The tapped point, north-east of the device.
+    expect(Number(entry.lat)).toBeGreaterThan(latitude);
+    expect(Number(entry.lng)).toBeGreaterThan(longitude);
+    // Back leads to the list, not to the wizard, and the list has loaded the new installation.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/installation\/new$/);
+    await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' }).getByText(/^\d+ από \d+$/)).toHaveText(
+      new RegExp(` από ${allBefore + 1}$`),
+    );
+  });
+
+  test('opens the failure page at 115 s without a message; Retry returns to the scan step', async ({
+    page,
+    demo,
+    qrCamera,
+  }) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    const { node } = await scannedNode(demo, qrCamera.text);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openWizard(page, demo);
+    await toStatusStep(page, node.title);
+    await expect(wizardPage(page).getByRole('timer')).toBeVisible();
+    await page.clock.runFor(116_000);
+    const failure = page.locator('ion-modal.activation-fail-page');
+    await expect(failure.getByText('Αποτυχία Σύνδεσης')).toBeVisible();
+    for (const hint of [
+      'Βρείτε μία τοποθεσία με καλύτερη κάλυψη',
+      'Tοποθετήστε την κεραία λίγο πιο ψηλά',
+      'Επανεκκινήστε τη συσκευή',
+    ])
+      await expect(failure.getByText(hint, { exact: true })).toBeVisible();
+    await saveBoth(page, 'wizard-failure');
+    await failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }).click();
+    await expect(failure).toBeHidden();
+    console.log(
+      page.url(),
+      await page.evaluate(() =>
+        [...document.querySelectorAll('.ion-page')].map((e) => `${e.tagName}.${e.className}`),
+      ),
+    );
+    await expect(title(page)).toHaveText('Σάρωση συσκευής');
+    await expect(wizardPage(page).getByText('Δεν βρέθηκαν συσκευές')).toBeVisible();
+    await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await saveBoth(page, 'wizard-after-retry');
+  });
+
+  test('closed midway, it asks nothing more of the server', async ({ page, demo, qrCamera }) => {
+    await page.clock.install();
+    const { node } = await scannedNode(demo, qrCamera.text);
+    await openWizard(page, demo);
+    const requests = recordApiRequests(page);
+    await toStatusStep(page, node.title);
+    await page.clock.runFor(5_000);
+    await expect.poll(() => nodeEntryRequests(requests)).toEqual([`GET /api/node/entry/${node.id}`]);
+    await wizardPage(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+    await expect(page).not.toHaveURL(/\/installation\/new$/);
+    console.log(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('.ion-page')].map((e) => `${e.tagName}.${e.className}`),
+      ),
+    );
+    await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' })).toBeVisible();
+    const sent = requests.length;
+    await page.clock.runFor(120_000);
+    expect(requests.slice(sent).filter((r) => r.startsWith('GET /api/node'))).toEqual([]);
+  });
+});

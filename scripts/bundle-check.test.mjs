@@ -1,0 +1,111 @@
+// What the production build ships, and what the login screen loads of it: built once into a temporary
+// directory with vite.config.ts, then read from the bundle's own chunk list.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { build } from 'vite';
+
+import { repoRoot } from './shell.mjs';
+
+/** Source of a module as a path inside the repository, with forward slashes ("node_modules/…", "app/…"). */
+const sourceOf = (id) => relative(repoRoot, id.replace(/^\0/, '')).split(sep).join('/');
+
+let outDir;
+/** @type {Map<string, { isEntry: boolean, imports: string[], modules: string[], code: string }>} */
+const chunks = new Map();
+
+before(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'veltaris-bundle-check-'));
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'record-chunks',
+        generateBundle(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk') continue;
+            chunks.set(chunk.fileName, {
+              isEntry: chunk.isEntry,
+              imports: chunk.imports,
+              modules: Object.keys(chunk.modules).map(sourceOf),
+              code: chunk.code,
+            });
+          }
+        },
+      },
+    ],
+  });
+});
+
+after(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The entry chunk and every chunk it imports statically: what the browser runs before the first screen. */
+function startupChunks() {
+  const entries = [...chunks].filter(([, chunk]) => chunk.isEntry).map(([name]) => name);
+  assert.equal(entries.length, 1, 'one entry chunk');
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const imported of chunks.get(name).imports) visit(imported);
+  };
+  visit(entries[0]);
+  return [...seen].map((name) => ({ name, ...chunks.get(name) }));
+}
+
+const startupModules = () => startupChunks().flatMap((chunk) => chunk.modules);
+const shippedModules = () => [...chunks.values()].flatMap((chunk) => chunk.modules);
+
+describe('the production bundle', () => {
+  test('leaves out the Ionic components that no screen uses', () => {
+    const shipped = shippedModules();
+    assert.ok(shipped.length > 100, 'the bundle was recorded');
+    for (const unused of ['ion-accordion', 'ion-accordion-group', 'ion-menu', 'ion-range', 'ion-textarea']) {
+      assert.ok(
+        !shipped.includes(`node_modules/@ionic/core/components/${unused}.js`),
+        `${unused} is not bundled`,
+      );
+    }
+    assert.ok(
+      !shipped.some((id) => id.startsWith('node_modules/ionicons/components/')),
+      "ion-icon comes from Ionic's core, without a second component runtime",
+    );
+    const code = [...chunks.values()].map((chunk) => chunk.code).join('\n');
+    assert.doesNotMatch(code, /["'`]ion-accordion["'`]/, 'no chunk registers ion-accordion');
+  });
+
+  test('keeps the Ionic components the screens use, the login dialog among the start-up chunks', () => {
+    const shipped = shippedModules();
+    for (const used of ['ion-select', 'ion-datetime', 'ion-refresher', 'ion-segment', 'ion-toast']) {
+      assert.ok(shipped.includes(`node_modules/@ionic/core/components/${used}.js`), `${used} is bundled`);
+    }
+    const startup = startupChunks()
+      .map((chunk) => chunk.code)
+      .join('\n');
+    for (const element of ['ion-modal', 'ion-input', 'ion-button', 'ion-ripple-effect', 'ion-icon'])
+      assert.match(startup, new RegExp(`["'\`]${element}["'\`]`), `${element} is registered at start-up`);
+  });
+
+  test('starts without the code of the screens behind the login', () => {
+    const laterOnly = [
+      // The dashboard's loader is a dynamic import, nothing more.
+      /^app\/dashboard\/(?!load-dashboard\.ts$)/,
+      /^app\/features\/(nodes|installations|map|scan|wizard|settings)\//,
+      /^node_modules\/(echarts|zrender|leaflet|zxing-wasm|barcode-detector|uplot)\//,
+      /^node_modules\/@ionic\/core\/components\/ion-(select|datetime|popover|refresher|segment|toast|fab|item)\b/,
+    ];
+    const startup = startupModules();
+    assert.ok(
+      startup.some((id) => id.startsWith('app/features/auth/login/')),
+      'the login screen is there',
+    );
+    for (const id of startup)
+      assert.ok(!laterOnly.some((pattern) => pattern.test(id)), `${id} is not loaded before sign-in`);
+  });
+});
