@@ -108,7 +108,7 @@ test.describe('node charts', () => {
     });
 
     // Another period.
-    await selectNamed(page, 'Period').click();
+    await selectNamed(page, 'Περίοδος').click();
     await page.getByRole('radio', { name: 'Μηνιαία', exact: true }).click();
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('period')).toBe('monthly');
     await saveScreen(page, 'chart-monthly-light-el');

@@ -165,13 +165,13 @@ async function nodeScreens(tour: Tour) {
   await picker.getByRole('button', { name: l10n.cancel }).click();
   await expect(picker).toHaveCount(0);
 
-  await selectNamed(page, 'Period').click();
+  await selectNamed(page, l10n.chartPeriod).click();
   const monthly = page.getByRole('radio', { name: /^(Μηνιαία|Monthly)$/ });
   await expect(monthly).toBeVisible();
   await shot(tour, 'chart-period-menu');
   await monthly.click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(selectNamed(page, 'Period')).toContainText(/Μηνιαία|Monthly/);
+  await expect(selectNamed(page, l10n.chartPeriod)).toContainText(/Μηνιαία|Monthly/);
   await expect(chart.locator('canvas').first()).toBeVisible();
   await expect(chart.locator('.chart-canvas__legend-item').first()).toBeVisible();
   await shot(tour, 'charts-monthly');

@@ -144,6 +144,9 @@ export interface Messages {
   readonly signalPoor: string;
   readonly showCoverage: string;
   readonly showMap: string;
+  /** The names of the chart toolbar choices, for screen readers. */
+  readonly chartAggregation: string;
+  readonly chartPeriod: string;
 }
 
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */

@@ -145,4 +145,6 @@ export class MessagesEl implements Messages {
   readonly signalPoor = 'Ασθενές';
   readonly showCoverage = 'Εμφάνιση κάλυψης';
   readonly showMap = 'Εμφάνιση χάρτη';
+  readonly chartAggregation = 'Συνάθροιση';
+  readonly chartPeriod = 'Περίοδος';
 }

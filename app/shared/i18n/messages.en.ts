@@ -143,4 +143,6 @@ export class MessagesEn implements Messages {
   readonly signalPoor = 'Poor';
   readonly showCoverage = 'Show coverage';
   readonly showMap = 'Show map';
+  readonly chartAggregation = 'Aggregation';
+  readonly chartPeriod = 'Period';
 }

@@ -64,12 +64,13 @@ function FilterSelect<Id extends string | number>({
 }
 
 function AggregationPicker({ chart }: { chart: ReturnType<typeof useNodeChart> }) {
+  const l10n = useL10n();
   const { aggregations, aggregation: chosen } = chart;
   if (aggregations.isPending) return <IonSpinner className="node-chart__small-spinner" />;
   if (aggregations.isError) return null;
   return (
     <FilterSelect
-      label="Aggregation"
+      label={l10n.chartAggregation}
       options={aggregations.data}
       value={chosen?.id}
       onChange={(id) => {
@@ -143,7 +144,7 @@ export function NodeChart({ node }: { node: Node }) {
           <div className="node-chart__choices">
             {node.devEUI !== null && <AggregationPicker chart={chart} />}
             <FilterSelect<Period>
-              label="Period"
+              label={l10n.chartPeriod}
               options={periodOptions}
               value={period}
               onChange={(next) => next !== period && chart.changePeriod(next)}
