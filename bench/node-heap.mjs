@@ -13,6 +13,7 @@ import { startDemoServer } from '../scripts/demo-server.mjs';
 import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
 import { timeZone } from '../e2e/support/profile.mjs';
 import { openColdPage } from './cold-page.mjs';
+import { loadNodes, signIn } from './list-steps.mjs';
 
 const VISITS = 30;
 /** How many nodes the list holds before the visits start: enough distinct tiles to tap. */
@@ -25,27 +26,9 @@ const SETTLE_MS = 100;
 const TOP_GROUPS = 12;
 const PATHS_PER_GROUP = 2;
 
-async function signIn(page, url) {
-  await page.goto(url);
-  await page.locator('#login-email input').fill(process.env.DEMO_EMAIL || 'tech@veltaris.test');
-  await page.locator('#login-password input').fill(process.env.DEMO_PASSWORD || 'fieldwork');
-  await page.locator('.login-form__submit').click();
-  await page.locator('.node-container').first().waitFor();
-}
-
-const loadedCount = (page) =>
-  page.locator('.nodes-page__count').evaluate((el) => Number(el.textContent.split(/\D+/)[0]));
-
-async function loadNodes(page, count) {
-  while ((await loadedCount(page)) < count) {
-    const before = await loadedCount(page);
-    await page.locator('.nodes-page__content').evaluate((content) => content.scrollToBottom(0));
-    await page.waitForFunction(
-      (n) => Number(document.querySelector('.nodes-page__count')?.textContent?.split(/\D+/)[0]) > n,
-      before,
-      { timeout: 15_000 },
-    );
-  }
+/** Loads `count` nodes, then goes back to the top of the list. */
+async function loadNodesFromTop(page, count) {
+  await loadNodes(page, count);
   await page.locator('.nodes-page__content').evaluate((content) => content.scrollToTop(0));
 }
 
@@ -310,7 +293,7 @@ async function measure(browser, url, { charts, snapshots, warmUp = 0 }) {
   const { context, page } = await openColdPage(browser, { cpuThrottlingRate: 1 });
   try {
     await signIn(page, url);
-    await loadNodes(page, LOADED_NODES);
+    await loadNodesFromTop(page, LOADED_NODES);
     const cdp = await context.newCDPSession(page);
     const visited = new Set();
     for (let visit = 0; visit < warmUp; visit++) await visitNext(page, visited, { charts });

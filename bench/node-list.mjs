@@ -7,36 +7,13 @@ import { startDemoServer } from '../scripts/demo-server.mjs';
 import { buildClient, oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
 import { timeZone } from '../e2e/support/profile.mjs';
 import { openColdPage } from './cold-page.mjs';
+import { loadNodes, loadedCount, signIn } from './list-steps.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const LOADED_NODES = 2000;
 const VISITS = 30;
 /** How long after the last visit the cache is left alone before it is counted. */
 const GC_SETTLE_MS = 1000;
-
-async function signIn(page, url) {
-  await page.goto(url);
-  await page.locator('#login-email input').fill(process.env.DEMO_EMAIL || 'tech@veltaris.test');
-  await page.locator('#login-password input').fill(process.env.DEMO_PASSWORD || 'fieldwork');
-  await page.locator('.login-form__submit').click();
-  await page.locator('.node-container').first().waitFor();
-}
-
-const loadedCount = (page) =>
-  page.locator('.nodes-page__count').evaluate((el) => Number(el.textContent.split(/\D+/)[0]));
-
-/** Scrolls to the end until the list holds `count` nodes (the grid asks for a page near its end). */
-async function loadNodes(page, count) {
-  while ((await loadedCount(page)) < count) {
-    const before = await loadedCount(page);
-    await page.locator('.nodes-page__content').evaluate((content) => content.scrollToBottom(0));
-    await page.waitForFunction(
-      (n) => Number(document.querySelector('.nodes-page__count')?.textContent?.split(/\D+/)[0]) > n,
-      before,
-      { timeout: 15_000 },
-    );
-  }
-}
 
 // Runs in the page: scrolls the grid from top to bottom at a steady speed, one step per frame, and
 // reports the frame gaps, the long tasks meanwhile and the most tile elements ever in the page.
