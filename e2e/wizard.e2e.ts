@@ -221,6 +221,39 @@ test.describe('install wizard', () => {
     await saveBoth(page, 'wizard-after-retry');
   });
 
+  test('a Finish the server refuses says so, and the next Finish makes the one record', async ({
+    page,
+    demo,
+    qrCamera,
+  }) => {
+    const { token, node } = await scannedNode(demo, qrCamera.text);
+    const count = async () =>
+      (
+        await demo.get<ApiList<unknown>>(
+          `/api/installation?f_installationable_id=${node.id}&f_installationable_type=Node`,
+          token,
+        )
+      ).meta.total;
+    const before = await count();
+    await openWizard(page, demo);
+    await toStatusStep(page, node.title);
+    await demo.control.uplink(node.id, { signal_quality: -87 });
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    await actionButton(page, 'Επόμενο').click();
+    await wizardPage(page).locator('.wizard-types__entry').first().click();
+    await demo.control.faults({ status: 500, paths: ['/api/installation'], share: 1 });
+    await actionButton(page, 'Ολοκλήρωση').click();
+    await expect(
+      page.getByText('Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/installation\/new$/);
+    await demo.control.faults();
+    expect(await count()).toBe(before);
+    await actionButton(page, 'Ολοκλήρωση').click();
+    await expect(page).toHaveURL(/\/installation\/\d+$/);
+    expect(await count()).toBe(before + 1);
+  });
+
   test('closed midway, it asks nothing more of the server', async ({ page, demo, qrCamera }) => {
     await page.clock.install();
     const { node } = await scannedNode(demo, qrCamera.text);

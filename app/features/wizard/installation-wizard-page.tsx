@@ -10,9 +10,11 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonToast,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
+import { useErrorText } from '../../shared/i18n/error-text';
 import type { Messages } from '../../shared/i18n/messages';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import { QueryScope } from '../../shared/query';
@@ -128,6 +130,8 @@ function WizardFrame() {
 /** Next on the first four steps, Finish on the last; pressable only while the step is complete. */
 function ActionButton() {
   const l10n = useL10n();
+  const describe = useErrorText();
+  const [presentToast] = useIonToast();
   const wizard = useWizard();
   const queryClient = useQueryClient();
   const step = useWizardState((state) => state.step);
@@ -135,6 +139,10 @@ function ActionButton() {
 
   const finish = async () => {
     await wizard.create();
+    // A creation that failed says why; Finish may be pressed again, and makes no second record.
+    const { status, error } = wizard.store.getState();
+    if (status === 'error')
+      void presentToast({ message: describe(error), duration: 4000, position: 'bottom', color: 'danger' });
     // Whether or not it worked, the list shows what the server now holds.
     await queryClient.resetQueries({ queryKey: installationKeys.lists() });
   };
