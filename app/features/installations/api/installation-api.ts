@@ -13,9 +13,9 @@ export class PreconditionError extends Error {
 }
 
 /** Installations a page of the list holds. */
-export const INSTALLATIONS_PER_PAGE = 16;
+const INSTALLATIONS_PER_PAGE = 16;
 /** The photos the server returns for an installation, at most. */
-export const IMAGES_PER_INSTALLATION = 5;
+const IMAGES_PER_INSTALLATION = 5;
 
 const installations = (api: ApiClient) => api.resource('installation');
 const uploads = (api: ApiClient) => api.resource('upload_file');

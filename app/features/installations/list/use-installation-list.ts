@@ -28,7 +28,7 @@ export const defaultInstallationOrder: readonly Filter[] = [
 const installationFilterChoicesOf = scoped(() => createFilterChoices({}));
 
 /** Every installation the user may see, 16 a page. */
-export const installationListKind = (
+const installationListKind = (
   api: ApiClient,
   scope: AppScope,
 ): PagedListKind<Installation, readonly unknown[]> => ({

@@ -30,7 +30,7 @@ export const defaultNodeOrder: readonly Filter[] = [
 ];
 
 /** The fleet, 20 nodes a page, with the node filters that the list shares with the nodes map. */
-export const nodeListKind = (
+const nodeListKind = (
   api: ApiClient,
   scope: AppScope,
 ): PagedListKind<Node, ReturnType<typeof nodeKeys.filters>> => ({

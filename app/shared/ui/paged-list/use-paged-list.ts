@@ -71,7 +71,7 @@ async function fetchPage<T, K extends QueryKey>(
 }
 
 /** The list, page by page. It changes only when asked to (a reload, a refresh, the next page). */
-export const pagedListQuery = <T, K extends QueryKey>(
+const pagedListQuery = <T, K extends QueryKey>(
   kind: PagedListKind<T, K>,
   queryClient: QueryClient,
   source: PagedListSource,
