@@ -15,6 +15,16 @@ import { expect, test } from './support/fixtures';
 import { requestTimeoutMs, visibleSpinners, watchPage } from './support/page-watch';
 import { addPhotoFromGallery, editTab, freshInstallation, openInstallation } from './support/installations';
 import { saveScreen } from './support/screens';
+import {
+  actionButton,
+  codeField,
+  failurePage,
+  openWizard,
+  typeCode,
+  walkTo,
+  wizardPage,
+  wizardTitle,
+} from './support/wizard';
 
 /** The Greek texts the screens show for failures (app/shared/i18n/messages.el.ts). */
 const el = {
@@ -101,6 +111,8 @@ interface Screen {
    * did nothing; the screen stays as it was.
    */
   readonly readsNoBody?: boolean;
+  /** How much later than its request's own failure the screen may say so (a poll tells at its next tick). */
+  readonly reportsLateBy?: number;
 }
 
 interface ApiNode {
@@ -222,6 +234,37 @@ function installationWrite(
     },
   };
 }
+
+/** A node the wizard can find by its EUI, and the count of its installations on the server. */
+async function wizardNode(demo: DemoPlatform) {
+  const token = await demo.signIn();
+  const node = (await apiNodes(demo, FIRST_PAGE)).find((n) => n.dev_eui !== null)!;
+  const installations = async () =>
+    (
+      await demo.get<{ meta: { total: number } }>(
+        `/api/installation?f_installationable_id=${node.id}&f_installationable_type=Node&_per_page=1`,
+        token,
+      )
+    ).meta.total;
+  return { node: { ...node, devEui: node.dev_eui! }, installations };
+}
+
+/** The wizard on its type step with a type chosen, the device heard from: Finish is ready. */
+async function wizardAtFinish(page: Page, demo: DemoPlatform) {
+  const found = await wizardNode(demo);
+  await openWizard(page, demo);
+  await typeCode(page, found.node.devEui);
+  await expect(wizardPage(page).getByText(found.node.title, { exact: true })).toBeVisible();
+  await walkTo(page, 'Κατάσταση Συσκευής');
+  await demo.control.uplink(found.node.id, { signal_quality: -87 });
+  await actionButton(page, 'Επόμενο').click();
+  await expect(wizardTitle(page)).toHaveText('Τύπος Εγκατάστασης');
+  await wizardPage(page).locator('.wizard-types__entry').first().click();
+  await expect(actionButton(page, 'Ολοκλήρωση')).toBeEnabled();
+  return found;
+}
+
+const isPost = (request: Request, path: string) => request.method() === 'POST' && pathOf(request) === path;
 
 const screens: readonly Screen[] = [
   {
@@ -413,6 +456,103 @@ const screens: readonly Screen[] = [
       };
     },
   },
+  {
+    // The code typed on the wizard's first step, looked up on the server.
+    name: 'wizard scan',
+    paths: ['/api/node'],
+    request: (request) => pathOf(request) === '/api/node' && queryOf(request).has('f_dev_eui'),
+    async open({ page, demo }) {
+      const { node } = await wizardNode(demo);
+      await openWizard(page, demo);
+      const search = wizardPage(page).getByRole('button', { name: 'Αναζήτηση', exact: true });
+      return {
+        send: () => typeCode(page, node.devEui),
+        failure: (text) => ({
+          // What failed, not "no device found": the server was not asked, or not understood.
+          text: wizardPage(page).getByRole('alert').getByText(text, { exact: true }),
+          retry: search,
+        }),
+        async kept() {
+          await expect(codeField(page)).toHaveValue(node.devEui);
+          await expect(actionButton(page, 'Επόμενο')).toBeDisabled();
+        },
+        async content() {
+          await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible({
+            timeout: SHOWN_MS,
+          });
+          await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+        },
+      };
+    },
+  },
+  {
+    // The status step's wait for the device: a failed look ends it, and the failure page says why.
+    name: 'wizard poll',
+    paths: ['/api/node/entry/'],
+    request: (request) => pathOf(request).startsWith('/api/node/entry/'),
+    reportsLateBy: 5_000,
+    async open({ page, demo }) {
+      const { node } = await wizardNode(demo);
+      await openWizard(page, demo);
+      await typeCode(page, node.devEui);
+      await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+      await walkTo(page, 'Ενεργοποίηση Συσκευής');
+      const failure = failurePage(page);
+      const heard = async () => {
+        await demo.control.uplink(node.id, { signal_quality: -87 });
+        await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({
+          timeout: SHOWN_MS,
+        });
+        await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+      };
+      return {
+        send: () => actionButton(page, 'Επόμενο').click(),
+        failure: (text) => ({
+          text: failure.getByRole('alert').getByText(text, { exact: true }),
+          retry: failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }),
+        }),
+        async kept() {
+          await expect(failure.getByText('Αποτυχία Σύνδεσης')).toBeVisible();
+        },
+        async retry() {
+          await failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }).click();
+          await expect(failure).toBeHidden();
+          // Back at the start with the node kept: the walk to the status step begins again.
+          await expect(wizardTitle(page)).toHaveText('Σάρωση συσκευής');
+          await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+          await walkTo(page, 'Κατάσταση Συσκευής');
+        },
+        content: heard,
+      };
+    },
+  },
+  {
+    // Finish: whatever becomes of the request, the wizard says so and one record comes of it.
+    name: 'wizard finish',
+    paths: ['/api/installation'],
+    request: (request) => isPost(request, '/api/installation'),
+    async open({ page, demo }) {
+      const { installations } = await wizardAtFinish(page, demo);
+      const before = await installations();
+      return {
+        send: () => actionButton(page, 'Ολοκλήρωση').click(),
+        failure: (text) => ({
+          text: page.locator('ion-toast').getByText(text, { exact: true }),
+          retry: actionButton(page, 'Ολοκλήρωση'),
+        }),
+        async kept() {
+          await expect(page).toHaveURL(/\/installation\/new$/);
+          await expect(actionButton(page, 'Ολοκλήρωση')).toBeEnabled();
+        },
+        async content() {
+          await expect(page).toHaveURL(/\/installation\/\d+$/, { timeout: SHOWN_MS });
+          await expect(page.getByRole('banner').getByRole('tab')).toHaveCount(3);
+          // One record, however many times Finish was pressed and whatever became of the first.
+          expect(await installations()).toBe(before + 1);
+        },
+      };
+    },
+  },
   installationWrite('installation save', (id) => [`/api/installation/${id}`], {
     request: (request, id) => request.method() === 'PATCH' && pathOf(request) === `/api/installation/${id}`,
     async prepare(page) {
@@ -495,7 +635,8 @@ for (const screen of screens) {
         await open.send();
         const request = await sent;
         /** What is left of the time the screen has to stop waiting. */
-        const left = () => Math.max(1, sentAt + requestTimeoutMs + GRACE_MS - Date.now());
+        const left = () =>
+          Math.max(1, sentAt + requestTimeoutMs + GRACE_MS + (screen.reportsLateBy ?? 0) - Date.now());
         if (fault.waits) await expect(visibleSpinners(page).first()).toBeVisible({ timeout: 1_000 });
 
         const text = fault.rules.malformed && screen.readsNoBody ? null : fault.text;
@@ -525,6 +666,27 @@ for (const screen of screens) {
     if (screen === screens[0]) wrongCredentialsCase();
   });
 }
+
+// The server made the record but its answer never came: the wizard cannot know which, says the
+// connection failed, and the next Finish finds the record instead of making a second one.
+test('a Finish whose answer is lost makes one record, and says so meanwhile', async ({ page, demo }) => {
+  const problems = watchPage(page);
+  const { installations } = await wizardAtFinish(page, demo);
+  const before = await installations();
+  await demo.control.faults({ drop_answer: true, paths: ['/api/installation'], share: 1 });
+  await actionButton(page, 'Ολοκλήρωση').click();
+  await expect(page.locator('ion-toast').getByText(el.errorUnreachable, { exact: true })).toBeVisible({
+    timeout: SHOWN_MS,
+  });
+  await expect(page).toHaveURL(/\/installation\/new$/);
+  await demo.control.faults();
+  expect(await installations()).toBe(before + 1);
+  await actionButton(page, 'Ολοκλήρωση').click();
+  await expect(page).toHaveURL(/\/installation\/\d+$/, { timeout: SHOWN_MS });
+  expect(await installations()).toBe(before + 1);
+  expect(problems.pageErrors, 'uncaught exceptions').toEqual([]);
+  expect(problems.consoleErrors, "console errors from the app's code").toEqual([]);
+});
 
 /** Latin words that the Greek texts themselves use, for things that have no Greek name. */
 const notEnglish = ['EUI', 'email'];

@@ -1,55 +1,32 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { nodeTiles, recordApiRequests, signInThroughForm } from './support/app';
-import type { DemoPlatform } from './support/demo-platform';
+import { recordApiRequests } from './support/app';
 import { expect, test } from './support/fixtures';
 import type { ApiInstallation, ApiList } from './support/installations';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
+import {
+  actionButton,
+  failurePage,
+  openWizard,
+  scannedNode,
+  walkTo,
+  wizardPage,
+  wizardTitle,
+} from './support/wizard';
 
 // The phone's emulated position.
 const { latitude, longitude } = phoneContext.geolocation!;
 
-/** The wizard's page: its header and body, apart from the covered dashboard. */
-const wizardPage = (page: Page): Locator =>
-  page.locator('div.ion-page').filter({ has: page.locator('.wizard-page__body') });
-const title = (page: Page) => wizardPage(page).locator('ion-title');
-const actionButton = (page: Page, name: 'Επόμενο' | 'Ολοκλήρωση') =>
-  wizardPage(page).getByRole('button', { name, exact: true });
+const title = wizardTitle;
 const nodeEntryRequests = (requests: string[]) =>
   requests.filter((r) => r.startsWith('GET /api/node/entry/'));
-
-async function openWizard(page: Page, demo: DemoPlatform) {
-  await page.goto('/');
-  await signInThroughForm(page, demo.account);
-  await expect(nodeTiles(page).first()).toBeVisible();
-  await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
-  await page
-    .getByRole('region', { name: 'Εγκαταστάσεις' })
-    .getByRole('button', { name: 'Νέα εγκατάσταση' })
-    .click();
-  await expect(page).toHaveURL(/\/installation\/new$/);
-  await expect(title(page)).toHaveText('Σάρωση συσκευής');
-}
-
-/** The scanned node as the server has it. */
-async function scannedNode(demo: DemoPlatform, eui: string) {
-  const token = await demo.signIn();
-  const { data } = await demo.get<ApiList<{ id: number; title: string }>>(
-    `/api/node?f_dev_eui=${encodeURIComponent(eui)}`,
-    token,
-  );
-  return { token, node: data[0]! };
-}
 
 /** Scans the camera's code on the first step and walks on to the status step. */
 async function toStatusStep(page: Page, nodeTitle: string) {
   await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
   await expect(wizardPage(page).getByText(nodeTitle, { exact: true })).toBeVisible();
-  for (const next of ['Επιλογή τοποθεσίας', 'Ενεργοποίηση Συσκευής', 'Κατάσταση Συσκευής']) {
-    await actionButton(page, 'Επόμενο').click();
-    await expect(title(page)).toHaveText(next);
-  }
+  await walkTo(page, 'Κατάσταση Συσκευής');
 }
 
 const isDark = (page: Page) =>
@@ -196,9 +173,21 @@ test.describe('install wizard', () => {
     await openWizard(page, demo);
     await toStatusStep(page, node.title);
     await expect(wizardPage(page).getByRole('timer')).toBeVisible();
-    await page.clock.runFor(116_000);
-    const failure = page.locator('ion-modal.activation-fail-page');
+    // Tick by tick, each look at the node answered before the clock moves on: a jump over all of
+    // them at once would run out the timeouts of looks still on the wire.
+    let answered = 0;
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/node/entry/')) answered += 1;
+    });
+    for (let look = 1; look <= 22; look += 1) {
+      await page.clock.runFor(5_000);
+      await expect.poll(() => answered).toBe(look);
+    }
+    await page.clock.runFor(5_000);
+    const failure = failurePage(page);
     await expect(failure.getByText('Αποτυχία Σύνδεσης')).toBeVisible();
+    // The device stayed silent: nothing failed that could be named.
+    await expect(failure.getByRole('alert')).toHaveCount(0);
     for (const hint of [
       'Βρείτε μία τοποθεσία με καλύτερη κάλυψη',
       'Tοποθετήστε την κεραία λίγο πιο ψηλά',
@@ -208,12 +197,6 @@ test.describe('install wizard', () => {
     await saveBoth(page, 'wizard-failure');
     await failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }).click();
     await expect(failure).toBeHidden();
-    console.log(
-      page.url(),
-      await page.evaluate(() =>
-        [...document.querySelectorAll('.ion-page')].map((e) => `${e.tagName}.${e.className}`),
-      ),
-    );
     await expect(title(page)).toHaveText('Σάρωση συσκευής');
     await expect(wizardPage(page).getByText('Δεν βρέθηκαν συσκευές')).toBeVisible();
     await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
@@ -264,14 +247,46 @@ test.describe('install wizard', () => {
     await expect.poll(() => nodeEntryRequests(requests)).toEqual([`GET /api/node/entry/${node.id}`]);
     await wizardPage(page).getByRole('button', { name: 'Κλείσιμο' }).click();
     await expect(page).not.toHaveURL(/\/installation\/new$/);
-    console.log(
-      await page.evaluate(() =>
-        [...document.querySelectorAll('.ion-page')].map((e) => `${e.tagName}.${e.className}`),
-      ),
-    );
     await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' })).toBeVisible();
     const sent = requests.length;
     await page.clock.runFor(120_000);
     expect(requests.slice(sent).filter((r) => r.startsWith('GET /api/node'))).toEqual([]);
+  });
+
+  test('the map step switches to the coverage page around the device and back', async ({
+    page,
+    demo,
+    qrCamera,
+  }) => {
+    const { token, node } = await scannedNode(demo, qrCamera.text);
+    const { user } = await demo.get<{ user: { api_key: string } }>('/api/user/logedin', token);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openWizard(page, demo);
+    await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
+    await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+    await actionButton(page, 'Επόμενο').click();
+    const map = wizardPage(page).locator('.wizard-map');
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+
+    await map.getByRole('button', { name: 'Εμφάνιση κάλυψης' }).click();
+    const frame = map.locator('iframe[title="Κάλυψη δικτύου"]');
+    await expect(frame).toBeVisible();
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+    const src = new URL((await frame.getAttribute('src'))!, page.url());
+    expect(src.pathname).toBe('/admin/gateway_kml_layers');
+    // Each value travels percent-encoded, in the order the platform reads them.
+    expect(src.search).toBe(
+      `?api_key=${encodeURIComponent(user.api_key)}&latitude=${latitude}&longitude=${longitude}`,
+    );
+    await expect(
+      page.frameLocator('iframe[title="Κάλυψη δικτύου"]').getByRole('heading', { name: 'Network coverage' }),
+    ).toBeVisible();
+    await expect(map.locator('.coverage-map__cover')).toHaveCount(0);
+    await saveBoth(page, 'wizard-coverage');
+
+    await map.getByRole('button', { name: 'Εμφάνιση χάρτη' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
   });
 });

@@ -129,6 +129,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   app.addHook('onRequest', services.faults.hook);
+  app.addHook('onSend', services.faults.answerHook);
   app.addHook('preParsing', checkBodyType);
   app.addHook(
     'onSend',

@@ -138,6 +138,35 @@ describe('faults', () => {
     expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
   });
 
+  it('carries a request out and then cuts its answer off', async () => {
+    const token = await server.signIn();
+    await control(server, 'faults', { drop_answer: true, paths: ['/api/installation'] });
+    const response = await fetch(`${server.base}/api/installation/1`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ comments: 'written, never confirmed' }),
+    });
+    await expect(response.text()).rejects.toThrow();
+    await control(server, 'faults', {});
+    const { body } = await server.api('/api/installation/entry/1');
+    expect(body).toMatchObject({ entry: { comments: 'written, never confirmed' } });
+  });
+
+  it('does nothing with a delayed request whose client has gone', async () => {
+    const token = await server.signIn();
+    await control(server, 'faults', { latency_ms: 400, paths: ['/api/installation'] });
+    await expect(
+      fetch(`${server.base}/api/installation/2`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(100),
+      }),
+    ).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await control(server, 'faults', {});
+    expect((await server.api('/api/installation/entry/2')).status).toBe(200);
+  });
+
   it('delays requests and then answers them normally', async () => {
     await control(server, 'faults', { latency_ms: 30 });
     expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
@@ -153,7 +182,7 @@ describe('faults', () => {
     await control(server, 'faults', {});
   });
 
-  it.each([{ status: 'x' }, { share: 2 }, { paths: 'api' }, { drop: 'yes' }])(
+  it.each([{ status: 'x' }, { share: 2 }, { paths: 'api' }, { drop: 'yes' }, { drop_answer: 1 }])(
     'refuses the settings %j',
     async (settings) => {
       expect((await control(server, 'faults', settings)).status).toBe(422);

@@ -13,6 +13,8 @@ export interface FaultRules {
   status?: number;
   malformed?: boolean;
   drop?: boolean;
+  /** The request is carried out, then its answer is lost. */
+  drop_answer?: boolean;
   share?: number;
   paths?: string[];
 }

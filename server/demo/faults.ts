@@ -1,5 +1,6 @@
 // Injected faults for testing the client against a misbehaving platform: delays, error statuses,
-// bodies that are not JSON and dropped connections, each for a share of the requests.
+// bodies that are not JSON, dropped connections and answers lost after the work was done, each for a
+// share of the requests.
 
 import { STATUS_CODES } from 'node:http';
 
@@ -12,12 +13,14 @@ export interface FaultSettings {
   status: number | null;
   malformed: boolean;
   drop: boolean;
+  /** The request is carried out, then the connection drops instead of the answer. */
+  drop_answer: boolean;
   share: number;
   paths: string[];
 }
 
 const DEFAULT_PATHS = ['/api/', '/oauth/'];
-const FAULT_KEYS = ['latency_ms', 'status', 'malformed', 'drop', 'share', 'paths'];
+const FAULT_KEYS = ['latency_ms', 'status', 'malformed', 'drop', 'drop_answer', 'share', 'paths'];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,6 +49,7 @@ export function readFaults(body: unknown): FaultSettings | null {
     status: check.integer('status', input.status, { min: 200, max: 599 }),
     malformed: flag('malformed'),
     drop: flag('drop'),
+    drop_answer: flag('drop_answer'),
     share: check.number('share', input.share, { min: 0, max: 1 }) ?? 1,
     paths: Array.isArray(paths) ? (paths as string[]) : DEFAULT_PATHS,
   };
@@ -56,6 +60,8 @@ export function readFaults(body: unknown): FaultSettings | null {
 export class FaultInjector {
   private settings: FaultSettings | null = null;
   private matched = 0;
+  /** Requests whose answer is to be lost once they have been carried out. */
+  private readonly answersToDrop = new WeakSet<FastifyRequest>();
 
   get current(): FaultSettings | null {
     return this.settings;
@@ -83,10 +89,22 @@ export class FaultInjector {
     const pathname = request.url.split('?')[0] ?? '';
     if (settings === null || pathname.startsWith('/__demo/')) return;
     if (!settings.paths.some((prefix) => pathname.startsWith(prefix)) || !this.hit(settings.share)) return;
-    if (settings.latency_ms > 0) await sleep(settings.latency_ms);
+    if (settings.latency_ms > 0) {
+      await sleep(settings.latency_ms);
+      // A client that gave up waiting has gone: a hung server does nothing with its request, so a
+      // create the client timed out on does not turn up later behind its back.
+      if (request.raw.socket.destroyed) {
+        reply.hijack();
+        return;
+      }
+    }
     if (settings.drop) {
       reply.hijack();
       request.raw.socket.destroy();
+      return;
+    }
+    if (settings.drop_answer) {
+      this.answersToDrop.add(request);
       return;
     }
     if (settings.malformed) {
@@ -101,5 +119,22 @@ export class FaultInjector {
         settings.status === 401 ? 'Unauthenticated.' : (STATUS_CODES[settings.status] ?? 'Injected fault');
       await reply.code(settings.status).send({ message });
     }
+  };
+
+  /**
+   * The onSend hook: the handler has done its work; its answer is cut off after the status line and
+   * headers. (Closing the connection before any byte of the answer would make the browser send the
+   * request again by itself on a reused connection, so the client would never see the loss.)
+   */
+  readonly answerHook = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!this.answersToDrop.has(request)) return payload;
+    const text = typeof payload === 'string' ? payload : '';
+    reply.hijack();
+    reply.raw.writeHead(reply.statusCode, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(text) + 1),
+    });
+    reply.raw.write(text.slice(0, Math.floor(text.length / 2)), () => request.raw.socket.destroy());
+    return payload;
   };
 }

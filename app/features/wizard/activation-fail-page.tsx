@@ -5,11 +5,18 @@ import { close } from 'ionicons/icons';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import { Card } from '../../shared/ui/card';
 
+interface ActivationFailPageProps {
+  readonly isOpen: boolean;
+  /** Why the wait ended when the server could not be asked; null when the device stayed silent. */
+  readonly reason: string | null;
+  readonly onClosed: () => void;
+}
+
 /**
  * The device was not heard from: what to try, and Retry. However the page closes (Retry, or back), the
  * wizard goes back to its first step.
  */
-export function ActivationFailPage({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
+export function ActivationFailPage({ isOpen, reason, onClosed }: ActivationFailPageProps) {
   const l10n = useL10n();
   const modal = useRef<HTMLIonModalElement>(null);
   const hints = [l10n.findAPlaceWithBetterCoverage, l10n.raiseTheAntenna, l10n.restartYourDevice];
@@ -26,6 +33,11 @@ export function ActivationFailPage({ isOpen, onClosed }: { isOpen: boolean; onCl
             <div className="activation-fail-page__circle">
               <IonIcon icon={close} aria-hidden="true" />
             </div>
+            {reason && (
+              <p className="activation-fail-page__reason text-body-large" role="alert">
+                {reason}
+              </p>
+            )}
             {hints.map((hint) => (
               <Card key={hint} margin="0 16px" inset="14px 16px" radius={15} width="calc(100% - 32px)">
                 <p className="activation-fail-page__hint text-headline-small">{hint}</p>

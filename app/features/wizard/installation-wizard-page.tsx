@@ -7,6 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -81,6 +82,8 @@ function WizardFrame() {
 
   // A poll that ended without hearing from the device opens the failure page; it closes back to the start.
   const failures = useWizardState((state) => state.pollFailures);
+  const pollError = useWizardState((state) => state.pollError);
+  const describe = useErrorText();
   const [failuresShown, setFailuresShown] = useState(failures);
   const onFailureClosed = () => {
     setFailuresShown(failures);
@@ -121,7 +124,11 @@ function WizardFrame() {
             <ActionButton />
           </div>
         </div>
-        <ActivationFailPage isOpen={failures > failuresShown} onClosed={onFailureClosed} />
+        <ActivationFailPage
+          isOpen={failures > failuresShown}
+          reason={pollError === null ? null : describe(pollError)}
+          onClosed={onFailureClosed}
+        />
       </IonContent>
     </>
   );
@@ -136,6 +143,7 @@ function ActionButton() {
   const queryClient = useQueryClient();
   const step = useWizardState((state) => state.step);
   const valid = useWizardState((state) => isStepValid(state, state.step));
+  const creating = useWizardState((state) => state.creating);
 
   const finish = async () => {
     await wizard.create();
@@ -155,6 +163,7 @@ function ActionButton() {
       disabled={!valid}
       onClick={() => (step === TYPE_STEP ? void finish() : wizard.next())}
     >
+      {creating && <IonSpinner slot="start" className="wizard-page__button-spinner" aria-hidden="true" />}
       {step === TYPE_STEP ? l10n.finish : l10n.next}
     </IonButton>
   );

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { checkmark, search } from 'ionicons/icons';
 
+import { useErrorText } from '../../shared/i18n/error-text';
 import { useL10n } from '../../shared/i18n/use-l10n';
+import { ValidationError } from '../../shared/records/validation';
 import { Card } from '../../shared/ui/card';
 import { useScanQRPage } from '../scan/public';
 import { useWizard, useWizardState } from './use-wizard';
@@ -13,6 +15,8 @@ export function WizardScanNode() {
   const l10n = useL10n();
   const wizard = useWizard();
   const status = useWizardState((state) => state.status);
+  const error = useWizardState((state) => state.error);
+  const describe = useErrorText();
   const node = useWizardState((state) => state.record.node);
   const [typed, setTyped] = useState('');
   const [openScanner, scanner] = useScanQRPage((code) => {
@@ -23,8 +27,14 @@ export function WizardScanNode() {
     if (code) void wizard.findNode(code);
   };
 
-  const hint =
-    status === 'error' ? l10n.noDevicesFound : status === 'completed' ? null : l10n.orEnterYourCodeBelow;
+  // "No device" only when the server said so; a server that could not be asked is a different story.
+  const failure =
+    status !== 'error'
+      ? null
+      : error === null || error instanceof ValidationError
+        ? l10n.noDevicesFound
+        : describe(error);
+  const hint = failure ?? (status === 'completed' ? null : l10n.orEnterYourCodeBelow);
 
   return (
     <Card margin="16px" inset="24px 16px" radius={20} className="wizard-scan">
@@ -41,7 +51,12 @@ export function WizardScanNode() {
           )}
         </div>
       </div>
-      <p className="wizard-scan__hint text-body-large">{hint}</p>
+      <p
+        className={`wizard-scan__hint text-body-large${failure && failure !== l10n.noDevicesFound ? ' wizard-scan__hint--failed' : ''}`}
+        role={failure ? 'alert' : undefined}
+      >
+        {hint}
+      </p>
       <div className="wizard-scan__row">
         {node === null ? (
           <>

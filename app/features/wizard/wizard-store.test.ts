@@ -112,7 +112,8 @@ describe('the status poll', () => {
     expect(requests.node).toHaveBeenCalledTimes(22);
     expect(wizard.store.getState().pollFailures).toBe(0);
     await advance(5_000);
-    expect(wizard.store.getState()).toMatchObject({ status: 'error', pollFailures: 1 });
+    // A silent device: no reason beyond the silence.
+    expect(wizard.store.getState()).toMatchObject({ status: 'error', pollFailures: 1, pollError: null });
     await advance(60_000);
     expect(requests.node).toHaveBeenCalledTimes(22);
     expect(wizard.store.getState().pollFailures).toBe(1);
@@ -121,10 +122,11 @@ describe('the status poll', () => {
 
   it('ends within 5 s of a failed fetch, with one failure and no further fetch', async () => {
     let calls = 0;
+    const failure = new Error('The server did not answer.');
     const requests = fakeRequests({
       fetchNode: async () => {
         calls += 1;
-        if (calls === 2) throw new Error('The server did not answer.');
+        if (calls === 2) throw failure;
         return node(null);
       },
     });
@@ -133,7 +135,10 @@ describe('the status poll', () => {
     expect(wizard.store.getState().status).toBe('error');
     expect(wizard.store.getState().pollFailures).toBe(0);
     await advance(5_000);
-    expect(wizard.store.getState().pollFailures).toBe(1);
+    expect(wizard.store.getState()).toMatchObject({ pollFailures: 1, pollError: failure });
+    // Back at the start the scan step shows no stale reason; the failure page had it.
+    wizard.restart();
+    expect(wizard.store.getState()).toMatchObject({ step: 0, status: 'error', error: null });
     await advance(30_000);
     expect(requests.node).toHaveBeenCalledTimes(2);
     expect(wizard.store.getState().pollFailures).toBe(1);

@@ -29,6 +29,8 @@ export interface WizardState {
   readonly selectedType: number | null;
   /** How many polls have ended without hearing from the device; each one opens the failure page. */
   readonly pollFailures: number;
+  /** Why the last of them ended: the failed fetch's error, or null when the device stayed silent. */
+  readonly pollError: unknown;
   /** Finish was pressed and the server has not answered yet. */
   readonly creating: boolean;
 }
@@ -108,6 +110,7 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     step: 0,
     selectedType: null,
     pollFailures: 0,
+    pollError: null,
     creating: false,
   }));
   let active = true;
@@ -158,7 +161,11 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     }
     if (elapsed >= POLL_LIMIT_S || state.record.node === null) {
       stopPoll();
-      set({ status: 'error', pollFailures: state.pollFailures + 1 });
+      set({
+        status: 'error',
+        pollFailures: state.pollFailures + 1,
+        pollError: current.failed ? state.error : null,
+      });
       return;
     }
     // A fetch slower than the period is not joined by another.
@@ -201,7 +208,8 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
 
     restart() {
       stopPoll();
-      set({ step: 0 });
+      // The failure page has said why; the scan step starts from "no device" with the node kept.
+      set({ step: 0, error: null });
     },
 
     setLocation(latitude, longitude) {

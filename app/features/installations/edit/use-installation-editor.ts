@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useApi } from '../../../shared/app-scope';
 import { LocalizedError, useErrorText } from '../../../shared/i18n/error-text';
 import { ValidationError, validateForm } from '../../../shared/records/validation';
-import { NO_DEVICE_FOUND, getNodeByQR } from '../../nodes/public-records';
+import { getNodeByQR } from '../../nodes/public-records';
 import { deleteInstallation, updateInstallation } from '../api/installation-api';
 import { installationKeys, installationQuery } from '../api/installation-queries';
 import { RecordWriteError } from '../records/installation';
@@ -88,7 +88,7 @@ export function useInstallationEditor(id: number) {
   const scan = useMutation({
     mutationFn: (code: string) => getNodeByQR(api, code),
     onSuccess: (node) => change({ node }),
-    onError: () => showFailure(new ValidationError(NO_DEVICE_FOUND)),
+    onError: showFailure,
   });
 
   const startWrite = () => {

@@ -7,7 +7,8 @@ import { Filter } from '../../../shared/records/filter';
 import { RecordReadError } from '../../../shared/records/json';
 import { KeyPath } from '../records/key-path';
 import { Node } from '../records/node';
-import { NetworkError } from '../../../shared/api/api-client';
+import { NetworkError, ServerError } from '../../../shared/api/api-client';
+import { ValidationError } from '../../../shared/records/validation';
 import type { ApiClient } from '../../../shared/api/api-client';
 import { fakeScope } from '../../../testing/app-scope';
 import type { FakeRoute, SentRequest } from '../../../testing/app-scope';
@@ -136,11 +137,23 @@ describe('node requests.getNodeByQR', () => {
       () => ({ json: { data: [node(1, 'A840410001'), node(2, 'XA84041000181C061'), node(3)] } }),
     ],
     ['no nodes', () => ({ json: { data: [], meta } })],
-    ['a failed request', () => ({ status: 500, json: { message: 'Server Error' } })],
-    ['an answer without "data"', () => ({ json: { entry: node(1, 'A84041000181C061') } })],
-    ['a node that does not read', () => ({ json: { data: [node(1, 'A84041000181C061'), { id: 'x' }] } })],
-  ])('fails with its own text on %s', async (_case, route) => {
-    await expect(getNodeByQR(await answering(route), 'A84041000181C061')).rejects.toThrow(NO_DEVICE_FOUND);
+  ])('finds no device on %s', async (_case, route) => {
+    const failure = getNodeByQR(await answering(route), 'A84041000181C061');
+    await expect(failure).rejects.toThrow(NO_DEVICE_FOUND);
+    await expect(failure).rejects.toBeInstanceOf(ValidationError);
+  });
+
+  // The server could not be asked or understood: that is no answer about the device.
+  it.each<[string, FakeRoute, new (...args: never[]) => Error]>([
+    ['a failed request', () => ({ status: 500, json: { message: 'Server Error' } }), ServerError],
+    ['an answer without "data"', () => ({ json: { entry: node(1, 'A84041000181C061') } }), RecordReadError],
+    [
+      'a node that does not read',
+      () => ({ json: { data: [node(1, 'A84041000181C061'), { id: 'x' }] } }),
+      RecordReadError,
+    ],
+  ])('keeps the failure of %s', async (_case, route, kind) => {
+    await expect(getNodeByQR(await answering(route), 'A84041000181C061')).rejects.toBeInstanceOf(kind);
   });
 });
 

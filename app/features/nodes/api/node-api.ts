@@ -6,6 +6,7 @@ import { Filter } from '../../../shared/records/filter';
 import { toMap } from '../../../shared/records/filter-query';
 import { JsonReader } from '../../../shared/records/json';
 import { integerText, realText } from '../../../shared/records/number-text';
+import { ValidationError } from '../../../shared/records/validation';
 import { Aggregation } from '../records/aggregation';
 import { ChartData, readSeries } from '../records/chart-data';
 import type { SeriesPoint } from '../records/chart-data';
@@ -49,18 +50,19 @@ export async function getNodesByQR(api: ApiClient, code: string): Promise<ApiDat
   return ApiData.fromJson(await api.resource('node').all(new Map([['f_dev_eui', code]])), Node.fromJson);
 }
 
-/** The node whose EUI is exactly the scanned code; any failure is reported as `NO_DEVICE_FOUND`. */
+/**
+ * The node whose EUI is exactly the scanned code. A server that answers but holds no such node gives
+ * a `ValidationError` with `NO_DEVICE_FOUND`; a request that failed, or an answer that does not read,
+ * keeps its own error, so the screen can say the server could not be asked rather than that the
+ * device does not exist.
+ */
 export async function getNodeByQR(api: ApiClient, code: string): Promise<Node> {
-  try {
-    const body = await api.resource('node').all(new Map([['f_dev_eui', code]]));
-    const node = JsonReader.of('Node list', body, 'body')
-      .list('data', Node.fromJson)
-      .find((candidate) => candidate.devEUI === code);
-    if (node) return node;
-  } catch {
-    // Whatever went wrong, the scan found no device.
-  }
-  throw new Error(NO_DEVICE_FOUND);
+  const body = await api.resource('node').all(new Map([['f_dev_eui', code]]));
+  const node = JsonReader.of('Node list', body, 'body')
+    .list('data', Node.fromJson)
+    .find((candidate) => candidate.devEUI === code);
+  if (node) return node;
+  throw new ValidationError(NO_DEVICE_FOUND);
 }
 
 export async function getNode(api: ApiClient, id: number): Promise<Node> {

@@ -1,0 +1,64 @@
+// The install wizard's page as the tests reach it: its parts, and the walk to a step.
+import type { Locator, Page } from '@playwright/test';
+
+import { nodeTiles, signInThroughForm } from './app';
+import type { DemoPlatform } from './demo-platform';
+import { expect } from './fixtures';
+import type { ApiList } from './installations';
+
+/** The wizard's page: its header and body, apart from the covered dashboard. */
+export const wizardPage = (page: Page): Locator =>
+  page.locator('div.ion-page').filter({ has: page.locator('.wizard-page__body') });
+export const wizardTitle = (page: Page) => wizardPage(page).locator('ion-title');
+export const actionButton = (page: Page, name: 'Επόμενο' | 'Ολοκλήρωση') =>
+  wizardPage(page).getByRole('button', { name, exact: true });
+/** The page that opens when the device was not heard from. */
+export const failurePage = (page: Page) => page.locator('ion-modal.activation-fail-page');
+
+/** Signs in and opens the wizard from the installation list, on its scan step. */
+export async function openWizard(page: Page, demo: DemoPlatform) {
+  await page.goto('/');
+  await signInThroughForm(page, demo.account);
+  await expect(nodeTiles(page).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
+  await page
+    .getByRole('region', { name: 'Εγκαταστάσεις' })
+    .getByRole('button', { name: 'Νέα εγκατάσταση' })
+    .click();
+  await expect(page).toHaveURL(/\/installation\/new$/);
+  await expect(wizardTitle(page)).toHaveText('Σάρωση συσκευής');
+}
+
+/** The node with that EUI as the server has it, and a token to ask the server more. */
+export async function scannedNode(demo: DemoPlatform, eui: string) {
+  const token = await demo.signIn();
+  const { data } = await demo.get<ApiList<{ id: number; title: string }>>(
+    `/api/node?f_dev_eui=${encodeURIComponent(eui)}`,
+    token,
+  );
+  return { token, node: data[0]! };
+}
+
+/** The scan step's field for a typed code (not the copy Ionic's scroll assist lays over it while focused). */
+export const codeField = (page: Page) =>
+  wizardPage(page)
+    .locator('input:not(.cloned-input)')
+    .and(page.getByRole('textbox', { name: 'Καταχωρήστε κωδικό QR' }));
+
+/** Types the code on the scan step and asks for it. */
+export async function typeCode(page: Page, code: string) {
+  await codeField(page).fill(code);
+  await wizardPage(page).getByRole('button', { name: 'Αναζήτηση', exact: true }).click();
+}
+
+/** From the scan step with the node found, Next up to the step titled `last`. */
+export async function walkTo(
+  page: Page,
+  last: 'Επιλογή τοποθεσίας' | 'Ενεργοποίηση Συσκευής' | 'Κατάσταση Συσκευής',
+) {
+  for (const next of ['Επιλογή τοποθεσίας', 'Ενεργοποίηση Συσκευής', 'Κατάσταση Συσκευής']) {
+    await actionButton(page, 'Επόμενο').click();
+    await expect(wizardTitle(page)).toHaveText(next);
+    if (next === last) return;
+  }
+}
