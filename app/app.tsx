@@ -36,12 +36,17 @@ const InstallationWizardPage = lazy(() =>
   })),
 );
 
+const NodesMapPage = lazy(() =>
+  import('./features/map/public-nodes-map').then((module) => ({ default: module.NodesMapPage })),
+);
+
 /** The screens behind the named routes; a route without a screen here opens nothing. */
 const screens: Partial<Record<RouteName, ComponentType>> = {
   auth: Home,
   node: NodePage,
   installation: InstallationPage,
   installationWizard: InstallationWizardPage,
+  nodesMap: NodesMapPage,
 };
 
 const darkQuery = '(prefers-color-scheme: dark)';

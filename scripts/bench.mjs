@@ -8,12 +8,13 @@ import { chart } from '../bench/chart.mjs';
 import { serveDirectory } from '../bench/static-server.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
+import { nodesMap } from '../bench/nodes-map.mjs';
 import { startup } from '../bench/startup.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, nodeList, nodeHeap, chart];
+const modules = [startup, nodeList, nodeHeap, chart, nodesMap];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');

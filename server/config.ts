@@ -73,7 +73,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     host: text('HOST', '127.0.0.1'),
     dataDir: directory('DATA_DIR', path.join(REPO_ROOT, '.data')),
     seed: integer('SEED', 1, 0, 0xffffffff),
-    fleetSize: integer('FLEET_SIZE', 240, 1, 20000),
+    fleetSize: integer('FLEET_SIZE', 240, 1, 100_000),
     oauthClientId: text('OAUTH_CLIENT_ID', '2'),
     oauthClientSecret: text('OAUTH_CLIENT_SECRET', DEFAULT_CLIENT_SECRET),
     demoEmail: text('DEMO_EMAIL', 'tech@veltaris.test'),

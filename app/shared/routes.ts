@@ -3,7 +3,8 @@ import { matchPath } from 'react-router-dom';
 /** How a route's page comes onto the screen. */
 export type Presentation = 'page' | 'fullscreenDialog';
 
-export type RouteName = 'auth' | 'node' | 'installations' | 'installationWizard' | 'installation';
+export type RouteName =
+  'auth' | 'node' | 'installations' | 'installationWizard' | 'installation' | 'nodesMap';
 
 export interface RouteRow {
   readonly name: RouteName;
@@ -21,6 +22,7 @@ export const routeTable: readonly RouteRow[] = [
   { name: 'installations', path: '/installations', presentation: 'page' },
   { name: 'installationWizard', path: '/installation/new', presentation: 'fullscreenDialog' },
   { name: 'installation', path: '/installation/:id', presentation: 'page' },
+  { name: 'nodesMap', path: '/nodes-map', presentation: 'page' },
 ];
 
 export interface RouteMatch {
@@ -44,6 +46,8 @@ export function onGenerateRoute(name: string | null | undefined): RouteMatch | n
 export const AppRoutes = {
   /** The install wizard. */
   newInstallation: '/installation/new',
+  /** The map of the nodes the node list's filters select. */
+  nodesMap: '/nodes-map',
   /** The route name of one record's page: "/node/12", "/installation/7". */
   entry(resource: 'node' | 'installation', id: number): string {
     return `/${resource}/${id}`;

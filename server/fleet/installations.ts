@@ -44,6 +44,13 @@ const PHOTO_COMMENTS = ['Front view', 'Mounting detail', 'Surroundings'];
 
 const wholeSecond = (time: number): Date => new Date(Math.floor(time / 1000) * 1000);
 
+/**
+ * Distinct pictures the photos are drawn from. A fleet of a hundred thousand nodes carries some
+ * seventeen thousand photos, and drawing each one would take most of the seeding; past this many,
+ * photos show earlier pictures again. Fleets of a few thousand nodes never reach it.
+ */
+export const PHOTO_PICTURES = 1000;
+
 export function generateInstallations(
   seed: number,
   nodes: readonly FleetNode[],
@@ -72,7 +79,7 @@ export function generateInstallations(
       const count = rng.int(1, 3);
       for (let n = 1; n <= count; n += 1) {
         photoId += 1;
-        const photoSeed = hash32(seed, 'photo', photoId);
+        const photoSeed = hash32(seed, 'photo', ((photoId - 1) % PHOTO_PICTURES) + 1);
         photos.push({
           id: photoId,
           // Named after what it shows, so a reset can keep a file that is already there.

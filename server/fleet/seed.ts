@@ -78,6 +78,8 @@ function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
       created_at: formatLocal(node.createdAt),
       updated_at: formatLocal(node.updatedAt),
     });
+    const createdIso = node.createdAt.toISOString();
+    const updatedIso = node.updatedAt.toISOString();
     for (const a of node.attributes) {
       insert.attribute.run(
         a.id,
@@ -91,14 +93,27 @@ function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
         a.lowerThreshold,
         a.quantity.accuracy,
         a.comments,
-        node.createdAt.toISOString(),
-        node.updatedAt.toISOString(),
+        createdIso,
+        updatedIso,
       );
     }
   }
 
   const files = new Set<string>();
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  // Photos that show the same picture share one drawing, linked to each further name.
+  const drawn = new Map<number, { file: string; size: number }>();
+  const photoFile = (fileName: string, seed: number): number => {
+    const file = path.join(settings.uploadsDir, fileName);
+    const earlier = drawn.get(seed);
+    if (!fs.existsSync(file)) {
+      if (earlier === undefined) fs.writeFileSync(file, drawSitePhoto(seed));
+      else linkOrCopy(earlier.file, file);
+    }
+    const size = earlier?.size ?? fs.statSync(file).size;
+    if (earlier === undefined) drawn.set(seed, { file, size });
+    return size;
+  };
   for (const i of installations) {
     insert.installation.run(
       i.id,
@@ -116,22 +131,22 @@ function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
       formatLocal(i.updatedAt),
     );
     for (const photo of i.photos) {
-      const file = path.join(settings.uploadsDir, photo.fileName);
-      if (!fs.existsSync(file)) fs.writeFileSync(file, drawSitePhoto(photo.seed));
+      const size = photoFile(photo.fileName, photo.seed);
       files.add(photo.fileName);
       const created = formatLocal(photo.createdAt);
-      insert.upload.run(
-        photo.id,
-        i.id,
-        photo.fileName,
-        fs.statSync(file).size,
-        photo.comments,
-        created,
-        created,
-      );
+      insert.upload.run(photo.id, i.id, photo.fileName, size, photo.comments, created, created);
     }
   }
   return files;
+}
+
+/** A hard link where the file system allows one, else a copy. */
+function linkOrCopy(from: string, to: string): void {
+  try {
+    fs.linkSync(from, to);
+  } catch {
+    fs.copyFileSync(from, to);
+  }
 }
 
 /**

@@ -13,10 +13,17 @@ const COMPRESSIBLE =
 /** Below this, compressing costs more than it saves. */
 const MIN_BYTES = 1024;
 
+/**
+ * Above this, the fastest brotli quality and gzip level: a map answer of 100,000 nodes (40 MB of
+ * JSON) takes about a second to compress at the usual settings and a tenth of that at these, for a
+ * fifth more bytes.
+ */
+const LARGE_BYTES = 4 * 1024 * 1024;
+
 // A middle brotli quality: most of the gain, at a cost near gzip's, since answers are compressed live.
 const brotliOptions = (size?: number): zlib.BrotliOptions => ({
   params: {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: size !== undefined && size > LARGE_BYTES ? 1 : 5,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
     ...(size === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size }),
   },
@@ -71,7 +78,10 @@ export async function compress(
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
     const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
     if (bytes.length < MIN_BYTES) return payload;
-    compressed = encoding === 'br' ? await brotli(bytes, brotliOptions(bytes.length)) : await gzip(bytes);
+    compressed =
+      encoding === 'br'
+        ? await brotli(bytes, brotliOptions(bytes.length))
+        : await gzip(bytes, { level: bytes.length > LARGE_BYTES ? 1 : zlib.constants.Z_DEFAULT_COMPRESSION });
   } else if (payload instanceof Readable) {
     const length = Number(headerText(reply.getHeader('content-length')));
     if (Number.isFinite(length) && length > 0 && length < MIN_BYTES) return payload;

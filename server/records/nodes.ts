@@ -175,6 +175,22 @@ export function nodeJson(node: NodeRow, attributes?: readonly Attribute[]): Reco
   return json;
 }
 
+const nodeJsonObject = (position: string): string =>
+  `json_object('id', nodes.id, 'dev_eui', nodes.dev_eui, 'title', nodes.title,
+    'node_type_id', nodes.node_type_id, 'node_type', node_types.title, 'node_status_id', nodes.node_status_id,
+    'node_status', node_statuses.title, 'active', nodes.active, 'signal_quality', nodes.signal_quality, ${position},
+    'last_seen', nodes.last_seen, 'gps_last_seen', nodes.gps_last_seen, 'manual_gps', nodes.manual_gps,
+    'comments', nodes.comments, 'created_at', nodes.created_at, 'updated_at', nodes.updated_at)`;
+
+/**
+ * `nodeJson` without attributes, as an SQL expression over `NODE_FROM`: SQLite writes each node's
+ * JSON text itself. For the map's answer of a whole large fleet that is several times faster than
+ * reading the rows into objects and serializing those. Keep the two in step (a test compares them).
+ */
+export const NODE_JSON_SQL = `CASE WHEN nodes.lat IS NULL AND nodes.x IS NOT NULL
+  THEN ${nodeJsonObject("'x', nodes.x, 'y', nodes.y")}
+  ELSE ${nodeJsonObject("'lat', nodes.lat, 'lng', nodes.lng")} END`;
+
 /** Full node objects, their attributes read in one query. */
 export function nodesJson(db: Db, nodes: readonly NodeRow[]): Array<Record<string, unknown>> {
   const attributes = attributesOf(

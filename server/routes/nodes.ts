@@ -6,7 +6,7 @@ import { Checker, queryText } from '../http/input';
 import type { Query } from '../http/input';
 import { pageOf, readListRequest, readOrder, whereClause } from '../http/lists';
 import { ACTIVE_OPTIONS, FILTER_LABELS } from '../labels';
-import { nodeJson, nodeSelection, nodesJson, requireNode } from '../records/nodes';
+import { NODE_JSON_SQL, nodeSelection, nodesJson, requireNode } from '../records/nodes';
 import type { NodeRow } from '../records/nodes';
 import type { Services } from '../services';
 
@@ -113,19 +113,19 @@ export function registerNodeRoutes(app: FastifyInstance, services: Services): vo
     ],
   }));
 
-  // Every matching node for the map: the page keys that come along are not even read.
-  app.get('/api/node/coordinates', async (request) => {
+  // Every matching node for the map: the page keys that come along are not even read. The nodes'
+  // JSON is written by SQLite (as `nodeJson` would write it), since fleets run to 100,000 nodes.
+  app.get('/api/node/coordinates', async (request, reply) => {
     const query = request.query as Query;
     const check = new Checker();
     const { where, params } = listFilters(query, check);
     const selection = nodeSelection(where, params);
     const order = readOrder(query, check, NODE_SORT, 'nodes.id');
     check.done();
-    const rows = db
-      .prepare(
-        `SELECT ${selection.select} FROM ${selection.from} ${whereClause(selection)} ORDER BY ${order}`,
-      )
-      .all(...selection.params) as NodeRow[];
-    return rows.map((row) => nodeJson(row));
+    const texts = db
+      .prepare(`SELECT ${NODE_JSON_SQL} FROM ${selection.from} ${whereClause(selection)} ORDER BY ${order}`)
+      .pluck()
+      .all(...selection.params) as string[];
+    return reply.type('application/json; charset=utf-8').send(`[${texts.join(',')}]`);
   });
 }

@@ -1,5 +1,5 @@
-// What other parts of the app may use of the maps.
-export { NodesMapPage } from './nodes-map-page';
+// What other parts of the app may use of the maps. The nodes map is a route of its own
+// (public-nodes-map.ts).
 
 // The device position and the location maps. Leaflet loads with the first map shown.
 export { MapPreview } from './location/map-preview';

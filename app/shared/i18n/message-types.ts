@@ -104,6 +104,8 @@ export interface Messages {
   /** The scanner's camera area when the device has no camera. */
   readonly cameraUnavailable: string;
   /** "Nodes" with its count: a zero form, then the language's plural rules. */
+  /** A cluster of nodes on the map, as screen readers name it: "12 nodes". */
+  clusterOfNodes(count: number): string;
   nodes(count: number): string;
   images(count: number): string;
   /** The location texts of the system's own, English in both tables. */
@@ -147,6 +149,10 @@ export interface Messages {
   /** The names of the chart toolbar choices, for screen readers. */
   readonly chartAggregation: string;
   readonly chartPeriod: string;
+  /** The nodes map's button that centres it on the device. */
+  readonly findMyLocation: string;
+  /** The nodes map, as screen readers name it. */
+  readonly nodesMapTitle: string;
 }
 
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */

@@ -102,6 +102,10 @@ export class MessagesEl implements Messages {
     'Η πρόσβαση στην κάμερα είναι αποκλεισμένη. Επιτρέψτε την κάμερα στις ρυθμίσεις ιστότοπου του προγράμματος περιήγησης και ανοίξτε ξανά τον σαρωτή.';
   readonly cameraUnavailable = 'Δεν βρέθηκε κάμερα σε αυτή τη συσκευή.';
 
+  clusterOfNodes(count: number): string {
+    return `${count} συσκευές`;
+  }
+
   nodes(count: number): string {
     return plural('el', count, { zero: 'Δεν υπάρχουν συσκευές', one: 'Συσκευή', other: 'Συσκευές' });
   }
@@ -147,4 +151,6 @@ export class MessagesEl implements Messages {
   readonly showMap = 'Εμφάνιση χάρτη';
   readonly chartAggregation = 'Συνάθροιση';
   readonly chartPeriod = 'Περίοδος';
+  readonly findMyLocation = "Η τοποθεσία μου";
+  readonly nodesMapTitle = "Χάρτης συσκευών";
 }

@@ -100,6 +100,10 @@ export class MessagesEn implements Messages {
     "Camera access is blocked. Allow the camera in the browser's site settings, then open the scanner again.";
   readonly cameraUnavailable = 'No camera was found on this device.';
 
+  clusterOfNodes(count: number): string {
+    return `${count} nodes`;
+  }
+
   nodes(count: number): string {
     return plural('en', count, { zero: 'No nodes', one: 'Node', other: 'Nodes' });
   }
@@ -145,4 +149,6 @@ export class MessagesEn implements Messages {
   readonly showMap = 'Show map';
   readonly chartAggregation = 'Aggregation';
   readonly chartPeriod = 'Period';
+  readonly findMyLocation = "My location";
+  readonly nodesMapTitle = "Nodes map";
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 
@@ -6,7 +5,6 @@ import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppRoutes } from '../../../shared/routes';
 import { Card } from '../../../shared/ui/card';
 import { PagedGridPage } from '../../../shared/ui/paged-list/paged-grid-page';
-import { NodesMapPage } from '../../map/public';
 import { NodeTile } from '../../nodes/public-tile';
 import { useScanQRPage } from '../../scan/public';
 import type { Installation } from '../records/installation';
@@ -35,7 +33,6 @@ export function InstallationListPage() {
   const router = useIonRouter();
   const list = useInstallationList();
   const filters = useInstallationFilters();
-  const [mapOpen, setMapOpen] = useState(false);
   const [openScanner, scanPage] = useScanQRPage((code) => {
     if (code.text !== null) list.searchByQR(code.text);
   });
@@ -49,7 +46,7 @@ export function InstallationListPage() {
       sortChoices={installationSortOptions}
       initialOrder={defaultInstallationOrder}
       onScanQr={openScanner}
-      onOpenMap={() => setMapOpen(true)}
+      onOpenMap={() => router.push(AppRoutes.nodesMap)}
       itemKey={(installation) => installation.id ?? -1}
       renderTile={(installation) => (
         <InstallationTile
@@ -70,7 +67,6 @@ export function InstallationListPage() {
         </IonFabButton>
       </IonFab>
       {scanPage}
-      <NodesMapPage isOpen={mapOpen} onClose={() => setMapOpen(false)} />
     </PagedGridPage>
   );
 }

@@ -4,10 +4,13 @@ import { format } from 'date-fns';
 
 import type { ApiClient } from '../../../shared/api/api-client';
 import { LocalizedError } from '../../../shared/i18n/error-text';
+import { withChoices } from '../../../shared/ui/filters/filter-choices';
+import type { FilterValues } from '../../../shared/ui/filters/filter-choices';
 import type { Aggregation } from '../records/aggregation';
 import type { KeyPath } from '../records/key-path';
 import {
   getAggregations,
+  getCoordinates,
   getForecast,
   getKeyPaths,
   getNode,
@@ -26,6 +29,7 @@ export const nodeKeys = {
   aggregations: (devEUI: string) => [...nodeKeys.all, 'aggregations', devEUI] as const,
   series: (devEUI: string, choices: SeriesChoices) => [...nodeKeys.all, 'series', devEUI, choices] as const,
   forecast: (id: number, day: string) => [...nodeKeys.all, 'forecast', id, day] as const,
+  coordinates: (choices: FilterValues) => [...nodeKeys.all, 'coordinates', choices] as const,
 };
 
 /** Kept for the run: the server's node filters, asked for again only by a reset (or after a failure). */
@@ -35,6 +39,18 @@ export const nodeFiltersQuery = (api: ApiClient) =>
     queryFn: () => getNodeFilters(api),
     staleTime: Infinity,
     gcTime: Infinity,
+  });
+
+/**
+ * Every node the filter choices select, with its position, for the nodes map. The server's filter
+ * list comes first (asked for again when it failed before). Nothing is kept once the map has gone.
+ */
+export const nodeCoordinatesQuery = (api: ApiClient, queryClient: QueryClient, choices: FilterValues) =>
+  queryOptions({
+    queryKey: nodeKeys.coordinates(choices),
+    queryFn: async () =>
+      getCoordinates(api, withChoices(await queryClient.fetchQuery(nodeFiltersQuery(api)), choices)),
+    gcTime: 0,
   });
 
 /** A node page always shows the node as it is now: nothing is kept once the page has gone. */

@@ -1,10 +1,8 @@
-import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 
 import { defaultNodeOrder, nodeSortOptions, useNodeFilters, useNodeList } from './use-node-list';
 import { AppRoutes } from '../../../shared/routes';
 import { PagedGridPage } from '../../../shared/ui/paged-list/paged-grid-page';
-import { NodesMapPage } from '../../map/public';
 import { useScanQRPage } from '../../scan/public';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { NodeTile } from '../node-tile';
@@ -15,7 +13,6 @@ export function NodeListPage() {
   const router = useIonRouter();
   const list = useNodeList();
   const filters = useNodeFilters();
-  const [mapOpen, setMapOpen] = useState(false);
   const [openScanner, scanPage] = useScanQRPage((code) => {
     if (code.text !== null) list.searchByQR(code.text);
   });
@@ -29,14 +26,13 @@ export function NodeListPage() {
       sortChoices={nodeSortOptions}
       initialOrder={defaultNodeOrder}
       onScanQr={openScanner}
-      onOpenMap={() => setMapOpen(true)}
+      onOpenMap={() => router.push(AppRoutes.nodesMap)}
       itemKey={(node) => node.id}
       renderTile={(node) => (
         <NodeTile node={node} onTap={() => router.push(AppRoutes.entry('node', node.id))} />
       )}
     >
       {scanPage}
-      <NodesMapPage isOpen={mapOpen} onClose={() => setMapOpen(false)} />
     </PagedGridPage>
   );
 }

@@ -1,0 +1,179 @@
+import { Suspense, lazy, useCallback, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { useApi, usePlatform } from '../../../shared/app-scope';
+import { useErrorText } from '../../../shared/i18n/error-text';
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import { QueryScope } from '../../../shared/query';
+import { AppRoutes } from '../../../shared/routes';
+import { FilterButton } from '../../../shared/ui/filters/filter-button';
+import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
+import type { Node } from '../../nodes/public-records';
+import { CoverageMap } from '../coverage/coverage-map';
+import { useCoverageMode } from '../coverage/use-coverage-mode';
+import { positionQuery } from '../location/position-query';
+import type { NodesMapControls } from './nodes-map-view';
+import './nodes-map-page.css';
+
+// Leaflet and the clustering load with the first map shown; the page's frame does not wait for them.
+const NodesMapView = lazy(async () => ({ default: (await import('./nodes-map-view')).NodesMapView }));
+const loadView = () => import('./nodes-map-view');
+
+/** The nodes map's route. */
+export function NodesMapPage() {
+  return (
+    <QueryScope>
+      <NodesMap />
+    </QueryScope>
+  );
+}
+
+/**
+ * The nodes map: every node the node list's filters select, grouped by area, over a satellite map;
+ * or, switched over, the network's coverage around the device. A node's info window opens its page,
+ * which comes back to the map as it was.
+ */
+function NodesMap() {
+  const l10n = useL10n();
+  const router = useIonRouter();
+  const coverage = useCoverageMode();
+  const nodes = useNodeCoordinates();
+  const controls = useRef<NodesMapControls>(null);
+  const { location } = usePlatform();
+  const queryClient = useQueryClient();
+
+  const back = () => (router.canGoBack() ? router.goBack() : router.push('/', 'root'));
+  // The position the app already holds (asked for once if none yet); without one nothing moves.
+  const findMyLocation = async () => {
+    try {
+      const position = await queryClient.fetchQuery(positionQuery(location, null));
+      const { MY_LOCATION_ZOOM } = await loadView();
+      controls.current?.showPosition(position, MY_LOCATION_ZOOM);
+    } catch {
+      // The position's own failure was the device's answer: the camera stays.
+    }
+  };
+  const openNode = useCallback((node: Node) => router.push(AppRoutes.entry('node', node.id)), [router]);
+
+  return (
+    <>
+      {!coverage.on && (
+        <IonHeader className="ion-no-border nodes-map-page__header">
+          <IonToolbar className="nodes-map-page__toolbar">
+            <IonButtons slot="start">
+              <IonButton
+                className="nodes-map-page__round"
+                shape="round"
+                onClick={back}
+                aria-label={l10n.back}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonButtons slot="end">
+              <FilterButton
+                source={nodes.filters}
+                background="#fff"
+                elevation={5}
+                iconColor="#000"
+                onSearch={() => {
+                  controls.current?.showStart();
+                  nodes.reload();
+                }}
+              />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent fullscreen scrollY={false} className="nodes-map-page__content">
+        {coverage.on ? (
+          <CoverageMap mode={coverage} />
+        ) : (
+          <Suspense fallback={<IonSpinner className="nodes-map-page__loading" />}>
+            <NodesMapView nodes={nodes.items} onOpenNode={openNode} controls={controls} />
+          </Suspense>
+        )}
+        {!coverage.on && <LoadState nodes={nodes} />}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="nodes-map-page__fabs">
+          {/* Ionic copies the name to its inner button once, when it is built: a new button per mode. */}
+          <IonFabButton
+            key={coverage.on ? 'map' : 'coverage'}
+            className="nodes-map-page__fab"
+            aria-label={coverage.on ? l10n.showMap : l10n.showCoverage}
+            onClick={() => void coverage.toggle()}
+          >
+            <IonIcon icon={coverage.on ? locationOutline : radioOutline} aria-hidden="true" />
+          </IonFabButton>
+          {!coverage.on && (
+            <IonFabButton
+              className="nodes-map-page__fab"
+              aria-label={l10n.findMyLocation}
+              onClick={() => void findMyLocation()}
+            >
+              <IonIcon icon={locate} aria-hidden="true" />
+            </IonFabButton>
+          )}
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+const NO_NODES: readonly Node[] = [];
+
+/** The nodes the node list's filters select, as they were when the map opened or the filters were last applied. */
+function useNodeCoordinates() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const filters = useNodeFilters();
+  const [choices, setChoices] = useState(() => filters.choices.getState().values);
+  // A load that fails keeps the markers of the one before.
+  const query = useQuery({
+    ...nodeCoordinatesQuery(api, queryClient, choices),
+    placeholderData: keepPreviousData,
+  });
+  const { refetch } = query;
+  const reload = useCallback(() => {
+    const next = filters.choices.getState().values;
+    setChoices(next);
+    // The same choices again (a reset to what was shown) still ask the server anew.
+    void queryClient.invalidateQueries({ queryKey: nodeKeys.coordinates(next), exact: true });
+  }, [filters.choices, queryClient]);
+  return {
+    filters,
+    items: query.data ?? NO_NODES,
+    loading: query.isFetching,
+    error: query.isError && !query.isFetching ? query.error : null,
+    retry: () => void refetch(),
+    reload,
+  };
+}
+
+/** While the nodes load, a spinner; when they could not be had, why, with a retry; the markers stay. */
+function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) {
+  const l10n = useL10n();
+  const describe = useErrorText();
+  if (nodes.loading) return <IonSpinner className="nodes-map-page__loading" />;
+  if (nodes.error === null) return null;
+  return (
+    <div className="nodes-map-page__failure" role="alert">
+      <span className="nodes-map-page__failure-text">{describe(nodes.error)}</span>
+      <IonButton fill="clear" onClick={nodes.retry} aria-label={l10n.retry}>
+        <IonIcon slot="icon-only" icon={refresh} />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+// The nodes map's Leaflet map: the fleet's clusters as markers, kept in step with the camera. This
+// module loads with the first nodes map shown.
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
+import type { Ref } from 'react';
+import * as L from 'leaflet';
+
+import { useL10n } from '../../../shared/i18n/use-l10n';
+import type { Messages } from '../../../shared/i18n/messages';
+import type { Node } from '../../nodes/public-records';
+import { createAppMap } from '../location/leaflet-kit';
+import { useMapTiles } from '../location/map-tiles';
+import type { Position } from '../location/position';
+import { createClusterer } from './clustering/clusterer';
+import type { Cluster, ClusterUpdate } from './clustering/clusterer';
+import { UNGROUPED_ZOOM } from './clustering/zoom';
+import { markerPicture, markerPictureOf } from './marker-picture';
+
+/** Where the nodes map opens: the whole country in view. */
+export const START_VIEW = { centre: { latitude: 38.4853373, longitude: 22.4644755 }, zoom: 5.5 };
+/** How close the map comes to the device position. */
+export const MY_LOCATION_ZOOM = 16.5;
+/**
+ * Marker pictures are drawn at their full pixel size and shown at this fraction of it in CSS pixels:
+ * crisp on a phone's dense screen, about the size of a fingertip (50 px for a cluster, 30 for a node).
+ */
+const PICTURE_SCALE = 0.4;
+
+/** What the map's page asks of the map. */
+export interface NodesMapControls {
+  /** Back to the start view, animated. */
+  showStart(): void;
+  /** Centres `position` at `zoom`, animated. */
+  showPosition(position: Position, zoom: number): void;
+}
+
+interface NodesMapViewProps {
+  readonly nodes: readonly Node[];
+  /** A node's info window was tapped. */
+  readonly onOpenNode: (node: Node) => void;
+  readonly controls: Ref<NodesMapControls>;
+}
+
+interface Shown {
+  readonly marker: L.Marker;
+  cluster: Cluster<Node>;
+}
+
+/** The accessible name of a cluster's marker: its count, or the node's title. */
+const markerName = (cluster: Cluster<Node>, l10n: Messages) =>
+  cluster.multiple ? l10n.clusterOfNodes(cluster.count) : cluster.first.title;
+
+function iconOf(cluster: Cluster<Node>): L.Icon {
+  const { size, text } = markerPictureOf(cluster.count);
+  const shown = size * PICTURE_SCALE;
+  return L.icon({
+    iconUrl: markerPicture(size, text),
+    iconSize: [shown, shown],
+    // Anchored at the bottom centre; the info window opens just above it.
+    iconAnchor: [shown / 2, shown],
+    popupAnchor: [0, -shown],
+    className: cluster.multiple ? 'nodes-map__cluster' : 'nodes-map__node',
+  });
+}
+
+export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps) {
+  const tiles = useMapTiles();
+  const l10n = useL10n();
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | null>(null);
+  const setItems = useRef<((items: readonly Node[]) => void) | null>(null);
+
+  const openNode = useEffectEvent((node: Node) => onOpenNode(node));
+  const nameOf = useEffectEvent((cluster: Cluster<Node>) => markerName(cluster, l10n));
+
+  useImperativeHandle(
+    controls,
+    () => ({
+      showStart() {
+        const { centre, zoom } = START_VIEW;
+        map.current?.flyTo([centre.latitude, centre.longitude], zoom);
+      },
+      showPosition(position, zoom) {
+        map.current?.flyTo([position.latitude, position.longitude], zoom);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const app = createAppMap(container.current!, tiles, {}, START_VIEW.centre, START_VIEW.zoom);
+    const shown = app.map;
+    map.current = shown;
+    const layer = L.layerGroup().addTo(shown);
+    const markers = new Map<string, Shown>();
+
+    /** The info window of a node's marker: its title, which opens the node's page on every tap. */
+    const bindInfoWindow = (entry: Shown) => {
+      const { cluster, marker } = entry;
+      marker.unbindPopup();
+      if (cluster.multiple && shown.getZoom() < UNGROUPED_ZOOM) return;
+      const title = document.createElement('button');
+      title.type = 'button';
+      title.className = 'nodes-map__info-window';
+      title.textContent = cluster.first.title;
+      title.addEventListener('click', () => openNode(entry.cluster.first));
+      marker.bindPopup(title, { closeButton: false, autoPan: true });
+    };
+    const describe = (entry: Shown) => {
+      const element = entry.marker.getElement();
+      element?.setAttribute('aria-label', nameOf(entry.cluster));
+      if (element) element.dataset['count'] = String(entry.cluster.count);
+    };
+
+    const add = (cluster: Cluster<Node>) => {
+      const marker = L.marker([cluster.latitude, cluster.longitude], {
+        icon: iconOf(cluster),
+        alt: nameOf(cluster),
+        keyboard: true,
+        draggable: false,
+      });
+      const entry: Shown = { marker, cluster };
+      // A cluster zooms in one level around itself; a single node shows its info window (Leaflet's own).
+      marker.on('click', () => {
+        if (entry.cluster.multiple)
+          shown.flyTo([entry.cluster.latitude, entry.cluster.longitude], shown.getZoom() + 1);
+      });
+      bindInfoWindow(entry);
+      marker.addTo(layer);
+      describe(entry);
+      markers.set(cluster.id, entry);
+    };
+    const change = (cluster: Cluster<Node>) => {
+      const entry = markers.get(cluster.id);
+      if (!entry) return add(cluster);
+      const before = entry.cluster;
+      entry.cluster = cluster;
+      if (before.latitude !== cluster.latitude || before.longitude !== cluster.longitude)
+        entry.marker.setLatLng([cluster.latitude, cluster.longitude]);
+      if (before.count !== cluster.count) entry.marker.setIcon(iconOf(cluster));
+      // An open info window stays open while its node stays the first.
+      if (before.first !== cluster.first || before.multiple !== cluster.multiple) bindInfoWindow(entry);
+      describe(entry);
+    };
+    const apply = ({ changes }: ClusterUpdate<Node>) => {
+      for (const cluster of changes.removed) {
+        markers.get(cluster.id)?.marker.remove();
+        markers.delete(cluster.id);
+      }
+      changes.changed.forEach(change);
+      changes.added.forEach(add);
+    };
+
+    const clusterer = createClusterer<Node>(apply);
+    const reportView = () => {
+      // A page out of sight has no size: its map keeps the markers it had for when it comes back.
+      const size = shown.getSize();
+      if (size.x === 0 || size.y === 0) return;
+      const bounds = shown.getBounds();
+      // Where the camera stopped, on the map's element, for whoever checks the map from outside.
+      const centre = shown.getCenter();
+      Object.assign(shown.getContainer().dataset, {
+        zoom: shown.getZoom().toFixed(4),
+        centre: `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`,
+      });
+      clusterer.setView({
+        bounds: {
+          south: bounds.getSouth(),
+          west: bounds.getWest(),
+          north: bounds.getNorth(),
+          east: bounds.getEast(),
+        },
+        zoom: shown.getZoom(),
+      });
+    };
+    setItems.current = (items) => clusterer.setItems(items);
+    // The end of every camera move, the user's or ours, regroups the nodes in view.
+    shown.on('moveend', reportView);
+    reportView();
+    return () => {
+      setItems.current = null;
+      map.current = null;
+      markers.clear();
+      app.release();
+    };
+  }, [tiles]);
+
+  useEffect(() => setItems.current?.(nodes), [nodes]);
+
+  return <div ref={container} className="nodes-map__map" />;
+}
