@@ -193,4 +193,20 @@ test.describe('nodes map', () => {
     await expect(clusters(page).first()).toBeVisible();
     await stoppedAt(page, START.zoom);
   });
+
+  test('closed, the map lets go of its nodes; opened again, it starts anew', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/node/coordinates') asked.push(request.url());
+    });
+    await openMap(page);
+    await clusters(page).first().click();
+    await stoppedAt(page, START.zoom + 1);
+    await page.getByRole('button', { name: 'Πίσω' }).click();
+    await expect(page).not.toHaveURL(/\/nodes-map$/);
+    await expect(mapElement(page)).toHaveCount(0);
+    await openMap(page);
+    await stoppedAt(page, START.zoom);
+    expect(asked).toHaveLength(2);
+  });
 });

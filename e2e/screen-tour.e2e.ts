@@ -117,10 +117,16 @@ async function listScreens(tour: Tour) {
   await expect(page.locator('video')).toHaveCount(0);
 
   await page.getByRole('button', { name: l10n.openMap }).click();
-  const map = shownDialog(page);
-  await expect(map.getByRole('button', { name: l10n.back })).toBeVisible();
+  const map = page.locator('.nodes-map__map');
+  await expect(
+    map.getByRole('button', { name: new RegExp(`^${l10n.clusterOfNodes(2).replace('2', '\\d+')}$`) }).first(),
+  ).toBeVisible();
   await shot(tour, 'map');
-  await map.getByRole('button', { name: l10n.back }).click();
+  await page.getByRole('button', { name: l10n.showCoverage }).click();
+  await expect(page.frameLocator('iframe').getByRole('heading')).toBeVisible();
+  await shot(tour, 'map-coverage');
+  await page.getByRole('button', { name: l10n.showMap }).click();
+  await page.getByRole('button', { name: l10n.back }).click();
   await expect(map).toHaveCount(0);
 
   await page.getByRole('tab', { name: l10n.settings }).click();

@@ -13,12 +13,13 @@ import {
 } from '@ionic/react';
 import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation } from 'react-router-dom';
 
 import { useApi, usePlatform } from '../../../shared/app-scope';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { QueryScope } from '../../../shared/query';
-import { AppRoutes } from '../../../shared/routes';
+import { AppRoutes, onGenerateRoute } from '../../../shared/routes';
 import { FilterButton } from '../../../shared/ui/filters/filter-button';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
 import type { Node } from '../../nodes/public-records';
@@ -32,11 +33,25 @@ import './nodes-map-page.css';
 const NodesMapView = lazy(async () => ({ default: (await import('./nodes-map-view')).NodesMapView }));
 const loadView = () => import('./nodes-map-view');
 
-/** The nodes map's route. */
+/**
+ * The nodes map's route. Left for a node's page, it stays as it is for the way back; left for
+ * anywhere else (back to the list), it is dropped with its nodes, even where the router keeps the
+ * hidden page for later, and opened again it starts anew.
+ */
 export function NodesMapPage() {
+  const { pathname } = useLocation();
+  const [opening, setOpening] = useState(0);
+  const [open, setOpen] = useState(true);
+  const here = pathname === AppRoutes.nodesMap;
+  const kept = here || onGenerateRoute(pathname)?.row.name === 'node';
+  if (open !== kept) {
+    setOpen(kept);
+    if (kept) setOpening((count) => count + 1);
+  }
+  if (!open) return null;
   return (
     <QueryScope>
-      <NodesMap />
+      <NodesMap key={opening} />
     </QueryScope>
   );
 }
@@ -79,6 +94,7 @@ function NodesMap() {
                 shape="round"
                 onClick={back}
                 aria-label={l10n.back}
+                style={{ '--background': '#fff', '--box-shadow': '0 2.5px 5px rgb(0 0 0 / 25%)' }}
               >
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>

@@ -186,5 +186,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
 
   useEffect(() => setItems.current?.(nodes), [nodes]);
 
-  return <div ref={container} className="nodes-map__map" />;
+  // Placed inline as well as in the stylesheet: Leaflet makes a container it reads as unpositioned
+  // "relative", and a page the router brings back may not have its styles resolved yet when it does.
+  return <div ref={container} className="nodes-map__map" style={{ position: 'absolute', inset: 0 }} />;
 }
