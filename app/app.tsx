@@ -2,9 +2,9 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 
-import { AuthGate } from './features/auth/public';
+import { AuthGate, LoginGate } from './features/auth/public';
 import { loadDashboard } from './dashboard/load-dashboard';
 import { NotFoundPage } from './not-found-page';
 import { usePreferences } from './shared/preferences';
@@ -22,7 +22,15 @@ const NodePage = lazy(() =>
 const preloadDashboard = () => void loadDashboard();
 
 function Home() {
-  return <AuthGate Dashboard={Dashboard} preloadDashboard={preloadDashboard} />;
+  return <AuthGate Dashboard={Dashboard} />;
+}
+
+const startPath = routeTable.find(({ name }) => name === 'auth')?.path ?? '/';
+
+/** The login screen, over the start route's page while that route is shown. */
+function StartLogin() {
+  const atStart = useLocation().pathname === startPath;
+  return <LoginGate atStart={atStart} preloadDashboard={preloadDashboard} />;
 }
 
 const InstallationPage = lazy(() =>
@@ -105,6 +113,7 @@ export function App() {
             }
           />
         </IonRouterOutlet>
+        <StartLogin />
       </IonReactRouter>
     </IonApp>
   );

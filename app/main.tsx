@@ -1,3 +1,5 @@
+// First: it starts opening the stores before the rest of the bundle is evaluated.
+import { listPrefetch, settings } from './early-start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -15,7 +17,6 @@ import { AppScopeProvider, createAppScope } from './shared/app-scope';
 import { SettingsError, readDeploymentSettings } from './shared/config';
 import type { DeploymentSettings } from './shared/config';
 import { webPlatform } from './shared/platform/platform';
-import { openSettingsStore } from './shared/platform/settings-store';
 import { StartupError } from './startup-error';
 
 async function main(): Promise<void> {
@@ -31,11 +32,34 @@ async function main(): Promise<void> {
     root.render(<StartupError message={error.message} />);
     return;
   }
-  // Without the settings store nothing can run: no screen is shown and there is no retry.
-  const settings = await openSettingsStore();
+  // Protected storage (IndexedDB + WebCrypto on the web) is slow to open on a first start, so nothing
+  // waits for it unless a session may be stored (early-start.ts began opening it). The plain session
+  // hint says which: without it the login screen draws at once (language and theme read
+  // synchronously) and a sign-in waits for the store; with it the gate shows the app's bare background
+  // until the token is read, then the dashboard, whose code and first list request are already on
+  // their way. Phones read their plain preferences asynchronously: there the first screen waits for
+  // the whole store, as before. Without the settings store nothing can run: no screen is shown and
+  // there is no retry.
+  if (!settings.plainIsOpen) await settings.opened;
   const scope = createAppScope({ deployment, platform: webPlatform, settings });
   // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
   sessionOf(scope);
+  // The node list's first page leaves as soon as the token is read, not once the list's code has run.
+  const prefetch = listPrefetch;
+  if (prefetch)
+    settings.opened
+      .then(async () => {
+        if (settings.getString('access_token_key') === null) return;
+        const { prefetchNodeList } = await prefetch;
+        await prefetchNodeList(scope);
+      })
+      // The list asks again itself when it mounts.
+      .catch(() => {});
+  // A store that fails to open after the login screen has drawn takes the screen away again.
+  settings.opened.catch((error: unknown) => {
+    root.unmount();
+    reportError(error);
+  });
   // Benchmark builds let the page look into the query cache, to find screens that leave answers behind.
   if (import.meta.env.VITE_BENCH_PROBES === '1')
     void import('./shared/query').then(({ queryClientOf }) =>

@@ -2,18 +2,14 @@
 // another, the heap read after a forced collection after each, and the growth per visit fitted over
 // visits 2–30. BENCH_HEAP_SNAPSHOT=1 also diffs two heap snapshots and prints what keeps the growth;
 // BENCH_HEAP_ONLY picks some of the runs by their keys in the results.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
-import { startDemoServer } from '../scripts/demo-server.mjs';
-import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
-import { timeZone } from '../e2e/support/profile.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { loadNodes, signIn } from './list-steps.mjs';
+import { startBenchServer } from './bench-server.mjs';
 
 const VISITS = 30;
 /** How many nodes the list holds before the visits start: enough distinct tiles to tap. */
@@ -329,16 +325,7 @@ export const nodeHeap = {
   name: 'node-heap',
   async run({ browser, outDir }) {
     const snapshots = process.env.BENCH_HEAP_SNAPSHOT === '1';
-    const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-bench-heap-'));
-    const server = await startDemoServer({
-      env: {
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: join(outDir, 'app'),
-        TZ: timeZone,
-        ...oauthServerEnv(oauthClient()),
-      },
-    });
+    const server = await startBenchServer({ staticDir: join(outDir, 'app') });
     // V8 keeps compiling the code that runs again and again into faster tiers, and that code is on
     // the heap too: a browser with only the interpreter shows what the pages themselves leave.
     const interpreterOnly = await chromium.launch({
@@ -390,7 +377,6 @@ export const nodeHeap = {
     } finally {
       await interpreterOnly.close();
       await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };

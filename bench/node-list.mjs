@@ -1,13 +1,10 @@
 // The node list with thousands of loaded nodes, and repeated visits of a node page; see README.md.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDemoServer } from '../scripts/demo-server.mjs';
-import { buildClient, oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
-import { timeZone } from '../e2e/support/profile.mjs';
+import { buildClient, oauthClient } from '../scripts/client-build.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { loadNodes, loadedCount, signIn } from './list-steps.mjs';
+import { startBenchServer } from './bench-server.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const LOADED_NODES = 2000;
@@ -93,17 +90,7 @@ export const nodeList = {
     } finally {
       delete process.env.VITE_BENCH_PROBES;
     }
-    const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-bench-data-'));
-    const server = await startDemoServer({
-      env: {
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: appDir,
-        FLEET_SIZE: '2600',
-        TZ: timeZone,
-        ...oauthServerEnv(oauthClient()),
-      },
-    });
+    const server = await startBenchServer({ staticDir: appDir, env: { FLEET_SIZE: '2600' } });
     try {
       const { context, page } = await openColdPage(browser, { cpuThrottlingRate: 1 });
       await signIn(page, server.url);
@@ -183,7 +170,6 @@ export const nodeList = {
       return { grid, visits };
     } finally {
       await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };

@@ -4,13 +4,17 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-import { firstScreenSelector } from '../e2e/support/profile.mjs';
-import { openColdPage } from './cold-page.mjs';
+import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
+import { openColdPage, throttle } from './cold-page.mjs';
+import { signIn } from './list-steps.mjs';
+import { startBenchServer } from './bench-server.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const QUIET_MS = 500;
 const LOAD_TIMEOUT_MS = 60_000;
 const BLANK_SELECTOR = 'ion-app [data-testid="blank-ready"]';
+/** A node tile of the list, with its status mark (the tiles the browser tests find as `nodeTiles`). */
+const TILE_SELECTOR = 'ion-app .node-container:has(.node-status[role="img"])';
 
 // Runs in the page before any of its scripts: records long tasks and the first animation frame at
 // which the selector's element is laid out and visible, then resolves once the main thread has been
@@ -91,6 +95,73 @@ async function loadOnce(browser, url, selector) {
   }
 }
 
+/** Has every load of `page` watched for `selector` by the probe, installed before the page's scripts. */
+const watchLoads = (page, selector) =>
+  page.addInitScript(probeStartup, { selector, quietMs: QUIET_MS, timeoutMs: LOAD_TIMEOUT_MS });
+
+/** Measures one load of a watched page. */
+async function measure(page, navigate) {
+  await navigate();
+  return page.evaluate(() => window.__startup);
+}
+
+/**
+ * One start of the app with a stored session. The session is made the way the app makes it: a first
+ * page of a fresh context signs in through the login form (unthrottled), which seals the token in
+ * IndexedDB under a non-extractable key that no storage-state export could carry. That page is closed
+ * and a second page of the same context, with its own renderer and the HTTP cache disabled, is measured
+ * cold from navigation start to the first frame with a node tile visible. With `warm`, it is then
+ * reloaded once with the cache on (which fills it) and once more, measured to the tiles interactive.
+ */
+async function signedInOnce(browser, url, { warm = false } = {}) {
+  const context = await browser.newContext(phoneContext);
+  try {
+    const signingIn = await context.newPage();
+    await signIn(signingIn, url);
+    await signingIn.close();
+    const page = await context.newPage();
+    const cdp = await throttle(context, page, { cpuThrottlingRate: CPU_THROTTLING_RATE });
+    const requests = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      requests.push({ pathname, at: Date.now() });
+    });
+    await watchLoads(page, TILE_SELECTOR);
+    const cold = await measure(page, () => page.goto(url));
+    const apiFirst = requests.find((request) => request.pathname.startsWith('/api/'));
+    const dashboardCode = requests.find((request) => /\/dashboard-page-[^/]*\.js$/.test(request.pathname));
+    const result = {
+      ...cold,
+      firstApiRequest: apiFirst?.pathname ?? null,
+      // Milliseconds from the dashboard's chunk being asked for to the first API request (negative:
+      // the request left first).
+      apiAfterDashboardCodeMs: apiFirst && dashboardCode ? apiFirst.at - dashboardCode.at : null,
+    };
+    if (!warm) return result;
+    // A cache-disabled load stores nothing: one reload with the cache on fills it, the next is measured.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await measure(page, () => page.reload());
+    const reload = await measure(page, () => page.reload());
+    return { ...result, warmReload: reload };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The blank app loaded once to warm the cache, then reloaded: its warm reload to interactive. */
+async function blankWarmReload(browser, url) {
+  const context = await browser.newContext(phoneContext);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, { cpuThrottlingRate: CPU_THROTTLING_RATE, cacheDisabled: false });
+    await watchLoads(page, BLANK_SELECTOR);
+    await measure(page, () => page.goto(url));
+    return await measure(page, () => page.reload());
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -117,6 +188,10 @@ export const startup = {
     const blankDir = join(outDir, 'blank-ionic');
     await buildBlank(blankDir);
     const blank = await serve(blankDir);
+    // The signed-in start needs the platform: the demo server serves the same build and the API.
+    const server = await startBenchServer({ staticDir: join(outDir, 'app') });
+    const signedIn = [];
+    const blankWarm = [];
     const targets = [
       { key: 'app', label: 'Veltaris Field', url: appUrl, selector: firstScreenSelector, loads: [] },
       { key: 'blank', label: 'blank Ionic React', url: blank.url, selector: BLANK_SELECTOR, loads: [] },
@@ -125,11 +200,15 @@ export const startup = {
       // One discarded load each warms the browser up; then the targets alternate so that drift in the
       // machine's speed falls on both alike.
       for (const target of targets) await loadOnce(browser, target.url, target.selector);
+      await signedInOnce(browser, server.url);
       for (let run = 0; run < runs; run++) {
         for (const target of targets) target.loads.push(await loadOnce(browser, target.url, target.selector));
+        signedIn.push(await signedInOnce(browser, server.url, { warm: true }));
+        blankWarm.push(await blankWarmReload(browser, blank.url));
       }
     } finally {
       await blank.close();
+      await server.stop();
     }
 
     const result = { cpuThrottlingRate: CPU_THROTTLING_RATE, quietMs: QUIET_MS, runs };
@@ -164,6 +243,38 @@ export const startup = {
     result.jsGzipRatio = result.app.js.gzipBytes / result.blank.js.gzipBytes;
     console.log(`  ratio ours / blank: ${result.ratio.toFixed(2)}`);
     console.log(`  JS before sign-in, gzip, ours / blank: ${result.jsGzipRatio.toFixed(2)}`);
+
+    const blankLogin = result.blank.interactiveMs;
+    result.signedIn = {
+      firstTilesMs: median(signedIn.map((load) => load.visibleAt)),
+      firstTilesInteractiveMs: median(signedIn.map((load) => load.interactiveAt)),
+      firstApiRequest: signedIn[0].firstApiRequest,
+      apiAfterDashboardCodeMs: median(signedIn.map((load) => load.apiAfterDashboardCodeMs ?? NaN)),
+      samples: signedIn.map(({ visibleAt, interactiveAt, longTasks, warmReload }) => ({
+        visibleAt,
+        interactiveAt,
+        longTasks,
+        warmReload: { visibleAt: warmReload.visibleAt, interactiveAt: warmReload.interactiveAt },
+      })),
+    };
+    result.warmReload = {
+      interactiveMs: median(signedIn.map((load) => load.warmReload.interactiveAt)),
+      blankInteractiveMs: median(blankWarm.map((load) => load.interactiveAt)),
+    };
+    result.signedInRatio = result.signedIn.firstTilesMs / blankLogin;
+    result.warmReloadRatio = result.warmReload.interactiveMs / blankLogin;
+    console.log(`With a stored session (same builds; the demo server serves the app and the API):`);
+    console.log(
+      `  signed-in cold start to first tiles painted ${ms(result.signedIn.firstTilesMs).padStart(8)}` +
+        `   (interactive ${ms(result.signedIn.firstTilesInteractiveMs)}; first API request ${result.signedIn.firstApiRequest},` +
+        ` ${ms(result.signedIn.apiAfterDashboardCodeMs)} after the dashboard chunk was asked for)`,
+    );
+    console.log(
+      `  warm reload to interactive (tiles)         ${ms(result.warmReload.interactiveMs).padStart(8)}` +
+        `   (blank Ionic React, warm reload: ${ms(result.warmReload.blankInteractiveMs)})`,
+    );
+    console.log(`  signed-in first tiles / blank login interactive: ${result.signedInRatio.toFixed(2)}`);
+    console.log(`  warm reload / blank login interactive: ${result.warmReloadRatio.toFixed(2)}`);
     return result;
   },
 };

@@ -1,3 +1,4 @@
+import { nodeTiles, signInThroughForm } from './support/app';
 import { firstScreenSelector } from './support/profile.mjs';
 import { expect, test } from './support/fixtures';
 import { saveScreen } from './support/screens';
@@ -33,4 +34,30 @@ test('the app starts, and the demo account signs in from the page', async ({ pag
 
   expect(answers).toMatchObject({ tokenStatus: 200, access_token: expect.any(String), userStatus: 200 });
   expect(answers.body.user.api_key).toEqual(expect.any(String));
+});
+
+test('a stored session opens on the node list without the login screen ever showing', async ({
+  page,
+  demo,
+}) => {
+  await page.goto('/');
+  await signInThroughForm(page, demo.account);
+  await expect(nodeTiles(page).first()).toBeVisible({ timeout: 10_000 });
+
+  // From the first byte of the next start: any login form put into the page, even for one frame.
+  await page.addInitScript((selector) => {
+    const seen = { login: false };
+    Object.assign(window, { __loginSeen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector(selector)) seen.login = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, firstScreenSelector);
+  await page.reload();
+  await expect(nodeTiles(page).first()).toBeVisible({ timeout: 10_000 });
+  await saveScreen(page, 'signed-in-start');
+  expect(
+    await page.evaluate(() => (window as unknown as { __loginSeen: { login: boolean } }).__loginSeen),
+  ).toEqual({
+    login: false,
+  });
 });

@@ -1,11 +1,9 @@
 import { Suspense, useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { useSession } from './session';
 import { LoginPage } from './login/login-page';
 import './auth-gate.css';
-
-type Screen = 'login' | 'dashboard';
 
 const FADE_MS = 500;
 // Loading the signed-in home costs the main thread a long task (its modules run and register their
@@ -37,55 +35,89 @@ function whenSettledAndIdle(task: () => void): () => void {
   return () => cancel();
 }
 
-interface AuthGateProps {
-  /** The signed-in home; it may load late, with nothing shown until it has. */
-  readonly Dashboard: ComponentType;
-  /** Starts loading the signed-in home: once the login screen is idle, and again when a sign-in starts. */
-  readonly preloadDashboard: () => void;
+type Role = 'entering' | 'leaving' | 'still';
+
+/**
+ * How a screen that comes and goes is drawn: not at all, fading in, fading out (for `FADE_MS`, then
+ * gone) or still. `visible` is null while that is not known yet (a stored session is being read);
+ * the first screen after that comes in still, without a fade.
+ */
+function usePresence(visible: boolean | null): Role | null {
+  const [presence, setPresence] = useState<{ known: boolean; shown: boolean; role: Role }>({
+    known: visible !== null,
+    shown: visible === true,
+    role: 'still',
+  });
+  if (visible !== null && !presence.known) setPresence({ known: true, shown: visible, role: 'still' });
+  else if (visible === true && (!presence.shown || presence.role === 'leaving'))
+    setPresence({ known: true, shown: true, role: 'entering' });
+  else if (visible === false && presence.shown && presence.role !== 'leaving')
+    setPresence({ known: true, shown: true, role: 'leaving' });
+  useEffect(() => {
+    if (presence.role !== 'leaving') return;
+    const timer = setTimeout(() => setPresence({ known: true, shown: false, role: 'still' }), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [presence.role]);
+  return presence.known && presence.shown ? presence.role : null;
 }
 
-/** The auth gate: the dashboard while signed in, else the login screen, cross-fading between them. */
-export function AuthGate({ Dashboard, preloadDashboard }: AuthGateProps) {
-  const screen: Screen = useSession((session) => session.state.status === 'signedIn') ? 'dashboard' : 'login';
-  const [leaving, setLeaving] = useState<Screen | null>(null);
-  const [shown, setShown] = useState(screen);
-
-  // Keep the screen that is going away on top of the new one while it fades out.
-  if (shown !== screen) {
-    setLeaving(shown);
-    setShown(screen);
-  }
-  // The login screen is shown first; the dashboard's code loads while it waits for the user, so that a
-  // sign-in does not wait for it.
-  useEffect(() => {
-    if (screen === 'login') return whenSettledAndIdle(preloadDashboard);
-  }, [screen, preloadDashboard]);
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), FADE_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  const layer = (which: Screen, role: 'entering' | 'leaving' | 'still') => (
-    <div
-      key={which}
-      className={`auth-layer auth-layer--${role}`}
-      style={{ animationDuration: `${FADE_MS}ms` }}
-    >
-      {which === 'dashboard' ? (
-        <Suspense fallback={null}>
-          <Dashboard />
-        </Suspense>
-      ) : (
-        <LoginPage onSignIn={preloadDashboard} />
-      )}
+function Layer({ role, children }: { role: Role; children: ReactNode }) {
+  return (
+    <div className={`auth-layer auth-layer--${role}`} style={{ animationDuration: `${FADE_MS}ms` }}>
+      {children}
     </div>
   );
+}
 
+/**
+ * Null while a stored session is still being read (nothing is shown meanwhile); then whether the
+ * screen for `signedIn` is the one to show.
+ */
+const useShows = (signedIn: boolean): boolean | null =>
+  useSession((session) => (session.ready ? (session.state.status === 'signedIn') === signedIn : null));
+
+/**
+ * The signed-in side of the auth gate, in the start route's page: the dashboard while signed in,
+ * fading in after a sign-in and out after a sign-out.
+ */
+export function AuthGate({ Dashboard }: { readonly Dashboard: ComponentType }) {
+  const role = usePresence(useShows(true));
+  if (!role) return null;
   return (
-    <>
-      {layer(screen, leaving ? 'entering' : 'still')}
-      {leaving && leaving !== screen && layer(leaving, 'leaving')}
-    </>
+    <Layer role={role}>
+      <Suspense fallback={null}>
+        <Dashboard />
+      </Suspense>
+    </Layer>
   );
+}
+
+/**
+ * The signed-out side of the auth gate: the login screen, above the routes' pages, at the start
+ * route while signed out. It is drawn outside the router outlet so that the first screen does not
+ * wait for the outlet to build and bring in its first page (on a slow phone that is a fifth of the
+ * start-up); the dashboard below it is in the start route's page as before, and the two cross-fade.
+ */
+export function LoginGate({ atStart, preloadDashboard }: LoginGateProps) {
+  const shows = useShows(false);
+  const role = usePresence(shows === null ? null : shows && atStart);
+  // The login screen is shown first; the dashboard's code loads while it waits for the user, so that a
+  // sign-in does not wait for it.
+  const waiting = role === 'still' || role === 'entering';
+  useEffect(() => {
+    if (waiting) return whenSettledAndIdle(preloadDashboard);
+  }, [waiting, preloadDashboard]);
+  if (!role) return null;
+  return (
+    <Layer role={role}>
+      <LoginPage onSignIn={preloadDashboard} />
+    </Layer>
+  );
+}
+
+interface LoginGateProps {
+  /** The start route is the one shown: the login screen belongs to it alone. */
+  readonly atStart: boolean;
+  /** Starts loading the signed-in home: once the login screen is idle, and again when a sign-in starts. */
+  readonly preloadDashboard: () => void;
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { createAppScope } from '../../shared/app-scope';
 import { preferencesOf } from '../../shared/preferences';
+import { memoryHint, startSettingsStore } from '../../shared/platform/settings-store';
 import type { SettingKey } from '../../shared/platform/settings-store';
+import { MemoryStore } from '../../shared/platform/storage';
+import type { DeviceStores } from '../../shared/platform/storage';
 import { queryClientOf } from '../../shared/query';
 import { fakeScope } from '../../testing/app-scope';
 import type { FakeRoute } from '../../testing/app-scope';
@@ -215,5 +219,69 @@ describe('readStoredUser', () => {
     });
     const unreadable = readStoredUser('{"id":1}');
     expect(unreadable.status === 'unreadable' && unreadable.error).toContain('api_key');
+  });
+});
+
+describe('a start before protected storage has opened', () => {
+  /** A session over a store whose device stores open (or fail) when the test says. */
+  async function startingSession(hinted: boolean, stored: Partial<Record<SettingKey, string>>) {
+    const fake = await setup();
+    const plain = new MemoryStore();
+    const secret = new MemoryStore();
+    for (const [key, value] of Object.entries(stored)) secret.entries.set(key, value);
+    let openNow!: () => void;
+    let fail!: () => void;
+    const opening = new Promise<DeviceStores>((resolve, reject) => {
+      openNow = () => resolve({ plain, protected: secret });
+      fail = () => reject(new Error('locked'));
+    });
+    const settings = startSettingsStore({
+      open: () => opening,
+      plainNow: () => null,
+      hint: memoryHint(hinted),
+    });
+    const scope = createAppScope({
+      deployment: fake.scope.deployment,
+      platform: fake.scope.platform,
+      settings,
+    });
+    const session = sessionOf(scope);
+    const shown = () => {
+      const { ready, state } = session.getState();
+      return ready ? state.status : 'nothing';
+    };
+    return { ...fake, session, settings, secret, shown, openNow, fail };
+  }
+
+  const token = { access_token_key: 'tok', user_key: JSON.stringify(user) };
+  // What the gate shows before and after storage has answered: "nothing" while a hinted session is read.
+  it.each([
+    { hint: false, stored: {}, opens: true, before: 'signedOut', after: 'signedOut' },
+    { hint: false, stored: token, opens: true, before: 'signedOut', after: 'signedIn' },
+    { hint: true, stored: token, opens: true, before: 'nothing', after: 'signedIn' },
+    { hint: true, stored: {}, opens: true, before: 'nothing', after: 'signedOut' },
+    { hint: false, stored: {}, opens: false, before: 'signedOut', after: 'signedOut' },
+    { hint: true, stored: token, opens: false, before: 'nothing', after: 'nothing' },
+  ])('hint $hint, stored $stored, storage opens $opens: $before, then $after', async (row) => {
+    const start = await startingSession(row.hint, row.stored);
+    expect(start.shown()).toBe(row.before);
+    if (row.opens) start.openNow();
+    else start.fail();
+    await start.settings.opened.catch(() => {});
+    expect(start.shown()).toBe(row.after);
+    if (row.after === 'signedIn') expect(start.session.getState().user).toMatchObject({ status: 'read' });
+    expect(start.sent).toEqual([]);
+  });
+
+  it('signs in on the login screen before storage has opened: the token waits for it, and wins', async () => {
+    const start = await startingSession(false, {});
+    const signingIn = start.session.getState().signIn('a', 'b');
+    await vi.waitFor(() => expect(start.sent).toHaveLength(1));
+    expect(start.session.getState().state).toEqual({ status: 'pending' });
+    start.openNow();
+    await signingIn;
+    expect(start.session.getState()).toMatchObject({ ready: true, state: { status: 'signedIn' } });
+    expect(start.secret.entries.get('access_token_key')).toBe('tok-1');
+    expect(start.settings.sessionHinted).toBe(true);
   });
 });

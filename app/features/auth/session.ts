@@ -18,6 +18,12 @@ export type SignInState =
 
 export interface Session {
   readonly state: SignInState;
+  /**
+   * False while a session that may be stored is still being read from protected storage: nothing is
+   * shown meanwhile, so a stored session never flashes the login screen. Without a stored session the
+   * login screen shows at once, before protected storage has opened.
+   */
+  readonly ready: boolean;
   /** The user record stored at the last sign-in (the coverage view needs its API key). */
   readonly user: StoredUser;
   signIn(email: string, password: string): Promise<void>;
@@ -31,9 +37,12 @@ const pending: SignInState = { status: 'pending' };
 
 export function createSessionStore(scope: AppScope): StoreApi<Session> {
   const { api, deployment, settings, platform } = scope;
+  /** Set once a sign-in or sign-out has begun: from then on it, not the stored entries, decides the state. */
+  let acted = false;
   /** Erases the token, the user, the choices and every cached answer. */
   const endSession = async () => {
-    store.setState({ state: pending });
+    acted = true;
+    store.setState({ state: pending, ready: true });
     try {
       const cleared = await settings.clear();
       store.setState({
@@ -48,8 +57,11 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
   const store = createStore<Session>()((set) => ({
     state: settings.getString('access_token_key') === null ? signedOut : signedIn,
     user: readStoredUser(settings.getString('user_key')),
+    ready: settings.isOpen || !settings.sessionHinted,
 
     async signIn(email, password) {
+      acted = true;
+      // A token written before protected storage has opened waits for it (the store's writes do).
       set({ state: pending });
       try {
         const token = await requestToken(api, deployment, email, password);
@@ -76,6 +88,22 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
       await endSession();
     },
   }));
+
+  // The stored session, once protected storage has answered. Until a sign-in or sign-out has begun,
+  // the stored token decides: no hint but a token (the hint was lost) still opens the dashboard. When
+  // the store does not open at all, start-up shows no screen, so the state stays as it is.
+  if (!settings.isOpen)
+    settings.opened.then(
+      () => {
+        if (acted) return;
+        store.setState({
+          state: settings.getString('access_token_key') === null ? signedOut : signedIn,
+          user: readStoredUser(settings.getString('user_key')),
+          ready: true,
+        });
+      },
+      () => {},
+    );
 
   // One rule for a token the server no longer accepts, however many requests failed with it together:
   // end the session once (the server has ended the token already), then ask the platform for one

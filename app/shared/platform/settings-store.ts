@@ -1,23 +1,67 @@
-import { openDeviceStores } from './storage';
-import type { DeviceStores, KeyValueStore } from './storage';
+import { openDeviceStores, readPlainEntriesNow, sessionHint } from './storage';
+import type { DeviceStores, KeyValueStore, SessionHint } from './storage';
 
 /** The four entries the app keeps between runs. */
 export type SettingKey = 'access_token_key' | 'user_key' | 'locale_key' | 'theme_key';
 
 const PROTECTED: ReadonlySet<SettingKey> = new Set(['access_token_key', 'user_key']);
 const KEYS: readonly SettingKey[] = ['access_token_key', 'user_key', 'locale_key', 'theme_key'];
+const TOKEN: SettingKey = 'access_token_key';
 
 /**
- * The opened settings store: an in-memory table loaded once at start-up and written through to the
- * device, so every read is synchronous and sees a write at once, before it reaches storage.
+ * The settings store: an in-memory table written through to the device, so every read is synchronous
+ * and sees a write at once, before it reaches storage.
+ *
+ * Opening the protected storage (IndexedDB and WebCrypto on the web, the keychain on phones) is slow on
+ * a first start, so the store can be handed out before it has: the plain entries are in the table
+ * from the start where the device reads them synchronously, the protected ones arrive with `opened`.
+ * Until then writes wait for the device, and an entry written, removed or cleared meanwhile keeps what
+ * this run made of it when the stored entries arrive.
+ *
+ * Beside the token the store keeps a plain, non-secret hint that a token is stored (`sessionHinted`):
+ * start-up reads it before the protected storage is open, to choose between showing the login screen
+ * at once and waiting for the token without ever showing it. The token itself stays sealed; a lost or
+ * stale hint costs one wait or one late switch to the dashboard, and is put right once the store opens.
  */
 export class SettingsStore {
   private readonly clearListeners = new Set<() => void>();
+  /** Entries this run has written or removed before the stored ones were in. */
+  private readonly touched = new Set<SettingKey>();
+  private clearedEarly = false;
+  private open = false;
+  /** Settles once every stored entry is in the table; rejects when the device stores do not open. */
+  readonly opened: Promise<void>;
+  private readonly stores: Promise<DeviceStores>;
 
   constructor(
-    private readonly stores: DeviceStores,
-    private readonly table: Map<SettingKey, string>,
-  ) {}
+    open: () => Promise<DeviceStores>,
+    private readonly table: Map<SettingKey, string> = new Map(),
+    private readonly hint: SessionHint = memoryHint(),
+    /** The plain entries were read synchronously into `table`, before the device stores opened. */
+    private readonly plainReadAtOnce = false,
+  ) {
+    this.stores = open();
+    this.opened = this.load();
+    // Whoever waits on `opened` hears of a failure; a write that meets it reports false.
+    this.opened.catch(() => {});
+  }
+
+  /** Whether every stored entry, the protected ones included, is in memory. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Whether the plain entries (language, theme) are in memory. */
+  get plainIsOpen(): boolean {
+    return this.open || this.plainReadAtOnce;
+  }
+
+  /** Whether a session may be stored: the token when it is in memory, else the plain hint. */
+  get sessionHinted(): boolean {
+    return this.open || this.touched.has(TOKEN) || this.clearedEarly
+      ? this.table.has(TOKEN)
+      : this.hint.present();
+  }
 
   getString(key: SettingKey): string | null {
     return this.table.get(key) ?? null;
@@ -32,7 +76,8 @@ export class SettingsStore {
   /** Resolves to whether the value reached storage; a failed write is not reported otherwise. */
   setString(key: SettingKey, value: string): Promise<boolean> {
     this.table.set(key, value);
-    return this.settle(this.storeOf(key).set(key, value));
+    this.touch(key);
+    return this.settle(this.storeOf(key).then((store) => store.set(key, value)));
   }
 
   setInt(key: SettingKey, value: number): Promise<boolean> {
@@ -42,7 +87,8 @@ export class SettingsStore {
   /** Takes one entry away: from memory at once, then from the device. */
   remove(key: SettingKey): Promise<boolean> {
     this.table.delete(key);
-    return this.settle(this.storeOf(key).remove(key));
+    this.touch(key);
+    return this.settle(this.storeOf(key).then((store) => store.remove(key)));
   }
 
   /**
@@ -51,8 +97,12 @@ export class SettingsStore {
    */
   async clear(): Promise<boolean> {
     this.table.clear();
+    if (!this.open) this.clearedEarly = true;
+    this.hint.remove();
     for (const listener of [...this.clearListeners]) listener();
-    return this.settle(Promise.all([this.stores.plain.clear(), this.stores.protected.clear()]));
+    return this.settle(
+      this.stores.then((stores) => Promise.all([stores.plain.clear(), stores.protected.clear()])),
+    );
   }
 
   /** Calls `listener` on every clear; the returned function stops that. */
@@ -61,8 +111,35 @@ export class SettingsStore {
     return () => this.clearListeners.delete(listener);
   }
 
-  private storeOf(key: SettingKey): KeyValueStore {
-    return PROTECTED.has(key) ? this.stores.protected : this.stores.plain;
+  private touch(key: SettingKey) {
+    if (!this.open) this.touched.add(key);
+    if (key === TOKEN) {
+      if (this.table.has(TOKEN)) this.hint.set();
+      else this.hint.remove();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const stores = await this.stores;
+    const [plain, secret] = await Promise.all([stores.plain.load(), stores.protected.load()]);
+    if (!this.clearedEarly) {
+      for (const key of KEYS) {
+        const value = (PROTECTED.has(key) ? secret : plain).get(key);
+        if (this.touched.has(key)) continue;
+        if (value === undefined) this.table.delete(key);
+        else this.table.set(key, value);
+      }
+    }
+    this.open = true;
+    // The hint follows the token as stored, whatever an earlier run left of it.
+    if (this.table.has(TOKEN) !== this.hint.present()) {
+      if (this.table.has(TOKEN)) this.hint.set();
+      else this.hint.remove();
+    }
+  }
+
+  private storeOf(key: SettingKey): Promise<KeyValueStore> {
+    return this.stores.then((stores) => (PROTECTED.has(key) ? stores.protected : stores.plain));
   }
 
   private async settle(write: Promise<unknown>): Promise<boolean> {
@@ -75,16 +152,47 @@ export class SettingsStore {
   }
 }
 
-/** Opens the device's stores and loads all four entries into memory. */
-export async function openSettingsStore(
-  open: () => Promise<DeviceStores> = openDeviceStores,
-): Promise<SettingsStore> {
-  const stores = await open();
-  const [plain, secret] = await Promise.all([stores.plain.load(), stores.protected.load()]);
+/** A hint kept in memory only, for stores that have no device behind them. */
+export function memoryHint(present = false): SessionHint & { present(): boolean } {
+  let value = present;
+  return {
+    present: () => value,
+    set: () => void (value = true),
+    remove: () => void (value = false),
+  };
+}
+
+export interface StartOptions {
+  readonly open?: () => Promise<DeviceStores>;
+  /** The plain entries where the device reads them without waiting, else null. */
+  readonly plainNow?: () => Map<string, string> | null;
+  readonly hint?: SessionHint;
+}
+
+/**
+ * Starts opening the device's stores and hands out the store at once, with the plain entries that
+ * could be read synchronously; `opened` tells when the rest is in.
+ */
+export function startSettingsStore({
+  open = openDeviceStores,
+  plainNow = readPlainEntriesNow,
+  hint = sessionHint,
+}: StartOptions = {}): SettingsStore {
   const table = new Map<SettingKey, string>();
+  const plain = plainNow();
   for (const key of KEYS) {
-    const value = (PROTECTED.has(key) ? secret : plain).get(key);
+    const value = PROTECTED.has(key) ? undefined : plain?.get(key);
     if (value !== undefined) table.set(key, value);
   }
-  return new SettingsStore(stores, table);
+  return new SettingsStore(open, table, hint, plain !== null);
+}
+
+/** Opens the device's stores and loads all four entries into memory before handing the store out. */
+export async function openSettingsStore(
+  open: () => Promise<DeviceStores> = openDeviceStores,
+  hint: SessionHint = memoryHint(),
+): Promise<SettingsStore> {
+  const store = new SettingsStore(open, new Map(), hint);
+  await store.opened;
+  return store;
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { EncryptedIndexedDbStore } from './web/encrypted-store';
 import { LocalStorageStore } from './web/local-storage-store';
+import { localStorageHint } from './web/session-hint';
 
 /** A persistent table of text entries. Reads happen once, at start-up; writes go straight through. */
 export interface KeyValueStore {
@@ -32,6 +33,34 @@ export async function openDeviceStores(): Promise<DeviceStores> {
   }
   return { plain: new LocalStorageStore(), protected: await EncryptedIndexedDbStore.open() };
 }
+
+/**
+ * The plain entries, read without waiting where the platform allows it (local storage on the web), so
+ * that the first screen has the right language and theme; null on phones, whose preferences answer
+ * asynchronously.
+ */
+export function readPlainEntriesNow(): Map<string, string> | null {
+  if (Capacitor.isNativePlatform()) return null;
+  try {
+    return new LocalStorageStore().readNow();
+  } catch {
+    // Storage the page may not read now is read again, asynchronously, with the rest.
+    return null;
+  }
+}
+
+/**
+ * A plain, synchronous, non-secret mark that a session may be stored. It holds no part of the token;
+ * start-up reads it before the protected storage has opened.
+ */
+export interface SessionHint {
+  present(): boolean;
+  set(): void;
+  remove(): void;
+}
+
+/** The device's session hint: local storage serves on the web and inside the native web view alike. */
+export const sessionHint: SessionHint = localStorageHint;
 
 /** A store that lives in memory only; tests use it in place of the device's. */
 export class MemoryStore implements KeyValueStore {

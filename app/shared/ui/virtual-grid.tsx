@@ -53,6 +53,10 @@ interface VirtualGridProps<T> {
  * A grid that keeps only the rows near the viewport in the page, so thousands of loaded items scroll
  * as smoothly as twenty. The rows are virtualised by TanStack Virtual; each row holds `columns` tiles.
  */
+/** The index of the last tile in the last of `rows`, or -1 for none. */
+const lastTileOf = (rows: readonly { index: number }[], columns: number, count: number) =>
+  Math.min(count - 1, ((rows.at(-1)?.index ?? -1) + 1) * columns - 1);
+
 export function VirtualGrid<T>({
   items,
   scrollElement,
@@ -114,14 +118,16 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.tileHeight]);
 
   const virtualRows = virtualizer.getVirtualItems();
-  const lastRow = virtualRows.at(-1)?.index ?? -1;
-  const lastIndex = Math.min(items.length - 1, (lastRow + 1) * geometry.columns - 1);
+  const { columns } = geometry;
+  const count = items.length;
+  const lastIndex = lastTileOf(virtualRows, columns, count);
 
   useEffect(() => {
     // Rows are built before the viewport is measured, but only a build against the measured
-    // viewport counts as "built".
-    if (lastIndex >= 0 && virtualizer.scrollElement) onBuilt?.(lastIndex);
-  }, [virtualizer, scrollElement, lastIndex, items.length, onBuilt]);
+    // viewport counts as "built": the range is read again now, after the viewport's size came in.
+    const built = lastTileOf(virtualizer.getVirtualItems(), columns, count);
+    if (built >= 0 && virtualizer.scrollElement) onBuilt?.(built);
+  }, [virtualizer, scrollElement, lastIndex, columns, count, onBuilt]);
 
   const tiles: ReactNode[] = [];
   for (const row of virtualRows) {

@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { fakeScope } from '../../../testing/app-scope';
 import type { FakeAnswer, FakeRoute } from '../../../testing/app-scope';
 import { nodeFilterChoicesOf } from './node-filters';
-import { defaultNodeOrder, nodeListKey, nodeSortOptions, useNodeList } from './use-node-list';
+import {
+  defaultNodeOrder,
+  nodeListKey,
+  nodeSortOptions,
+  prefetchNodeList,
+  useNodeList,
+} from './use-node-list';
 import type { NodeListSource } from './use-node-list';
 
 const node = (id: number) => ({ id, title: `Node ${id}`, dev_eui: `EUI${id}` });
@@ -243,5 +249,25 @@ describe('useNodeList', () => {
     );
     await idle();
     expect(result.current.items?.map((n) => n.id)).toEqual(shown);
+  });
+});
+
+describe('prefetchNodeList', () => {
+  it.each([
+    ['answered before the list mounts', true],
+    ['still under way when the list mounts', false],
+  ])('gives the list its first page, %s, without a second request', async (_name, settled) => {
+    const fake = await fakeScope(
+      { 'GET /api/node/filters': () => ({ json: filters }), 'GET /api/node': fleet(45) },
+      { settings: { access_token_key: 't' } },
+    );
+    const prefetch = prefetchNodeList(fake.scope);
+    if (settled) await prefetch;
+    const { result } = renderHook(() => useNodeList(), { wrapper: fake.wrapper });
+    await waitFor(() => expect(result.current.items).toHaveLength(20));
+    const sent = fake.sent.map((r) => `${r.url.pathname}${r.url.search}`);
+    expect(sent.filter((r) => r.startsWith('/api/node?'))).toHaveLength(1);
+    expect(sent.filter((r) => r === '/api/node/filters')).toHaveLength(1);
+    expect(result.current.total).toBe(45);
   });
 });

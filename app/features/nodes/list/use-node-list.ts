@@ -4,7 +4,14 @@ import type { ApiClient } from '../../../shared/api/api-client';
 import { useApi, useAppScope } from '../../../shared/app-scope';
 import type { AppScope } from '../../../shared/app-scope';
 import { Filter } from '../../../shared/records/filter';
-import { pagedListKey, useListFilters, usePagedList } from '../../../shared/ui/paged-list/use-paged-list';
+import { queryClientOf } from '../../../shared/query';
+import {
+  initialPagedListSource,
+  pagedListKey,
+  pagedListQuery,
+  useListFilters,
+  usePagedList,
+} from '../../../shared/ui/paged-list/use-paged-list';
 import type { PagedListKind, PagedListSource } from '../../../shared/ui/paged-list/use-paged-list';
 import { getNodes, getNodesByQR } from '../api/node-api';
 import { nodeFiltersQuery, nodeKeys } from '../api/node-queries';
@@ -58,3 +65,14 @@ export const useNodeList = () => usePagedList(useNodeListKind());
 
 /** The node filters with the user's choices, for the filter screens of the list and the map. */
 export const useNodeFilters = () => useListFilters(useNodeListKind());
+
+/**
+ * Asks for the first page the node list opens with, under the very key and options the list uses, so
+ * that a start with a stored session sends it before the list's code has loaded and the list finds
+ * it answered (or under way) when it mounts.
+ */
+export function prefetchNodeList(scope: AppScope): Promise<void> {
+  const queryClient = queryClientOf(scope);
+  const kind = nodeListKind(scope.api, scope);
+  return queryClient.prefetchInfiniteQuery(pagedListQuery(kind, queryClient, initialPagedListSource(kind)));
+}

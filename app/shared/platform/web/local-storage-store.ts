@@ -6,6 +6,11 @@ const PREFIX = 'CapacitorStorage.';
 /** Plain preferences in the browser's local storage (never the token or the user record). */
 export class LocalStorageStore implements KeyValueStore {
   async load(): Promise<Map<string, string>> {
+    return this.readNow();
+  }
+
+  /** Local storage answers synchronously: the entries are there before anything is drawn. */
+  readNow(): Map<string, string> {
     const entries = new Map<string, string>();
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i);

@@ -35,6 +35,11 @@ export type PagedListSource =
 export const pagedListKey = (kind: Pick<PagedListKind<unknown>, 'keyRoot'>, source: PagedListSource) =>
   [...kind.keyRoot, source] as const;
 
+/** What a list shows when its screen opens: the whole list with the filter choices as they are, in its first order. */
+export const initialPagedListSource = (
+  kind: Pick<PagedListKind<unknown>, 'choices' | 'defaultOrder'>,
+): PagedListSource => ({ kind: 'all', choices: kind.choices.getState().values, order: kind.defaultOrder });
+
 /** The page after this one, or none when the server says this is the last. */
 function nextPage<T>(page: ApiData<T>): number | undefined {
   const { currentPage, lastPage } = page.pagination;
@@ -71,7 +76,7 @@ async function fetchPage<T, K extends QueryKey>(
 }
 
 /** The list, page by page. It changes only when asked to (a reload, a refresh, the next page). */
-const pagedListQuery = <T, K extends QueryKey>(
+export const pagedListQuery = <T, K extends QueryKey>(
   kind: PagedListKind<T, K>,
   queryClient: QueryClient,
   source: PagedListSource,
@@ -89,11 +94,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
   const queryClient = useQueryClient();
   const { choices, defaultOrder } = kind;
   const [order, setOrder] = useState<readonly Filter[]>(defaultOrder);
-  const [source, setSource] = useState<PagedListSource>(() => ({
-    kind: 'all',
-    choices: choices.getState().values,
-    order: defaultOrder,
-  }));
+  const [source, setSource] = useState<PagedListSource>(() => initialPagedListSource(kind));
   const query = useInfiniteQuery(pagedListQuery(kind, queryClient, source));
 
   /** Shows `next` from its first page, even when it is what the list already shows. */
