@@ -1,5 +1,5 @@
 // The node records and lookups other features build on, apart from the screens so that importing
 // them loads no screen code.
-export { Node, NodeType } from './records/node';
+export { Node, NodePlace, NodeType } from './records/node';
 export { getNodeByQR } from './api/node-api';
 export { getNode } from './api/node-api';

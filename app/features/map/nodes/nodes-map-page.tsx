@@ -22,7 +22,7 @@ import { QueryScope } from '../../../shared/query';
 import { AppRoutes, onGenerateRoute } from '../../../shared/routes';
 import { FilterButton } from '../../../shared/ui/filters/filter-button';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
-import type { Node } from '../../nodes/public-records';
+import type { NodePlace } from '../../nodes/public-records';
 import { CoverageMap } from '../coverage/coverage-map';
 import { useCoverageMode } from '../coverage/use-coverage-mode';
 import { positionQuery } from '../location/position-query';
@@ -81,7 +81,7 @@ function NodesMap() {
       // The position's own failure was the device's answer: the camera stays.
     }
   };
-  const openNode = useCallback((node: Node) => router.push(AppRoutes.entry('node', node.id)), [router]);
+  const openNode = useCallback((node: NodePlace) => router.push(AppRoutes.entry('node', node.id)), [router]);
 
   return (
     <>
@@ -148,7 +148,7 @@ function NodesMap() {
   );
 }
 
-const NO_NODES: readonly Node[] = [];
+const NO_NODES: readonly NodePlace[] = [];
 
 /** The nodes the node list's filters select, as they were when the map opened or the filters were last applied. */
 function useNodeCoordinates() {

@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import type { Messages } from '../../../shared/i18n/messages';
-import type { Node } from '../../nodes/public-records';
+import type { NodePlace } from '../../nodes/public-records';
 import { createAppMap } from '../location/leaflet-kit';
 import { useMapTiles } from '../location/map-tiles';
 import type { Position } from '../location/position';
@@ -34,22 +34,22 @@ export interface NodesMapControls {
 }
 
 interface NodesMapViewProps {
-  readonly nodes: readonly Node[];
+  readonly nodes: readonly NodePlace[];
   /** A node's info window was tapped. */
-  readonly onOpenNode: (node: Node) => void;
+  readonly onOpenNode: (node: NodePlace) => void;
   readonly controls: Ref<NodesMapControls>;
 }
 
 interface Shown {
   readonly marker: L.Marker;
-  cluster: Cluster<Node>;
+  cluster: Cluster<NodePlace>;
 }
 
 /** The accessible name of a cluster's marker: its count, or the node's title. */
-const markerName = (cluster: Cluster<Node>, l10n: Messages) =>
+const markerName = (cluster: Cluster<NodePlace>, l10n: Messages) =>
   cluster.multiple ? l10n.clusterOfNodes(cluster.count) : cluster.first.title;
 
-function iconOf(cluster: Cluster<Node>): L.Icon {
+function iconOf(cluster: Cluster<NodePlace>): L.Icon {
   const { size, text } = markerPictureOf(cluster.count);
   const shown = size * PICTURE_SCALE;
   return L.icon({
@@ -67,10 +67,10 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
   const l10n = useL10n();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
-  const setItems = useRef<((items: readonly Node[]) => void) | null>(null);
+  const setItems = useRef<((items: readonly NodePlace[]) => void) | null>(null);
 
-  const openNode = useEffectEvent((node: Node) => onOpenNode(node));
-  const nameOf = useEffectEvent((cluster: Cluster<Node>) => markerName(cluster, l10n));
+  const openNode = useEffectEvent((node: NodePlace) => onOpenNode(node));
+  const nameOf = useEffectEvent((cluster: Cluster<NodePlace>) => markerName(cluster, l10n));
 
   useImperativeHandle(
     controls,
@@ -111,7 +111,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
       if (element) element.dataset['count'] = String(entry.cluster.count);
     };
 
-    const add = (cluster: Cluster<Node>) => {
+    const add = (cluster: Cluster<NodePlace>) => {
       const marker = L.marker([cluster.latitude, cluster.longitude], {
         icon: iconOf(cluster),
         alt: nameOf(cluster),
@@ -129,7 +129,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
       describe(entry);
       markers.set(cluster.id, entry);
     };
-    const change = (cluster: Cluster<Node>) => {
+    const change = (cluster: Cluster<NodePlace>) => {
       const entry = markers.get(cluster.id);
       if (!entry) return add(cluster);
       const before = entry.cluster;
@@ -141,7 +141,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
       if (before.first !== cluster.first || before.multiple !== cluster.multiple) bindInfoWindow(entry);
       describe(entry);
     };
-    const apply = ({ changes }: ClusterUpdate<Node>) => {
+    const apply = ({ changes }: ClusterUpdate<NodePlace>) => {
       for (const cluster of changes.removed) {
         markers.get(cluster.id)?.marker.remove();
         markers.delete(cluster.id);
@@ -150,7 +150,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
       changes.added.forEach(add);
     };
 
-    const clusterer = createClusterer<Node>(apply);
+    const clusterer = createClusterer<NodePlace>(apply);
     const reportView = () => {
       // A page out of sight has no size: its map keeps the markers it had for when it comes back.
       const size = shown.getSize();

@@ -12,7 +12,7 @@ import { ChartData, readSeries } from '../records/chart-data';
 import type { SeriesPoint } from '../records/chart-data';
 import { ForecastData } from '../records/forecast-data';
 import { KeyPath } from '../records/key-path';
-import { Node } from '../records/node';
+import { Node, NodePlace } from '../records/node';
 
 /** The history periods the server aggregates over, in the order the picker lists them. */
 export const periods = ['Daily', 'Monthly', 'Yearly'] as const;
@@ -76,9 +76,10 @@ export async function getNodeFilters(api: ApiClient): Promise<Filter[]> {
 }
 
 /** Every node the filters select, for the map. */
-export async function getCoordinates(api: ApiClient, filters: readonly Filter[]): Promise<Node[]> {
+/** Every node the filters select, where it stands: the nodes map's points. */
+export async function getCoordinates(api: ApiClient, filters: readonly Filter[]): Promise<NodePlace[]> {
   const body = await api.resource('node').getEndpoint('coordinates', toMap(filters));
-  return JsonReader.listOf('Node coordinates', body, Node.fromJson);
+  return JsonReader.listOf('Node coordinates', body, NodePlace.fromJson);
 }
 
 /** A list the server keeps per device (its chartable series, its aggregations), asked for by EUI. */

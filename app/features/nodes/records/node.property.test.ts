@@ -15,8 +15,9 @@ import {
   optional,
   text,
 } from '../../../testing/json-arbitraries';
+import type { Shape } from '../../../testing/json-arbitraries';
 import { Attribute } from './attribute';
-import { Node, NodeType } from './node';
+import { Node, NodePlace, NodeType } from './node';
 
 describe('Node.fromJson', () => {
   itReadsOrRejects(Node.fromJson, nodeShape, ['Node', 'NodeType']);
@@ -63,6 +64,33 @@ describe('Node.fromJson', () => {
           const turns = (longitude - sent) / 360;
           expect(Math.abs(turns - Math.round(turns))).toBeLessThan(1e-9);
         }
+      }),
+      RUNS,
+    );
+  });
+});
+
+/** The keys of a node record that the map reads; it leaves the others alone. */
+const nodePlaceShape: Shape = (record) => {
+  const node = nodeShape(record);
+  return Object.fromEntries(['id', 'title', 'lat', 'lng', 'x', 'y'].map((key) => [key, node[key]!]));
+};
+
+describe('NodePlace.fromJson', () => {
+  itReadsOrRejects(NodePlace.fromJson, nodePlaceShape, ['Node']);
+
+  it('places a node where the full record does, with its id and title', () => {
+    fc.assert(
+      fc.property(goodRecord(nodeShape(goodRecord)), (json) => {
+        const node = Node.fromJson(json);
+        const place = NodePlace.fromJson(json);
+        expect([place.id, place.title, place.lat, place.lng, place.location]).toEqual([
+          node.id,
+          node.title,
+          node.lat,
+          node.lng,
+          node.location,
+        ]);
       }),
       RUNS,
     );

@@ -67,16 +67,48 @@ export class Node {
     );
   }
 
-  /**
-   * Where the node sits on the map: an absent coordinate counts as 0, a latitude beyond a pole is
-   * held at it, and a longitude is wrapped into [−180, 180).
-   */
   get location(): GeoPoint {
-    const latitude = Math.min(90, Math.max(-90, this.lat ?? 0));
-    const longitude = this.lng ?? 0;
-    if (longitude >= -180 && longitude < 180) return { latitude, longitude };
-    return { latitude, longitude: ((((longitude + 180) % 360) + 360) % 360) - 180 };
+    return placeOf(this.lat, this.lng);
   }
+}
+
+/**
+ * A node as the map places it: its id, title and position, read from the same node records by the
+ * same rules, without the rest. A map of a whole fleet reads tens of thousands of them, and reading
+ * each as a full `Node` (type, attributes, latest data, dates) cost seconds on a phone.
+ */
+export class NodePlace {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly lat: number | null,
+    readonly lng: number | null,
+  ) {}
+
+  static fromJson(value: unknown): NodePlace {
+    const json = JsonReader.of('Node', value);
+    return new NodePlace(
+      json.int('id'),
+      json.string('title'),
+      readCoordinate(json, 'lat', 'x'),
+      readCoordinate(json, 'lng', 'y'),
+    );
+  }
+
+  get location(): GeoPoint {
+    return placeOf(this.lat, this.lng);
+  }
+}
+
+/**
+ * Where a node sits on the map: an absent coordinate counts as 0, a latitude beyond a pole is held at
+ * it, and a longitude is wrapped into [−180, 180).
+ */
+function placeOf(lat: number | null, lng: number | null): GeoPoint {
+  const latitude = Math.min(90, Math.max(-90, lat ?? 0));
+  const longitude = lng ?? 0;
+  if (longitude >= -180 && longitude < 180) return { latitude, longitude };
+  return { latitude, longitude: ((((longitude + 180) % 360) + 360) % 360) - 180 };
 }
 
 /** The server sends booleans, but older records hold 0 and 1; anything else is inactive. */
