@@ -101,24 +101,34 @@ test.describe('nodes map', () => {
     // Closer, cluster by cluster (the one nearest the middle), until nodes stand alone; then the nearest
     // node is dragged to the middle and the keyboard takes the map on to where nothing is grouped.
     const middle = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    /** Of the markers drawn in the open part of the map (not under its bars and buttons), the one nearest the middle. */
     const nearestToMiddle = async (of: Locator) => {
       const boxes = await of.evaluateAll((els) =>
         els.map((e) => {
           const r = e.getBoundingClientRect();
-          return { x: r.x + r.width / 2, y: r.y + r.height };
+          return { x: r.x + r.width / 2, y: r.y + r.height, centre: r.y + r.height / 2 };
         }),
       );
+      const open = (b: { x: number; y: number }) =>
+        b.x > mapBox.x + 30 &&
+        b.x < mapBox.x + mapBox.width - 30 &&
+        b.y > mapBox.y + 120 &&
+        b.y < mapBox.y + mapBox.height - 120;
       const distance = (b: { x: number; y: number }) => Math.hypot(b.x - middle.x, b.y - middle.y);
-      const best = boxes.reduce((a, b, i) => (distance(b) < distance(boxes[a]!) ? i : a), 0);
-      return { marker: of.nth(best), foot: boxes[best]! };
+      const candidates = boxes.map((box, index) => ({ box, index })).filter(({ box }) => open(box));
+      if (candidates.length === 0) return null;
+      const best = candidates.reduce((a, b) => (distance(b.box) < distance(a.box) ? b : a));
+      return { marker: of.nth(best.index), foot: best.box, centre: { x: best.box.x, y: best.box.centre } };
     };
-    for (let taps = 0; taps < 14 && (await clusters(page).count()) > 0; taps += 1) {
+    for (let taps = 0; taps < 14; taps += 1) {
       const { zoom } = await camera(map);
-      if (zoom >= 17) break;
-      await (await nearestToMiddle(clusters(page))).marker.click();
+      const target = zoom < 17 ? await nearestToMiddle(clusters(page)) : null;
+      if (!target) break;
+      // A tap where the marker is drawn: the map's own hit-testing decides, as for a finger.
+      await page.mouse.click(target.centre.x, target.centre.y);
       await stoppedAt(page, zoom + 1);
     }
-    const { foot: nearest } = await nearestToMiddle(markers(page));
+    const { foot: nearest } = (await nearestToMiddle(markers(page)))!;
     const grip = { x: mapBox.x + 40, y: mapBox.y + 150 };
     await page.mouse.move(grip.x, grip.y);
     await page.mouse.down();
@@ -130,7 +140,7 @@ test.describe('nodes map', () => {
       await stoppedAt(page, zoom + 1);
     }
     await expect(clusters(page)).toHaveCount(0);
-    const { marker: single } = await nearestToMiddle(markers(page));
+    const { marker: single } = (await nearestToMiddle(markers(page)))!;
     await expect(single).toBeVisible();
     const title = (await single.getAttribute('aria-label'))!;
     await single.click();
