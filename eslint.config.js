@@ -47,6 +47,9 @@ export default tseslint.config(
       'bench/.out/',
       'e2e/.out/',
       'bench/blank-ionic/dist/',
+      // The native shells: generated projects, and the web build copied into them by `cap sync`.
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

@@ -16,7 +16,7 @@ import { sessionOf } from './features/auth/public';
 import { AppScopeProvider, createAppScope } from './shared/app-scope';
 import { SettingsError, readDeploymentSettings } from './shared/config';
 import type { DeploymentSettings } from './shared/config';
-import { webPlatform } from './shared/platform/platform';
+import { choosePlatform } from './shared/platform/select-platform';
 import { StartupError } from './startup-error';
 
 async function main(): Promise<void> {
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   // the whole store, as before. Without the settings store nothing can run: no screen is shown and
   // there is no retry.
   if (!settings.plainIsOpen) await settings.opened;
-  const scope = createAppScope({ deployment, platform: webPlatform, settings });
+  const scope = createAppScope({ deployment, platform: choosePlatform(), settings });
   // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
   sessionOf(scope);
   // The node list's first page leaves as soon as the token is read, not once the list's code has run.

@@ -15,11 +15,14 @@ export class FakeImagePicker implements ImagePicker {
   /** The source of every pick asked for, in order. */
   readonly requests: ImageSource[] = [];
   answer: LocalFile | null = null;
+  /** When set, every pick fails with it (no camera, a photo that cannot be read). */
+  failure: Error | null = null;
   hold = false;
   private readonly open: ((file: LocalFile | null) => void)[] = [];
 
   pickImage(source: ImageSource): Promise<LocalFile | null> {
     this.requests.push(source);
+    if (this.failure) return Promise.reject(this.failure);
     if (!this.hold) return Promise.resolve(this.answer);
     return new Promise((resolve) => this.open.push(resolve));
   }

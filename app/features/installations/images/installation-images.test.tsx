@@ -188,6 +188,18 @@ describe('InstallationImages', () => {
     expect(server.uploads).toHaveLength(0);
   });
 
+  it('says why the camera failed, sends nothing and keeps the sheet open', async () => {
+    const { picker, server } = await setup([]);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    picker.failure = new Error('No camera on this device.');
+    await openSheet();
+
+    fireEvent.click(cameraChoice()!);
+    await waitFor(() => screen.getByText('Κάτι πήγε στραβά. Δοκιμάστε ξανά.'));
+    expect(cameraChoice()).not.toBeNull();
+    expect(server.uploads).toHaveLength(0);
+  });
+
   it('sends a picked photo once however often it is pressed, then shows it', async () => {
     const { picker, server } = await setup([]);
     await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));

@@ -33,7 +33,7 @@ export interface ImagesMessage {
 }
 
 /** What a press on a source choice led to. */
-export type AddImageOutcome = 'sent' | 'cancelled' | 'busy';
+export type AddImageOutcome = 'sent' | 'cancelled' | 'busy' | 'failed';
 
 /**
  * The upload answer is the server's raw text; when that is a JSON body with a "message", the message
@@ -148,7 +148,14 @@ export function useInstallationImages(installationId: number) {
     if (picking.current || uploadRunning()) return 'busy';
     picking.current = true;
     try {
-      const file = await imagePicker.pickImage(source);
+      let file;
+      try {
+        file = await imagePicker.pickImage(source);
+      } catch (error) {
+        // No camera, a broken photo file: said like a failed upload, and the sheet stays for another try.
+        showFailure(error);
+        return 'failed';
+      }
       if (file === null) return 'cancelled';
       if (uploadRunning()) return 'busy';
       upload.mutate(Upload.ofFile(file, installationId), { onError: showFailure });

@@ -1,0 +1,5 @@
+package gr.veltaris.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
