@@ -21,6 +21,11 @@ const NodePage = lazy(() =>
 
 const preloadDashboard = () => void loadDashboard();
 
+// The service worker and its update prompt come after the first screen.
+const UpdatePrompt = lazy(() =>
+  import('./update-prompt').then((module) => ({ default: module.UpdatePrompt })),
+);
+
 function Home() {
   return <AuthGate Dashboard={Dashboard} />;
 }
@@ -115,6 +120,9 @@ export function App() {
         </IonRouterOutlet>
         <StartLogin />
       </IonReactRouter>
+      <Suspense fallback={null}>
+        <UpdatePrompt />
+      </Suspense>
     </IonApp>
   );
 }

@@ -44,6 +44,12 @@ async function main(): Promise<void> {
   const scope = createAppScope({ deployment, platform: choosePlatform(), settings });
   // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
   sessionOf(scope);
+  // Answers kept from the last run go back into the query cache beside the first screen's start, so
+  // that a start without a network shows what was loaded before.
+  settings.opened
+    .then(() => import('./offline-cache'))
+    .then(({ startOfflineCache }) => startOfflineCache(scope))
+    .catch(() => {});
   // The node list's first page leaves as soon as the token is read, not once the list's code has run.
   const prefetch = listPrefetch;
   if (prefetch)

@@ -492,6 +492,8 @@ const screens: readonly Screen[] = [
     request: (request) => pathOf(request).startsWith('/api/node/entry/'),
     reportsLateBy: 5_000,
     async open({ page, demo }) {
+      // Only the device the test makes report may report: none heard from by itself meanwhile.
+      await demo.control.simulateUplinks(false);
       const { node } = await wizardNode(demo);
       await openWizard(page, demo);
       await typeCode(page, node.devEui);

@@ -112,6 +112,25 @@ test.describe('installation page', () => {
     await expect(field(page, 'Σχόλια')).toHaveValue('after the storm');
   });
 
+  test('shares the installation; without a share sheet it copies the text and says so', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // A browser without the Web Share API, as desktop Chromium on Linux is.
+    await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+    const record = await freshInstallation(demo);
+    await openInstallation(page, record.id);
+    await page.getByRole('banner').getByRole('button', { name: 'Κοινοποίηση' }).click();
+    await expect(page.getByText('Αντιγράφηκε στο πρόχειρο')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    expect(lines[0]).toBe(record.installationable!.title);
+    expect(lines).toContain('Ημερομηνία Έναρξης: 05/03/2024 14:07');
+    expect(lines.some((line) => /^Τύπος: \S/.test(line))).toBe(true);
+  });
+
   test('refuses a save without a type, keeping what was typed', async ({ page, demo }) => {
     const record = await freshInstallation(demo);
     await openInstallation(page, record.id);

@@ -128,11 +128,21 @@ test.describe('nodes map', () => {
       await page.mouse.click(target.centre.x, target.centre.y);
       await stoppedAt(page, zoom + 1);
     }
-    const { foot: nearest } = (await nearestToMiddle(markers(page)))!;
-    const grip = { x: mapBox.x + 40, y: mapBox.y + 150 };
-    await page.mouse.move(grip.x, grip.y);
+    // The marker nearest the middle, wherever it is drawn, goes to the middle: a drag by that much,
+    // centred on the middle so that both ends stay on the screen.
+    const feet = await markers(page).evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height };
+      }),
+    );
+    const nearest = feet.reduce((a, b) =>
+      Math.hypot(b.x - middle.x, b.y - middle.y) < Math.hypot(a.x - middle.x, a.y - middle.y) ? b : a,
+    );
+    const shift = { x: middle.x - nearest.x, y: middle.y - nearest.y };
+    await page.mouse.move(middle.x - shift.x / 2, middle.y - shift.y / 2);
     await page.mouse.down();
-    await page.mouse.move(grip.x + (middle.x - nearest.x), grip.y + (middle.y - nearest.y), { steps: 8 });
+    await page.mouse.move(middle.x + shift.x / 2, middle.y + shift.y / 2, { steps: 8 });
     await page.mouse.up();
     await map.focus();
     for (let { zoom } = await camera(map); zoom < 18; zoom += 1) {

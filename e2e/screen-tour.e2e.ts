@@ -14,6 +14,7 @@ import { expect, test } from './support/fixtures';
 import { writeBlankVideo, writeQrVideo } from './support/qr-video';
 import { editTab, freshInstallation, openInstallation } from './support/installations';
 import { saveScreen } from './support/screens';
+import { weatherStation } from './support/stations';
 
 test.skip(process.env['SCREEN_TOUR'] !== '1', 'The screenshot tour runs with `npm run screens`.');
 
@@ -43,17 +44,6 @@ const shot = (tour: Tour, screen: string, target: Page | Locator = tour.page) =>
 
 /** Ionic's back button event, which closes the overlay on top. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-/** A weather station the platform has heard from: it has every tab and nearly every gauge kind. */
-async function weatherStation(demo: DemoPlatform): Promise<{ id: number; title: string }> {
-  const token = await demo.signIn();
-  const { data } = await demo.get<{
-    data: { id: number; title: string; node_type: string; last_seen: string | null }[];
-  }>('/api/node?page=1&_per_page=200&f_active=1', token);
-  const station = data.find((node) => node.node_type === 'Didu Vizez' && node.last_seen);
-  if (!station) throw new Error('The demo fleet has no weather station that was heard from.');
-  return station;
-}
 
 // Ionic draws over the named element of a tab and of a select: a tap goes to the Ionic element around it.
 // Tabs are tapped, as on a phone: a click leaves the mouse over the tab, which Ionic then draws hovered.

@@ -10,6 +10,7 @@ import {
   failurePage,
   openWizard,
   scannedNode,
+  waitOutSilentDevice,
   walkTo,
   wizardPage,
   wizardTitle,
@@ -167,23 +168,15 @@ test.describe('install wizard', () => {
     qrCamera,
   }) => {
     test.setTimeout(60_000);
+    // A device that stays silent, however long the page is slow to get through its ticks.
+    await demo.control.simulateUplinks(false);
     await page.clock.install();
     const { node } = await scannedNode(demo, qrCamera.text);
     await page.emulateMedia({ colorScheme: 'light' });
     await openWizard(page, demo);
     await toStatusStep(page, node.title);
     await expect(wizardPage(page).getByRole('timer')).toBeVisible();
-    // Tick by tick, each look at the node answered before the clock moves on: a jump over all of
-    // them at once would run out the timeouts of looks still on the wire.
-    let answered = 0;
-    page.on('requestfinished', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/api/node/entry/')) answered += 1;
-    });
-    for (let look = 1; look <= 22; look += 1) {
-      await page.clock.runFor(5_000);
-      await expect.poll(() => answered).toBe(look);
-    }
-    await page.clock.runFor(5_000);
+    await waitOutSilentDevice(page);
     const failure = failurePage(page);
     await expect(failure.getByText('Αποτυχία Σύνδεσης')).toBeVisible();
     // The device stayed silent: nothing failed that could be named.

@@ -99,6 +99,26 @@ describe('uplinks', () => {
     await eventually(async () => ((await entry(id)).lastSeen?.getTime() ?? 0) >= start);
   });
 
+  it('keeps a polled node silent while the simulation is off, and reports again once it is on', async () => {
+    let id = 40;
+    while (secondsAgo((await entry(id)).lastSeen) < 10) id += 1;
+    expect((await control(server, 'uplinks', { simulated: false })).status).toBe(200);
+    const before = await entry(id);
+    await entry(id);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await entry(id)).toEqual(before);
+
+    expect((await control(server, 'uplinks', { simulated: true })).status).toBe(200);
+    const start = Date.now();
+    await entry(id);
+    await entry(id);
+    await eventually(async () => ((await entry(id)).lastSeen?.getTime() ?? 0) >= start);
+  });
+
+  it.each([{}, { simulated: 'no' }])('refuses the uplink settings %j', async (body) => {
+    expect((await control(server, 'uplinks', body)).status).toBe(422);
+  });
+
   it('does not answer a single look at a node with an uplink', async () => {
     const before = await entry(30);
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -176,6 +176,8 @@ describe('the client at "/"', () => {
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
+    fs.writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"app"}');
     client = await startServer({ STATIC_DIR: staticDir });
   });
   afterAll(async () => {
@@ -200,11 +202,24 @@ describe('the client at "/"', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-        `img-src 'self' data: blob: ${base()}; frame-src 'self'; frame-ancestors 'none'`,
+        `img-src 'self' data: blob: ${base()}; frame-src 'self'; worker-src 'self'; manifest-src 'self'; ` +
+        "frame-ancestors 'none'",
     );
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    // A cached service worker would hide every new build until it expired.
+    ['/sw.js', /javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/assets/index-abc.js', /javascript/, 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s with Cache-Control %s', async (route, type, cacheControl) => {
+    const response = await fetch(`${client.base}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('serves the bundles, and 404 for a missing one', async () => {

@@ -49,6 +49,6 @@ export function dashboardItems(l10n: Messages): readonly NavItem[] {
       page: InstallationListPage,
       label: l10n.installations,
     },
-    { icon: <IonIcon icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },
+    { icon: <IonIcon aria-hidden="true" icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },
   ];
 }

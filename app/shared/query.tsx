@@ -1,33 +1,83 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { scoped, useAppScope } from './app-scope';
+import type { AppScope } from './app-scope';
+import { browserConnectivity } from './platform/web/connectivity';
 
 /**
  * The app's query cache. Requests are neither retried nor refetched on focus: a failure shows at once
- * with its retry button, as the screens expect. Sign-out (which clears the settings store) drops every
- * cached answer, so nothing of the signed-out user stays in memory, and the screens still fading out
- * ask for nothing more without a token.
+ * with its retry button, as the screens expect. Nothing waits for a network either: without one a
+ * request fails at once and says so, and a write is never held back to be sent later. Sign-out (which
+ * clears the settings store) drops every cached answer, so nothing of the signed-out user stays in
+ * memory, and the screens still fading out ask for nothing more without a token.
  */
 export const queryClientOf = scoped((scope) => {
+  // The library's idea of the connection starts from the device's, also when the app starts offline,
+  // so that coming back online asks again for what failed meanwhile.
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(browserConnectivity.online());
+    return browserConnectivity.subscribe(() => setOnline(browserConnectivity.online()));
+  });
   const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
         refetchOnWindowFocus: false,
+        networkMode: 'always',
+        // Not implied by 'always': what is out of date (answers kept from the last run among them) is
+        // asked for again when the connection comes back.
+        refetchOnReconnect: true,
         enabled: () => scope.settings.getString('access_token_key') !== null,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
   scope.settings.onClear(() => client.clear());
   return client;
 });
 
+/** Whether answers kept from an earlier run are being put back in the cache. */
+const restoringOf = scoped(() => {
+  let pending = 0;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+  return {
+    restoring: () => pending > 0,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    track(restored: Promise<unknown>) {
+      pending += 1;
+      notify();
+      void restored
+        .catch(() => {})
+        .finally(() => {
+          pending -= 1;
+          notify();
+        });
+    },
+  };
+});
+
+/** Screens below a `QueryScope` hold their requests until `restored` settles, then see the kept answers. */
+export function trackRestore(scope: AppScope, restored: Promise<unknown>): void {
+  restoringOf(scope).track(restored);
+}
+
 /**
  * Gives the screens below it the app's query cache. The signed-in screens wrap themselves in it, so
  * the query library loads with them and not with the login screen.
  */
 export function QueryScope({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={queryClientOf(useAppScope())}>{children}</QueryClientProvider>;
+  const scope = useAppScope();
+  const { subscribe, restoring } = restoringOf(scope);
+  const isRestoring = useSyncExternalStore(subscribe, restoring);
+  return (
+    <QueryClientProvider client={queryClientOf(scope)}>
+      <IsRestoringProvider value={isRestoring}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
+  );
 }

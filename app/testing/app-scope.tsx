@@ -6,6 +6,7 @@ import { openSettingsStore } from '../shared/platform/settings-store';
 import type { SettingKey } from '../shared/platform/settings-store';
 import { MemoryStore } from '../shared/platform/storage';
 import { queryClientOf, QueryScope } from '../shared/query';
+import { FakeSharer } from './fake-sharer';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLocation } from './fake-location';
 import { fakeCameraOpener } from './fake-scanner-camera';
@@ -76,6 +77,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     log: (line) => logLines.push(line),
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
+    sharer: new FakeSharer(),
     ...options.platform,
   };
   const scope = createAppScope({

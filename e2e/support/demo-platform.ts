@@ -113,6 +113,8 @@ export class DemoPlatform {
       this.command<{ entry: Record<string, unknown> }>(`/__demo/nodes/${nodeId}/uplink`, body),
     /** Without rules, clears every fault; the test fixtures clear them after every test. */
     faults: (rules?: FaultRules) => this.command('/__demo/faults', rules),
+    /** Whether nodes the wizard looks at report on their own a little later (on by default). */
+    simulateUplinks: (simulated: boolean) => this.command('/__demo/uplinks', { simulated }),
   };
 
   private command<T = unknown>(path: string, body?: object): Promise<T> {

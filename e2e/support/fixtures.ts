@@ -103,6 +103,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ demo }, use) => {
       await use();
       await demo.control.faults();
+      await demo.control.simulateUplinks(true);
     },
     { auto: true },
   ],

@@ -62,3 +62,20 @@ export async function walkTo(
     if (next === last) return;
   }
 }
+
+/**
+ * On the status step with the page's clock installed: the whole wait of a silent device, tick by tick,
+ * each look at the node answered before the clock moves on (a jump over all of them at once would run
+ * out the timeouts of looks still on the wire), up to the tick that declares the failure.
+ */
+export async function waitOutSilentDevice(page: Page) {
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/node/entry/')) answered += 1;
+  });
+  for (let look = 1; look <= 22; look += 1) {
+    await page.clock.runFor(5_000);
+    await expect.poll(() => answered).toBe(look);
+  }
+  await page.clock.runFor(5_000);
+}

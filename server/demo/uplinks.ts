@@ -7,6 +7,7 @@ const WINDOW_MS = 60_000;
 export class UplinkSimulator {
   private readonly fetches = new Map<number, number[]>();
   private readonly pending = new Map<number, NodeJS.Timeout>();
+  private simulating = true;
 
   constructor(
     /** Milliseconds from the first of the fetches to the uplink. */
@@ -15,7 +16,7 @@ export class UplinkSimulator {
   ) {}
 
   noteEntryFetch(nodeId: number, now = Date.now()): void {
-    if (this.pending.has(nodeId)) return;
+    if (!this.simulating || this.pending.has(nodeId)) return;
     const recent = (this.fetches.get(nodeId) ?? []).filter((t) => now - t < WINDOW_MS);
     recent.push(now);
     if (recent.length < 2) {
@@ -33,6 +34,15 @@ export class UplinkSimulator {
     );
     timer.unref();
     this.pending.set(nodeId, timer);
+  }
+
+  /**
+   * Turns the simulation on or off; either way, uplinks still to come are dropped. Off, a device stays
+   * silent however often it is looked at, as a badly placed one would.
+   */
+  simulate(on: boolean): void {
+    this.clear();
+    this.simulating = on;
   }
 
   clear(): void {

@@ -54,6 +54,9 @@ export function clientPolicy(imageOrigins: readonly string[]): string {
     // The coverage view frames the platform's coverage page, which this same origin serves; said
     // outright so that it does not hang on what default-src happens to allow.
     "frame-src 'self'",
+    // The service worker and the web app manifest come from this origin only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -39,6 +39,20 @@ export function registerControlRoutes(app: FastifyInstance, services: Services):
     return { entry: nodesJson(db, [requireNode(db, id)])[0] };
   });
 
+  // Whether nodes looked at by the wizard report on their own (on unless turned off).
+  app.post('/__demo/uplinks', async (request) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const check = new Checker();
+    if (typeof body.simulated !== 'boolean')
+      check.fail('simulated', 'The simulated field must be true or false.');
+    check.done();
+    uplinks?.simulate(body.simulated as boolean);
+    return { simulated: body.simulated };
+  });
+
   app.post('/__demo/faults', async (request) => {
     faults.set(readFaults(request.body));
     return { faults: faults.current };

@@ -21,7 +21,13 @@ export function ActivationFailPage({ isOpen, reason, onClosed }: ActivationFailP
   const modal = useRef<HTMLIonModalElement>(null);
   const hints = [l10n.findAPlaceWithBetterCoverage, l10n.raiseTheAntenna, l10n.restartYourDevice];
   return (
-    <IonModal ref={modal} className="activation-fail-page" isOpen={isOpen} onDidDismiss={onClosed}>
+    <IonModal
+      ref={modal}
+      className="activation-fail-page"
+      aria-label={l10n.connectionFailed}
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar className="activation-fail-page__toolbar">
           <IonTitle>{l10n.connectionFailed}</IonTitle>

@@ -104,12 +104,12 @@ function WizardFrame() {
                 else router.push('/', 'root');
               }}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{steps[step]!.title(l10n)}</IonTitle>
         </IonToolbar>
-        <AppbarLoadingIndicator value={step / STEP_COUNT} />
+        <AppbarLoadingIndicator value={step / STEP_COUNT} label={l10n.wizardStep(step + 1, STEP_COUNT)} />
       </IonHeader>
       <IonContent scrollY={false} className="wizard-page__content">
         <div className="wizard-page__body">

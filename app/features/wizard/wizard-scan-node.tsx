@@ -72,7 +72,7 @@ export function WizardScanNode() {
               }}
             />
             <IonButton fill="clear" size="small" aria-label={l10n.search} onClick={lookUp}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
             </IonButton>
           </>
         ) : (

@@ -30,6 +30,26 @@ describe('errorText', () => {
     expect(errorText(error, el)).toBe(el[key]);
   });
 
+  it.each<[string, unknown, keyof MessagesEn]>([
+    ['no connection', new NetworkError(new TypeError('Failed to fetch')), 'errorOffline'],
+    ['a timeout', new TimeoutError(20_000), 'errorTimeout'],
+    ['a server failure', new ServerError('Server Error', 503, {}), 'errorServer'],
+  ])('while the device is offline, %s reads as %s', (_case, error, key) => {
+    expect(errorText(error, en, false)).toBe(en[key]);
+    expect(errorText(error, el, false)).toBe(el[key]);
+  });
+
+  it('tells an unreachable server from a device without a network', () => {
+    const failure = new NetworkError(new TypeError('Failed to fetch'));
+    expect(errorText(failure, en, true)).toBe(en.errorUnreachable);
+    expect(errorText(failure, en, false)).toBe(
+      'No connection. Nothing you entered is lost — try again once you are connected.',
+    );
+    expect(errorText(failure, el, false)).toBe(
+      'Δεν υπάρχει σύνδεση. Τα στοιχεία σας δεν χάθηκαν — δοκιμάστε ξανά όταν συνδεθείτε.',
+    );
+  });
+
   it("gives a refused request the server's own reason", () => {
     expect(errorText(new ServerError('The title field is required.', 422, {}), el)).toBe(
       'The title field is required.',

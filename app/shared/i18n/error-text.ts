@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../api/api-client';
+import { browserConnectivity } from '../platform/web/connectivity';
 import { RecordReadError } from '../records/json';
 import { MessagesEn } from './messages.en';
 import type { Messages } from './messages';
@@ -22,12 +23,14 @@ export class LocalizedError extends Error {
 
 /**
  * What a failure says to the user, in the app's language: why the server could not be asked or
- * understood, or, for a request the server refused, the server's own reason.
+ * understood, or, for a request the server refused, the server's own reason. A request that found
+ * no network while the device says it has none says so plainly, and that nothing typed was lost:
+ * nothing is kept to be sent later.
  */
-export function errorText(error: unknown, l10n: Messages): string {
+export function errorText(error: unknown, l10n: Messages, online = browserConnectivity.online()): string {
   if (error instanceof LocalizedError) return l10n[error.textKey];
   if (error instanceof TimeoutError) return l10n.errorTimeout;
-  if (error instanceof NetworkError) return l10n.errorUnreachable;
+  if (error instanceof NetworkError) return online ? l10n.errorUnreachable : l10n.errorOffline;
   if (error instanceof ResponseFormatError || error instanceof RecordReadError) return l10n.errorUnreadable;
   if (error instanceof ServerError) {
     if (error.status === 404) return l10n.errorNotFound;

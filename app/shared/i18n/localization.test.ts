@@ -11,6 +11,7 @@ import { labelsQueryOptions } from './get-labels';
 import { useTranslate } from './translate';
 import { labelKey, labelsFromJson, translate } from './translated-label';
 import { MessagesEl, MessagesEn, messagesFor } from './messages';
+import { ageParts } from './message-types';
 
 describe('message tables', () => {
   it.each([
@@ -210,5 +211,27 @@ describe('getOptionTitle', () => {
   it('gives the first match and fails when none matches', () => {
     expect(getOptionTitle(types, 2)).toBe('Roof');
     expect(() => getOptionTitle(types, 9)).toThrow();
+  });
+});
+
+describe('the age of shown data', () => {
+  const minute = 60_000;
+  it.each([
+    [-5 * minute, 'Updated just now', 'Ενημερώθηκε μόλις τώρα'],
+    [59_999, 'Updated just now', 'Ενημερώθηκε μόλις τώρα'],
+    [minute, 'Updated 1 min ago', 'Ενημερώθηκε πριν από 1 λεπτό'],
+    [12 * minute + 59_000, 'Updated 12 min ago', 'Ενημερώθηκε πριν από 12 λεπτά'],
+    [59 * minute, 'Updated 59 min ago', 'Ενημερώθηκε πριν από 59 λεπτά'],
+    [60 * minute, 'Updated 1 h ago', 'Ενημερώθηκε πριν από 1 ώρα'],
+    [23 * 60 * minute + 59 * minute, 'Updated 23 h ago', 'Ενημερώθηκε πριν από 23 ώρες'],
+    [24 * 60 * minute, 'Updated 1 day ago', 'Ενημερώθηκε πριν από 1 ημέρα'],
+    [3 * 24 * 60 * minute, 'Updated 3 days ago', 'Ενημερώθηκε πριν από 3 ημέρες'],
+  ])('%i ms: "%s" / "%s"', (age, english, greek) => {
+    expect(new MessagesEn().updatedAgo(age)).toBe(english);
+    expect(new MessagesEl().updatedAgo(age)).toBe(greek);
+  });
+
+  it('reads an age that is not a number as now', () => {
+    expect(ageParts(Number.NaN)).toEqual({ unit: 'now', count: 0 });
   });
 });

@@ -1,5 +1,9 @@
 export type LanguageCode = 'el' | 'en';
 
+/** The units gauges draw, named in words for screen readers. */
+export type GaugeUnit =
+  'celsius' | 'percent' | 'degrees' | 'metresPerSecond' | 'pascals' | 'wattsPerSquareMetre' | 'volts';
+
 /** Every fixed text of the app, in one language. */
 export interface Messages {
   /** The language code, for plural rules and date formats. */
@@ -21,6 +25,12 @@ export interface Messages {
   readonly selectLanguage: string;
   readonly selectTheme: string;
   readonly valueIsOutOfBounds: string;
+  /** What a screen reader says for a gauge's unit, by the unit the gauge draws. */
+  readonly gaugeUnits: Readonly<Record<GaugeUnit, string>>;
+  /** The name of the dialog that picks a chart's day. */
+  readonly chooseDate: string;
+  /** The wizard's progress bar, as a screen reader says it: step `step` (from 1) of `count`. */
+  wizardStep(step: number, count: number): string;
   readonly lastMeasurerment: string;
   readonly measurments: string;
   readonly charts: string;
@@ -153,6 +163,19 @@ export interface Messages {
   readonly findMyLocation: string;
   /** The nodes map, as screen readers name it. */
   readonly nodesMapTitle: string;
+  /** A newer build of the app is installed and waits for a reload; the action that reloads. */
+  readonly newVersionAvailable: string;
+  readonly reloadApp: string;
+  /** Over a list or a node page that shows what was loaded before the connection went. */
+  readonly offlineBanner: string;
+  /** A request that failed while the device reports no connection: nothing typed is lost. */
+  readonly errorOffline: string;
+  /** How old the shown data is ("Updated 12 min ago"), from its age in milliseconds. */
+  updatedAgo(ageMs: number): string;
+  /** The installation page's button that shares the installation. */
+  readonly share: string;
+  /** Said when sharing fell back to copying the text. */
+  readonly copiedToClipboard: string;
 }
 
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */
@@ -163,4 +186,17 @@ export function plural(
 ): string {
   if (count === 0) return forms.zero;
   return new Intl.PluralRules(code).select(count) === 'one' ? forms.one : forms.other;
+}
+
+/**
+ * An age in the largest whole unit that fits: under a minute is "now", then minutes, hours, and days
+ * from 24 hours on. A clock set back (a negative age) counts as now.
+ */
+export function ageParts(ageMs: number): { unit: 'now' | 'minutes' | 'hours' | 'days'; count: number } {
+  const minutes = Math.floor(ageMs / 60_000);
+  if (!(minutes >= 1)) return { unit: 'now', count: 0 };
+  if (minutes < 60) return { unit: 'minutes', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { unit: 'hours', count: hours };
+  return { unit: 'days', count: Math.floor(hours / 24) };
 }

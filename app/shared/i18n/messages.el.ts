@@ -1,4 +1,4 @@
-import { plural } from './message-types';
+import { ageParts, plural } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEl implements Messages {
@@ -19,6 +19,19 @@ export class MessagesEl implements Messages {
   readonly selectLanguage = 'Επιλογή Γλώσσας';
   readonly selectTheme = 'Επιλογή Θέματος';
   readonly valueIsOutOfBounds = 'Η τιμή είναι εκτός ορίων';
+  readonly gaugeUnits = {
+    celsius: 'βαθμοί Κελσίου',
+    percent: 'τοις εκατό',
+    degrees: 'μοίρες',
+    metresPerSecond: 'μέτρα ανά δευτερόλεπτο',
+    pascals: 'πασκάλ',
+    wattsPerSquareMetre: 'βατ ανά τετραγωνικό μέτρο',
+    volts: 'βολτ',
+  };
+  readonly chooseDate = 'Επιλογή ημερομηνίας';
+  wizardStep(step: number, count: number): string {
+    return `Βήμα ${step} από ${count}`;
+  }
   readonly lastMeasurerment = 'Τελευταία Μέτρηση';
   readonly measurments = 'Μετρήσεις';
   readonly charts = 'Διαγράμματα';
@@ -151,6 +164,20 @@ export class MessagesEl implements Messages {
   readonly showMap = 'Εμφάνιση χάρτη';
   readonly chartAggregation = 'Συνάθροιση';
   readonly chartPeriod = 'Περίοδος';
-  readonly findMyLocation = "Η τοποθεσία μου";
-  readonly nodesMapTitle = "Χάρτης συσκευών";
+  readonly findMyLocation = 'Η τοποθεσία μου';
+  readonly nodesMapTitle = 'Χάρτης συσκευών';
+  readonly newVersionAvailable = 'Νέα έκδοση διαθέσιμη';
+  readonly reloadApp = 'Ανανέωση';
+  readonly offlineBanner = 'Χωρίς σύνδεση — βλέπετε όσα είχαν φορτωθεί';
+  readonly errorOffline =
+    'Δεν υπάρχει σύνδεση. Τα στοιχεία σας δεν χάθηκαν — δοκιμάστε ξανά όταν συνδεθείτε.';
+  updatedAgo(ageMs: number): string {
+    const { unit, count } = ageParts(ageMs);
+    if (unit === 'now') return 'Ενημερώθηκε μόλις τώρα';
+    if (unit === 'minutes') return `Ενημερώθηκε πριν από ${count} ${count === 1 ? 'λεπτό' : 'λεπτά'}`;
+    if (unit === 'hours') return `Ενημερώθηκε πριν από ${count} ${count === 1 ? 'ώρα' : 'ώρες'}`;
+    return `Ενημερώθηκε πριν από ${count} ${count === 1 ? 'ημέρα' : 'ημέρες'}`;
+  }
+  readonly share = 'Κοινοποίηση';
+  readonly copiedToClipboard = 'Αντιγράφηκε στο πρόχειρο';
 }

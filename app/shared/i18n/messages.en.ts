@@ -1,4 +1,4 @@
-import { plural } from './message-types';
+import { ageParts, plural } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEn implements Messages {
@@ -19,6 +19,19 @@ export class MessagesEn implements Messages {
   readonly selectLanguage = 'Select Language';
   readonly selectTheme = 'Select Theme';
   readonly valueIsOutOfBounds = 'Value is out of bounds';
+  readonly gaugeUnits = {
+    celsius: 'degrees Celsius',
+    percent: 'percent',
+    degrees: 'degrees',
+    metresPerSecond: 'metres per second',
+    pascals: 'pascals',
+    wattsPerSquareMetre: 'watts per square metre',
+    volts: 'volts',
+  };
+  readonly chooseDate = 'Choose a date';
+  wizardStep(step: number, count: number): string {
+    return `Step ${step} of ${count}`;
+  }
   readonly lastMeasurerment = 'Last Measurerment';
   readonly measurments = 'Measurments';
   readonly charts = 'Charts';
@@ -149,6 +162,19 @@ export class MessagesEn implements Messages {
   readonly showMap = 'Show map';
   readonly chartAggregation = 'Aggregation';
   readonly chartPeriod = 'Period';
-  readonly findMyLocation = "My location";
-  readonly nodesMapTitle = "Nodes map";
+  readonly findMyLocation = 'My location';
+  readonly nodesMapTitle = 'Nodes map';
+  readonly newVersionAvailable = 'A new version is available';
+  readonly reloadApp = 'Reload';
+  readonly offlineBanner = 'Offline — showing what was loaded before';
+  readonly errorOffline = 'No connection. Nothing you entered is lost — try again once you are connected.';
+  updatedAgo(ageMs: number): string {
+    const { unit, count } = ageParts(ageMs);
+    if (unit === 'now') return 'Updated just now';
+    if (unit === 'minutes') return `Updated ${count} min ago`;
+    if (unit === 'hours') return `Updated ${count} h ago`;
+    return `Updated ${count} ${count === 1 ? 'day' : 'days'} ago`;
+  }
+  readonly share = 'Share';
+  readonly copiedToClipboard = 'Copied to the clipboard';
 }

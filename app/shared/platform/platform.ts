@@ -6,6 +6,8 @@ import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
 import { webRestarter } from './restart';
+import { webSharer } from './share';
+import type { Sharer } from './share';
 import type { Restarter } from './restart';
 import type { OpenScannerCamera } from './scanner/scanner-camera';
 import { openWebScannerCamera } from './scanner/web-scanner-camera';
@@ -21,6 +23,7 @@ export interface Platform {
   readonly log: DebugLog;
   readonly location: LocationService;
   readonly imagePicker: ImagePicker;
+  readonly sharer: Sharer;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -38,4 +41,5 @@ export const webPlatform: Platform = {
   log: debugLog,
   location: webLocationService(),
   imagePicker: new WebImagePicker(),
+  sharer: webSharer(),
 };

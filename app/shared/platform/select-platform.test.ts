@@ -47,7 +47,8 @@ function fakePlugins() {
   };
   const camera = { takePhoto: vi.fn(), chooseFromGallery: vi.fn() };
   const back = fakeApp();
-  const plugins: NativePlugins = { app: back.app, camera, geolocation };
+  const share = { share: vi.fn(async () => ({})) };
+  const plugins: NativePlugins = { app: back.app, camera, geolocation, share };
   return { plugins, geolocation, back };
 }
 
@@ -59,13 +60,13 @@ describe('choosePlatform', () => {
     { where: 'web', native: [] as Facility[], backButton: false, promptsEnable: false },
     {
       where: 'android',
-      native: ['location', 'imagePicker'] as Facility[],
+      native: ['location', 'imagePicker', 'sharer'] as Facility[],
       backButton: true,
       promptsEnable: true,
     },
     {
       where: 'ios',
-      native: ['location', 'imagePicker'] as Facility[],
+      native: ['location', 'imagePicker', 'sharer'] as Facility[],
       backButton: false,
       promptsEnable: false,
     },
@@ -82,6 +83,7 @@ describe('choosePlatform', () => {
       const usesNative = (facility: Facility) => native.includes(facility);
       expect(platform.location === webPlatform.location).toBe(!usesNative('location'));
       expect(platform.imagePicker instanceof NativeImagePicker).toBe(usesNative('imagePicker'));
+      expect(platform.sharer === webPlatform.sharer).toBe(!usesNative('sharer'));
       expect(back.app.addListener).toHaveBeenCalledTimes(backButton ? 1 : 0);
 
       if (!usesNative('location')) return;

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { Share } from '@capacitor/share';
 
 import { followBackButton } from './native/back-button';
 import type { BackButtonApi } from './native/back-button';
@@ -9,6 +10,8 @@ import { NativeImagePicker } from './native/native-image-picker';
 import type { CameraApi } from './native/native-image-picker';
 import { nativeLocationService } from './native/native-location-service';
 import type { GeolocationApi } from './native/native-location-service';
+import { nativeSharer } from './native/native-sharer';
+import type { ShareApi } from './native/native-sharer';
 import { webPlatform } from './platform';
 import type { Platform } from './platform';
 
@@ -20,13 +23,14 @@ export interface NativePlugins {
   readonly app: BackButtonApi;
   readonly camera: CameraApi;
   readonly geolocation: GeolocationApi;
+  readonly share: ShareApi;
 }
 
-const capacitorPlugins: NativePlugins = { app: App, camera: Camera, geolocation: Geolocation };
+const capacitorPlugins: NativePlugins = { app: App, camera: Camera, geolocation: Geolocation, share: Share };
 
 /**
  * The device facilities for where the app runs: the browser's in a browser; inside the native shell,
- * the plugins' location and photo picker, and the browser's for the rest, which serve there as well:
+ * the plugins' location, photo picker and share sheet, and the browser's for the rest, which serve there as well:
  * `fetch` goes through native HTTP (`CapacitorHttp` in capacitor.config.ts), the web view has the
  * camera for the QR scanner, reloading restarts the app, and Capacitor hands addresses outside the
  * app to the system's browser. On Android it also takes over the back button (see back-button.ts).
@@ -44,5 +48,6 @@ export function choosePlatform(
     ...webPlatform,
     location: nativeLocationService(plugins.geolocation, { canPromptEnable: android }),
     imagePicker: new NativeImagePicker(plugins.camera),
+    sharer: nativeSharer(plugins.share),
   };
 }

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 
+import { nameDialog } from './dialog-name';
 import './modal.css';
 
 export interface AlertOptions {
@@ -27,11 +28,15 @@ interface AlertModalProps extends AlertOptions {
 export function AlertModal({ isOpen, title, content, actions, onDidPresent, onDidDismiss }: AlertModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = (action: number | undefined) => void modal.current?.dismiss(action);
+  // A dialog opened again with another title (or replaced while it shows) takes the new one as its name.
+  useEffect(() => nameDialog(modal.current, title), [title]);
   return (
     <IonModal
       ref={modal}
       className="app-dialog app-modal"
+      aria-label={title}
       isOpen={isOpen}
+      onWillPresent={() => nameDialog(modal.current, title)}
       onDidPresent={() => onDidPresent?.()}
       onDidDismiss={(event) =>
         onDidDismiss(typeof event.detail.data === 'number' ? event.detail.data : undefined)

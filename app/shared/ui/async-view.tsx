@@ -38,7 +38,7 @@ export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
           onClick={() => void result.refetch()}
           aria-label={l10n.retry}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
       </div>
     );

@@ -18,6 +18,11 @@ interface CardProps {
   readonly elevation?: number;
   readonly width?: Length;
   readonly className?: string;
+  /**
+   * The tap is a shortcut for fingers to a control inside the card (an input, a button), which is what
+   * keyboards and screen readers use: the card is then no button of its own, which would nest controls.
+   */
+  readonly pointerOnly?: boolean;
 }
 
 /** A card with the theme's shadow; when it has a tap action, a ripple clipped to its corners. */
@@ -31,6 +36,7 @@ export function Card({
   elevation,
   width,
   className,
+  pointerOnly = false,
 }: CardProps) {
   const style = {
     margin,
@@ -45,6 +51,14 @@ export function Card({
     return (
       <div className={classes} style={style}>
         {children}
+      </div>
+    );
+
+  if (pointerOnly)
+    return (
+      <div className={`${classes} ion-activatable`} style={style} onClick={onTap}>
+        {children}
+        <IonRippleEffect />
       </div>
     );
 

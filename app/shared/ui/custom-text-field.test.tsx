@@ -19,7 +19,9 @@ async function renderField(props: Partial<Parameters<typeof CustomTextField>[0]>
   const onChange = vi.fn();
   render(<CustomTextField title="Height" onChange={onChange} {...props} />, { wrapper: await englishApp() });
   const input = await nativeInput();
-  const card = input.closest<HTMLElement>('[role="button"]')!;
+  // The card is no button of its own: the input inside is the field's control.
+  const card = input.closest<HTMLElement>('.card')!;
+  expect(card.getAttribute('role')).toBeNull();
   const type = async (text: string) => {
     await act(async () => {
       fireEvent.input(input, { target: { value: text } });

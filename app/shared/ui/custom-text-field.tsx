@@ -72,6 +72,7 @@ export function CustomTextField({
   return (
     <FieldCard
       onTap={() => void input.current?.setFocus()}
+      pointerOnly
       trailing={
         text ? (
           <ClearButton onClear={clear} />
@@ -88,8 +89,6 @@ export function CustomTextField({
         placeholder={title}
         type={type}
         inputmode={inputmode}
-        // The card takes keyboard focus and hands it on; the input itself is left out of the tab order.
-        tabIndex={-1}
         value={text}
         onIonInput={onInput}
       />

@@ -47,6 +47,8 @@ interface Steps {
 
 interface PickerDialogProps {
   readonly isOpen: boolean;
+  /** The dialog's name for assistive technology: the field's title. */
+  readonly label: string;
   readonly datetime: ComponentProps<typeof IonDatetime>;
   readonly onPick: (value: string) => void;
   readonly onDidDismiss: (event: IonModalCustomEvent<OverlayEventDetail>) => void;
@@ -56,9 +58,14 @@ interface PickerDialogProps {
  * One step of the picker: a dialog holding a date or a time wheel, in the app's theme; its OK button
  * reports the value.
  */
-function PickerDialog({ isOpen, datetime, onPick, onDidDismiss }: PickerDialogProps) {
+function PickerDialog({ isOpen, label, datetime, onPick, onDidDismiss }: PickerDialogProps) {
   return (
-    <IonModal className="app-dialog date-time-picker__dialog" isOpen={isOpen} onDidDismiss={onDidDismiss}>
+    <IonModal
+      className="app-dialog date-time-picker__dialog"
+      aria-label={label}
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+    >
       <IonDatetime {...datetime} onIonChange={(event) => onPick(String(event.detail.value ?? ''))} />
     </IonModal>
   );
@@ -129,6 +136,7 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
       </FieldCard>
       <PickerDialog
         isOpen={steps.dialog === 'date'}
+        label={title}
         onDidDismiss={afterDate}
         datetime={{
           ...buttons,
@@ -141,6 +149,7 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
       />
       <PickerDialog
         isOpen={steps.dialog === 'time'}
+        label={title}
         onDidDismiss={afterTime}
         datetime={{
           ...buttons,

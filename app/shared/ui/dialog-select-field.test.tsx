@@ -57,7 +57,8 @@ describe('DialogSelectField', () => {
     });
   }
 
-  const card = () => screen.getByText('Mounting').closest<HTMLElement>('[role="button"]')!;
+  // The card is a tap target for fingers; the button inside it, beside the clear button, is the control.
+  const card = () => screen.getByText('Mounting').closest<HTMLElement>('.card')!;
 
   async function openDialog() {
     fireEvent.click(card());
@@ -102,6 +103,12 @@ describe('DialogSelectField', () => {
   it('shows the selection until the clear button reports none', async () => {
     const onChange = renderField('roof');
     expect(card().textContent).toBe('MountingRoof');
+    expect(card().getAttribute('role')).toBeNull();
+    expect(
+      within(card())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['MountingRoof', '']);
 
     await act(async () => {
       fireEvent.click(within(card()).getByLabelText('Καθαρισμός'));

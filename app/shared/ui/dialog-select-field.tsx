@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonInput, IonItem, IonList, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonIcon, IonInput, IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chevronDown, search as searchIcon } from 'ionicons/icons';
 
 import { useTranslate } from '../i18n/translate';
@@ -62,6 +62,7 @@ export function DialogSelectField<Id extends string | number>({
     <>
       <FieldCard
         onTap={() => setOpen(true)}
+        pointerOnly
         trailing={
           selected === undefined ? (
             <IonIcon
@@ -74,15 +75,18 @@ export function DialogSelectField<Id extends string | number>({
           )
         }
       >
-        <span className={selected === undefined ? 'field-card__title' : 'field-card__title--muted'}>
-          {title}
-        </span>
-        {chosen && (
-          <span className="field-card__value dialog-select-field__value">{translate(chosen.title)}</span>
-        )}
+        <button type="button" className="field-card__open" aria-haspopup="dialog">
+          <span className={selected === undefined ? 'field-card__title' : 'field-card__title--muted'}>
+            {title}
+          </span>
+          {chosen && (
+            <span className="field-card__value dialog-select-field__value">{translate(chosen.title)}</span>
+          )}
+        </button>
       </FieldCard>
       <IonModal
         className="app-dialog dialog-select-field__dialog"
+        aria-label={title}
         isOpen={isOpen}
         onDidDismiss={() => setOpen(false)}
       >
@@ -104,17 +108,20 @@ export function DialogSelectField<Id extends string | number>({
           {found.length === 0 ? (
             <p className="dialog-select-field__empty">{l10n.noResults}</p>
           ) : (
-            <IonList lines="none">
-              <IonRadioGroup value={selected} onIonChange={(event) => choose(event.detail.value as Id)}>
-                {found.map((option) => (
-                  <IonItem key={option.id}>
-                    <IonRadio value={option.id} justify="start" labelPlacement="end">
-                      {translate(option.title)}
-                    </IonRadio>
-                  </IonItem>
-                ))}
-              </IonRadioGroup>
-            </IonList>
+            // A radio group of its own, not inside a list: a list may hold only list items.
+            <IonRadioGroup
+              className="dialog-select-field__list"
+              value={selected}
+              onIonChange={(event) => choose(event.detail.value as Id)}
+            >
+              {found.map((option) => (
+                <IonItem key={option.id} lines="none">
+                  <IonRadio value={option.id} justify="start" labelPlacement="end">
+                    {translate(option.title)}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
           )}
         </div>
       </IonModal>

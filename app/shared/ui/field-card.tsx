@@ -9,12 +9,14 @@ interface FieldCardProps {
   readonly children: ReactNode;
   /** The icon or button at the right. */
   readonly trailing: ReactNode;
+  /** The field has a control of its own inside (see `Card`). */
+  readonly pointerOnly?: boolean;
 }
 
 /** The card every form field is drawn on. */
-export function FieldCard({ onTap, children, trailing }: FieldCardProps) {
+export function FieldCard({ onTap, children, trailing, pointerOnly }: FieldCardProps) {
   return (
-    <Card onTap={onTap} margin="0 0 10px" inset={15} radius={15}>
+    <Card onTap={onTap} margin="0 0 10px" inset={15} radius={15} pointerOnly={pointerOnly}>
       <div className="field-card">
         <div className="field-card__column">{children}</div>
         {trailing}

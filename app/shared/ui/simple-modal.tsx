@@ -15,7 +15,7 @@ interface SimpleModalProps {
 /** An option dialog: a title and the elements under it. */
 export function SimpleModal({ isOpen, title, children, onDidDismiss }: SimpleModalProps) {
   return (
-    <IonModal className="app-dialog app-modal" isOpen={isOpen} onDidDismiss={onDidDismiss}>
+    <IonModal className="app-dialog app-modal" aria-label={title} isOpen={isOpen} onDidDismiss={onDidDismiss}>
       <h2 className="app-modal__title text-headline-small">{title}</h2>
       <div className="app-modal__options">{children}</div>
     </IonModal>

@@ -19,7 +19,14 @@ import {
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { checkmark, close, ellipsisVertical, refresh, trashOutline } from 'ionicons/icons';
+import {
+  checkmark,
+  close,
+  ellipsisVertical,
+  refresh,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useLabels } from '../../../shared/i18n/get-labels';
@@ -31,6 +38,7 @@ import { InstallationHistory } from '../history/installation-history';
 import { InstallationImages } from '../images/installation-images';
 import { InstallationForm } from './installation-form';
 import { useInstallationEditor } from './use-installation-editor';
+import { useShareInstallation } from './use-share-installation';
 import type { EditorMessage } from './use-installation-editor';
 import './installation-edit-page.css';
 
@@ -62,6 +70,7 @@ export function InstallationEditPage() {
   // The menu opens at the button that was tapped.
   const [menuAt, setMenuAt] = useState<Event | null>(null);
   const [confirm, confirmation] = useAlertModal();
+  const share = useShareInstallation();
   // An installation opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
   const { loaded, installation, savedCount } = editor;
@@ -83,8 +92,15 @@ export function InstallationEditPage() {
   const menu = (
     <>
       <IonButtons slot="end">
+        <IonButton
+          aria-label={l10n.share}
+          disabled={installation === null}
+          onClick={() => installation && void share(installation)}
+        >
+          <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
+        </IonButton>
         <IonButton aria-label={l10n.moreActions} onClick={(event) => setMenuAt(event.nativeEvent)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </IonButtons>
       <IonPopover isOpen={menuAt !== null} event={menuAt} onDidDismiss={() => setMenuAt(null)}>
@@ -104,7 +120,7 @@ export function InstallationEditPage() {
                 act();
               }}
             >
-              <IonIcon slot="start" icon={icon} />
+              <IonIcon aria-hidden="true" slot="start" icon={icon} />
               <IonLabel>{text}</IonLabel>
             </IonItem>
           ))}
@@ -132,7 +148,7 @@ export function InstallationEditPage() {
             <div className="installation-edit__center installation-edit__error">
               <p>{describe(loaded.error)}</p>
               <IonButton fill="clear" aria-label={l10n.refresh} onClick={editor.reload}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
               </IonButton>
             </div>
           ) : (
@@ -173,7 +189,7 @@ export function InstallationEditPage() {
             {editor.busy ? (
               <IonSpinner slot="start" name="crescent" />
             ) : (
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
             )}
             {editor.busy ? l10n.saving : l10n.save}
           </IonButton>

@@ -28,7 +28,7 @@ function TypeField({ editor }: { editor: InstallationEditor }) {
       <div className="installation-form__type-status">
         <span>{describe(options.error)}</span>
         <IonButton fill="clear" aria-label={l10n.retry} onClick={() => void options.refetch()}>
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
       </div>
     );

@@ -47,6 +47,7 @@ export function ImageSourceSheet({ isOpen, onPick, onDidDismiss }: ImageSourceSh
   return (
     <IonModal
       className="image-source-sheet"
+      aria-label={l10n.addImage}
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       breakpoints={[0, 1]}

@@ -91,7 +91,7 @@ export function InstallationImages({ installationId }: { installationId: number 
       )}
       {progress !== null && (
         <div className="installation-images__progress" role="status">
-          <IonProgressBar type="indeterminate" />
+          <IonProgressBar type="indeterminate" aria-label={progress} />
           <span className="installation-images__progress-text text-body-small">
             <IonSpinner name="crescent" className="installation-images__spinner" />
             {progress}
@@ -105,7 +105,7 @@ export function InstallationImages({ installationId }: { installationId: number 
           disabled={photos.uploading}
           onClick={() => setSheetOpen(true)}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>
       </IonFab>
       <ImageSourceSheet isOpen={sheetOpen} onPick={pick} onDidDismiss={() => setSheetOpen(false)} />

@@ -63,7 +63,7 @@ export function InstallationListPage() {
           aria-label={l10n.addInstallation}
           onClick={() => router.push(AppRoutes.newInstallation)}
         >
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>
       </IonFab>
       {scanPage}

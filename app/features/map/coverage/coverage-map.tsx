@@ -71,7 +71,7 @@ function CoverageFrame({ src, timeoutMs, mode }: FrameProps) {
           }}
           aria-label={l10n.retry}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </div>
     );

@@ -43,8 +43,15 @@ export interface MapLocationPageProps {
 export function MapLocationPage({ isOpen, onClose, ...content }: MapLocationPageProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const dismiss = useCallback(() => void modal.current?.dismiss(), []);
+  const l10n = useL10n();
   return (
-    <IonModal ref={modal} className="map-location-page" isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal
+      ref={modal}
+      className="map-location-page"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      aria-label={l10n.selectLocation}
+    >
       <PickerContent {...content} close={dismiss} />
     </IonModal>
   );

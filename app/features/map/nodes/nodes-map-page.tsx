@@ -96,7 +96,7 @@ function NodesMap() {
                 aria-label={l10n.back}
                 style={{ '--background': '#fff', '--box-shadow': '0 2.5px 5px rgb(0 0 0 / 25%)' }}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonButtons slot="end">
@@ -188,7 +188,7 @@ function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) 
     <div className="nodes-map-page__failure" role="alert">
       <span className="nodes-map-page__failure-text">{describe(nodes.error)}</span>
       <IonButton fill="clear" onClick={nodes.retry} aria-label={l10n.retry}>
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -188,5 +188,13 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
 
   // Placed inline as well as in the stylesheet: Leaflet makes a container it reads as unpositioned
   // "relative", and a page the router brings back may not have its styles resolved yet when it does.
-  return <div ref={container} className="nodes-map__map" style={{ position: 'absolute', inset: 0 }} />;
+  return (
+    <div
+      ref={container}
+      className="nodes-map__map"
+      role="region"
+      aria-label={l10n.nodesMapTitle}
+      style={{ position: 'absolute', inset: 0 }}
+    />
+  );
 }

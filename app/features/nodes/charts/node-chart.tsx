@@ -20,6 +20,7 @@ import { chartAxisLabeller } from './chart-axis';
 import { useTranslate } from '../../../shared/i18n/translate';
 import type { Node } from '../records/node';
 import { AsyncView } from '../../../shared/ui/async-view';
+import { selectPopoverOptions } from '../../../shared/ui/select-popover';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { nodeChartModel } from './chart-options';
 import { LazyChartCanvas } from './node-chart-lazy';
@@ -48,6 +49,7 @@ function FilterSelect<Id extends string | number>({
       className="node-chart__select"
       interface="popover"
       aria-label={label}
+      interfaceOptions={selectPopoverOptions(label)}
       toggleIcon={caretDown}
       value={value}
       // The select shows the text of its chosen option as it was when chosen; this keeps it current.
@@ -100,7 +102,12 @@ function DateChip({ date, onChange }: { date: Date; onChange: (date: Date) => vo
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         {format(date, 'dd/MM/yy')}
       </button>
-      <IonModal className="app-dialog node-chart__date-dialog" isOpen={open} onDidDismiss={afterPicker}>
+      <IonModal
+        className="app-dialog node-chart__date-dialog"
+        aria-label={l10n.chooseDate}
+        isOpen={open}
+        onDidDismiss={afterPicker}
+      >
         <IonDatetime
           presentation="date"
           min="2018-01-01"
@@ -157,7 +164,7 @@ export function NodeChart({ node }: { node: Node }) {
             aria-label={l10n.refresh}
             onClick={chart.refresh}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         </div>
         <div className="node-chart__area">

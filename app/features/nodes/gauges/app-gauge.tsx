@@ -1,8 +1,10 @@
+import { useL10n } from '../../../shared/i18n/use-l10n';
 import { OutOfBoundsMsg } from '../../../shared/ui/out-of-bounds-msg';
 import { AirPressureGauge } from './air-pressure-gauge';
 import { CompassGauge } from './compass-gauge';
 import { DefaultGauge } from './default-gauge';
-import { gaugeBounds, gaugeKind, noticeBound } from './gauge-rules';
+import { GaugeLabelContext } from './gauge-label';
+import { gaugeBounds, gaugeKind, gaugeReading, noticeBound } from './gauge-rules';
 import type { GaugeAttribute, GaugeBounds, GaugeKind } from './gauge-rules';
 import { HumidityGauge } from './humidity-gauge';
 import { SoilMoistureGauge } from './soil-moisture-gauge';
@@ -45,9 +47,14 @@ function gaugeOf(kind: GaugeKind, { lower, upper, max }: GaugeBounds, value: num
 export function AppGauge({ attribute, value, compact }: AppGaugeProps) {
   const kind = gaugeKind(attribute.attributeName);
   const bounds = gaugeBounds(attribute);
+  const l10n = useL10n();
+  const reading = gaugeReading(kind, value);
+  const label = reading.unit ? `${reading.number} ${l10n.gaugeUnits[reading.unit]}` : reading.number;
   return (
     <div className="app-gauge" data-kind={kind}>
-      {gaugeOf(kind, bounds, value, compact)}
+      <GaugeLabelContext.Provider value={label}>
+        {gaugeOf(kind, bounds, value, compact)}
+      </GaugeLabelContext.Provider>
       {value > noticeBound(kind, bounds) && (
         <div className="app-gauge__notice">
           <OutOfBoundsMsg />

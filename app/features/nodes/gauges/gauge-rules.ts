@@ -1,3 +1,4 @@
+import type { GaugeUnit } from '../../../shared/i18n/message-types';
 import { parseDecimal } from '../../../shared/records/number-text';
 import { material } from './palette';
 
@@ -101,6 +102,24 @@ export function valueText(kind: Exclude<GaugeKind, 'battery' | 'default'>, value
     case 'solar':
       return `${fixed(value, 0)} w/m²`;
   }
+}
+
+const SPOKEN: Record<GaugeKind, { unit: GaugeUnit | null; decimals: number }> = {
+  temperature: { unit: 'celsius', decimals: 0 },
+  humidity: { unit: 'percent', decimals: 0 },
+  compass: { unit: 'degrees', decimals: 0 },
+  speed: { unit: 'metresPerSecond', decimals: 1 },
+  'soil-moisture': { unit: 'percent', decimals: 0 },
+  'air-pressure': { unit: 'pascals', decimals: 0 },
+  solar: { unit: 'wattsPerSquareMetre', decimals: 0 },
+  battery: { unit: 'volts', decimals: 1 },
+  default: { unit: null, decimals: 1 },
+};
+
+/** A gauge's reading for screen readers: the number as the gauge draws it, and its unit's name. */
+export function gaugeReading(kind: GaugeKind, value: number): { number: string; unit: GaugeUnit | null } {
+  const { unit, decimals } = SPOKEN[kind];
+  return { number: fixed(value, decimals), unit };
 }
 
 /** Bound texts printed beside an arc. */

@@ -4,6 +4,7 @@ import { fractionOf, niceInterval, tickValues, trianglePath } from './geometry';
 import type { Ends } from './geometry';
 import { GaugeText, textWidth } from './gauge-text';
 import type { TextStyle } from './gauge-text';
+import { useGaugeLabel } from './gauge-label';
 import { useTween } from './motion';
 import type { Animated } from './motion';
 import { gradientStops, ICON_COLOUR, TRACK_COLOUR } from './palette';
@@ -96,6 +97,7 @@ const DEFAULT_TRACK = { thickness: 5, ends: 'flat', colour: TRACK_COLOUR } as co
 export function LinearGauge(props: LinearGaugeProps) {
   const { orientation, min, max, ticks, labels, bars = [], ranges = [], markers = [] } = props;
   const [ref, box] = useBoxSize();
+  const label = useGaugeLabel();
   const id = useId().replace(/[^\w-]/g, '');
   const vertical = orientation === 'vertical';
   const track = { ...DEFAULT_TRACK, ...props.track };
@@ -174,7 +176,7 @@ export function LinearGauge(props: LinearGaugeProps) {
   const ready = span > 0 && crossSize > 0;
   return (
     <div ref={ref} className="gauge-box">
-      <svg className="gauge-svg" width={box.width} height={box.height} role="img">
+      <svg className="gauge-svg" width={box.width} height={box.height} role="img" aria-label={label}>
         {ready && (
           <>
             <g

@@ -18,6 +18,7 @@ import { GaugeText, textWidth } from './gauge-text';
 import type { TextStyle } from './gauge-text';
 import { colourAt, gradientStops, ICON_COLOUR, TRACK_COLOUR } from './palette';
 import type { Gradient } from './palette';
+import { useGaugeLabel } from './gauge-label';
 import { useTween } from './motion';
 import type { Animated } from './motion';
 import { useBoxSize } from './use-box-size';
@@ -158,13 +159,14 @@ interface RadialGaugeProps {
 /** One or more radial axes sharing a box, drawn as SVG at the box's pixel size. */
 export function RadialGauge({ axes, entryMs = 2000, bottomSpace = 0 }: RadialGaugeProps) {
   const [ref, { width, height }] = useBoxSize();
+  const label = useGaugeLabel();
   const id = useId().replace(/[^\w-]/g, '');
   const area = { width, height: height - bottomSpace };
   const scales =
     area.width > 0 && area.height > 0 ? axes.map((a) => placeAxis(a, area.width, area.height)) : [];
   return (
     <div ref={ref} className="gauge-box">
-      <svg className="gauge-svg" width={width} height={height} role="img">
+      <svg className="gauge-svg" width={width} height={height} role="img" aria-label={label}>
         <g className="gauge-enter" style={{ animationDuration: `${entryMs / 2}ms` }}>
           {scales.map((scale, i) => (
             <AxisLayers key={i} scale={scale} id={`${id}-${i}`} entryMs={entryMs} />

@@ -142,6 +142,35 @@ describe('useNodeList', () => {
     expect(pagesAsked()).toEqual(['1', '2', '2']);
   });
 
+  it('keeps the shown pages with their age when asking for them again fails, and a later page failure is not that', async () => {
+    let fail = false;
+    const { result, idle, nextPage, queryClient } = await renderList({
+      'GET /api/node': (request) => (fail ? serverError : fleet(45)(request)),
+    });
+    expect(result.current.refreshFailed).toBe(false);
+    const loadedAt = result.current.updatedAt;
+    expect(loadedAt).toBeGreaterThan(0);
+
+    fail = true;
+    await nextPage();
+    expect(result.current.refreshFailed).toBe(false);
+    expect(result.current.error).toMatchObject({ message: 'Server Error' });
+
+    // As after a start with kept answers: the shown pages are out of date and asked for again.
+    await act(() => queryClient.invalidateQueries({ queryKey: ['nodes', 'list'] }));
+    await idle();
+    expect(result.current.items).toHaveLength(20);
+    expect(result.current.refreshFailed).toBe(true);
+    expect(result.current.error).toBeNull();
+    expect(result.current.updatedAt).toBe(loadedAt);
+
+    fail = false;
+    await act(() => queryClient.refetchQueries({ queryKey: ['nodes', 'list'] }));
+    await idle();
+    expect(result.current.refreshFailed).toBe(false);
+    expect(result.current.updatedAt).toBeGreaterThanOrEqual(loadedAt);
+  });
+
   it.each([
     ['retry', (list: ReturnType<typeof useNodeList>) => list.retry()],
     ['reload', (list: ReturnType<typeof useNodeList>) => list.reload()],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
 import {
@@ -18,6 +18,7 @@ import { useTranslate } from '../../../shared/i18n/translate';
 import type { Attribute } from '../records/attribute';
 import type { Node } from '../records/node';
 import { Card } from '../../../shared/ui/card';
+import { nameDialog } from '../../../shared/ui/dialog-name';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppGauge } from '../gauges/app-gauge';
 import './node-gauges.css';
@@ -27,6 +28,7 @@ export function NodeGauges({ node }: { node: Node }) {
   const l10n = useL10n();
   const translate = useTranslate();
   const [open, setOpen] = useState<Attribute | null>(null);
+  const full = useRef<HTMLIonModalElement>(null);
   const locale = l10n.localeName === 'el' ? el : enUS;
   const gauges = (node.attributeList ?? []).filter((attribute) => shouldLoadGauge(attribute, node));
 
@@ -56,14 +58,20 @@ export function NodeGauges({ node }: { node: Node }) {
           </Card>
         ))}
       </div>
-      <IonModal isOpen={open !== null} onDidDismiss={() => setOpen(null)} className="node-gauges__full">
+      <IonModal
+        ref={full}
+        isOpen={open !== null}
+        onWillPresent={() => nameDialog(full.current, open ? translate(open.title) : undefined)}
+        onDidDismiss={() => setOpen(null)}
+        className="node-gauges__full"
+      >
         {open && (
           <>
             <IonHeader className="ion-no-border">
               <IonToolbar>
                 <IonButtons slot="start">
                   <IonButton onClick={() => setOpen(null)} aria-label={l10n.back}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
                   </IonButton>
                 </IonButtons>
                 <IonTitle>{translate(open.title)}</IonTitle>

@@ -16,6 +16,7 @@ import { navigate, refresh } from 'ionicons/icons';
 
 import { useNode, useOpenGoogleMap } from './use-node';
 import type { Messages } from '../../../shared/i18n/messages';
+import { StaleDataNotice } from '../../../shared/ui/offline-notice';
 import { TabBar, TabPages } from '../../../shared/ui/tabs';
 import type { TabItem } from '../../../shared/ui/tabs';
 import type { Node } from '../records/node';
@@ -62,7 +63,8 @@ export function NodePage() {
 
   // Until the node is in, the page has its way back and either progress or the failure with a refresh;
   // a failed load asked for again shows its progress like the first one.
-  if (!node.isSuccess)
+  // A node kept from an earlier run stays shown when asking for it again fails, with its age.
+  if (node.data === undefined)
     return (
       <>
         <IonHeader className="ion-no-border">
@@ -77,7 +79,7 @@ export function NodePage() {
             <div className="node-page__center node-page__error">
               <p>{errorText(node.error)}</p>
               <IonButton fill="clear" aria-label={l10n.refresh} onClick={() => void node.refetch()}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
               </IonButton>
             </div>
           )}
@@ -102,12 +104,13 @@ export function NodePage() {
                 aria-label="Google Maps"
                 onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
               >
-                <IonIcon slot="icon-only" icon={navigate} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={navigate} />
               </IonButton>
             </IonButtons>
           )}
         </IonToolbar>
         <TabBar tabs={tabs} index={tab} onChange={setTab} />
+        <StaleDataNotice updatedAt={node.dataUpdatedAt} refreshFailed={node.isRefetchError} />
       </IonHeader>
       <TabPages tabs={tabs} index={tab} />
     </>

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../storage';
+import { done, request } from './idb';
 
 const DATABASE = 'veltaris-protected';
 const KEYS = 'keys';
@@ -8,21 +9,6 @@ const KEY_ID = 'entry-key';
 interface SealedEntry {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('The storage request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('The storage transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
-  });
 }
 
 function openDatabase(): Promise<IDBDatabase> {

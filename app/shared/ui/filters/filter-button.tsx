@@ -41,7 +41,7 @@ export function FilterButton({
         }}
         onClick={() => setOpen(true)}
       >
-        <IonIcon slot="icon-only" icon={active ? funnel : funnelOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={active ? funnel : funnelOutline} />
         {active && <span className="filter-button__badge" aria-hidden="true" />}
       </IonButton>
       <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />

@@ -48,18 +48,18 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="filter-page">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="filter-page" aria-label={l10n.filters}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label={l10n.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="app-title">{l10n.filters}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={reset} title={l10n.reset} aria-label={l10n.reset}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -74,7 +74,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
           <div className="filter-page__center filter-page__error">
             <p>{errorText(filters.error)}</p>
             <IonButton fill="clear" onClick={onSearch} aria-label={l10n.retry}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </div>
         )}
@@ -119,7 +119,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
               onClose();
             }}
           >
-            <IonIcon slot="start" icon={search} />
+            <IonIcon aria-hidden="true" slot="start" icon={search} />
             {l10n.search}
           </IonButton>
         </IonFab>

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonIcon,
   IonItem,
-  IonList,
   IonModal,
   IonRadio,
   IonRadioGroup,
@@ -18,6 +17,7 @@ import type { SortDirection } from '../../records/filter-query';
 import { useTranslate } from '../../i18n/translate';
 import type { Filter } from '../../records/filter';
 import { useL10n } from '../../i18n/use-l10n';
+import { selectPopoverOptions } from '../select-popover';
 import './filters.css';
 
 interface SortButtonProps {
@@ -48,12 +48,13 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
   return (
     <>
       <IonButton fill="clear" className="sort-button" aria-label={l10n.sortBy} onClick={() => setOpen(true)}>
-        <IonIcon slot="icon-only" icon={filterListIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={filterListIcon} />
       </IonButton>
       <IonModal
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         className="sort-sheet"
+        aria-label={l10n.sortBy}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
@@ -69,6 +70,7 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
             interface="popover"
             placeholder={l10n.sortBy}
             aria-label={l10n.sortBy}
+            interfaceOptions={selectPopoverOptions(l10n.sortBy)}
             value={direction}
             onIonChange={(event) => {
               const picked = event.detail.value as SortDirection;
@@ -84,23 +86,23 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
           {sortChoices.length === 0 ? (
             <p className="sort-sheet__empty">{l10n.noResults}</p>
           ) : (
-            <IonList lines="none">
-              <IonRadioGroup
-                value={order[0]?.value}
-                onIonChange={(event) => {
-                  const field = String(event.detail.value);
-                  if (field !== order[0]?.valueText) change(pickSortField(order, field));
-                }}
-              >
-                {sortChoices.map((choice) => (
-                  <IonItem key={choice.valueText}>
-                    <IonRadio value={choice.value} justify="start" labelPlacement="end">
-                      {translate(choice.label ?? choice.valueText ?? '')}
-                    </IonRadio>
-                  </IonItem>
-                ))}
-              </IonRadioGroup>
-            </IonList>
+            // A radio group of its own, not inside a list: a list may hold only list items.
+            <IonRadioGroup
+              className="sort-sheet__list"
+              value={order[0]?.value}
+              onIonChange={(event) => {
+                const field = String(event.detail.value);
+                if (field !== order[0]?.valueText) change(pickSortField(order, field));
+              }}
+            >
+              {sortChoices.map((choice) => (
+                <IonItem key={choice.valueText} lines="none">
+                  <IonRadio value={choice.value} justify="start" labelPlacement="end">
+                    {translate(choice.label ?? choice.valueText ?? '')}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
           )}
         </IonContent>
       </IonModal>

@@ -21,6 +21,7 @@ import { FilterButton } from '../filters/filter-button';
 import { differsFromDefaults } from '../filters/filter-choices';
 import type { FilterSource } from '../filters/filter-source';
 import { SortButton } from '../filters/sort-sheet';
+import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
@@ -37,7 +38,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
           <h2>{l10n.listFailedTitle}</h2>
           <p>{l10n.listFailedMessage}</p>
           <IonButton onClick={retry}>
-            <IonIcon slot="start" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="start" icon={refresh} />
             {l10n.tryAgain}
           </IonButton>
         </div>
@@ -70,7 +71,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
     return (
       <button type="button" className="grid-indicator grid-indicator--more" onClick={retry}>
         {l10n.listPageFailed}
-        <IonIcon icon={refresh} />
+        <IonIcon aria-hidden="true" icon={refresh} />
       </button>
     );
   if (loading)
@@ -152,15 +153,18 @@ export function PagedGridPage<T>({
           </div>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.scanQr} onClick={onScanQr}>
-              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
             <IonButton aria-label={l10n.openMap} className="list-page__map" onClick={onOpenMap}>
-              <IonIcon slot="icon-only" icon={mapOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={mapOutline} />
             </IonButton>
             <FilterButton source={filters} onSearch={() => list.reload()} />
             <SortButton sortChoices={sortChoices} initialOrder={initialOrder} onChanged={list.reload} />
           </IonButtons>
         </IonToolbar>
+        {items !== null && items.length > 0 && (
+          <StaleDataNotice updatedAt={list.updatedAt} refreshFailed={list.refreshFailed} />
+        )}
       </IonHeader>
       <IonContent ref={content} className={`list-page__content ${name}__content`} scrollY>
         <IonRefresher

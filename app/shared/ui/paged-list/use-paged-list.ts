@@ -145,10 +145,15 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
   const pages = query.data?.pages;
   const items = pages?.flatMap((page) => page.items) ?? null;
   const total = pages?.findLast((page) => page.pagination.total !== null)?.pagination.total ?? 0;
+  // Asking again for pages already shown (those kept from the last run) failed: they stay, with their age.
+  const refreshFailed = query.isRefetchError && items !== null && items.length > 0;
   return {
     items,
     total,
-    error: query.isError ? query.error : null,
+    error: query.isError && !refreshFailed ? query.error : null,
+    /** When the shown pages arrived. */
+    updatedAt: query.dataUpdatedAt,
+    refreshFailed,
     loading: isFetching,
     requestPage,
     /** Repeats the failed request: the first page, or the next one. */

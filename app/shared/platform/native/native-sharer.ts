@@ -1,0 +1,26 @@
+import type { ShareOptions, ShareResult } from '@capacitor/share';
+
+import type { Sharer } from '../share';
+
+/** The part of the Share plugin the phone's sharer uses. */
+export interface ShareApi {
+  share(options: ShareOptions): Promise<ShareResult>;
+}
+
+/** The plugins report a dismissed share sheet as a failure whose message says it was cancelled. */
+const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
+/** The phone's own share sheet. */
+export function nativeSharer(plugin: ShareApi): Sharer {
+  return {
+    async share({ title, text, url }) {
+      try {
+        await plugin.share({ title, text, ...(url && { url }), dialogTitle: title });
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        throw error;
+      }
+    },
+  };
+}

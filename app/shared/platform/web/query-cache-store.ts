@@ -1,0 +1,37 @@
+import { done, request } from './idb';
+/** One stored value, kept across starts: the saved answers of the query cache. */
+export interface CacheStore {
+  read(): Promise<unknown>;
+  write(value: unknown): Promise<void>;
+  remove(): Promise<void>;
+}
+
+const DATABASE = 'veltaris-query-cache';
+const STORE = 'cache';
+const KEY = 'queries';
+
+/**
+ * The query cache's entry in IndexedDB, a database of its own beside the protected store: it holds
+ * records the server sent, never a token or a key. The database opens on first use, once.
+ */
+export function indexedDbCacheStore(): CacheStore {
+  let opened: Promise<IDBDatabase> | null = null;
+  const database = () => {
+    opened ??= (() => {
+      const req = indexedDB.open(DATABASE, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      return request(req);
+    })();
+    return opened;
+  };
+  const change = async (apply: (store: IDBObjectStore) => void) => {
+    const tx = (await database()).transaction(STORE, 'readwrite');
+    apply(tx.objectStore(STORE));
+    await done(tx);
+  };
+  return {
+    read: async () => request<unknown>((await database()).transaction(STORE).objectStore(STORE).get(KEY)),
+    write: (value) => change((store) => store.put(value, KEY)),
+    remove: () => change((store) => store.delete(KEY)),
+  };
+}
