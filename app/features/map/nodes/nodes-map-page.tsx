@@ -31,7 +31,6 @@ import './nodes-map-page.css';
 
 // Leaflet and the clustering load with the first map shown; the page's frame does not wait for them.
 const NodesMapView = lazy(async () => ({ default: (await import('./nodes-map-view')).NodesMapView }));
-const loadView = () => import('./nodes-map-view');
 
 /**
  * The nodes map's route. Left for a node's page, it stays as it is for the way back; left for
@@ -75,8 +74,7 @@ function NodesMap() {
   const findMyLocation = async () => {
     try {
       const position = await queryClient.fetchQuery(positionQuery(location, null));
-      const { MY_LOCATION_ZOOM } = await loadView();
-      controls.current?.showPosition(position, MY_LOCATION_ZOOM);
+      controls.current?.showMyLocation(position);
     } catch {
       // The position's own failure was the device's answer: the camera stays.
     }

@@ -18,7 +18,7 @@ import { markerPicture, markerPictureOf } from './marker-picture';
 /** Where the nodes map opens: the whole country in view. */
 export const START_VIEW = { centre: { latitude: 38.4853373, longitude: 22.4644755 }, zoom: 5.5 };
 /** How close the map comes to the device position. */
-export const MY_LOCATION_ZOOM = 16.5;
+const MY_LOCATION_ZOOM = 16.5;
 /**
  * Marker pictures are drawn at their full pixel size and shown at this fraction of it in CSS pixels:
  * crisp on a phone's dense screen, about the size of a fingertip (50 px for a cluster, 30 for a node).
@@ -29,8 +29,8 @@ const PICTURE_SCALE = 0.4;
 export interface NodesMapControls {
   /** Back to the start view, animated. */
   showStart(): void;
-  /** Centres `position` at `zoom`, animated. */
-  showPosition(position: Position, zoom: number): void;
+  /** Centres the device's `position`, close up, animated. */
+  showMyLocation(position: Position): void;
 }
 
 interface NodesMapViewProps {
@@ -79,8 +79,8 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
         const { centre, zoom } = START_VIEW;
         map.current?.flyTo([centre.latitude, centre.longitude], zoom);
       },
-      showPosition(position, zoom) {
-        map.current?.flyTo([position.latitude, position.longitude], zoom);
+      showMyLocation(position) {
+        map.current?.flyTo([position.latitude, position.longitude], MY_LOCATION_ZOOM);
       },
     }),
     [],
