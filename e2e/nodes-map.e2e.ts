@@ -128,24 +128,33 @@ test.describe('nodes map', () => {
       await page.mouse.click(target.centre.x, target.centre.y);
       await stoppedAt(page, zoom + 1);
     }
-    // The marker nearest the middle, wherever it is drawn, goes to the middle: a drag by that much,
-    // centred on the middle so that both ends stay on the screen.
-    const feet = await markers(page).evaluateAll((els) =>
-      els.map((e) => {
-        const r = e.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height };
-      }),
-    );
-    const nearest = feet.reduce((a, b) =>
-      Math.hypot(b.x - middle.x, b.y - middle.y) < Math.hypot(a.x - middle.x, a.y - middle.y) ? b : a,
-    );
-    const shift = { x: middle.x - nearest.x, y: middle.y - nearest.y };
-    await page.mouse.move(middle.x - shift.x / 2, middle.y - shift.y / 2);
-    await page.mouse.down();
-    await page.mouse.move(middle.x + shift.x / 2, middle.y + shift.y / 2, { steps: 8 });
-    await page.mouse.up();
-    await map.focus();
+    // Then, level by level to where nothing is grouped, the marker nearest the middle (wherever it is
+    // drawn) is dragged to the middle and the keyboard takes the map one level closer: a group's nodes
+    // spread around where its marker stood, so each level keeps some of them on the screen.
+    const centreNearestMarker = async () => {
+      const feet = await markers(page).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height };
+        }),
+      );
+      const nearest = feet.reduce((a, b) =>
+        Math.hypot(b.x - middle.x, b.y - middle.y) < Math.hypot(a.x - middle.x, a.y - middle.y) ? b : a,
+      );
+      const shift = { x: middle.x - nearest.x, y: middle.y - nearest.y };
+      if (Math.hypot(shift.x, shift.y) < 20) return;
+      // A drag by that much, centred on the middle so that both ends stay on the screen; the map
+      // coasts on after a quick drag, so the move ends where it stops.
+      const before = await camera(map);
+      await page.mouse.move(middle.x - shift.x / 2, middle.y - shift.y / 2);
+      await page.mouse.down();
+      await page.mouse.move(middle.x + shift.x / 2, middle.y + shift.y / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(async () => camera(map), { timeout: 10_000 }).not.toEqual(before);
+    };
     for (let { zoom } = await camera(map); zoom < 18; zoom += 1) {
+      await centreNearestMarker();
+      await map.focus();
       await page.keyboard.press('Equal');
       await stoppedAt(page, zoom + 1);
     }
