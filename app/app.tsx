@@ -1,66 +1,42 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
-import type { ComponentType } from 'react';
-import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route, useLocation } from 'react-router-dom';
+import { IonApp } from '@ionic/react';
 
-import { AuthGate, LoginGate } from './features/auth/public';
+import { LoginGate, useSession } from './features/auth/public';
 import { loadDashboard } from './dashboard/load-dashboard';
-import { NotFoundPage } from './not-found-page';
+import { loadRoutedScreens } from './load-routed-screens';
+import { useAppScope } from './shared/app-scope';
 import { usePreferences } from './shared/preferences';
-import { routeTable } from './shared/routes';
-import type { RouteName } from './shared/routes';
+import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
 import { followOverlaysWithHistory } from './shared/ui/overlay-history';
 
-// Screens past sign-in load with their first use, so the login screen starts without them.
-const Dashboard = lazy(() => loadDashboard().then((module) => ({ default: module.SignedInDashboard })));
-const NodePage = lazy(() =>
-  import('./features/nodes/public-node-page').then((module) => ({ default: module.NodeRoute })),
-);
+const RoutedScreens = lazy(() => loadRoutedScreens().then((module) => ({ default: module.RoutedScreens })));
 
-const preloadDashboard = () => void loadDashboard();
+/** While the login screen waits for the user, and again as a sign-in starts: what comes after it. */
+const preloadSignedIn = () => {
+  void loadRoutedScreens();
+  void loadDashboard();
+};
 
 // The service worker and its update prompt come after the first screen.
 const UpdatePrompt = lazy(() =>
   import('./update-prompt').then((module) => ({ default: module.UpdatePrompt })),
 );
 
-function Home() {
-  return <AuthGate Dashboard={Dashboard} />;
+/**
+ * Whether the routes are drawn. A start at the start address without a stored session shows the
+ * login screen alone, without the router and its pages (on a slow phone they cost the first screen a
+ * quarter of its time); they come once a sign-in starts, and stay. Any other start has them at once.
+ */
+function useRoutesShown(): boolean {
+  const { settings } = useAppScope();
+  const [shown, setShown] = useState(
+    () => !settings.plainIsOpen || settings.sessionHinted || window.location.pathname !== START_PATH,
+  );
+  const engaged = useSession(({ state }) => state.status === 'pending' || state.status === 'signedIn');
+  if (engaged && !shown) setShown(true);
+  return shown;
 }
-
-const startPath = routeTable.find(({ name }) => name === 'auth')?.path ?? '/';
-
-/** The login screen, over the start route's page while that route is shown. */
-function StartLogin() {
-  const atStart = useLocation().pathname === startPath;
-  return <LoginGate atStart={atStart} preloadDashboard={preloadDashboard} />;
-}
-
-const InstallationPage = lazy(() =>
-  import('./features/installations/public-installation-page').then((module) => ({
-    default: module.InstallationRoute,
-  })),
-);
-const InstallationWizardPage = lazy(() =>
-  import('./features/wizard/public-wizard-page').then((module) => ({
-    default: module.InstallationWizardPage,
-  })),
-);
-
-const NodesMapPage = lazy(() =>
-  import('./features/map/public-nodes-map').then((module) => ({ default: module.NodesMapPage })),
-);
-
-/** The screens behind the named routes; a route without a screen here opens nothing. */
-const screens: Partial<Record<RouteName, ComponentType>> = {
-  auth: Home,
-  node: NodePage,
-  installation: InstallationPage,
-  installationWizard: InstallationWizardPage,
-  nodesMap: NodesMapPage,
-};
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -76,10 +52,13 @@ function useDarkTheme(mode: ThemeMode): boolean {
   return mode === 'dark' || (mode === 'system' && deviceDark);
 }
 
-/** The app root: language, theme and the routes. */
+/** The app root: language, theme, the login screen and the routes. */
 export function App() {
   const locale = usePreferences((preferences) => preferences.locale);
   const dark = useDarkTheme(usePreferences((preferences) => preferences.theme));
+  const routesShown = useRoutesShown();
+  // The address shown, as the router tells it once it is there.
+  const [path, setPath] = useState(() => window.location.pathname);
 
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', dark);
@@ -93,33 +72,13 @@ export function App() {
 
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {routeTable.flatMap(({ name, path }) => {
-            // The outlet reads its children as routes: no empty slots among them.
-            const Screen = screens[name];
-            if (!Screen) return [];
-            // The page exists at once, for the router's transition; a screen that loads late fills it.
-            const page = (
-              <IonPage>
-                <Suspense fallback={<IonSpinner className="route-loading" />}>
-                  <Screen />
-                </Suspense>
-              </IonPage>
-            );
-            return [<Route key={name} path={path} element={page} />];
-          })}
-          <Route
-            path="*"
-            element={
-              <IonPage>
-                <NotFoundPage />
-              </IonPage>
-            }
-          />
-        </IonRouterOutlet>
-        <StartLogin />
-      </IonReactRouter>
+      {routesShown && (
+        <Suspense fallback={null}>
+          <RoutedScreens onPath={setPath} />
+        </Suspense>
+      )}
+      {/* Over the start route's page while that route is shown. */}
+      <LoginGate atStart={path === START_PATH} preloadSignedIn={preloadSignedIn} />
       <Suspense fallback={null}>
         <UpdatePrompt />
       </Suspense>

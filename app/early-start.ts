@@ -1,7 +1,8 @@
 // Imported first by main.tsx, so that it runs before the rest of the start-up bundle is evaluated (a
 // long task on a slow phone): protected storage starts opening, and with a stored session the
-// dashboard's code and the node list's first request are under way, while React and Ionic load.
+// routes' and the dashboard's code and the node list's first request are under way, while React and Ionic load.
 import { loadDashboard } from './dashboard/load-dashboard';
+import { loadRoutedScreens } from './load-routed-screens';
 import { startSettingsStore } from './shared/platform/settings-store';
 
 export const settings = startSettingsStore();
@@ -13,4 +14,7 @@ export const mayBeSignedIn = settings.sessionHinted;
 export const listPrefetch = mayBeSignedIn ? import('./features/nodes/public-list-prefetch') : null;
 // Not needed after all when no token is stored; the list then loads its code itself.
 listPrefetch?.catch(() => {});
-if (mayBeSignedIn) void loadDashboard();
+if (mayBeSignedIn) {
+  void loadRoutedScreens();
+  void loadDashboard();
+}

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   // the whole store, as before. Without the settings store nothing can run: no screen is shown and
   // there is no retry.
   if (!settings.plainIsOpen) await settings.opened;
-  const scope = createAppScope({ deployment, platform: choosePlatform(), settings });
+  const scope = createAppScope({ deployment, platform: await choosePlatform(), settings });
   // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
   sessionOf(scope);
   // Answers kept from the last run go back into the query cache beside the first screen's start, so

@@ -1,5 +1,7 @@
 import { matchPath } from 'react-router-dom';
 
+import { START_PATH } from './start-path';
+
 /** How a route's page comes onto the screen. */
 export type Presentation = 'page' | 'fullscreenDialog';
 
@@ -17,7 +19,7 @@ export interface RouteRow {
  * opens an installation called "new".
  */
 export const routeTable: readonly RouteRow[] = [
-  { name: 'auth', path: '/', presentation: 'page' },
+  { name: 'auth', path: START_PATH, presentation: 'page' },
   { name: 'node', path: '/node/:id', presentation: 'page' },
   { name: 'installations', path: '/installations', presentation: 'page' },
   { name: 'installationWizard', path: '/installation/new', presentation: 'fullscreenDialog' },

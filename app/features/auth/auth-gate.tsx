@@ -6,7 +6,7 @@ import { LoginPage } from './login/login-page';
 import './auth-gate.css';
 
 const FADE_MS = 500;
-// Loading the signed-in home costs the main thread a long task (its modules run and register their
+// Loading the routes and the signed-in home costs the main thread a long task (its modules run and register their
 // elements), so the login screen gets its first second to itself: the first taps into the fields stay
 // smooth on a slow phone. Then the load waits for an idle period, but no longer than the timeout.
 const PRELOAD_SETTLE_MS = 1_000;
@@ -98,19 +98,19 @@ export function AuthGate({ Dashboard }: { readonly Dashboard: ComponentType }) {
  * wait for the outlet to build and bring in its first page (on a slow phone that is a fifth of the
  * start-up); the dashboard below it is in the start route's page as before, and the two cross-fade.
  */
-export function LoginGate({ atStart, preloadDashboard }: LoginGateProps) {
+export function LoginGate({ atStart, preloadSignedIn }: LoginGateProps) {
   const shows = useShows(false);
   const role = usePresence(shows === null ? null : shows && atStart);
-  // The login screen is shown first; the dashboard's code loads while it waits for the user, so that a
-  // sign-in does not wait for it.
+  // The login screen is shown first; the code of what follows it loads while it waits for the user, so
+  // that a sign-in does not wait for it.
   const waiting = role === 'still' || role === 'entering';
   useEffect(() => {
-    if (waiting) return whenSettledAndIdle(preloadDashboard);
-  }, [waiting, preloadDashboard]);
+    if (waiting) return whenSettledAndIdle(preloadSignedIn);
+  }, [waiting, preloadSignedIn]);
   if (!role) return null;
   return (
     <Layer role={role}>
-      <LoginPage onSignIn={preloadDashboard} />
+      <LoginPage onSignIn={preloadSignedIn} />
     </Layer>
   );
 }
@@ -118,6 +118,6 @@ export function LoginGate({ atStart, preloadDashboard }: LoginGateProps) {
 interface LoginGateProps {
   /** The start route is the one shown: the login screen belongs to it alone. */
   readonly atStart: boolean;
-  /** Starts loading the signed-in home: once the login screen is idle, and again when a sign-in starts. */
-  readonly preloadDashboard: () => void;
+  /** Starts loading the routes and the signed-in home: once the login screen is idle, and again when a sign-in starts. */
+  readonly preloadSignedIn: () => void;
 }

@@ -8,7 +8,8 @@ import { NativeImagePicker } from './native/native-image-picker';
 import { webPlatform } from './platform';
 import type { Platform } from './platform';
 import { choosePlatform } from './select-platform';
-import type { CapacitorRuntime, NativePlugins } from './select-platform';
+import type { CapacitorRuntime } from './select-platform';
+import type { NativePlugins } from './native/native-platform';
 
 const runtime = (platform: 'web' | 'android' | 'ios'): CapacitorRuntime => ({
   isNativePlatform: () => platform !== 'web',
@@ -76,7 +77,7 @@ describe('choosePlatform', () => {
       const { plugins, geolocation, back } = fakePlugins();
       // A page of its own: the back button it takes over stays taken over.
       const page = { document: document.implementation.createHTMLDocument(), history: window.history };
-      const platform = choosePlatform(runtime(where), plugins, page as unknown as Window);
+      const platform = await choosePlatform(runtime(where), page as unknown as Window, async () => plugins);
 
       if (where === 'web') expect(platform).toBe(webPlatform);
       for (const facility of shared) expect(platform[facility], facility).toBe(webPlatform[facility]);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../../../shared/api/api-client';
 import { MessagesEl, MessagesEn } from '../../../shared/i18n/messages';
 import { RecordReadError } from '../../../shared/records/json';
-import { signInFailureText } from './sign-in-failed-dialog';
+import { signInFailureText } from './sign-in-failure-text';
 
 const en = new MessagesEn();
 
