@@ -180,6 +180,52 @@ function splitIonicons(): Plugin {
   };
 }
 
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The modules a start runs before its first screen: the entry, and with a stored session, these. */
+const startUpModules = [
+  /[\\/]app[\\/]routed-screens\.tsx$/,
+  /[\\/]app[\\/]dashboard[\\/]dashboard-page\.tsx$/,
+  /[\\/]app[\\/]features[\\/]nodes[\\/]public-list-prefetch\.ts$/,
+];
+
+/**
+ * The start-up chunks run nearly every function they hold before the first screen shows. V8 compiles
+ * a function when it is first called, on the main thread, in the middle of that start; this comment
+ * tells V8 to compile the whole file at once instead, on a background thread while the file streams
+ * in. It goes first in the entry, in the chunks of the start-up modules and in the chunks they import
+ * statically, after everything else has written them.
+ */
+function compileStartUpEagerly(): Plugin {
+  return {
+    name: 'compile-start-up-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])),
+        );
+        const pending = [...chunks.values()].filter(
+          (chunk) =>
+            chunk.isEntry ||
+            startUpModules.some((module) => chunk.facadeModuleId && module.test(chunk.facadeModuleId)),
+        );
+        const marked = new Set<string>();
+        for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
+          if (marked.has(chunk.fileName)) continue;
+          marked.add(chunk.fileName);
+          if (!chunk.code.startsWith(compileHint)) chunk.code = compileHint + chunk.code;
+          for (const name of chunk.imports) {
+            const imported = chunks.get(name);
+            if (imported) pending.push(imported);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Names this build: the answers kept for offline starts are dropped when it changes. */
 const buildId = `${packageJson.version}+${Date.now().toString(36)}`;
 
@@ -234,7 +280,7 @@ export default defineConfig({
   envDir: '..',
   publicDir: 'public',
   define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildId) },
-  plugins: [react(), splitIonicReact(), splitIonicons(), installableApp()],
+  plugins: [react(), splitIonicReact(), splitIonicons(), installableApp(), compileStartUpEagerly()],
   resolve: {
     alias: [
       // Ionic's core carries its own build of ion-icon; taking that one for the React wrapper too saves

@@ -9,6 +9,7 @@ import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
 import { followOverlaysWithHistory } from './shared/ui/overlay-history';
+import { whenSettledAndIdle } from './shared/when-settled';
 
 const RoutedScreens = lazy(() => loadRoutedScreens().then((module) => ({ default: module.RoutedScreens })));
 
@@ -18,7 +19,7 @@ const preloadSignedIn = () => {
   void loadDashboard();
 };
 
-// The service worker and its update prompt come after the first screen.
+// The service worker and its update prompt come once the first screen has settled.
 const UpdatePrompt = lazy(() =>
   import('./update-prompt').then((module) => ({ default: module.UpdatePrompt })),
 );
@@ -69,6 +70,8 @@ export function App() {
   }, [locale]);
   // Back closes the top overlay before it leaves a page.
   useEffect(() => followOverlaysWithHistory(), []);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => whenSettledAndIdle(() => setSettled(true)), []);
 
   return (
     <IonApp>
@@ -79,9 +82,11 @@ export function App() {
       )}
       {/* Over the start route's page while that route is shown. */}
       <LoginGate atStart={path === START_PATH} preloadSignedIn={preloadSignedIn} />
-      <Suspense fallback={null}>
-        <UpdatePrompt />
-      </Suspense>
+      {settled && (
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+        </Suspense>
+      )}
     </IonApp>
   );
 }

@@ -3,6 +3,7 @@ import { listPrefetch, settings } from './early-start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import type { StoreApi } from 'zustand';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,11 +14,26 @@ import './shared/ui/ionic-elements';
 
 import { App } from './app';
 import { sessionOf } from './features/auth/public';
+import type { Session } from './features/auth/public';
 import { AppScopeProvider, createAppScope } from './shared/app-scope';
+import { trackRestore } from './shared/restore-tracking';
 import { SettingsError, readDeploymentSettings } from './shared/config';
 import type { DeploymentSettings } from './shared/config';
 import { choosePlatform } from './shared/platform/select-platform';
 import { StartupError } from './startup-error';
+
+/** Resolves once the session is signed in: at once when it is. */
+function whenSignedIn(session: StoreApi<Session>): Promise<void> {
+  return new Promise((resolve) => {
+    const signedIn = () => session.getState().state.status === 'signedIn';
+    if (signedIn()) return resolve();
+    const stop = session.subscribe(() => {
+      if (!signedIn()) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 async function main(): Promise<void> {
   // The toolkit first, so platform services can be reached before the first screen exists.
@@ -43,24 +59,24 @@ async function main(): Promise<void> {
   if (!settings.plainIsOpen) await settings.opened;
   const scope = createAppScope({ deployment, platform: await choosePlatform(), settings });
   // The session exists from the start, so it hears of a token the server refuses, whichever screen asked.
-  sessionOf(scope);
+  const session = sessionOf(scope);
   // Answers kept from the last run go back into the query cache beside the first screen's start, so
-  // that a start without a network shows what was loaded before.
-  settings.opened
+  // that a start without a network shows what was loaded before; the screens' requests wait for them
+  // from the moment a session may exist. Signed out there are none (signing out forgets them): the
+  // login screen starts without that code, which comes with the sign-in.
+  const restored = settings.opened
+    .then(() => whenSignedIn(session))
     .then(() => import('./offline-cache'))
-    .then(({ startOfflineCache }) => startOfflineCache(scope))
+    .then(({ startOfflineCache }) => startOfflineCache(scope));
+  restored.catch(() => {});
+  if (settings.sessionHinted) trackRestore(scope, restored);
+  else void whenSignedIn(session).then(() => trackRestore(scope, restored));
+  // The node list's first page is asked for as soon as its code is in, not once the list's screen has
+  // run: the request itself waits for the token to be read.
+  listPrefetch
+    ?.then(({ prefetchNodeList }) => prefetchNodeList(scope))
+    // The list asks again itself when it mounts.
     .catch(() => {});
-  // The node list's first page leaves as soon as the token is read, not once the list's code has run.
-  const prefetch = listPrefetch;
-  if (prefetch)
-    settings.opened
-      .then(async () => {
-        if (settings.getString('access_token_key') === null) return;
-        const { prefetchNodeList } = await prefetch;
-        await prefetchNodeList(scope);
-      })
-      // The list asks again itself when it mounts.
-      .catch(() => {});
   // A store that fails to open after the login screen has drawn takes the screen away again.
   settings.opened.catch((error: unknown) => {
     root.unmount();

@@ -4,7 +4,7 @@ import { Attribute, Node, NodePlace, NodeType } from './features/nodes/public-re
 import { Installation, InstallationType } from './features/installations/public-records';
 import type { AppScope } from './shared/app-scope';
 import { indexedDbCacheStore } from './shared/platform/web/query-cache-store';
-import { queryClientOf, trackRestore } from './shared/query';
+import { queryClientOf } from './shared/query';
 import { persistQueryCache } from './shared/query-persist';
 import { ApiData } from './shared/records/api-data';
 import { Filter, FilterOption } from './shared/records/filter';
@@ -48,6 +48,5 @@ export function startOfflineCache(scope: AppScope): Promise<void> {
     maxAgeMs: MAX_AGE_MS,
   });
   scope.settings.onClear(() => void persistence.clear());
-  trackRestore(scope, persistence.restored);
   return persistence.restored;
 }

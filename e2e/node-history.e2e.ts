@@ -149,6 +149,8 @@ test.describe('weather forecast', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
     await signInThroughForm(page, demo.account);
+    // Signed in (the token stored) before the page is left for the node's address.
+    await expect(nodeTiles(page).first()).toBeVisible();
     const station = (await nodes(demo)).find((n) => n.node_type === 'Didu Vizez')!;
     const requests = recordApiRequests(page);
     await openTab(page, station.id, 'Πρόγνωση Καιρού');

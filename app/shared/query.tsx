@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 
 import { scoped, useAppScope } from './app-scope';
-import type { AppScope } from './app-scope';
 import { browserConnectivity } from './platform/web/connectivity';
+import { restoringOf } from './restore-tracking';
 
 /**
  * The app's query cache. Requests are neither retried nor refetched on focus: a failure shows at once
@@ -37,35 +37,6 @@ export const queryClientOf = scoped((scope) => {
   scope.settings.onClear(() => client.clear());
   return client;
 });
-
-/** Whether answers kept from an earlier run are being put back in the cache. */
-const restoringOf = scoped(() => {
-  let pending = 0;
-  const listeners = new Set<() => void>();
-  const notify = () => listeners.forEach((listener) => listener());
-  return {
-    restoring: () => pending > 0,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    track(restored: Promise<unknown>) {
-      pending += 1;
-      notify();
-      void restored
-        .catch(() => {})
-        .finally(() => {
-          pending -= 1;
-          notify();
-        });
-    },
-  };
-});
-
-/** Screens below a `QueryScope` hold their requests until `restored` settles, then see the kept answers. */
-export function trackRestore(scope: AppScope, restored: Promise<unknown>): void {
-  restoringOf(scope).track(restored);
-}
 
 /**
  * Gives the screens below it the app's query cache. The signed-in screens wrap themselves in it, so

@@ -7,8 +7,8 @@ export const signInButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Συνδεση', exact: true });
 
 /**
- * Types the account into the login form and presses the sign-in button. The two fields have no
- * accessible name (their labels point at the Ionic element, not at its input), so they are found by id.
+ * Types the account into the login form and presses the sign-in button. The fields are found by the
+ * ids of their boxes, whatever draws the input inside.
  */
 export async function signInThroughForm(page: Page, account: Account): Promise<void> {
   await page.locator('#login-email input').fill(account.email);

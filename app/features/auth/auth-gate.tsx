@@ -1,39 +1,12 @@
 import { Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+import { whenSettledAndIdle } from '../../shared/when-settled';
 import { useSession } from './session';
 import { LoginPage } from './login/login-page';
 import './auth-gate.css';
 
 const FADE_MS = 500;
-// Loading the routes and the signed-in home costs the main thread a long task (its modules run and register their
-// elements), so the login screen gets its first second to itself: the first taps into the fields stay
-// smooth on a slow phone. Then the load waits for an idle period, but no longer than the timeout.
-const PRELOAD_SETTLE_MS = 1_000;
-const PRELOAD_TIMEOUT_MS = 2_000;
-
-/**
- * Runs `task` in the first idle period once the screen has been painted and has settled (or after a
- * short wait where the browser has no idle callbacks); returns a function that cancels it.
- */
-function whenSettledAndIdle(task: () => void): () => void {
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    // A frame callback runs before its paint; a timer started from it counts from about then.
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(task, { timeout: PRELOAD_TIMEOUT_MS });
-        cancel = () => cancelIdleCallback(idle);
-      } else {
-        const late = setTimeout(task, 200);
-        cancel = () => clearTimeout(late);
-      }
-    }, PRELOAD_SETTLE_MS);
-    cancel = () => clearTimeout(timer);
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
-}
 
 type Role = 'entering' | 'leaving' | 'still';
 
@@ -70,11 +43,15 @@ function Layer({ role, children }: { role: Role; children: ReactNode }) {
 }
 
 /**
- * Null while a stored session is still being read (nothing is shown meanwhile); then whether the
- * screen for `signedIn` is the one to show.
+ * Whether the screen for `signedIn` is the one to show. While a session that may be stored is being
+ * read, the dashboard is: its requests wait for the token, so it starts loading meanwhile, and a stored
+ * session never flashes the login screen. The login screen is then not known yet (null).
  */
 const useShows = (signedIn: boolean): boolean | null =>
-  useSession((session) => (session.ready ? (session.state.status === 'signedIn') === signedIn : null));
+  useSession((session) => {
+    if (session.ready) return (session.state.status === 'signedIn') === signedIn;
+    return signedIn ? true : null;
+  });
 
 /**
  * The signed-in side of the auth gate, in the start route's page: the dashboard while signed in,

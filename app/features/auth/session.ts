@@ -19,9 +19,9 @@ export type SignInState =
 export interface Session {
   readonly state: SignInState;
   /**
-   * False while a session that may be stored is still being read from protected storage: nothing is
-   * shown meanwhile, so a stored session never flashes the login screen. Without a stored session the
-   * login screen shows at once, before protected storage has opened.
+   * False while a session that may be stored is still being read from protected storage: the dashboard
+   * shows meanwhile (its requests wait for the token), so a stored session never flashes the login
+   * screen. Without a stored session the login screen shows at once, before protected storage has opened.
    */
   readonly ready: boolean;
   /** The user record stored at the last sign-in (the coverage view needs its API key). */

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { at, lockClosed } from 'ionicons/icons';
 
 import { useSession } from '../session';
@@ -8,7 +8,9 @@ import { useL10n } from '../../../shared/i18n/use-l10n';
 
 /**
  * E-mail and password in one form, so the platform's password manager fills them together. No checks
- * of its own: what is typed goes to the server as typed.
+ * of its own: what is typed goes to the server as typed. The fields and the button are the browser's
+ * own, drawn as Ionic's: the first screen does not wait for Ionic's input and button components,
+ * which load with the screens after it.
  */
 export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
   const l10n = useL10n();
@@ -16,7 +18,7 @@ export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
   const loading = useSession((session) => session.state.status === 'pending');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   const signIn = () => {
     onSignIn();
@@ -29,7 +31,7 @@ export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
   const onEmailKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void passwordInput.current?.setFocus();
+    passwordInput.current?.focus();
   };
 
   const onPasswordKey = (event: KeyboardEvent) => {
@@ -41,47 +43,47 @@ export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
 
   return (
     <form className="login-form" onSubmit={onSubmit} noValidate>
-      <label className="login-form__label" htmlFor="login-email">
+      <label className="login-form__label" htmlFor="login-email-input">
         Email
       </label>
-      <IonInput
-        id="login-email"
-        className="login-form__input"
-        type="email"
-        inputmode="email"
-        name="email"
-        autocomplete="username"
-        autocorrect
-        spellcheck
-        enterkeyhint="next"
-        value={email}
-        onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-        onKeyDown={onEmailKey}
-      >
-        <IonIcon slot="start" icon={at} aria-hidden="true" />
-      </IonInput>
-      <label className="login-form__label" htmlFor="login-password">
+      <div id="login-email" className="login-form__input">
+        <IonIcon icon={at} aria-hidden="true" />
+        <input
+          id="login-email-input"
+          type="email"
+          inputMode="email"
+          name="email"
+          autoComplete="username"
+          autoCorrect="on"
+          spellCheck
+          enterKeyHint="next"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          onKeyDown={onEmailKey}
+        />
+      </div>
+      <label className="login-form__label" htmlFor="login-password-input">
         {l10n.password}
       </label>
-      <IonInput
-        id="login-password"
-        ref={passwordInput}
-        className="login-form__input"
-        type="password"
-        name="password"
-        autocomplete="current-password"
-        autocorrect={false}
-        spellcheck={false}
-        enterkeyhint="done"
-        value={password}
-        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        onKeyDown={onPasswordKey}
-      >
-        <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-      </IonInput>
-      <IonButton
-        className="login-form__submit"
-        expand="block"
+      <div id="login-password" className="login-form__input">
+        <IonIcon icon={lockClosed} aria-hidden="true" />
+        <input
+          id="login-password-input"
+          ref={passwordInput}
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={onPasswordKey}
+        />
+      </div>
+      <button
+        type="button"
+        className="login-form__submit ion-activatable"
         aria-busy={loading}
         onClick={() => {
           if (!loading) signIn();
@@ -89,7 +91,8 @@ export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
       >
         {l10n.signIn}
         {loading && <IonSpinner name="crescent" className="login-form__spinner" />}
-      </IonButton>
+        <IonRippleEffect />
+      </button>
     </form>
   );
 }

@@ -1,5 +1,4 @@
 import { Suspense, lazy, useCallback, useRef, useState } from 'react';
-import { IonContent } from '@ionic/react';
 
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { useSession } from '../session';
@@ -38,26 +37,19 @@ function SignInFailedNotice({
 }
 
 export function LoginPage({ onSignIn }: { onSignIn: () => void }) {
-  const content = useRef<HTMLIonContentElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const failure = useSession(({ state }) => (state.status === 'failed' ? state : null));
   const [failedOnce, setFailedOnce] = useState(false);
   if (failure && !failedOnce) setFailedOnce(true);
-  // While the password field has the keyboard, Ionic pads the page at the bottom and scrolls it up.
-  // The failure dialog takes the focus away, sometimes before Ionic has started watching for that, and
-  // the page would stay padded and scrolled under the dialog with the logo cut off: the dialog shows
-  // the page at rest instead, at its top. Ionic pads the page again when a field is focused next.
-  const settle = useCallback(() => {
-    const page = content.current;
-    if (!page) return;
-    page.style.setProperty('--keyboard-offset', '0px');
-    void page.scrollToTop(0);
-  }, []);
+  // While a field has the keyboard, the page may be scrolled up to keep it in view; the failure dialog
+  // takes the focus away and shows the page at rest instead, at its top, with the logo.
+  const settle = useCallback(() => content.current?.scrollTo({ top: 0 }), []);
   const signingIn = useCallback(() => {
     void loadFailedDialog().catch(() => {});
     onSignIn();
   }, [onSignIn]);
   return (
-    <IonContent ref={content} className="login-page">
+    <div ref={content} className="login-page">
       <div className="login-page__column">
         <AppLogo />
         <div className="login-page__gap" />
@@ -70,6 +62,6 @@ export function LoginPage({ onSignIn }: { onSignIn: () => void }) {
           <SignInFailedDialog failure={failure} onShow={settle} />
         </Suspense>
       )}
-    </IonContent>
+    </div>
   );
 }
