@@ -25,7 +25,8 @@ before(async () => {
     plugins: [
       {
         name: 'record-chunks',
-        generateBundle(_options, bundle) {
+        // Once every plugin has had its say on the chunks' code.
+        writeBundle(_options, bundle) {
           for (const chunk of Object.values(bundle)) {
             if (chunk.type !== 'chunk') continue;
             chunks.set(chunk.fileName, {
@@ -80,16 +81,30 @@ describe('the production bundle', () => {
     assert.doesNotMatch(code, /["'`]ion-accordion["'`]/, 'no chunk registers ion-accordion');
   });
 
-  test('keeps the Ionic components the screens use, the login dialog among the start-up chunks', () => {
+  test('keeps the Ionic components the screens use; the login screen registers its few at start-up', () => {
     const shipped = shippedModules();
-    for (const used of ['ion-select', 'ion-datetime', 'ion-refresher', 'ion-segment', 'ion-toast']) {
+    for (const used of [
+      'ion-select',
+      'ion-datetime',
+      'ion-refresher',
+      'ion-segment',
+      'ion-toast',
+      'ion-modal',
+      'ion-input',
+      'ion-button',
+    ]) {
       assert.ok(shipped.includes(`node_modules/@ionic/core/components/${used}.js`), `${used} is bundled`);
     }
     const startup = startupChunks()
       .map((chunk) => chunk.code)
       .join('\n');
-    for (const element of ['ion-modal', 'ion-input', 'ion-button', 'ion-ripple-effect', 'ion-icon'])
+    for (const element of ['ion-app', 'ion-ripple-effect', 'ion-icon', 'ion-spinner'])
       assert.match(startup, new RegExp(`["'\`]${element}["'\`]`), `${element} is registered at start-up`);
+  });
+
+  test('has V8 compile the start-up chunks in the background', () => {
+    for (const chunk of startupChunks())
+      assert.ok(chunk.code.startsWith('//# allFunctionsCalledOnLoad\n'), `${chunk.name} carries the hint`);
   });
 
   test('starts without the code of the screens behind the login', () => {
@@ -99,6 +114,12 @@ describe('the production bundle', () => {
       /^app\/features\/(nodes|installations|map|scan|wizard|settings)\//,
       /^node_modules\/(echarts|zrender|leaflet|zxing-wasm|barcode-detector|uplot)\//,
       /^node_modules\/@ionic\/core\/components\/ion-(select|datetime|popover|refresher|segment|toast|fab|item)\b/,
+      // The login screen draws its own fields and button; the failed sign-in dialog comes with a sign-in.
+      /^node_modules\/@ionic\/core\/components\/ion-(modal|input|button|content|header|toolbar)\b/,
+      // The router and the routes' pages come with a sign-in too.
+      /^node_modules\/(react-router|react-router-dom|@remix-run\/router|@ionic\/react-router)\//,
+      /^app\/(routed-screens|not-found-page)\.tsx$/,
+      /^app\/offline-cache\.ts$/,
     ];
     const startup = startupModules();
     assert.ok(
