@@ -295,6 +295,13 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicScripts, sideEffects: false }] },
+      // React's DOM renderer in a file of its own: the browser compiles the start-up files side by side
+      // on background threads, and the largest of them no longer holds the rest back.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ }],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
