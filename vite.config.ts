@@ -116,10 +116,29 @@ function splitIonicReact(): Plugin {
           parts.set(`${wrapperPrefix}${name}`, `${lines.join('\n')}\nexport ${block}`);
         }
         const staying = exported.filter((name) => !blocks.has(name));
+        const restCode = [...blocks.values()]
+          .reduce((text, block) => text.replace(block, ''), code)
+          .replace(exportList, '');
+        // The moved components' elements are imported by their pieces; the rest keeps only the names of
+        // Ionic's core it still uses, so that what it imports is what it needs.
+        const restBody = restCode.replace(importStatement, '');
+        const restImports = [...restCode.matchAll(importStatement)].flatMap(
+          ([statement, defaultName, names = '', source = '']) => {
+            if (!/^(?:@ionic\/core|ionicons)\//.test(source)) return [statement];
+            const used = names
+              .split(',')
+              .map((part) => part.trim())
+              .filter((part) => part && mentions(part.split(/\s+as\s+/).pop() ?? '').test(restBody));
+            const parts = [
+              ...(defaultName && mentions(defaultName).test(restBody) ? [defaultName] : []),
+              ...(used.length > 0 ? [`{ ${used.join(', ')} }`] : []),
+            ];
+            return parts.length > 0 ? [`import ${parts.join(', ')} from '${source}';\n`] : [];
+          },
+        );
         const sharedCode =
-          [...blocks.values()]
-            .reduce((text, block) => text.replace(block, ''), code)
-            .replace(exportList, '') +
+          restImports.join('') +
+          restBody +
           `export { ${[...new Set([...ownExports.filter((name) => !blocks.has(name)), ...shared])].join(', ')} };\n`;
         parts.set(sharedPart, sharedCode);
         const moved = [...blocks.keys()].filter((name) => exported.includes(name));
@@ -187,6 +206,7 @@ const startUpModules = [
   /[\\/]app[\\/]routed-screens\.tsx$/,
   /[\\/]app[\\/]dashboard[\\/]dashboard-page\.tsx$/,
   /[\\/]app[\\/]features[\\/]nodes[\\/]public-list-prefetch\.ts$/,
+  /[\\/]app[\\/]offline-cache\.ts$/,
 ];
 
 /**
@@ -222,6 +242,87 @@ function compileStartUpEagerly(): Plugin {
           }
         }
       },
+    },
+  };
+}
+
+/** The modules a stored session's start runs: see `bundleSignedInStart`. */
+const signedInStart = new Set<string>();
+
+const comments = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
+const reExport = /^\s*export\s*(?:\*|\{[^}]*\})\s*from\s*["'][^"']+["'];?\s*$/gm;
+const namedImports = /\b(?:import|export)\s*(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*["'][^"']+["']/g;
+const takesWhole = /\b(?:import\s*(?:[\w$]+\s*,\s*)?\*\s*as|export\s*\*\s*from)\b/;
+
+/**
+ * A stored session's start runs the routes, the dashboard and the node list: some fifty chunks, as
+ * the bundler splits them by which later screens share them, and on a slow phone each file costs the
+ * main thread a few milliseconds of its own before any of it runs. This finds the modules of that
+ * start, following static imports from its modules, less those that what the login screen loads
+ * later reaches too; the code-splitting groups below put those that the login screen does not run in
+ * one chunk, and those that it runs too in another, beside the entry. A module that only re-exports others (a package's index, the pieces cut above) is not
+ * followed whole: an importer reaches, through it, the modules of the names it imports.
+ */
+function bundleSignedInStart(): Plugin {
+  return {
+    name: 'bundle-signed-in-start',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id);
+      const barrels = new Map<string, boolean>();
+      const isBarrel = (id: string) => {
+        let barrel = barrels.get(id);
+        if (barrel === undefined) {
+          const code = info(id)?.code;
+          barrel = !!code && code.replace(comments, '').replace(reExport, '').trim() === '';
+          barrels.set(id, barrel);
+        }
+        return barrel;
+      };
+      /** The modules behind `barrel` that export `name`, through nested barrels. */
+      const holders = (barrel: string, name: string, seen = new Set<string>()): string[] => {
+        if (seen.has(barrel)) return [];
+        seen.add(barrel);
+        return (info(barrel)?.importedIds ?? []).flatMap((id) => {
+          if (!info(id)?.exports.includes(name)) return [];
+          return isBarrel(id) ? holders(id, name, seen) : [id];
+        });
+      };
+      const importsOf = (id: string): string[] => {
+        const module = info(id);
+        if (!module) return [];
+        const code = module.code ?? '';
+        const names = [...code.matchAll(namedImports)].flatMap(([, list = '']) =>
+          list.split(',').flatMap((part) => part.trim().split(/\s+as\s+/)[0] || []),
+        );
+        return module.importedIds.flatMap((imported) => {
+          // A module that takes a barrel whole, or in a way not read here, takes all of it.
+          if (!isBarrel(imported) || takesWhole.test(code)) return [imported];
+          const reached = names.flatMap((name) => holders(imported, name));
+          return reached.length > 0 ? reached : [imported];
+        });
+      };
+      const closure = (roots: readonly string[]) => {
+        const reached = new Set<string>();
+        for (let pending = [...roots], id = pending.pop(); id !== undefined; id = pending.pop()) {
+          if (reached.has(id)) continue;
+          reached.add(id);
+          pending.push(...importsOf(id));
+        }
+        return reached;
+      };
+      const ids = [...this.getModuleIds()];
+      const isStartUp = (id: string) => startUpModules.some((module) => module.test(id));
+      // What the libraries of the login screen load later on their own (Ionic's lazy parts, as its
+      // app element starts) stays out: it would bring the whole chunk with it. The app's own later
+      // loads may share it; they come once the login screen has loaded what follows it.
+      const loginLazy = closure(
+        [...closure(ids.filter((id) => info(id)?.isEntry))]
+          .filter((id) => /[\\/]node_modules[\\/]/.test(id))
+          .flatMap((id) => info(id)?.dynamicallyImportedIds ?? []),
+      );
+      signedInStart.clear();
+      for (const id of closure(ids.filter(isStartUp))) if (!loginLazy.has(id)) signedInStart.add(id);
     },
   };
 }
@@ -280,7 +381,14 @@ export default defineConfig({
   envDir: '..',
   publicDir: 'public',
   define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildId) },
-  plugins: [react(), splitIonicReact(), splitIonicons(), installableApp(), compileStartUpEagerly()],
+  plugins: [
+    react(),
+    splitIonicReact(),
+    splitIonicons(),
+    installableApp(),
+    bundleSignedInStart(),
+    compileStartUpEagerly(),
+  ],
   resolve: {
     alias: [
       // Ionic's core carries its own build of ion-icon; taking that one for the React wrapper too saves
@@ -299,7 +407,22 @@ export default defineConfig({
       // on background threads, and the largest of them no longer holds the rest back.
       output: {
         codeSplitting: {
-          groups: [{ name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            // What the login screen runs too stays loaded with it, in one file: the entry keeps only
+            // what is its own.
+            {
+              name: 'start-shared',
+              test: (id) => signedInStart.has(id),
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'signed-in-start',
+              test: (id) => signedInStart.has(id),
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

@@ -8,10 +8,13 @@ import { useAppScope } from './shared/app-scope';
 import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
+import { loadedLater } from './shared/ui/loaded-later';
 import { followOverlaysWithHistory } from './shared/ui/overlay-history';
 import { whenSettledAndIdle } from './shared/when-settled';
 
-const RoutedScreens = lazy(() => loadRoutedScreens().then((module) => ({ default: module.RoutedScreens })));
+// Not a lazy component: a stored session's start draws it, then the dashboard in it, as each one's
+// code comes in, without React's pause after a Suspense fallback on the way to the first screen.
+const RoutedScreens = loadedLater(() => loadRoutedScreens().then((module) => module.RoutedScreens));
 
 /** While the login screen waits for the user, and again as a sign-in starts: what comes after it. */
 const preloadSignedIn = () => {
@@ -75,11 +78,7 @@ export function App() {
 
   return (
     <IonApp>
-      {routesShown && (
-        <Suspense fallback={null}>
-          <RoutedScreens onPath={setPath} />
-        </Suspense>
-      )}
+      {routesShown && <RoutedScreens onPath={setPath} />}
       {/* Over the start route's page while that route is shown. */}
       <LoginGate atStart={path === START_PATH} preloadSignedIn={preloadSignedIn} />
       {settled && (

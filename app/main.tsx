@@ -16,6 +16,7 @@ import { App } from './app';
 import { sessionOf } from './features/auth/public';
 import type { Session } from './features/auth/public';
 import { AppScopeProvider, createAppScope } from './shared/app-scope';
+import { holdFirstScreen } from './shared/first-screen-hold';
 import { trackRestore } from './shared/restore-tracking';
 import { SettingsError, readDeploymentSettings } from './shared/config';
 import type { DeploymentSettings } from './shared/config';
@@ -72,11 +73,16 @@ async function main(): Promise<void> {
   if (settings.sessionHinted) trackRestore(scope, restored);
   else void whenSignedIn(session).then(() => trackRestore(scope, restored));
   // The node list's first page is asked for as soon as its code is in, not once the list's screen has
-  // run: the request itself waits for the token to be read.
-  listPrefetch
-    ?.then(({ prefetchNodeList }) => prefetchNodeList(scope))
-    // The list asks again itself when it mounts.
-    .catch(() => {});
+  // run: the request itself waits for the token to be read. The signed-in home is first built once
+  // that page and the kept answers are in (first-screen-hold.ts), so that it is built once, with tiles.
+  if (listPrefetch) {
+    holdFirstScreen(scope, restored);
+    holdFirstScreen(
+      scope,
+      // The list asks again itself when it mounts.
+      listPrefetch.then(({ prefetchNodeList }) => prefetchNodeList(scope)),
+    );
+  }
   // A store that fails to open after the login screen has drawn takes the screen away again.
   settings.opened.catch((error: unknown) => {
     root.unmount();

@@ -8,10 +8,13 @@ import { AuthGate } from './features/auth/public';
 import { loadDashboard } from './dashboard/load-dashboard';
 import { NotFoundPage } from './not-found-page';
 import { routeTable } from './shared/routes';
+import { loadedLater } from './shared/ui/loaded-later';
 import type { RouteName } from './shared/routes';
 
-// Screens past sign-in load with their first use, so the router starts without them.
-const Dashboard = lazy(() => loadDashboard().then((module) => ({ default: module.SignedInDashboard })));
+// Screens past sign-in load with their first use, so the router starts without them. The dashboard
+// is no lazy component, so that a stored session's first screen is not held back by React's pause
+// after a Suspense fallback.
+const Dashboard = loadedLater(() => loadDashboard().then((module) => module.SignedInDashboard));
 const NodePage = lazy(() =>
   import('./features/nodes/public-node-page').then((module) => ({ default: module.NodeRoute })),
 );
@@ -54,6 +57,10 @@ function PathReport({ onPath }: { readonly onPath: (path: string) => void }) {
  * without a stored session draws the login screen without them, and they come with the sign-in.
  */
 export function RoutedScreens({ onPath }: { readonly onPath: (path: string) => void }) {
+  // The routes are drawn as the dashboard is about to show (a stored session, or a sign-in under
+  // way): its code is then in by the time the outlet builds the start route's page. (Not from this
+  // module's top level: an import started while the module itself is being run settles late.)
+  Dashboard.preload();
   return (
     <IonReactRouter>
       <IonRouterOutlet>

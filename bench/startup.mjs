@@ -13,8 +13,11 @@ const CPU_THROTTLING_RATE = 4;
 const QUIET_MS = 500;
 const LOAD_TIMEOUT_MS = 60_000;
 const BLANK_SELECTOR = 'ion-app [data-testid="blank-ready"]';
-/** A node tile of the list, with its status mark (the tiles the browser tests find as `nodeTiles`). */
-const TILE_SELECTOR = 'ion-app .node-container:has(.node-status[role="img"])';
+/**
+ * The status mark of a node tile of the list (the tiles the browser tests find as `nodeTiles`): it is
+ * drawn with its tile. Looked for every frame, so it is a selector the browser matches cheaply.
+ */
+const TILE_SELECTOR = 'ion-app .node-container .node-status[role="img"]';
 
 // Runs in the page before any of its scripts: records long tasks and the first animation frame at
 // which the selector's element is laid out and visible, then resolves once the main thread has been

@@ -13,7 +13,10 @@ import { repoRoot } from './shell.mjs';
 const sourceOf = (id) => relative(repoRoot, id.replace(/^\0/, '')).split(sep).join('/');
 
 let outDir;
-/** @type {Map<string, { isEntry: boolean, imports: string[], modules: string[], code: string }>} */
+/**
+ * @type {Map<string, { isEntry: boolean, chunkName: string, imports: string[], dynamicImports: string[],
+ *   modules: string[], code: string }>}
+ */
 const chunks = new Map();
 
 before(async () => {
@@ -31,7 +34,9 @@ before(async () => {
             if (chunk.type !== 'chunk') continue;
             chunks.set(chunk.fileName, {
               isEntry: chunk.isEntry,
+              chunkName: chunk.name,
               imports: chunk.imports,
+              dynamicImports: chunk.dynamicImports,
               modules: Object.keys(chunk.modules).map(sourceOf),
               code: chunk.code,
             });
@@ -46,18 +51,23 @@ after(() => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-/** The entry chunk and every chunk it imports statically: what the browser runs before the first screen. */
-function startupChunks() {
-  const entries = [...chunks].filter(([, chunk]) => chunk.isEntry).map(([name]) => name);
-  assert.equal(entries.length, 1, 'one entry chunk');
+/** The chunks `roots` load: themselves and every chunk they import statically, by file name. */
+function staticClosure(roots) {
   const seen = new Set();
   const visit = (name) => {
     if (seen.has(name)) return;
     seen.add(name);
     for (const imported of chunks.get(name).imports) visit(imported);
   };
-  visit(entries[0]);
-  return [...seen].map((name) => ({ name, ...chunks.get(name) }));
+  roots.forEach(visit);
+  return seen;
+}
+
+/** The entry chunk and every chunk it imports statically: what the browser runs before the first screen. */
+function startupChunks() {
+  const entries = [...chunks].filter(([, chunk]) => chunk.isEntry).map(([name]) => name);
+  assert.equal(entries.length, 1, 'one entry chunk');
+  return [...staticClosure(entries)].map((name) => ({ name, ...chunks.get(name) }));
 }
 
 const startupModules = () => startupChunks().flatMap((chunk) => chunk.modules);
@@ -128,5 +138,36 @@ describe('the production bundle', () => {
     );
     for (const id of startup)
       assert.ok(!laterOnly.some((pattern) => pattern.test(id)), `${id} is not loaded before sign-in`);
+  });
+
+  test("loads a stored session's first screen in a few files, which the login screen's libraries do not bring", () => {
+    const atStart = new Set(startupChunks().map((chunk) => chunk.name));
+    const signedInStart = [
+      'app/routed-screens.tsx',
+      'app/dashboard/dashboard-page.tsx',
+      'app/features/nodes/public-list-prefetch.ts',
+      'app/offline-cache.ts',
+    ];
+    const roots = signedInStart.map((module) => {
+      const holders = [...chunks].filter(([, chunk]) => chunk.modules.includes(module));
+      assert.equal(holders.length, 1, `${module} is in one chunk`);
+      assert.ok(!atStart.has(holders[0][0]), `${module} is loaded apart from the login screen`);
+      return holders[0][0];
+    });
+    const files = [...staticClosure(roots)].filter((name) => !atStart.has(name));
+    // Split by which later screens share them, the same modules made some fifty files.
+    assert.ok(files.length <= 25, `${files.length} files: ${files.join(', ')}`);
+    const grouped = files.filter((name) => chunks.get(name).chunkName === 'signed-in-start');
+    assert.equal(grouped.length, 1, 'one chunk holds most of it');
+    const groupedModules = chunks.get(grouped[0]).modules;
+    for (const module of ['app/dashboard/dashboard-page.tsx', 'app/features/nodes/list/node-list-page.tsx'])
+      assert.ok(groupedModules.includes(module), `${module} is in it`);
+    // What Ionic loads on its own as the login screen starts must not bring the signed-in code along.
+    const ionicLazy = [...atStart].flatMap((name) => chunks.get(name).dynamicImports);
+    for (const name of staticClosure(ionicLazy.filter((lazy) => !roots.includes(lazy)))) {
+      const chunk = chunks.get(name);
+      if (chunk.modules.every((id) => id.startsWith('node_modules/')))
+        assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
+    }
   });
 });

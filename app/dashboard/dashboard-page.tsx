@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 
+import { useFirstScreenReleased } from '../shared/first-screen-hold';
 import { useLabels } from '../shared/i18n/get-labels';
 import { useL10n } from '../shared/i18n/use-l10n';
 import { QueryScope } from '../shared/query';
@@ -46,6 +47,7 @@ function DashboardPage() {
 
 /** The dashboard with the query cache its screens read from. */
 export function SignedInDashboard() {
+  if (!useFirstScreenReleased()) return null;
   return (
     <QueryScope>
       <DashboardPage />

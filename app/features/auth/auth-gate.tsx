@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { whenSettledAndIdle } from '../../shared/when-settled';
@@ -62,9 +62,7 @@ export function AuthGate({ Dashboard }: { readonly Dashboard: ComponentType }) {
   if (!role) return null;
   return (
     <Layer role={role}>
-      <Suspense fallback={null}>
-        <Dashboard />
-      </Suspense>
+      <Dashboard />
     </Layer>
   );
 }

@@ -1,8 +1,9 @@
 import { Suspense, lazy, useCallback, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 
 import { useL10n } from '../../shared/i18n/use-l10n';
+import { useOpenedOnce } from '../../shared/ui/opened-once';
 import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
 import './scan-qr-modal.css';
 
@@ -16,21 +17,24 @@ const ScanQRPage = lazy(async () => ({ default: (await import('./scan-qr-page'))
  */
 export function useScanQRPage(
   onScan: (code: ScannedCode) => void,
-): readonly [open: () => void, page: ReactElement] {
+): readonly [open: () => void, page: ReactNode] {
   const l10n = useL10n();
   const [isOpen, setOpen] = useState(false);
   const open = useCallback(() => setOpen(true), []);
+  const opened = useOpenedOnce(isOpen);
   return [
     open,
-    <IonModal
-      className="scan-qr-modal"
-      aria-label={l10n.scanQr}
-      isOpen={isOpen}
-      onDidDismiss={() => setOpen(false)}
-    >
-      <Suspense fallback={null}>
-        <ScanQRPage onScan={onScan} />
-      </Suspense>
-    </IonModal>,
+    opened ? (
+      <IonModal
+        className="scan-qr-modal"
+        aria-label={l10n.scanQr}
+        isOpen={isOpen}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <Suspense fallback={null}>
+          <ScanQRPage onScan={onScan} />
+        </Suspense>
+      </IonModal>
+    ) : null,
   ];
 }

@@ -34,13 +34,13 @@ export class SettingsStore {
   private readonly stores: Promise<DeviceStores>;
 
   constructor(
-    open: () => Promise<DeviceStores>,
+    open: (options: { readonly sessionHinted: boolean }) => Promise<DeviceStores>,
     private readonly table: Map<SettingKey, string> = new Map(),
     private readonly hint: SessionHint = memoryHint(),
     /** The plain entries were read synchronously into `table`, before the device stores opened. */
     private readonly plainReadAtOnce = false,
   ) {
-    this.stores = open();
+    this.stores = open({ sessionHinted: hint.present() });
     this.opened = this.load();
     // Whoever waits on `opened` hears of a failure; a write that meets it reports false.
     this.opened.catch(() => {});
@@ -163,7 +163,7 @@ export function memoryHint(present = false): SessionHint & { present(): boolean 
 }
 
 export interface StartOptions {
-  readonly open?: () => Promise<DeviceStores>;
+  readonly open?: (options: { readonly sessionHinted: boolean }) => Promise<DeviceStores>;
   /** The plain entries where the device reads them without waiting, else null. */
   readonly plainNow?: () => Map<string, string> | null;
   readonly hint?: SessionHint;
@@ -189,7 +189,7 @@ export function startSettingsStore({
 
 /** Opens the device's stores and loads all four entries into memory before handing the store out. */
 export async function openSettingsStore(
-  open: () => Promise<DeviceStores> = openDeviceStores,
+  open: (options: { readonly sessionHinted: boolean }) => Promise<DeviceStores> = openDeviceStores,
   hint: SessionHint = memoryHint(),
 ): Promise<SettingsStore> {
   const store = new SettingsStore(open, new Map(), hint);

@@ -21,9 +21,10 @@ export interface DeviceStores {
 /**
  * The stores of the platform the app runs on: preferences and Keychain/Keystore on phones; local
  * storage and encrypted IndexedDB on the web. The web stores are part of the start-up code, so opening
- * them waits for no further download.
+ * them waits for no further download; where a session may be stored (`sessionHinted`), the web's
+ * protected entries are read on a worker thread, so the token is not held up by the page's start-up.
  */
-export async function openDeviceStores(): Promise<DeviceStores> {
+export async function openDeviceStores({ sessionHinted = false } = {}): Promise<DeviceStores> {
   if (Capacitor.isNativePlatform()) {
     const [{ PreferencesStore }, { NativeSecureStore }] = await Promise.all([
       import('./native/preferences-store'),
@@ -31,7 +32,10 @@ export async function openDeviceStores(): Promise<DeviceStores> {
     ]);
     return { plain: new PreferencesStore(), protected: new NativeSecureStore() };
   }
-  return { plain: new LocalStorageStore(), protected: await EncryptedIndexedDbStore.open() };
+  return {
+    plain: new LocalStorageStore(),
+    protected: new EncryptedIndexedDbStore({ offThread: sessionHinted }),
+  };
 }
 
 /**

@@ -47,6 +47,12 @@ interface VirtualGridProps<T> {
   readonly renderTile: (item: T, index: number) => ReactNode;
   /** Told the highest index built so far, after every layout. */
   readonly onBuilt?: (lastIndex: number) => void;
+  /**
+   * The width the grid will have, for its first build, before it is laid out: a scroll container that
+   * draws through its shadow DOM (IonContent) lays out nothing inside until it has drawn itself. Taken
+   * before the build, it costs no layout of the page in the middle of it.
+   */
+  readonly estimatedWidth?: number;
 }
 
 /**
@@ -66,6 +72,7 @@ export function VirtualGrid<T>({
   itemKey,
   renderTile,
   onBuilt,
+  estimatedWidth,
 }: VirtualGridProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -75,11 +82,14 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
+    // The observer tells the width once the grid is laid out, and at every change. Until then the
+    // grid is built for the width it will have, if that is known, without laying the page out for it
+    // in the middle of its first build: its tiles show in the frame its container first draws.
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    setWidth(element.clientWidth);
+    setWidth(estimatedWidth ?? element.clientWidth);
     return () => observer.disconnect();
-  }, []);
+  }, [estimatedWidth]);
 
   useLayoutEffect(() => {
     const element = host.current;

@@ -1,95 +1,113 @@
 import type { KeyValueStore } from '../storage';
 import { done, request } from './idb';
+import { ENTRIES, KEYS, KEY_ID, openProtectedDatabase, readSealedEntries } from './sealed-entries';
+import type { SealedEntry } from './sealed-entries';
 
-const DATABASE = 'veltaris-protected';
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const KEY_ID = 'entry-key';
+/** What the reading worker posts back: the entries it opened, or why it could not. */
+export type SealedReadAnswer =
+  { readonly entries: readonly (readonly [string, string])[] } | { readonly failed: string };
 
-interface SealedEntry {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
+/**
+ * Reads the stored entries on a worker thread: opening the database and the key and decrypting are a
+ * handful of round trips, and on the page's own thread each waits for whatever start-up runs at the
+ * moment (on a slow phone, half a second in all). Where no worker starts, or it fails, the page reads.
+ */
+function readOffThread(): Promise<Map<string, string>> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sealed-entries.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return readSealedEntries();
+  }
+  return new Promise<Map<string, string>>((resolve) => {
+    const finish = (read: Promise<Map<string, string>> | Map<string, string>) => {
+      worker.terminate();
+      resolve(read);
+    };
+    worker.onmessage = ({ data }: MessageEvent<SealedReadAnswer>) =>
+      finish('entries' in data ? new Map(data.entries) : readSealedEntries());
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish(readSealedEntries());
+    };
+  });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DATABASE, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(ENTRIES);
-  };
-  return request(req);
+interface Connection {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey;
 }
 
 /**
  * Protected storage in the browser: each entry is sealed with AES-GCM under a key that WebCrypto
  * created as non-extractable, so page scripts can use it but never read its bytes, and the stored
  * entries are not readable as plain text in the browser's storage.
+ *
+ * The stored entries are read once, when the store is made (off the page's thread when `offThread`);
+ * the page opens its own connection, making the key if there is none yet, on the first write.
  */
 export class EncryptedIndexedDbStore implements KeyValueStore {
-  private constructor(
-    private readonly db: IDBDatabase,
-    private readonly key: CryptoKey,
-    /** The key was made just now, so there is nothing stored that it could open. */
-    private readonly fresh: boolean,
-  ) {}
+  private readonly read: Promise<Map<string, string>>;
+  private connection: Promise<Connection> | null = null;
 
-  static async open(): Promise<EncryptedIndexedDbStore> {
-    const db = await openDatabase();
-    const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (existing instanceof CryptoKey) return new EncryptedIndexedDbStore(db, existing, false);
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const tx = db.transaction([KEYS, ENTRIES], 'readwrite');
-    tx.objectStore(KEYS).put(key, KEY_ID);
-    // Entries sealed with a lost key can never be opened again.
-    tx.objectStore(ENTRIES).clear();
-    await done(tx);
-    return new EncryptedIndexedDbStore(db, key, true);
+  constructor({ offThread }: { readonly offThread: boolean }) {
+    this.read = offThread && typeof Worker === 'function' ? readOffThread() : readSealedEntries();
+    // Whoever loads hears of a failure.
+    this.read.catch(() => {});
   }
 
-  async load(): Promise<Map<string, string>> {
-    if (this.fresh) return new Map();
-    const store = this.db.transaction(ENTRIES).objectStore(ENTRIES);
-    const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    const entries = new Map<string, string>();
-    const decoder = new TextDecoder();
-    await Promise.all(
-      names.map(async (name, i) => {
-        const entry = sealed[i] as SealedEntry;
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, this.key, entry.data);
-          entries.set(name as string, decoder.decode(plain));
-        } catch {
-          // An entry that does not open (tampered with, or sealed by another key) counts as absent.
-        }
-      }),
-    );
-    return entries;
+  load(): Promise<Map<string, string>> {
+    return this.read;
   }
 
   async set(name: string, value: string): Promise<void> {
+    const { db, key } = await this.connect();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      this.key,
-      new TextEncoder().encode(value),
-    );
-    const tx = this.db.transaction(ENTRIES, 'readwrite');
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
     await done(tx);
   }
 
   async remove(name: string): Promise<void> {
-    const tx = this.db.transaction(ENTRIES, 'readwrite');
+    const { db } = await this.connect();
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).delete(name);
     await done(tx);
   }
 
   async clear(): Promise<void> {
-    const tx = this.db.transaction(ENTRIES, 'readwrite');
+    const { db } = await this.connect();
+    const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).clear();
     await done(tx);
   }
+
+  private connect(): Promise<Connection> {
+    if (!this.connection) {
+      const opening = openConnection();
+      // A connection that failed to open is tried again by the next write.
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+      this.connection = opening;
+    }
+    return this.connection;
+  }
+}
+
+async function openConnection(): Promise<Connection> {
+  const db = await openProtectedDatabase();
+  const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  if (existing instanceof CryptoKey) return { db, key: existing };
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const tx = db.transaction([KEYS, ENTRIES], 'readwrite');
+  tx.objectStore(KEYS).put(key, KEY_ID);
+  // Entries sealed with a lost key can never be opened again.
+  tx.objectStore(ENTRIES).clear();
+  await done(tx);
+  return { db, key };
 }

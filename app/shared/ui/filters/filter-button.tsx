@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { useL10n } from '../../i18n/use-l10n';
 import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
+import { useOpenedOnce } from '../opened-once';
 import { FilterPage } from './filter-page';
 
 interface FilterButtonProps {
@@ -26,6 +27,7 @@ export function FilterButton({
 }: FilterButtonProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
+  const opened = useOpenedOnce(open);
   // A filled funnel with a dot, and the button's name, say that the list is narrowed.
   const active = useStore(source.choices, differsFromDefaults);
   return (
@@ -44,7 +46,9 @@ export function FilterButton({
         <IonIcon aria-hidden="true" slot="icon-only" icon={active ? funnel : funnelOutline} />
         {active && <span className="filter-button__badge" aria-hidden="true" />}
       </IonButton>
-      <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
+      {opened && (
+        <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
+      )}
     </>
   );
 }

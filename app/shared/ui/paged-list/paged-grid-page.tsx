@@ -26,6 +26,9 @@ import { VirtualGrid } from '../virtual-grid';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
+/** Pixels between the content's sides and the tiles. */
+const GRID_SIDE_PADDING = 10;
+
 /** The grid's own indicators, in the paging library's words; an empty filtered list offers the way out. */
 function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: FilterSource }) {
   const { items, error, loading, retry } = list;
@@ -124,6 +127,9 @@ export function PagedGridPage<T>({
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const { items, requestPage } = list;
+  // The list fills the window, and the grid the list less its side padding: its width before it is
+  // laid out, read while the page is laid out already.
+  const [gridWidth] = useState(() => Math.max(0, window.innerWidth - 2 * GRID_SIDE_PADDING));
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
@@ -180,7 +186,7 @@ export function PagedGridPage<T>({
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="list-page__grid">
+        <div className="list-page__grid" style={{ paddingInline: GRID_SIDE_PADDING }}>
           {items && items.length > 0 && (
             <VirtualGrid<T>
               items={items}
@@ -191,6 +197,7 @@ export function PagedGridPage<T>({
               itemKey={itemKey}
               onBuilt={onBuilt}
               renderTile={renderTile}
+              estimatedWidth={gridWidth}
             />
           )}
           <GridIndicator list={list} filters={filters} />

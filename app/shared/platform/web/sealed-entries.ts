@@ -1,0 +1,56 @@
+// The protected store's database, as the page and the reading worker both open it.
+import { request } from './idb';
+
+const DATABASE = 'veltaris-protected';
+export const KEYS = 'keys';
+export const ENTRIES = 'entries';
+export const KEY_ID = 'entry-key';
+
+export interface SealedEntry {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+export function openProtectedDatabase(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DATABASE, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(ENTRIES);
+  };
+  return request(req);
+}
+
+/**
+ * Every stored entry, opened with the stored key, in one read: none without a key (nothing sealed
+ * could be opened). An entry that does not open (tampered with, or sealed by another key) counts as
+ * absent.
+ */
+export async function readSealedEntries(): Promise<Map<string, string>> {
+  const db = await openProtectedDatabase();
+  try {
+    const tx = db.transaction([KEYS, ENTRIES]);
+    const entries = tx.objectStore(ENTRIES);
+    const [key, names, sealed] = await Promise.all([
+      request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
+      request(entries.getAllKeys()),
+      request(entries.getAll()),
+    ]);
+    const opened = new Map<string, string>();
+    if (!(key instanceof CryptoKey)) return opened;
+    const decoder = new TextDecoder();
+    await Promise.all(
+      names.map(async (name, i) => {
+        const entry = sealed[i] as SealedEntry;
+        try {
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
+          opened.set(name as string, decoder.decode(plain));
+        } catch {
+          // Counts as absent.
+        }
+      }),
+    );
+    return opened;
+  } finally {
+    db.close();
+  }
+}

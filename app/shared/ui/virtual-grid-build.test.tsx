@@ -1,0 +1,70 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { VirtualGrid } from './virtual-grid';
+
+// jsdom lays nothing out: every element is 0 px wide, as the grid is inside Ionic's content before
+// the content has drawn. The observer stands in for the browser's, and tells sizes when asked to.
+const observed: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+class FakeResizeObserver {
+  private readonly entry: { callback: ResizeObserverCallback; targets: Element[] };
+  constructor(callback: ResizeObserverCallback) {
+    this.entry = { callback, targets: [] };
+    observed.push(this.entry);
+  }
+  observe(target: Element) {
+    this.entry.targets.push(target);
+  }
+  unobserve() {}
+  disconnect() {
+    this.entry.targets = [];
+  }
+}
+
+const items = Array.from({ length: 20 }, (_, index) => index);
+
+function grid(estimatedWidth?: number) {
+  return (
+    <VirtualGrid<number>
+      items={items}
+      scrollElement={null}
+      maxTileWidth={300}
+      aspectRatio={1.7}
+      gap={5}
+      itemKey={(item) => item}
+      renderTile={(item) => <span className="tile">{item}</span>}
+      estimatedWidth={estimatedWidth}
+    />
+  );
+}
+
+describe('VirtualGrid before it is laid out', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    observed.length = 0;
+  });
+
+  it('builds its tiles in its first build for the width it was told it will have', () => {
+    const { container } = render(grid(391));
+    const tiles = container.querySelectorAll<HTMLElement>('.virtual-grid__tile');
+    // Two columns of 193 px; rows for the assumed 800 px viewport and its overscan.
+    expect(tiles.length).toBeGreaterThanOrEqual(14);
+    expect(tiles[0]!.style.width).toBe('193px');
+    expect(tiles[1]!.style.transform).toBe('translate(198px, 0px)');
+  });
+
+  it('builds none without a width, then builds them for the width the browser reports', () => {
+    const { container } = render(grid());
+    expect(container.querySelectorAll('.virtual-grid__tile')).toHaveLength(0);
+    const host = container.querySelector<HTMLElement>('.virtual-grid')!;
+    vi.spyOn(host, 'clientWidth', 'get').mockReturnValue(300);
+    act(() => {
+      for (const { callback, targets } of observed)
+        if (targets.includes(host)) callback([], {} as ResizeObserver);
+    });
+    const tiles = container.querySelectorAll<HTMLElement>('.virtual-grid__tile');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles[0]!.style.width).toBe('300px');
+  });
+});
