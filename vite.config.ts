@@ -279,14 +279,21 @@ function bundleSignedInStart(): Plugin {
         }
         return barrel;
       };
-      /** The modules behind `barrel` that export `name`, through nested barrels. */
-      const holders = (barrel: string, name: string, seen = new Set<string>()): string[] => {
-        if (seen.has(barrel)) return [];
+      /** For each name a barrel exports, the modules behind it that export it, through nested barrels. */
+      const holdersByName = new Map<string, Map<string, string[]>>();
+      const holdersIn = (barrel: string, seen = new Set<string>()): Map<string, string[]> => {
+        const known = holdersByName.get(barrel);
+        if (known) return known;
+        const holders = new Map<string, string[]>();
+        if (seen.has(barrel)) return holders;
         seen.add(barrel);
-        return (info(barrel)?.importedIds ?? []).flatMap((id) => {
-          if (!info(id)?.exports.includes(name)) return [];
-          return isBarrel(id) ? holders(id, name, seen) : [id];
-        });
+        for (const id of info(barrel)?.importedIds ?? []) {
+          const inner = isBarrel(id) ? holdersIn(id, seen) : null;
+          for (const name of info(id)?.exports ?? [])
+            holders.set(name, [...(holders.get(name) ?? []), ...(inner ? (inner.get(name) ?? []) : [id])]);
+        }
+        holdersByName.set(barrel, holders);
+        return holders;
       };
       const importsOf = (id: string): string[] => {
         const module = info(id);
@@ -298,7 +305,8 @@ function bundleSignedInStart(): Plugin {
         return module.importedIds.flatMap((imported) => {
           // A module that takes a barrel whole, or in a way not read here, takes all of it.
           if (!isBarrel(imported) || takesWhole.test(code)) return [imported];
-          const reached = names.flatMap((name) => holders(imported, name));
+          const holders = holdersIn(imported);
+          const reached = names.flatMap((name) => holders.get(name) ?? []);
           return reached.length > 0 ? reached : [imported];
         });
       };
@@ -401,6 +409,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // A stored session's start runs one chunk of about 740 kB (see bundleSignedInStart): one file is
+    // what it is for.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicScripts, sideEffects: false }] },
       // React's DOM renderer in a file of its own: the browser compiles the start-up files side by side
