@@ -18,7 +18,7 @@ const pageRead = vi.mocked(readSealedEntries);
 
 const message = (data: SealedReadAnswer) => ({ data }) as MessageEvent<SealedReadAnswer>;
 
-type Behaviour = 'answers' | 'fails' | 'errors' | 'throws';
+type Behaviour = 'answers' | 'fails' | 'errors' | 'throws' | 'silent';
 let behaviour: Behaviour;
 const workers: FakeWorker[] = [];
 
@@ -33,7 +33,7 @@ class FakeWorker {
       if (behaviour === 'answers')
         this.onmessage?.(message({ entries: [['access_token_key', 'from the worker']] }));
       else if (behaviour === 'fails') this.onmessage?.(message({ failed: 'UnknownError' }));
-      else this.onerror?.(new ErrorEvent('error'));
+      else if (behaviour === 'errors') this.onerror?.(new ErrorEvent('error'));
     });
   }
   terminate() {
@@ -71,6 +71,20 @@ describe('the protected store in the browser', () => {
     expect(await store.load()).toEqual(new Map([['access_token_key', 'from the page']]));
     expect(pageRead).toHaveBeenCalledTimes(1);
     for (const worker of workers) expect(worker.terminated).toBe(true);
+  });
+
+  it('reads them on the page when the worker has not answered within 3 s, and stops it', async () => {
+    vi.useFakeTimers();
+    behaviour = 'silent';
+    const store = new EncryptedIndexedDbStore({ offThread: true });
+    let loaded: Map<string, string> | undefined;
+    void store.load().then((entries) => (loaded = entries));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(loaded).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaded).toEqual(new Map([['access_token_key', 'from the page']]));
+    expect(workers[0]!.terminated).toBe(true);
+    vi.useRealTimers();
   });
 
   it('reads them on the page, once, without a stored session to hurry for', async () => {

@@ -7,10 +7,14 @@ import type { SealedEntry } from './sealed-entries';
 export type SealedReadAnswer =
   { readonly entries: readonly (readonly [string, string])[] } | { readonly failed: string };
 
+/** How long the page waits for the reading worker before it reads itself. */
+const WORKER_WAIT_MS = 3000;
+
 /**
  * Reads the stored entries on a worker thread: opening the database and the key and decrypting are a
  * handful of round trips, and on the page's own thread each waits for whatever start-up runs at the
- * moment (on a slow phone, half a second in all). Where no worker starts, or it fails, the page reads.
+ * moment (on a slow phone, half a second in all). Where no worker starts, or it fails, or it has not
+ * answered within `WORKER_WAIT_MS`, the page reads.
  */
 function readOffThread(): Promise<Map<string, string>> {
   let worker: Worker;
@@ -20,15 +24,21 @@ function readOffThread(): Promise<Map<string, string>> {
     return readSealedEntries();
   }
   return new Promise<Map<string, string>>((resolve) => {
-    const finish = (read: Promise<Map<string, string>> | Map<string, string>) => {
+    let finished = false;
+    const finish = (read: () => Promise<Map<string, string>> | Map<string, string>) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
       worker.terminate();
-      resolve(read);
+      resolve(read());
     };
+    // A worker that never answers would keep the app from starting.
+    const timer = setTimeout(() => finish(readSealedEntries), WORKER_WAIT_MS);
     worker.onmessage = ({ data }: MessageEvent<SealedReadAnswer>) =>
-      finish('entries' in data ? new Map(data.entries) : readSealedEntries());
+      finish(() => ('entries' in data ? new Map(data.entries) : readSealedEntries()));
     worker.onerror = (event) => {
       event.preventDefault();
-      finish(readSealedEntries());
+      finish(readSealedEntries);
     };
   });
 }
