@@ -74,11 +74,17 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await signInThroughForm(page, demo.account);
     await expect(page.getByRole('tab')).toHaveCount(3);
+    // The token reaches storage just after the dashboard shows: the reload must find it there.
+    await expect
+      .poll(async () => 'access_token_key' in (await readStoredSettings(page)).protected)
+      .toBe(true);
     await demo.control.revokeTokens();
+    // Counted as documents parsed: the restart may come before the reloaded page has loaded all it
+    // asked for, and then that page fires no load event.
     let loads = 0;
-    page.on('load', () => loads++);
-    // The dashboard's first build loads the label table: that request meets the revoked token, the app
-    // signs out and restarts itself, so the reload is followed by one more page load.
+    page.on('domcontentloaded', () => loads++);
+    // The start's first requests meet the revoked token: the app signs out and restarts itself, so the
+    // reload is followed by one more page load.
     await page.reload();
     await expect.poll(() => loads).toBe(2);
     await expect(signInButton(page)).toBeVisible();

@@ -2,19 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EncryptedIndexedDbStore } from './encrypted-store';
 import type { SealedReadAnswer } from './encrypted-store';
-import { readSealedEntries } from './sealed-entries';
+import { openKeyedDatabase, readSealed, readSealedEntries } from './sealed-entries';
 
 // jsdom has neither IndexedDB nor workers: the page's own read stands in for the database, and a
 // fake worker for the reading thread.
 vi.mock('./sealed-entries', () => ({
   readSealedEntries: vi.fn(),
-  openProtectedDatabase: vi.fn(),
+  readSealed: vi.fn(),
+  openKeyedDatabase: vi.fn(),
   ENTRIES: 'entries',
-  KEYS: 'keys',
-  KEY_ID: 'entry-key',
 }));
 
-const pageRead = vi.mocked(readSealedEntries);
+const fromPage = new Map([['access_token_key', 'from the page']]);
+const connect = vi.mocked(openKeyedDatabase);
+// The page reads through its own connection, or, after a worker let it down, through one of its own.
+const pageRead = vi.fn();
 
 const message = (data: SealedReadAnswer) => ({ data }) as MessageEvent<SealedReadAnswer>;
 
@@ -44,12 +46,16 @@ class FakeWorker {
 describe('the protected store in the browser', () => {
   beforeEach(() => {
     vi.stubGlobal('Worker', FakeWorker);
-    pageRead.mockResolvedValue(new Map([['access_token_key', 'from the page']]));
+    pageRead.mockResolvedValue(fromPage);
+    vi.mocked(readSealedEntries).mockImplementation(() => pageRead() as Promise<Map<string, string>>);
+    vi.mocked(readSealed).mockImplementation(() => pageRead() as Promise<Map<string, string>>);
+    connect.mockResolvedValue({ db: {} as IDBDatabase, key: {} as CryptoKey });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     workers.length = 0;
     pageRead.mockReset();
+    connect.mockReset();
   });
 
   it('reads its entries on a worker thread when asked to, and lets the worker go', async () => {
@@ -59,6 +65,8 @@ describe('the protected store in the browser', () => {
     expect(workers).toHaveLength(1);
     expect(workers[0]!.terminated).toBe(true);
     expect(pageRead).not.toHaveBeenCalled();
+    // Its own connection, for the writes to come, opens once the entries are in.
+    await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
   });
 
   it.each<[string, Behaviour]>([
@@ -87,13 +95,15 @@ describe('the protected store in the browser', () => {
     vi.useRealTimers();
   });
 
-  it('reads them on the page, once, without a stored session to hurry for', async () => {
+  it('reads them once on the page, through the connection it opens at once, without a session to hurry for', async () => {
     behaviour = 'answers';
     const store = new EncryptedIndexedDbStore({ offThread: false });
-    expect(await store.load()).toEqual(new Map([['access_token_key', 'from the page']]));
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(await store.load()).toEqual(fromPage);
     await store.load();
     expect(workers).toHaveLength(0);
     expect(pageRead).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledTimes(1);
   });
 
   it('hands a failed read to whoever loads', async () => {

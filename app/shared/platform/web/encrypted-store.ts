@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../storage';
-import { done, request } from './idb';
-import { ENTRIES, KEYS, KEY_ID, openProtectedDatabase, readSealedEntries } from './sealed-entries';
-import type { SealedEntry } from './sealed-entries';
+import { done } from './idb';
+import { ENTRIES, openKeyedDatabase, readSealed, readSealedEntries } from './sealed-entries';
+import type { KeyedDatabase, SealedEntry } from './sealed-entries';
 
 /** What the reading worker posts back: the entries it opened, or why it could not. */
 export type SealedReadAnswer =
@@ -43,25 +43,25 @@ function readOffThread(): Promise<Map<string, string>> {
   });
 }
 
-interface Connection {
-  readonly db: IDBDatabase;
-  readonly key: CryptoKey;
-}
-
 /**
  * Protected storage in the browser: each entry is sealed with AES-GCM under a key that WebCrypto
  * created as non-extractable, so page scripts can use it but never read its bytes, and the stored
  * entries are not readable as plain text in the browser's storage.
  *
- * The stored entries are read once, when the store is made (off the page's thread when `offThread`);
- * the page opens its own connection, making the key if there is none yet, on the first write.
+ * The store opens its connection, making the key if there is none yet, when it is made, and reads
+ * the stored entries once through it. With `offThread` (a session may be stored, and the start waits
+ * for its token) they are read on a worker thread instead, and the connection is opened once they are
+ * in, for the writes to come.
  */
 export class EncryptedIndexedDbStore implements KeyValueStore {
   private readonly read: Promise<Map<string, string>>;
-  private connection: Promise<Connection> | null = null;
+  private connection: Promise<KeyedDatabase> | null = null;
 
   constructor({ offThread }: { readonly offThread: boolean }) {
-    this.read = offThread && typeof Worker === 'function' ? readOffThread() : readSealedEntries();
+    if (offThread && typeof Worker === 'function') {
+      this.read = readOffThread();
+      this.read.then(() => this.connect()).catch(() => {});
+    } else this.read = this.connect().then(({ db }) => readSealed(db));
     // Whoever loads hears of a failure.
     this.read.catch(() => {});
   }
@@ -93,9 +93,9 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
     await done(tx);
   }
 
-  private connect(): Promise<Connection> {
+  private connect(): Promise<KeyedDatabase> {
     if (!this.connection) {
-      const opening = openConnection();
+      const opening = openKeyedDatabase();
       // A connection that failed to open is tried again by the next write.
       opening.catch(() => {
         if (this.connection === opening) this.connection = null;
@@ -104,20 +104,4 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
     }
     return this.connection;
   }
-}
-
-async function openConnection(): Promise<Connection> {
-  const db = await openProtectedDatabase();
-  const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-  if (existing instanceof CryptoKey) return { db, key: existing };
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const tx = db.transaction([KEYS, ENTRIES], 'readwrite');
-  tx.objectStore(KEYS).put(key, KEY_ID);
-  // Entries sealed with a lost key can never be opened again.
-  tx.objectStore(ENTRIES).clear();
-  await done(tx);
-  return { db, key };
 }

@@ -1,5 +1,5 @@
 // The protected store's database, as the page and the reading worker both open it.
-import { request } from './idb';
+import { done, request } from './idb';
 
 const DATABASE = 'veltaris-protected';
 export const KEYS = 'keys';
@@ -20,37 +20,64 @@ export function openProtectedDatabase(): Promise<IDBDatabase> {
   return request(req);
 }
 
+/** Every stored entry, read from its own connection to the database (see `readSealed`). */
+export async function readSealedEntries(): Promise<Map<string, string>> {
+  const db = await openProtectedDatabase();
+  try {
+    return await readSealed(db);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Every stored entry, opened with the stored key, in one read: none without a key (nothing sealed
  * could be opened). An entry that does not open (tampered with, or sealed by another key) counts as
  * absent.
  */
-export async function readSealedEntries(): Promise<Map<string, string>> {
+export async function readSealed(db: IDBDatabase): Promise<Map<string, string>> {
+  const tx = db.transaction([KEYS, ENTRIES]);
+  const entries = tx.objectStore(ENTRIES);
+  const [key, names, sealed] = await Promise.all([
+    request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
+    request(entries.getAllKeys()),
+    request(entries.getAll()),
+  ]);
+  const opened = new Map<string, string>();
+  if (!(key instanceof CryptoKey)) return opened;
+  const decoder = new TextDecoder();
+  await Promise.all(
+    names.map(async (name, i) => {
+      const entry = sealed[i] as SealedEntry;
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
+        opened.set(name as string, decoder.decode(plain));
+      } catch {
+        // Counts as absent.
+      }
+    }),
+  );
+  return opened;
+}
+
+export interface KeyedDatabase {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey;
+}
+
+/** The database with the key that seals its entries, made (and the entries cleared) where there is none. */
+export async function openKeyedDatabase(): Promise<KeyedDatabase> {
   const db = await openProtectedDatabase();
-  try {
-    const tx = db.transaction([KEYS, ENTRIES]);
-    const entries = tx.objectStore(ENTRIES);
-    const [key, names, sealed] = await Promise.all([
-      request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
-      request(entries.getAllKeys()),
-      request(entries.getAll()),
-    ]);
-    const opened = new Map<string, string>();
-    if (!(key instanceof CryptoKey)) return opened;
-    const decoder = new TextDecoder();
-    await Promise.all(
-      names.map(async (name, i) => {
-        const entry = sealed[i] as SealedEntry;
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
-          opened.set(name as string, decoder.decode(plain));
-        } catch {
-          // Counts as absent.
-        }
-      }),
-    );
-    return opened;
-  } finally {
-    db.close();
-  }
+  const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  if (existing instanceof CryptoKey) return { db, key: existing };
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const tx = db.transaction([KEYS, ENTRIES], 'readwrite');
+  tx.objectStore(KEYS).put(key, KEY_ID);
+  // Entries sealed with a lost key can never be opened again.
+  tx.objectStore(ENTRIES).clear();
+  await done(tx);
+  return { db, key };
 }
