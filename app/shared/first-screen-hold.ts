@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { scoped, useAppScope } from './app-scope';
+import type { AppScope } from './app-scope';
 
 /** The longest the signed-in home waits for start-up's work before it is drawn. */
 const HOLD_MS = 800;
@@ -14,7 +15,7 @@ const holdsOf = scoped(() => ({ pending: [] as Promise<unknown>[] }));
  * wait for the builds (on a slow phone, a third of a second). It waits `HOLD_MS` at most: on a slow
  * network the home comes with its spinner as before.
  */
-export function holdFirstScreen(scope: Parameters<typeof holdsOf>[0], work: Promise<unknown>): void {
+export function holdFirstScreen(scope: AppScope, work: Promise<unknown>): void {
   holdsOf(scope).pending.push(work.catch(() => {}));
 }
 
