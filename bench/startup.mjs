@@ -31,15 +31,14 @@ function probeStartup({ selector, quietMs, timeoutMs }) {
   };
   observer.observe({ type: 'longtask', buffered: true });
 
+  // Styles first, then the box: an element still hidden by its styles (a web component not yet
+  // upgraded, say) is answered from styles alone, and the probe does not lay the page out in the
+  // middle of a frame whose later callbacks change it again.
   const isVisible = () => {
     const element = document.querySelector(selector);
-    if (!element) return false;
+    if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-    );
+    return box.width > 0 && box.height > 0;
   };
 
   // Pushes the start of the quiet window past every long task that overlaps it.

@@ -163,11 +163,10 @@ describe('the production bundle', () => {
     for (const module of ['app/dashboard/dashboard-page.tsx', 'app/features/nodes/list/node-list-page.tsx'])
       assert.ok(groupedModules.includes(module), `${module} is in it`);
     // What Ionic loads on its own as the login screen starts must not bring the signed-in code along.
-    const ionicLazy = [...atStart].flatMap((name) => chunks.get(name).dynamicImports);
-    for (const name of staticClosure(ionicLazy.filter((lazy) => !roots.includes(lazy)))) {
-      const chunk = chunks.get(name);
-      if (chunk.modules.every((id) => id.startsWith('node_modules/')))
-        assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
-    }
+    // (The app's own later loads may: the login screen loads the signed-in code while it idles.)
+    const libraryOnly = (name) => chunks.get(name).modules.every((id) => id.startsWith('node_modules/'));
+    const ionicLazy = [...atStart].flatMap((name) => chunks.get(name).dynamicImports).filter(libraryOnly);
+    for (const name of [...staticClosure(ionicLazy)].filter(libraryOnly))
+      assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
   });
 });

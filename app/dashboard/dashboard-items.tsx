@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 
 import box3 from '../assets/images/box3.svg';
@@ -7,8 +6,23 @@ import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NodeListPage } from '../features/nodes/public';
-import { SettingsPage } from '../features/settings/public';
-import { InstallationListPage } from '../features/installations/public';
+import { Glyph } from '../shared/ui/glyph';
+import { loadedLater } from '../shared/ui/loaded-later';
+
+// The first tab comes with the dashboard; the others are not part of its first screen, and load once
+// that screen has settled (`preloadLaterTabs`) or when first chosen, whichever comes first.
+const InstallationListPage = loadedLater(() =>
+  import('../features/installations/public').then((module) => module.InstallationListPage),
+);
+const SettingsPage = loadedLater(() =>
+  import('../features/settings/public').then((module) => module.SettingsPage),
+);
+
+/** Loads the code of the tabs after the first. */
+export function preloadLaterTabs(): void {
+  InstallationListPage.preload();
+  SettingsPage.preload();
+}
 
 /** One dashboard tab. */
 export interface NavItem {
@@ -49,6 +63,6 @@ export function dashboardItems(l10n: Messages): readonly NavItem[] {
       page: InstallationListPage,
       label: l10n.installations,
     },
-    { icon: <IonIcon aria-hidden="true" icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },
+    { icon: <Glyph icon={settingsSharp} />, page: SettingsPage, label: l10n.settings },
   ];
 }

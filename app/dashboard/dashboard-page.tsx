@@ -1,11 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useFirstScreenReleased } from '../shared/first-screen-hold';
 import { useLabels } from '../shared/i18n/get-labels';
 import { useL10n } from '../shared/i18n/use-l10n';
 import { QueryScope } from '../shared/query';
+import { whenSettledAndIdle } from '../shared/when-settled';
 import { BottomNavBar } from './bottom-nav-bar';
-import { dashboardItems } from './dashboard-items';
+import { dashboardItems, preloadLaterTabs } from './dashboard-items';
 import './dashboard.css';
 
 /**
@@ -25,6 +26,7 @@ function DashboardPage() {
     setShown((before) => (before.has(next) ? before : new Set(before).add(next)));
   };
   const items = useMemo(() => dashboardItems(l10n), [l10n]);
+  useEffect(() => whenSettledAndIdle(preloadLaterTabs), []);
   return (
     <div className="dashboard">
       <div className="dashboard__stack">

@@ -1,14 +1,14 @@
-import { Suspense, lazy, useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
+import { loadedLater } from '../../shared/ui/loaded-later';
 import { useOpenedOnce } from '../../shared/ui/opened-once';
 import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
-import './scan-qr-modal.css';
+import { whenSettledAndIdle } from '../../shared/when-settled';
 
-// The scanner and its decoder load with the first opening, never with the screens before sign-in.
-const ScanQRPage = lazy(async () => ({ default: (await import('./scan-qr-page')).ScanQRPage }));
+// The dialog loads apart from the screen that opens it: once that screen has settled, or at the first
+// opening, whichever comes first.
+const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog));
 
 /**
  * The QR scanner as a full-screen dialog of the opener's screen: render `page` there once and call
@@ -18,23 +18,10 @@ const ScanQRPage = lazy(async () => ({ default: (await import('./scan-qr-page'))
 export function useScanQRPage(
   onScan: (code: ScannedCode) => void,
 ): readonly [open: () => void, page: ReactNode] {
-  const l10n = useL10n();
   const [isOpen, setOpen] = useState(false);
   const open = useCallback(() => setOpen(true), []);
+  const close = useCallback(() => setOpen(false), []);
   const opened = useOpenedOnce(isOpen);
-  return [
-    open,
-    opened ? (
-      <IonModal
-        className="scan-qr-modal"
-        aria-label={l10n.scanQr}
-        isOpen={isOpen}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <Suspense fallback={null}>
-          <ScanQRPage onScan={onScan} />
-        </Suspense>
-      </IonModal>
-    ) : null,
-  ];
+  useEffect(() => whenSettledAndIdle(ScanQRDialog.preload), []);
+  return [open, opened ? <ScanQRDialog isOpen={isOpen} onClose={close} onScan={onScan} /> : null];
 }

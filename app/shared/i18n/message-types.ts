@@ -178,6 +178,9 @@ export interface Messages {
   readonly copiedToClipboard: string;
 }
 
+// Made once per language: building the rules costs more than picking a form with them.
+const pluralRules = new Map<LanguageCode, Intl.PluralRules>();
+
 /** Picks the zero form for 0, else the one/other form by the language's plural rules. */
 export function plural(
   code: LanguageCode,
@@ -185,7 +188,9 @@ export function plural(
   forms: { zero: string; one: string; other: string },
 ): string {
   if (count === 0) return forms.zero;
-  return new Intl.PluralRules(code).select(count) === 'one' ? forms.one : forms.other;
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  return rules.select(count) === 'one' ? forms.one : forms.other;
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
+import { parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -128,6 +129,62 @@ describe('optionalIsoDateTime', () => {
         expect(readAt(optionalIsoDateTime, `${wall}${zone}`)).toEqual(instant);
       }),
       RUNS,
+    );
+  });
+});
+
+describe('optionalIsoDateTime on the common shape', () => {
+  // Fields a little past their ranges, fractions of any length, every way of writing the zone.
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const stamp = fc
+    .record({
+      year: fc.integer({ min: 0, max: 9999 }),
+      month: fc.integer({ min: 0, max: 13 }),
+      day: fc.integer({ min: 0, max: 32 }),
+      hours: fc.integer({ min: 0, max: 25 }),
+      minutes: fc.integer({ min: 0, max: 61 }),
+      seconds: fc.integer({ min: 0, max: 61 }),
+      fraction: fc.option(fc.tuple(fc.constantFrom('.', ','), fc.stringMatching(/^\d{1,9}$/)), {
+        nil: undefined,
+      }),
+      zone: fc.oneof(
+        fc.constant('Z'),
+        fc
+          .tuple(
+            fc.constantFrom('+', '-'),
+            fc.integer({ min: 0, max: 25 }),
+            fc.integer({ min: 0, max: 61 }),
+            fc.constantFrom(':', '', 'none'),
+          )
+          .map(([sign, h, m, form]) => `${sign}${pad(h)}${form === 'none' ? '' : `${form}${pad(m)}`}`),
+      ),
+    })
+    .map(
+      ({ year, month, day, hours, minutes, seconds, fraction, zone }) =>
+        `${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hours)}:${pad(minutes)}:${pad(seconds)}` +
+        `${fraction ? fraction.join('') : ''}${zone}`,
+    );
+
+  it('reads what the date library reads, to the millisecond, and rejects what it rejects', () => {
+    fc.assert(
+      fc.property(stamp, (text) => {
+        const library = parseISO(text);
+        const read = readAt(optionalIsoDateTime, text);
+        if (Number.isNaN(library.getTime())) expect(read).toBeInstanceOf(RecordReadError);
+        // The library adds up the seconds' fraction in floating point, which may fall short of a
+        // millisecond by a hair and is then cut down to the one before.
+        else expect(Math.abs((read as Date).getTime() - library.getTime())).toBeLessThanOrEqual(1);
+      }),
+      RUNS,
+    );
+  });
+
+  it('reads the fraction of a second to the millisecond, cut, not rounded', () => {
+    expect(readAt(optionalIsoDateTime, '2024-01-02T03:04:05.1239Z')).toEqual(
+      new Date('2024-01-02T03:04:05.123Z'),
+    );
+    expect(readAt(optionalIsoDateTime, '2024-02-29T24:00:00+01:00')).toEqual(
+      new Date('2024-02-29T23:00:00Z'),
     );
   });
 });

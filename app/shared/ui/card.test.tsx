@@ -1,9 +1,37 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { Card } from './card';
 
 describe('Card', () => {
+  // First in the file: the first screen's paint happens once per page load.
+  it('gets its ripple once the first screen has been painted, and later cards get theirs at once', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const tile = (name: string) => (
+        <Card key={name} onTap={() => {}} margin={0} inset={15} radius={15}>
+          {name}
+        </Card>
+      );
+      const first = render(<>{[tile('a'), tile('b')]}</>);
+      expect(first.container.querySelector('ion-ripple-effect')).toBeNull();
+      // The frame of the first paint, then the task after it.
+      act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      expect(first.container.querySelector('ion-ripple-effect')).toBeNull();
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(first.container.querySelectorAll('ion-ripple-effect')).toHaveLength(2);
+
+      const later = render(tile('c'));
+      expect(later.container.querySelectorAll('ion-ripple-effect')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is a button for taps, Enter and Space, but leaves keys typed inside it alone', () => {
     const onTap = vi.fn();
     render(

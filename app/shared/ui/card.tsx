@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 
+import { useAfterFirstPaint } from './after-first-paint';
 import './card.css';
 
 /** A CSS length: a number is in px; a text is any CSS value (e.g. "0 0 10px", "15px 3px"). */
@@ -25,7 +26,11 @@ interface CardProps {
   readonly pointerOnly?: boolean;
 }
 
-/** A card with the theme's shadow; when it has a tap action, a ripple clipped to its corners. */
+/**
+ * A card with the theme's shadow; when it has a tap action, a ripple clipped to its corners. The
+ * cards of the app's first screen get their ripples once it has been painted: a screen of tiles has a
+ * ripple element for each, and each starts as an Ionic element of its own.
+ */
 export function Card({
   onTap,
   children,
@@ -47,6 +52,7 @@ export function Card({
     '--card-elevation': elevation,
   } as CSSProperties;
   const classes = ['card', className].filter(Boolean).join(' ');
+  const ripple = useAfterFirstPaint() && <IonRippleEffect />;
   if (!onTap)
     return (
       <div className={classes} style={style}>
@@ -58,7 +64,7 @@ export function Card({
     return (
       <div className={`${classes} ion-activatable`} style={style} onClick={onTap}>
         {children}
-        <IonRippleEffect />
+        {ripple}
       </div>
     );
 
@@ -78,7 +84,7 @@ export function Card({
       onKeyDown={onKeyDown}
     >
       {children}
-      <IonRippleEffect />
+      {ripple}
     </div>
   );
 }

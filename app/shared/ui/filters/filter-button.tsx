@@ -1,13 +1,20 @@
-import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { funnel, funnelOutline } from 'ionicons/icons';
 import { useStore } from 'zustand';
 
 import { useL10n } from '../../i18n/use-l10n';
 import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
+import { Glyph } from '../glyph';
+import { loadedLater } from '../loaded-later';
 import { useOpenedOnce } from '../opened-once';
-import { FilterPage } from './filter-page';
+import { whenSettledAndIdle } from '../../when-settled';
+import './filter-button.css';
+
+// The filter screen and its fields load apart from the list: once the list's first screen has
+// settled, or at the first tap, whichever comes first.
+const FilterPage = loadedLater(() => import('./filter-page').then((module) => module.FilterPage));
 
 interface FilterButtonProps {
   readonly source: FilterSource;
@@ -30,6 +37,7 @@ export function FilterButton({
   const opened = useOpenedOnce(open);
   // A filled funnel with a dot, and the button's name, say that the list is narrowed.
   const active = useStore(source.choices, differsFromDefaults);
+  useEffect(() => whenSettledAndIdle(FilterPage.preload), []);
   return (
     <>
       <IonButton
@@ -43,7 +51,7 @@ export function FilterButton({
         }}
         onClick={() => setOpen(true)}
       >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={active ? funnel : funnelOutline} />
+        <Glyph slot="icon-only" icon={active ? funnel : funnelOutline} />
         {active && <span className="filter-button__badge" aria-hidden="true" />}
       </IonButton>
       {opened && (

@@ -11,7 +11,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonToolbar,
-  useIonToast,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
@@ -20,9 +20,10 @@ import type { Filter } from '../../records/filter';
 import { FilterButton } from '../filters/filter-button';
 import { differsFromDefaults } from '../filters/filter-choices';
 import type { FilterSource } from '../filters/filter-source';
-import { SortButton } from '../filters/sort-sheet';
+import { SortButton } from '../filters/sort-button';
 import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
+import { Glyph } from '../glyph';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
@@ -123,16 +124,23 @@ export function PagedGridPage<T>({
   children,
 }: PagedGridPageProps<T>) {
   const l10n = useL10n();
-  const [presentToast] = useIonToast();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // Pull-to-refresh joins the page once the page is shown: Ionic shows a page only when every element
+  // in it has started, and the refresher, with its spinners and gesture, is among the slowest to.
+  const [refresherShown, setRefresherShown] = useState(false);
+  useIonViewDidEnter(() => setRefresherShown(true));
   const { items, requestPage } = list;
   // The list fills the window, and the grid the list less its side padding: its width before it is
   // laid out, read while the page is laid out already.
   const [gridWidth] = useState(() => Math.max(0, window.innerWidth - 2 * GRID_SIDE_PADDING));
 
   useEffect(() => {
-    void content.current?.getScrollElement().then(setScrollElement);
+    void content.current?.getScrollElement().then((element) => {
+      setScrollElement(element);
+      // A tab built after its page was shown hears of no showing.
+      if (!content.current?.closest('.ion-page-invisible')) setRefresherShown(true);
+    });
   }, []);
 
   // A page is asked for when the third tile from the end is built, once per page.
@@ -159,10 +167,10 @@ export function PagedGridPage<T>({
           </div>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.scanQr} onClick={onScanQr}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
+              <Glyph slot="icon-only" icon={qrCodeOutline} />
             </IonButton>
             <IonButton aria-label={l10n.openMap} className="list-page__map" onClick={onOpenMap}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={mapOutline} />
+              <Glyph slot="icon-only" icon={mapOutline} />
             </IonButton>
             <FilterButton source={filters} onSearch={() => list.reload()} />
             <SortButton sortChoices={sortChoices} initialOrder={initialOrder} onChanged={list.reload} />
@@ -173,19 +181,23 @@ export function PagedGridPage<T>({
         )}
       </IonHeader>
       <IonContent ref={content} className={`list-page__content ${name}__content`} scrollY>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
-            void list.refresh().then((refreshed) => {
-              event.detail.complete();
-              if (!refreshed)
-                void presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' });
-            });
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherShown && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
+              void list.refresh().then((refreshed) => {
+                event.detail.complete();
+                if (!refreshed)
+                  void import('../toast').then(({ presentToast }) =>
+                    presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' }),
+                  );
+              });
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="list-page__grid" style={{ paddingInline: GRID_SIDE_PADDING }}>
           {items && items.length > 0 && (
             <VirtualGrid<T>

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { filter as filterListIcon } from 'ionicons/icons';
+
+import type { Filter } from '../../records/filter';
+import { useL10n } from '../../i18n/use-l10n';
+import { Glyph } from '../glyph';
+import { loadedLater } from '../loaded-later';
+import { useOpenedOnce } from '../opened-once';
+import { whenSettledAndIdle } from '../../when-settled';
+
+// The sheet loads apart from the list: once the list's first screen has settled, or at the first tap,
+// whichever comes first.
+const SortSheet = loadedLater(() => import('./sort-sheet').then((module) => module.SortSheet));
+
+interface SortButtonProps {
+  /** Filters named "order_by": the label is the caption, the value the server's sort field. */
+  readonly sortChoices: readonly Filter[];
+  /** The order the list starts with. */
+  readonly initialOrder: readonly Filter[];
+  readonly onChanged: (order: readonly Filter[]) => void;
+}
+
+/**
+ * The sort button with its sheet. It owns the sort order for as long as its list lives; every pick
+ * takes effect at once and the sheet stays open.
+ */
+export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonProps) {
+  const l10n = useL10n();
+  const [open, setOpen] = useState(false);
+  const opened = useOpenedOnce(open);
+  const [order, setOrder] = useState<readonly Filter[]>(initialOrder);
+  useEffect(() => whenSettledAndIdle(SortSheet.preload), []);
+
+  const change = (next: readonly Filter[]) => {
+    setOrder(next);
+    onChanged(next);
+  };
+
+  return (
+    <>
+      <IonButton fill="clear" className="sort-button" aria-label={l10n.sortBy} onClick={() => setOpen(true)}>
+        <Glyph slot="icon-only" icon={filterListIcon} />
+      </IonButton>
+      {opened && (
+        <SortSheet
+          isOpen={open}
+          onClose={() => setOpen(false)}
+          sortChoices={sortChoices}
+          order={order}
+          change={change}
+        />
+      )}
+    </>
+  );
+}
