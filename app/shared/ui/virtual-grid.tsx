@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
+import { useAfterFirstPaint } from './after-first-paint';
 import './virtual-grid.css';
 
 export interface GridGeometry {
@@ -107,6 +108,8 @@ export function VirtualGrid<T>({
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // The app's first screen is built with the rows it shows, the rows beyond its edges right after.
+  const overscanning = useAfterFirstPaint();
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
   // The app is not built with the React Compiler, and the grid renders again whenever its rows change.
@@ -116,7 +119,7 @@ export function VirtualGrid<T>({
     getScrollElement: () => scrollElement,
     estimateSize: () => geometry.tileHeight,
     gap,
-    overscan: overscanRows(geometry.rowHeight),
+    overscan: overscanning ? overscanRows(geometry.rowHeight) : 0,
     scrollMargin,
     initialRect: ASSUMED_VIEWPORT,
     // Rows are rendered in React's own task after a scroll, not inside the scroll event: a jump far
