@@ -143,6 +143,8 @@ export interface Messages {
   /** The photos tab: adding, deleting and showing a photo. */
   readonly addImage: string;
   readonly imageUploading: string;
+  /** What a spinner says to screen readers while something loads. */
+  readonly loading: string;
   readonly imageDeleting: string;
   readonly imageLoadFailed: string;
   /** The coverage view: its frame's title, and what it shows without the user's API key. */

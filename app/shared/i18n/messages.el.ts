@@ -151,6 +151,7 @@ export class MessagesEl implements Messages {
   readonly close = 'Κλείσιμο';
   readonly addImage = 'Προσθήκη φωτογραφίας';
   readonly imageUploading = 'Ανέβασμα φωτογραφίας…';
+  readonly loading = 'Φόρτωση…';
   readonly imageDeleting = 'Διαγραφή φωτογραφίας…';
   readonly imageLoadFailed = 'Δεν ήταν δυνατή η φόρτωση της φωτογραφίας.';
   readonly coverageMapTitle = 'Κάλυψη δικτύου';

@@ -149,6 +149,7 @@ export class MessagesEn implements Messages {
   readonly close = 'Close';
   readonly addImage = 'Add a photo';
   readonly imageUploading = 'Uploading the photo…';
+  readonly loading = 'Loading…';
   readonly imageDeleting = 'Deleting the photo…';
   readonly imageLoadFailed = 'The photo could not be loaded.';
   readonly coverageMapTitle = 'Network coverage';

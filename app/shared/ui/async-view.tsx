@@ -25,7 +25,7 @@ export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
   if (result.status === 'pending' || (result.status === 'error' && result.isFetching))
     return (
       <div className="async-view async-view--loading">
-        <IonSpinner />
+        <IonSpinner aria-label={l10n.loading} />
       </div>
     );
   if (result.status === 'error')

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Card } from './card';
 
 describe('Card', () => {
-  // First in the file: the first screen's paint happens once per page load.
-  it('gets its ripple once the first screen has been painted, and later cards get theirs at once', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+  // First in the file: the first screen settles once per page load.
+  it('gets its ripple once the first screen has settled, and later cards get theirs at once', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'requestIdleCallback'] });
     try {
       const tile = (name: string) => (
         <Card key={name} onTap={() => {}} margin={0} inset={15} radius={15}>
@@ -15,13 +15,14 @@ describe('Card', () => {
       );
       const first = render(<>{[tile('a'), tile('b')]}</>);
       expect(first.container.querySelector('ion-ripple-effect')).toBeNull();
-      // The frame of the first paint, then the task after it.
+      // Painted, and a moment later still.
       act(() => {
         vi.advanceTimersToNextFrame();
+        vi.advanceTimersByTime(500);
       });
       expect(first.container.querySelector('ion-ripple-effect')).toBeNull();
       act(() => {
-        vi.runOnlyPendingTimers();
+        vi.runAllTimers();
       });
       expect(first.container.querySelectorAll('ion-ripple-effect')).toHaveLength(2);
 

@@ -1,7 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 
-import { useAfterFirstPaint } from './after-first-paint';
+import { useFirstScreenSettled } from './first-screen-settled';
 import './card.css';
 
 /** A CSS length: a number is in px; a text is any CSS value (e.g. "0 0 10px", "15px 3px"). */
@@ -28,7 +28,7 @@ interface CardProps {
 
 /**
  * A card with the theme's shadow; when it has a tap action, a ripple clipped to its corners. The
- * cards of the app's first screen get their ripples once it has been painted: a screen of tiles has a
+ * cards of the app's first screen get their ripples once it has settled: a screen of tiles has a
  * ripple element for each, and each starts as an Ionic element of its own.
  */
 export function Card({
@@ -52,7 +52,7 @@ export function Card({
     '--card-elevation': elevation,
   } as CSSProperties;
   const classes = ['card', className].filter(Boolean).join(' ');
-  const ripple = useAfterFirstPaint() && <IonRippleEffect />;
+  const ripple = useFirstScreenSettled() && <IonRippleEffect />;
   if (!onTap)
     return (
       <div className={classes} style={style}>

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
-import { useAfterFirstPaint } from './after-first-paint';
+import { useFirstScreenSettled } from './first-screen-settled';
 import './virtual-grid.css';
 
 export interface GridGeometry {
@@ -108,8 +108,9 @@ export function VirtualGrid<T>({
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // The app's first screen is built with the rows it shows, the rows beyond its edges right after.
-  const overscanning = useAfterFirstPaint();
+  // The app's first screen is built with the rows it shows, the rows beyond its edges once it has
+  // settled.
+  const overscanning = useFirstScreenSettled();
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
   // The app is not built with the React Compiler, and the grid renders again whenever its rows change.

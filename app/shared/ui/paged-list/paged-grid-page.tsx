@@ -50,7 +50,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
     if (items === null || loading)
       return (
         <div className="grid-indicator grid-indicator--page">
-          <IonSpinner />
+          <IonSpinner aria-label={l10n.loading} />
         </div>
       );
     return (
@@ -81,7 +81,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
   if (loading)
     return (
       <div className="grid-indicator grid-indicator--more">
-        <IonSpinner />
+        <IonSpinner aria-label={l10n.loading} />
       </div>
     );
   return null;
