@@ -33,11 +33,14 @@ export interface NavItem {
   readonly label: string;
 }
 
-/** A vector image tinted with the text colour, so selected and other tabs can differ by colour alone. */
+/**
+ * A vector image tinted with the text colour, so selected and other tabs can differ by colour alone:
+ * drawn as a glyph is, at its own size.
+ */
 function TintedImage({ src, height, shiftDown = 0 }: { src: string; height: number; shiftDown?: number }) {
   return (
     <span
-      className="tinted-image"
+      className="glyph"
       aria-hidden="true"
       style={{
         height,
