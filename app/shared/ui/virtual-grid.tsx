@@ -109,8 +109,16 @@ export function VirtualGrid<T>({
   }, [scrollElement]);
 
   // The app's first screen is built with the rows it shows, the rows beyond its edges once it has
-  // settled.
-  const overscanning = useFirstScreenSettled();
+  // settled or is first scrolled, whichever comes first: a scrolled grid always has them.
+  const settled = useFirstScreenSettled();
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    if (settled || scrolled || !scrollElement) return;
+    const onScroll = () => setScrolled(true);
+    scrollElement.addEventListener('scroll', onScroll, { passive: true, once: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [settled, scrolled, scrollElement]);
+  const overscanning = settled || scrolled;
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
   // The app is not built with the React Compiler, and the grid renders again whenever its rows change.
