@@ -1,7 +1,7 @@
 import { settingsSharp } from 'ionicons/icons';
 
-import box3 from '../assets/images/box3.svg';
-import installation from '../assets/images/installation.svg';
+import box3 from '../assets/images/box3.svg?raw';
+import installation from '../assets/images/installation.svg?raw';
 import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -33,36 +33,21 @@ export interface NavItem {
   readonly label: string;
 }
 
-/**
- * A vector image tinted with the text colour, so selected and other tabs can differ by colour alone:
- * drawn as a glyph is, at its own size.
- */
-function TintedImage({ src, height, shiftDown = 0 }: { src: string; height: number; shiftDown?: number }) {
-  return (
-    <span
-      className="glyph"
-      aria-hidden="true"
-      style={{
-        height,
-        width: height,
-        maskImage: `url("${src}")`,
-        WebkitMaskImage: `url("${src}")`,
-        marginTop: shiftDown,
-      }}
-    />
-  );
-}
+/** One of the app's own tab pictures, drawn as a glyph is, at its own size. */
+const tabPicture = (svg: string, height: number, shiftDown = 0) => (
+  <Glyph icon={svg} style={{ height, width: height, marginTop: shiftDown }} />
+);
 
 /** The three tabs in the current language. */
 export function dashboardItems(l10n: Messages): readonly NavItem[] {
   return [
     {
-      icon: <TintedImage src={box3} height={23} shiftDown={3.5} />,
+      icon: tabPicture(box3, 23, 3.5),
       page: NodeListPage,
       label: l10n.nodes(2),
     },
     {
-      icon: <TintedImage src={installation} height={30} />,
+      icon: tabPicture(installation, 30),
       page: InstallationListPage,
       label: l10n.installations,
     },

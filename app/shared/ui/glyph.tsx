@@ -1,44 +1,40 @@
+import type { CSSProperties } from 'react';
+
 import './glyph.css';
 
-/**
- * The outline glyphs draw their strokes through classes that Ionic's icon element styles; drawn as a
- * mask the picture stands alone, so it carries those styles itself.
- */
-const GLYPH_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const markups = new Map<string, string>();
 
-const masks = new Map<string, string>();
-
-/** The CSS mask of an Ionicons data URL. */
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const picture = icon.replace(/<svg[^>]*>/, (open) => `${open}${GLYPH_STYLE}`).replaceAll('#', '%23');
-    mask = `url("${picture}")`;
-    masks.set(icon, mask);
+/** The SVG markup of an icon: an Ionicons data URL (`data:image/svg+xml;utf8,<svg…>`) or markup already. */
+function markupOf(icon: string): string {
+  let markup = markups.get(icon);
+  if (markup === undefined) {
+    markup = icon.startsWith('data:') ? decodeURIComponent(icon.slice(icon.indexOf(',') + 1)) : icon;
+    markups.set(icon, markup);
   }
-  return mask;
+  return markup;
 }
 
 interface GlyphProps {
-  /** An icon of `ionicons/icons`. */
+  /** An icon of `ionicons/icons`, or an SVG of the app's own drawn in `currentColor`. */
   readonly icon: string;
   readonly slot?: string;
+  readonly style?: CSSProperties;
 }
 
 /**
- * An Ionicons glyph in the text colour, sized as Ionic sizes its icon element. Unlike that element it
- * is a plain box with a mask: nothing to upgrade, fetch or parse when a screen is built, which on a
- * slow phone is most of the price of the icons of a toolbar.
+ * An icon in the text colour, sized as Ionic sizes its icon element. Unlike that element it is the
+ * picture itself, inline: nothing to upgrade, fetch or parse when a screen is built, and no picture
+ * document of its own to start (as a mask or an image would need), which on a slow phone is most of
+ * the price of the icons of a toolbar. The markup is the app's own, bundled with it.
  */
-export function Glyph({ icon, slot }: GlyphProps) {
-  const mask = maskOf(icon);
+export function Glyph({ icon, slot, style }: GlyphProps) {
   return (
     <span
       aria-hidden="true"
       className="glyph"
       slot={slot}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
+      style={style}
+      dangerouslySetInnerHTML={{ __html: markupOf(icon) }}
     />
   );
 }
