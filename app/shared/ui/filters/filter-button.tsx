@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { funnel, funnelOutline } from 'ionicons/icons';
 import { useStore } from 'zustand';
 
 import { useL10n } from '../../i18n/use-l10n';
 import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
-import { Glyph } from '../glyph';
 import { loadedLater } from '../loaded-later';
+import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
 import { whenSettledAndIdle } from '../../when-settled';
 import './filter-button.css';
@@ -40,20 +39,20 @@ export function FilterButton({
   useEffect(() => whenSettledAndIdle(FilterPage.preload), []);
   return (
     <>
-      <IonButton
+      <ToolbarButton
         className={active ? 'filter-button filter-button--active' : 'filter-button'}
-        shape="round"
-        aria-label={active ? l10n.filtersActive : l10n.filters}
+        round
+        label={active ? l10n.filtersActive : l10n.filters}
+        icon={active ? funnel : funnelOutline}
         style={{
-          '--background': background,
-          '--box-shadow': elevation ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 25%)` : 'none',
-          '--color': iconColor ?? 'var(--ion-toolbar-color)',
+          background,
+          boxShadow: elevation ? `0 ${elevation / 2}px ${elevation}px rgb(0 0 0 / 25%)` : 'none',
+          color: iconColor ?? 'var(--ion-toolbar-color)',
         }}
         onClick={() => setOpen(true)}
       >
-        <Glyph slot="icon-only" icon={active ? funnel : funnelOutline} />
         {active && <span className="filter-button__badge" aria-hidden="true" />}
-      </IonButton>
+      </ToolbarButton>
       {opened && (
         <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
       )}

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { filter as filterListIcon } from 'ionicons/icons';
 
 import type { Filter } from '../../records/filter';
 import { useL10n } from '../../i18n/use-l10n';
-import { Glyph } from '../glyph';
 import { loadedLater } from '../loaded-later';
+import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
 import { whenSettledAndIdle } from '../../when-settled';
 
@@ -39,9 +38,12 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
 
   return (
     <>
-      <IonButton fill="clear" className="sort-button" aria-label={l10n.sortBy} onClick={() => setOpen(true)}>
-        <Glyph slot="icon-only" icon={filterListIcon} />
-      </IonButton>
+      <ToolbarButton
+        className="sort-button"
+        label={l10n.sortBy}
+        icon={filterListIcon}
+        onClick={() => setOpen(true)}
+      />
       {opened && (
         <SortSheet
           isOpen={open}

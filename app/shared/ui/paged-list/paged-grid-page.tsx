@@ -3,14 +3,11 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
@@ -23,7 +20,7 @@ import type { FilterSource } from '../filters/filter-source';
 import { SortButton } from '../filters/sort-button';
 import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
-import { Glyph } from '../glyph';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '../toolbar';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
@@ -153,33 +150,37 @@ export function PagedGridPage<T>({
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="list-page__toolbar">
-          <div className="list-page__title" slot="start">
-            <span className="list-page__heading">{title}</span>
-            {items !== null && (
-              <span className={`list-page__count ${name}__count`}>
-                {items.length}
-                {l10n.of}
-                {list.total}
-              </span>
-            )}
-          </div>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.scanQr} onClick={onScanQr}>
-              <Glyph slot="icon-only" icon={qrCodeOutline} />
-            </IonButton>
-            <IonButton aria-label={l10n.openMap} className="list-page__map" onClick={onOpenMap}>
-              <Glyph slot="icon-only" icon={mapOutline} />
-            </IonButton>
-            <FilterButton source={filters} onSearch={() => list.reload()} />
-            <SortButton sortChoices={sortChoices} initialOrder={initialOrder} onChanged={list.reload} />
-          </IonButtons>
-        </IonToolbar>
-        {items !== null && items.length > 0 && (
-          <StaleDataNotice updatedAt={list.updatedAt} refreshFailed={list.refreshFailed} />
-        )}
-      </IonHeader>
+      <Toolbar
+        className="list-page__toolbar"
+        below={
+          items !== null &&
+          items.length > 0 && (
+            <StaleDataNotice updatedAt={list.updatedAt} refreshFailed={list.refreshFailed} />
+          )
+        }
+      >
+        <div className="list-page__title">
+          <span className="list-page__heading">{title}</span>
+          {items !== null && (
+            <span className={`list-page__count ${name}__count`}>
+              {items.length}
+              {l10n.of}
+              {list.total}
+            </span>
+          )}
+        </div>
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.scanQr} icon={qrCodeOutline} onClick={onScanQr} />
+          <ToolbarButton
+            label={l10n.openMap}
+            icon={mapOutline}
+            className="list-page__map"
+            onClick={onOpenMap}
+          />
+          <FilterButton source={filters} onSearch={() => list.reload()} />
+          <SortButton sortChoices={sortChoices} initialOrder={initialOrder} onChanged={list.reload} />
+        </ToolbarButtons>
+      </Toolbar>
       <IonContent ref={content} className={`list-page__content ${name}__content`} scrollY>
         {refresherShown && (
           <IonRefresher
