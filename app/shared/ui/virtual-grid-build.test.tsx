@@ -23,6 +23,8 @@ class FakeResizeObserver {
 
 const items = Array.from({ length: 20 }, (_, index) => index);
 
+const renderTile = vi.fn((item: number) => <span className="tile">{item}</span>);
+
 function grid(estimatedWidth?: number) {
   return (
     <VirtualGrid<number>
@@ -32,7 +34,7 @@ function grid(estimatedWidth?: number) {
       aspectRatio={1.7}
       gap={5}
       itemKey={(item) => item}
-      renderTile={(item) => <span className="tile">{item}</span>}
+      renderTile={renderTile}
       estimatedWidth={estimatedWidth}
     />
   );
@@ -45,11 +47,14 @@ describe('VirtualGrid before it is laid out', () => {
     observed.length = 0;
   });
 
-  it('builds its tiles in its first build for the width it was told it will have', () => {
+  it('builds its tiles once, in its first build, for the width it was told it will have', () => {
+    renderTile.mockClear();
     const { container } = render(grid(391));
     const tiles = container.querySelectorAll<HTMLElement>('.virtual-grid__tile');
     // Two columns of 193 px; rows for the assumed 800 px viewport and its overscan.
     expect(tiles.length).toBeGreaterThanOrEqual(14);
+    // No second build before the first paint: a screen of tiles costs one build on a slow phone.
+    expect(renderTile).toHaveBeenCalledTimes(tiles.length);
     expect(tiles[0]!.style.width).toBe('193px');
     expect(tiles[1]!.style.transform).toBe('translate(198px, 0px)');
   });

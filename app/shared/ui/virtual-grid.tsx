@@ -76,7 +76,8 @@ export function VirtualGrid<T>({
   estimatedWidth,
 }: VirtualGridProps<T>) {
   const host = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // Built for the width it will have from its first build, when that is known.
+  const [width, setWidth] = useState(estimatedWidth ?? 0);
   // The grid's own top inside the scrolled content, so a header above it is accounted for.
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -136,8 +137,13 @@ export function VirtualGrid<T>({
     useFlushSync: false,
   });
 
-  // Every row is as tall as a tile: a new width means new rows.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.tileHeight]);
+  // Every row is as tall as a tile: a new width means new rows. The first build has its rows already.
+  const measuredTileHeight = useRef(geometry.tileHeight);
+  useLayoutEffect(() => {
+    if (measuredTileHeight.current === geometry.tileHeight) return;
+    measuredTileHeight.current = geometry.tileHeight;
+    virtualizer.measure();
+  }, [virtualizer, geometry.tileHeight]);
 
   const virtualRows = virtualizer.getVirtualItems();
   const { columns } = geometry;
