@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
 import { useL10n } from '../../i18n/use-l10n';
@@ -20,9 +12,13 @@ import type { FilterSource } from '../filters/filter-source';
 import { SortButton } from '../filters/sort-button';
 import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
+import { loadedLater } from '../loaded-later';
 import { Toolbar, ToolbarButton, ToolbarButtons } from '../toolbar';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
+
+// Pull-to-refresh, with its gesture and spinners, loads once the page is shown, when it joins it.
+const PullToRefresh = loadedLater(() => import('./pull-to-refresh').then((module) => module.PullToRefresh));
 
 /** Pixels between the content's sides and the tiles. */
 const GRID_SIDE_PADDING = 10;
@@ -183,21 +179,17 @@ export function PagedGridPage<T>({
       </Toolbar>
       <IonContent ref={content} className={`list-page__content ${name}__content`} scrollY>
         {refresherShown && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
+          <PullToRefresh
+            refresh={() =>
               // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
-              void list.refresh().then((refreshed) => {
-                event.detail.complete();
+              list.refresh().then((refreshed) => {
                 if (!refreshed)
                   void import('../toast').then(({ presentToast }) =>
                     presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' }),
                   );
-              });
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+              })
+            }
+          />
         )}
         <div className="list-page__grid" style={{ paddingInline: GRID_SIDE_PADDING }}>
           {items && items.length > 0 && (
