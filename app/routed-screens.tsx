@@ -6,7 +6,6 @@ import { Route, useLocation } from 'react-router-dom';
 
 import { AuthGate } from './features/auth/public';
 import { loadDashboard } from './dashboard/load-dashboard';
-import { NotFoundPage } from './not-found-page';
 import { routeTable } from './shared/routes';
 import { loadedLater } from './shared/ui/loaded-later';
 import type { RouteName } from './shared/routes';
@@ -15,6 +14,8 @@ import type { RouteName } from './shared/routes';
 // is no lazy component, so that a stored session's first screen is not held back by React's pause
 // after a Suspense fallback.
 const Dashboard = loadedLater(() => loadDashboard().then((module) => module.SignedInDashboard));
+// An address that names no screen is rare: its page loads when it is first shown.
+const NotFoundPage = loadedLater(() => import('./not-found-page').then((module) => module.NotFoundPage));
 const NodePage = lazy(() =>
   import('./features/nodes/public-node-page').then((module) => ({ default: module.NodeRoute })),
 );
