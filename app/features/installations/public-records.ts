@@ -1,5 +1,5 @@
 // The installation records, requests and query keys other features build on, apart from the screens
 // so that importing them loads no screen code.
-export { Installation, InstallationType, serverDateTimeText } from './records/installation';
+export { Installation, InstallationType } from './records/installation';
 export { createInstallation, getInstallations, historyFilters } from './api/installation-api';
 export { installationKeys, installationOptionsQuery } from './api/installation-queries';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -13,7 +13,13 @@ import {
   wholeSecondDate,
 } from '../../testing/json-arbitraries';
 import { JsonReader, RecordReadError } from './json';
-import { optionalIsoDateTime, optionalServerDateTime } from './json-dates';
+import {
+  localDayText,
+  optionalIsoDateTime,
+  optionalServerDateTime,
+  optionalServerDateTimeToSeconds,
+  serverDateTimeText as serverDateTimeMillisText,
+} from './json-dates';
 
 const readAt = (read: typeof optionalServerDateTime, value: unknown) =>
   readOrReject(() => read(new JsonReader('Record', value === undefined ? {} : { at: value }), 'at'));
@@ -185,6 +191,42 @@ describe('optionalIsoDateTime on the common shape', () => {
     );
     expect(readAt(optionalIsoDateTime, '2024-02-29T24:00:00+01:00')).toEqual(
       new Date('2024-02-29T23:00:00Z'),
+    );
+  });
+});
+
+describe('optionalServerDateTimeToSeconds', () => {
+  it('reads the seconds of a text exactly as the plain reader does, whatever follows them', () => {
+    const tail = fc.oneof(fc.constant(''), fc.stringMatching(/^\.\d{1,6}$/), fc.string({ maxLength: 4 }));
+    fc.assert(
+      fc.property(fc.oneof(serverDateTime, fc.string({ maxLength: 20 })), tail, (text, rest) => {
+        const plain = readAt(optionalServerDateTime, text);
+        const read = readAt(optionalServerDateTimeToSeconds, `${text}${rest}`);
+        if (plain instanceof Date) expect(read).toEqual(plain);
+        // A text that is not a date-time of its own may still start with one.
+        else if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/.test(text))
+          expect(read).toBeInstanceOf(RecordReadError);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('the server texts of a date', () => {
+  it('write the local fields as the date library formats them', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date('0001-01-02T00:00:00Z'),
+          max: new Date('9999-12-30T00:00:00Z'),
+          noInvalidDate: true,
+        }),
+        (date) => {
+          expect(localDayText(date)).toBe(format(date, 'yyyy-MM-dd'));
+          expect(serverDateTimeMillisText(date)).toBe(format(date, 'yyyy-MM-dd HH:mm:ss.SSS'));
+        },
+      ),
+      RUNS,
     );
   });
 });

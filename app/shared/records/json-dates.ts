@@ -6,6 +6,8 @@ import type { JsonReader } from './json';
 export const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 const SERVER_DATE_TIME_SHAPE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+/** The same, with anything after the seconds (a fraction) left unread. */
+const SERVER_DATE_TIME_START = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
 
 /**
  * The shape nearly every ISO stamp of the server has: a full date and time, whole seconds or a
@@ -34,8 +36,8 @@ const isCalendarDate = (year: number, month: number, day: number) =>
   month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 
 /** The local date-time a server text names, or null where its fields name none. */
-function localDateTime(text: string): Date | null {
-  const fields = SERVER_DATE_TIME_SHAPE.exec(text);
+function localDateTime(text: string, shape = SERVER_DATE_TIME_SHAPE): Date | null {
+  const fields = shape.exec(text);
   if (!fields) return null;
   const [year, month, day, hours, minutes, seconds] = dateTimeFields(fields);
   if (year < 1 || !isCalendarDate(year, month, day) || hours > 23 || minutes > 59 || seconds > 59)
@@ -80,6 +82,30 @@ export function optionalServerDateTime(json: JsonReader, key: string): Date | nu
   if (text === null) return null;
   return localDateTime(text) ?? json.fail(key, `a date-time "${SERVER_DATE_TIME}"`);
 }
+
+/**
+ * A server date-time whose text may go on past its seconds ("2024-03-05 14:07:00.000250"): what follows
+ * them is not read.
+ */
+export function optionalServerDateTimeToSeconds(json: JsonReader, key: string): Date | null {
+  const text = json.optionalString(key);
+  if (text === null) return null;
+  return localDateTime(text, SERVER_DATE_TIME_START) ?? json.fail(key, `a date-time "${SERVER_DATE_TIME}"`);
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The local day of a date, "yyyy-MM-dd". */
+export const localDayText = (date: Date) =>
+  `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+
+/**
+ * A date-time as the server takes it: "2024-03-05 14:07:00.000", local time. Dates here carry
+ * milliseconds at most, so the three further digits of a microsecond part never arise.
+ */
+export const serverDateTimeText = (date: Date) =>
+  `${localDayText(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
+  `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`;
 
 /** An ISO-8601 date-time, such as the server's "created_at" stamps. */
 export function optionalIsoDateTime(json: JsonReader, key: string): Date | null {

@@ -1,12 +1,7 @@
-import { format, isValid, parse } from 'date-fns';
-
 import { JsonReader } from '../../../shared/records/json';
+import { optionalServerDateTimeToSeconds, serverDateTimeText } from '../../../shared/records/json-dates';
 import { integerText, parseDecimal, realText } from '../../../shared/records/number-text';
 import { Node } from '../../nodes/public-records';
-
-/** The server's date-time pattern; anything after the seconds (a fraction) is not read. */
-const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
-const DATE_TIME_PREFIX = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 
 /** An installation that cannot be written as a request body, such as a height that is not a whole number. */
 export class RecordWriteError extends Error {
@@ -54,27 +49,12 @@ function readCoordinate(json: JsonReader, key: string): number | null {
   return parseDecimal(text);
 }
 
-function readDate(json: JsonReader, key: string): Date | null {
-  const text = json.optionalString(key);
-  if (text === null) return null;
-  const prefix = DATE_TIME_PREFIX.exec(text)?.[0];
-  const date = prefix === undefined ? null : parse(prefix, SERVER_DATE_TIME, new Date());
-  if (date === null || !isValid(date)) return json.fail(key, `a date-time "${SERVER_DATE_TIME}"`);
-  return date;
-}
-
 /** The text form of any JSON value: a text stays as it is, a number is written in decimal. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
-
-/**
- * A date-time as the server takes it: "2024-03-05 14:07:00.000", local time. Dates here carry
- * milliseconds at most, so the three further digits of a microsecond part never arise.
- */
-export const serverDateTimeText = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 
 /** A height text as a whole decimal number, leading zeros dropped ("007" → "7"). */
 function heightText(height: string): string {
@@ -121,8 +101,8 @@ export class Installation implements InstallationFields {
       comments: json.optionalString('comments'),
       height: json.has('height') ? textOf(json.json['height']) : null,
       cultivation: json.optionalString('cultivation'),
-      startDate: readDate(json, 'start_date'),
-      endDate: readDate(json, 'end_date'),
+      startDate: optionalServerDateTimeToSeconds(json, 'start_date'),
+      endDate: optionalServerDateTimeToSeconds(json, 'end_date'),
       node: node === null ? null : Node.fromJson(node.json),
     });
   }

@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns';
 
 import type { ApiClient } from '../../../shared/api/api-client';
 import { LocalizedError } from '../../../shared/i18n/error-text';
+import { localDayText } from '../../../shared/records/json-dates';
 import { withChoices } from '../../../shared/ui/filters/filter-choices';
 import type { FilterValues } from '../../../shared/ui/filters/filter-choices';
 import type { Aggregation } from '../records/aggregation';
@@ -89,12 +89,10 @@ export const seriesQuery = (
     gcTime: 0,
   });
 
-export const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
-
 /** The forecast of one local day at a node; another day, or another visit, loads afresh. */
 export const forecastQueryOptions = (api: ApiClient, id: number, date: Date) =>
   queryOptions({
-    queryKey: nodeKeys.forecast(id, dayText(date)),
+    queryKey: nodeKeys.forecast(id, localDayText(date)),
     queryFn: () => getForecast(api, id, date),
     gcTime: 0,
   });

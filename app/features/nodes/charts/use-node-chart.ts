@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import { useApi } from '../../../shared/app-scope';
 import { periods } from '../api/node-api';
 import type { Period, SeriesChoices } from '../api/node-api';
-import { aggregationsQuery, dayText, nodeKeys, seriesQuery } from '../api/node-queries';
+import { localDayText } from '../../../shared/records/json-dates';
+import { aggregationsQuery, nodeKeys, seriesQuery } from '../api/node-queries';
 import type { Aggregation } from '../records/aggregation';
 import type { Node } from '../records/node';
 import { useLegend } from './use-legend';
@@ -29,7 +30,7 @@ export function useNodeChart(node: Node) {
 
   const aggregations = useQuery({ ...aggregationsQuery(api, devEUI ?? ''), enabled: devEUI !== null });
   const aggregation = chosenAggregation(aggregations.data, picked);
-  const choices: SeriesChoices = { period, day: dayText(date), aggregation: aggregation?.name ?? null };
+  const choices: SeriesChoices = { period, day: localDayText(date), aggregation: aggregation?.name ?? null };
   // The first request waits for the aggregations, so that it asks with the one the picker shows;
   // without a list the series go without one.
   const series = useQuery({
@@ -51,7 +52,7 @@ export function useNodeChart(node: Node) {
     void queryClient.resetQueries({
       queryKey: nodeKeys.series(devEUI, {
         period: periods[0],
-        day: dayText(now),
+        day: localDayText(now),
         aggregation: first?.name ?? null,
       }),
       exact: true,
