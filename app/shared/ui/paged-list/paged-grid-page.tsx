@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
 import { useL10n } from '../../i18n/use-l10n';
@@ -12,13 +12,19 @@ import type { FilterSource } from '../filters/filter-source';
 import { SortButton } from '../filters/sort-button';
 import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
+import { Glyph } from '../glyph';
 import { loadedLater } from '../loaded-later';
 import { Toolbar, ToolbarButton, ToolbarButtons } from '../toolbar';
+import { whenSettledAndIdle } from '../../when-settled';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
 // Pull-to-refresh, with its gesture and spinners, loads once the page is shown, when it joins it.
 const PullToRefresh = loadedLater(() => import('./pull-to-refresh').then((module) => module.PullToRefresh));
+
+// The whole list's failure and empty messages, with their buttons, load once the first screen has
+// settled, or when first shown.
+const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage));
 
 /** Pixels between the content's sides and the tiles. */
 const GRID_SIDE_PADDING = 10;
@@ -29,17 +35,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
   const l10n = useL10n();
   const filtered = useStore(filters.choices, differsFromDefaults);
   if (items === null || items.length === 0) {
-    if (error)
-      return (
-        <div className="grid-indicator grid-indicator--page">
-          <h2>{l10n.listFailedTitle}</h2>
-          <p>{l10n.listFailedMessage}</p>
-          <IonButton onClick={retry}>
-            <IonIcon aria-hidden="true" slot="start" icon={refresh} />
-            {l10n.tryAgain}
-          </IonButton>
-        </div>
-      );
+    if (error) return <GridMessage onRetry={retry} />;
     if (items === null || loading)
       return (
         <div className="grid-indicator grid-indicator--page">
@@ -47,28 +43,23 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
         </div>
       );
     return (
-      <div className="grid-indicator grid-indicator--page">
-        <h2>{l10n.listEmptyTitle}</h2>
-        <p>{l10n.listEmptyMessage}</p>
-        {filtered && (
-          <IonButton
-            fill="outline"
-            onClick={() => {
-              filters.reset();
-              list.reload();
-            }}
-          >
-            {l10n.clearFilters}
-          </IonButton>
-        )}
-      </div>
+      <GridMessage
+        onClearFilters={
+          filtered
+            ? () => {
+                filters.reset();
+                list.reload();
+              }
+            : undefined
+        }
+      />
     );
   }
   if (error)
     return (
       <button type="button" className="grid-indicator grid-indicator--more" onClick={retry}>
         {l10n.listPageFailed}
-        <IonIcon aria-hidden="true" icon={refresh} />
+        <Glyph icon={refresh} />
       </button>
     );
   if (loading)
@@ -128,6 +119,7 @@ export function PagedGridPage<T>({
   // laid out, read while the page is laid out already.
   const [gridWidth] = useState(() => Math.max(0, window.innerWidth - 2 * GRID_SIDE_PADDING));
 
+  useEffect(() => whenSettledAndIdle(GridMessage.preload), []);
   useEffect(() => {
     void content.current?.getScrollElement().then((element) => {
       setScrollElement(element);
