@@ -409,9 +409,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    // A stored session's start runs one chunk of about 740 kB (see bundleSignedInStart): one file is
-    // what it is for.
-    chunkSizeWarningLimit: 800,
+    // The largest file is the charts' (ECharts, about 530 kB), loaded with a node page's charts; a
+    // stored session's start runs one chunk of about 215 kB (see bundleSignedInStart).
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicScripts, sideEffects: false }] },
       // React's DOM renderer in a file of its own: the browser compiles the start-up files side by side
