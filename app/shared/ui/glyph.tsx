@@ -17,7 +17,6 @@ function markupOf(icon: string): string {
 interface GlyphProps {
   /** An icon of `ionicons/icons`, or an SVG of the app's own drawn in `currentColor`. */
   readonly icon: string;
-  readonly slot?: string;
   readonly style?: CSSProperties;
 }
 
@@ -27,12 +26,11 @@ interface GlyphProps {
  * document of its own to start (as a mask or an image would need), which on a slow phone is most of
  * the price of the icons of a toolbar. The markup is the app's own, bundled with it.
  */
-export function Glyph({ icon, slot, style }: GlyphProps) {
+export function Glyph({ icon, style }: GlyphProps) {
   return (
     <span
       aria-hidden="true"
       className="glyph"
-      slot={slot}
       style={style}
       dangerouslySetInnerHTML={{ __html: markupOf(icon) }}
     />
