@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -336,6 +336,57 @@ function bundleSignedInStart(): Plugin {
 }
 
 /** Names this build: the answers kept for offline starts are dropped when it changes. */
+/** The bundle being written, for `withoutLoadedImports`; set before the preloads are written. */
+let writtenBundle: Rolldown.OutputBundle = {};
+
+/** Remembers the bundle before the bundler's preload step writes each dynamic import's list. */
+function rememberBundle(): Plugin {
+  return {
+    name: 'remember-bundle',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        writtenBundle = bundle;
+        staticImportsOf.clear();
+      },
+    },
+  };
+}
+
+const staticImportsOf = new Map<string, ReadonlySet<string>>();
+
+/** The files a chunk imports statically, directly or through others: all loaded before it runs. */
+function staticImports(fileName: string): ReadonlySet<string> {
+  let found = staticImportsOf.get(fileName);
+  if (found) return found;
+  const files = new Set<string>();
+  const pending = [fileName];
+  for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+    const chunk = writtenBundle[name];
+    if (chunk?.type !== 'chunk') continue;
+    for (const imported of chunk.imports)
+      if (!files.has(imported)) {
+        files.add(imported);
+        pending.push(imported);
+      }
+  }
+  found = files;
+  staticImportsOf.set(fileName, found);
+  return found;
+}
+
+/**
+ * A dynamic import preloads the scripts the imported chunk needs, less those its importer imports
+ * statically: they were loaded before the importer ran. The preload helper otherwise resolves each
+ * of them again on every call, a few milliseconds of a start-up on a slow phone.
+ */
+const withoutLoadedImports = (
+  _fileName: string,
+  deps: string[],
+  { hostId, hostType }: { hostId: string; hostType: 'html' | 'js' },
+) => (hostType === 'js' ? deps.filter((dep) => !staticImports(hostId).has(dep)) : deps);
+
 const buildId = `${packageJson.version}+${Date.now().toString(36)}`;
 
 /**
@@ -396,6 +447,7 @@ export default defineConfig({
     installableApp(),
     bundleSignedInStart(),
     compileStartUpEagerly(),
+    rememberBundle(),
   ],
   resolve: {
     alias: [
@@ -412,6 +464,7 @@ export default defineConfig({
     // The largest file is the charts' (ECharts, about 530 kB), loaded with a node page's charts; a
     // stored session's start runs one chunk of about 215 kB (see bundleSignedInStart).
     chunkSizeWarningLimit: 600,
+    modulePreload: { resolveDependencies: withoutLoadedImports },
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicScripts, sideEffects: false }] },
       // React's DOM renderer in a file of its own: the browser compiles the start-up files side by side

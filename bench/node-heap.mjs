@@ -1,6 +1,7 @@
 // What a node page visit leaves on the JS heap: 30 distinct node pages opened from the list one after
 // another, the heap read after a forced collection after each, and the growth per visit fitted over
-// visits 2–30. BENCH_HEAP_SNAPSHOT=1 also diffs two heap snapshots and prints what keeps the growth;
+// visits 2–30, in all and with V8's compiled code left out. BENCH_HEAP_SNAPSHOT=1 also diffs two heap
+// snapshots and prints what keeps the growth;
 // BENCH_HEAP_ONLY picks some of the runs by their keys in the results.
 import { join } from 'node:path';
 
@@ -28,12 +29,40 @@ async function loadNodesFromTop(page, count) {
   await page.locator('.nodes-page__content').evaluate((content) => content.scrollToTop(0));
 }
 
+/** Takes a heap snapshot and returns it as parsed JSON. */
+async function rawSnapshot(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return JSON.parse(chunks.join(''));
+}
+
+/** Bytes of the snapshot's compiled code: V8's `code` objects (bytecode, machine code, feedback). */
+function compiledCodeBytes(raw) {
+  const fields = raw.snapshot.meta.node_fields;
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const codeType = raw.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let o = 0; o < raw.nodes.length; o += fields.length)
+    if (raw.nodes[o + typeField] === codeType) bytes += raw.nodes[o + sizeField];
+  return bytes;
+}
+
+/**
+ * The JS heap after a forced collection, and how much of it is compiled code. V8 compiles the code
+ * that runs again and again into faster tiers as the visits go on, and keeps that code with the
+ * functions, which live as long as the app: it is on the heap, but no page holds it.
+ */
 async function heapUsed(cdp) {
   // Twice: the first collection can leave objects whose finalizers only then let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const code = compiledCodeBytes(await rawSnapshot(cdp));
+  return { used: usedSize, code };
 }
 
 /** Slope of the least-squares line through (x, y). */
@@ -121,12 +150,7 @@ async function liveObjects(cdp) {
 
 async function takeSnapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  return parseSnapshot(JSON.parse(chunks.join('')));
+  return parseSnapshot(await rawSnapshot(cdp));
 }
 
 function parseSnapshot(raw) {
@@ -306,12 +330,17 @@ async function measure(browser, url, { charts, snapshots, warmUp = 0 }) {
     const liveAfterLast = await liveObjects(cdp);
     const retained = snapshots ? snapshotDiff(first, await takeSnapshot(cdp)) : undefined;
     const visits = heap.map((_, i) => i + 1).slice(1);
-    const kBPerVisit = slope(visits, heap.slice(1)) / 1024;
+    const perVisitKB = (bytes) => +(slope(visits, bytes.slice(1)) / 1024).toFixed(1);
+    const used = heap.map((h) => h.used);
+    const objects = heap.map((h) => h.used - h.code);
     return {
-      kBPerVisit: +kBPerVisit.toFixed(1),
-      heapAfterFirstMB: +(heap[0] / 2 ** 20).toFixed(2),
-      heapAfterLastMB: +(heap.at(-1) / 2 ** 20).toFixed(2),
-      heapKB: heap.map((bytes) => Math.round(bytes / 1024)),
+      kBPerVisit: perVisitKB(used),
+      objectsKBPerVisit: perVisitKB(objects),
+      codeKBPerVisit: perVisitKB(heap.map((h) => h.code)),
+      heapAfterFirstMB: +(used[0] / 2 ** 20).toFixed(2),
+      heapAfterLastMB: +(used.at(-1) / 2 ** 20).toFixed(2),
+      heapKB: used.map((bytes) => Math.round(bytes / 1024)),
+      objectsKB: objects.map((bytes) => Math.round(bytes / 1024)),
       chartsDrawn,
       live: { afterFirst: liveAfterFirst, afterLast: liveAfterLast },
       ...(retained ? { retained } : {}),
@@ -359,6 +388,9 @@ export const nodeHeap = {
           `${VISITS} distinct node page visits (${label}): ${figures.kBPerVisit} kB per visit over visits 2–${VISITS} ` +
             `after forced GC (heap ${figures.heapAfterFirstMB} MB after the first, ${figures.heapAfterLastMB} MB after the last)` +
             (charts ? `; a chart drawn in ${figures.chartsDrawn} of them` : ''),
+        );
+        console.log(
+          `  of which compiled code ${figures.codeKBPerVisit} kB per visit; objects, compiled code left out: ${figures.objectsKBPerVisit} kB per visit`,
         );
         const live = WATCHED.map(
           (name) => `${name} ${figures.live.afterFirst[name]} → ${figures.live.afterLast[name]}`,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { nodeTiles, signInThroughForm } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -37,6 +37,31 @@ const appKeptForOffline = (page: Page) =>
     return registration.active?.state ?? 'none';
   });
 
+const noNetwork = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/**
+ * Takes the network away. Playwright's `setOffline` cuts it, but some Chromium builds (150 among them)
+ * do not tell a document loaded while it is cut: `navigator.onLine` is true there and the page hears
+ * no "offline". `loaded` says so again to the page's document after each load; `online` gives the
+ * network back.
+ */
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  const sessions: CDPSession[] = [];
+  return {
+    async loaded() {
+      const session = await context.newCDPSession(page);
+      await session.send('Network.emulateNetworkConditions', { offline: true, ...noNetwork });
+      sessions.push(session);
+    },
+    async online() {
+      for (const session of sessions)
+        await session.send('Network.emulateNetworkConditions', { offline: false, ...noNetwork });
+      await context.setOffline(false);
+    },
+  };
+}
+
 test.describe('without a network', () => {
   test('opens, shows the last loaded list with its age, and keeps what a failed save had typed', async ({
     page,
@@ -56,7 +81,7 @@ test.describe('without a network', () => {
 
     // The installation page was open when the connection went: Save says so and keeps the input.
     await openInstallation(page, record.id);
-    await context.setOffline(true);
+    const offline = await goOffline(context, page);
     await comments(page).fill('typed in the tunnel');
     await page.getByRole('button', { name: 'Αποθήκευση' }).click();
     await expect(page.getByRole('alert')).toHaveText(
@@ -68,6 +93,7 @@ test.describe('without a network', () => {
     // Twelve minutes later, still offline, the app starts again from its kept files.
     await page.clock.setSystemTime(Date.now() + 12 * 60_000);
     await page.goto('/');
+    await offline.loaded();
     await expect(nodeTiles(page).first()).toBeVisible();
     expect((await nodeTiles(page).allInnerTexts()).slice(0, 3)).toEqual(firstTiles);
     await expect(offlineBanner(page)).toBeVisible();
@@ -80,7 +106,7 @@ test.describe('without a network', () => {
 
     // Back online the banner goes and the list is asked for again.
     const refreshed = page.waitForResponse((response) => /\/api\/node\?/.test(response.url()));
-    await context.setOffline(false);
+    await offline.online();
     await refreshed;
     await expect(offlineBanner(page)).toHaveCount(0);
     await expect(ageLine(page)).toHaveCount(0);
@@ -105,8 +131,9 @@ test.describe('without a network', () => {
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
     await expect.poll(() => keptAnswers(page)).toBeGreaterThan(1);
 
-    await context.setOffline(true);
+    const offline = await goOffline(context, page);
     await page.goto(nodeUrl);
+    await offline.loaded();
     await expect(title).toHaveText(nodeTitle);
     await expect(offlineBanner(page)).toBeVisible();
     await expect(ageLine(page)).toBeVisible();
@@ -116,7 +143,7 @@ test.describe('without a network', () => {
     await page.emulateMedia({ colorScheme: 'light' });
 
     // Signed out (the settings screen's own path), nothing of the account stays on the device.
-    await context.setOffline(false);
+    await offline.online();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Ρυθμίσεις' }).click();
     await page.getByRole('button', { name: 'Αποσύνδεση' }).click();

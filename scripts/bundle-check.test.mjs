@@ -169,4 +169,19 @@ describe('the production bundle', () => {
     for (const name of [...staticClosure(ionicLazy)].filter(libraryOnly))
       assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
   });
+
+  test('preloads with a dynamic import only what its importer has not loaded already', () => {
+    const lists = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/;
+    let checked = 0;
+    for (const [name, chunk] of chunks) {
+      const deps = chunk.code.match(lists);
+      if (!deps) continue;
+      const loaded = staticClosure([name]);
+      loaded.delete(name);
+      for (const dep of JSON.parse(deps[1]))
+        assert.ok(!loaded.has(dep), `${name} does not preload ${dep}, which it imports statically`);
+      checked += 1;
+    }
+    assert.ok(checked > 10, 'the preload lists were found');
+  });
 });

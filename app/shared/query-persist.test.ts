@@ -229,6 +229,18 @@ describe('the persisted query cache', () => {
     expect(store.writes - before).toBe(1);
   });
 
+  it('keeps an answer whose query left the cache before the write', async () => {
+    const store = new CloningStore();
+    const client = newClient();
+    await start(client, store, { saveDelayMs: 20 }).restored;
+    client.setQueryData(detailKey, new Point(7, null));
+    // A node page that closes drops its query at once, well before the write.
+    client.removeQueries({ queryKey: detailKey });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const fresh = await restartedFrom(store);
+    expect(fresh.getQueryData(detailKey)).toEqual(new Point(7, null));
+  });
+
   it('starts empty when the store cannot be read', async () => {
     const client = newClient();
     const store: CacheStore = {

@@ -155,26 +155,34 @@ export function persistQueryCache(client: QueryClient, options: PersistOptions):
   };
   const fresh = (query: KeptQuery) => now() - query.dataUpdatedAt <= maxAgeMs;
 
-  /** Takes a copy of the query's answer now: a query may leave the cache before the next write. */
+  /**
+   * Answers taken from the cache since the last write, as they are. They are made storable with the
+   * write, not as they land: the first screen is built while its answers land. The answer itself is
+   * held, not its query, which may leave the cache before the write; answers are never changed in place.
+   */
+  const taken = new Map<string, KeptQuery>();
   const take = (query: Query) => {
     const { data, dataUpdatedAt, status } = query.state;
     if (status !== 'success' || data === undefined || !keep(query.queryKey)) return;
     // An answer that lands after its query was dropped (a request that outlived sign-out) is not kept.
     if (client.getQueryCache().get(query.queryHash) !== query) return;
-    try {
-      kept.set(query.queryHash, {
-        queryKey: toStorable(query.queryKey, classes),
-        queryHash: query.queryHash,
-        dataUpdatedAt,
-        data: toStorable(data, classes),
-      });
-    } catch {
-      kept.delete(query.queryHash);
-    }
+    taken.set(query.queryHash, { queryKey: query.queryKey, queryHash: query.queryHash, dataUpdatedAt, data });
   };
   const save = () => {
     timer = undefined;
     if (stopped) return;
+    for (const [hash, query] of taken)
+      try {
+        kept.set(hash, {
+          queryKey: toStorable(query.queryKey, classes),
+          queryHash: hash,
+          dataUpdatedAt: query.dataUpdatedAt,
+          data: toStorable(query.data, classes),
+        });
+      } catch {
+        kept.delete(hash);
+      }
+    taken.clear();
     for (const [hash, query] of kept) if (!fresh(query)) kept.delete(hash);
     const value: Kept = { buster, queries: [...kept.values()] };
     void enqueue(() => store.write(value));
@@ -241,6 +249,7 @@ export function persistQueryCache(client: QueryClient, options: PersistOptions):
       timer = undefined;
       cleared = true;
       kept.clear();
+      taken.clear();
       return enqueue(() => store.remove());
     },
     stop() {
