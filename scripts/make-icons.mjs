@@ -1,6 +1,7 @@
 // Draws the app's icon and writes it at the sizes the platforms ask for: the installed app's icons
-// (192, 512 and a maskable 512 with room for the launcher's mask), the home-screen icon of iOS (180)
-// and the SVG the browser tab and the manifest use. Rendered by Debian's Chromium, so nothing is
+// (192, 512 and a maskable 512 with room for the launcher's mask), the home-screen icon of iOS (180),
+// the browser tab's (32, rounded: a bitmap, which the page decodes in no time, where an SVG icon costs
+// it a document of its own as it starts) and the SVG the manifest offers. Rendered by Debian's Chromium, so nothing is
 // downloaded: `node scripts/make-icons.mjs`, then commit the files in app/public/icons/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,17 +48,18 @@ const rasters = [
   { file: 'icon-512.png', size: 512, svg: iconSvg() },
   { file: 'icon-maskable-512.png', size: 512, svg: iconSvg({ safe: true }) },
   { file: 'apple-touch-icon-180.png', size: 180, svg: iconSvg() },
+  { file: 'icon-32.png', size: 32, svg: iconSvg({ rounded: true }), transparent: true },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
-  for (const { file, size, svg } of rasters) {
+  for (const { file, size, svg, transparent = false } of rasters) {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
     await page.setContent(
-      `<html><body style="margin:0"><img style="display:block;width:${size}px;height:${size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${size}px;height:${size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
     );
     await page.locator('img').evaluate((img) => img.decode());
-    writeFileSync(join(outDir, file), await page.screenshot({ omitBackground: false }));
+    writeFileSync(join(outDir, file), await page.screenshot({ omitBackground: transparent }));
     await page.close();
   }
 } finally {
