@@ -130,7 +130,11 @@ test.describe('node charts', () => {
         }).format(utc),
       Date.UTC(year, month - 1, targetDay),
     );
-    await picker.getByRole('button', { name: dayName, exact: true }).click();
+    const dayButton = picker.getByRole('button', { name: dayName, exact: true });
+    // The calendar scrolls to the shown month as it opens; a click that comes first scrolls it
+    // itself, and the calendar may settle on the month before.
+    await expect(dayButton).toBeInViewport({ ratio: 1 });
+    await dayButton.click();
     await picker.getByRole('button', { name: 'OK' }).click();
     const expectedDay = ymd(year, month, targetDay);
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('day')).toBe(expectedDay);
