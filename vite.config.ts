@@ -335,9 +335,9 @@ function bundleSignedInStart(): Plugin {
   };
 }
 
-/** Names this build: the answers kept for offline starts are dropped when it changes. */
 /** The bundle being written, for `withoutLoadedImports`; set before the preloads are written. */
 let writtenBundle: Rolldown.OutputBundle = {};
+const staticImportsOf = new Map<string, ReadonlySet<string>>();
 
 /** Remembers the bundle before the bundler's preload step writes each dynamic import's list. */
 function rememberBundle(): Plugin {
@@ -353,8 +353,6 @@ function rememberBundle(): Plugin {
     },
   };
 }
-
-const staticImportsOf = new Map<string, ReadonlySet<string>>();
 
 /** The files a chunk imports statically, directly or through others: all loaded before it runs. */
 function staticImports(fileName: string): ReadonlySet<string> {
@@ -387,6 +385,7 @@ const withoutLoadedImports = (
   { hostId, hostType }: { hostId: string; hostType: 'html' | 'js' },
 ) => (hostType === 'js' ? deps.filter((dep) => !staticImports(hostId).has(dep)) : deps);
 
+/** Names this build: the answers kept for offline starts are dropped when it changes. */
 const buildId = `${packageJson.version}+${Date.now().toString(36)}`;
 
 /**
