@@ -19,10 +19,15 @@ const BLANK_SELECTOR = 'ion-app [data-testid="blank-ready"]';
  */
 const TILE_SELECTOR = 'ion-app .node-container .node-status[role="img"]';
 
+/** Starts the line the probe logs its figures on. */
+const PROBE_MARK = 'startup-probe ';
+
 // Runs in the page before any of its scripts: records long tasks and the first animation frame at
-// which the selector's element is laid out and visible, then resolves once the main thread has been
-// free of long tasks for `quietMs`; gives up after `timeoutMs`.
-function probeStartup({ selector, quietMs, timeoutMs }) {
+// which the selector's element is laid out and visible, then, once the main thread has been free of
+// long tasks for `quietMs`, logs the figures on the console (`mark` and JSON); gives up after
+// `timeoutMs`. Logged rather than asked for: asking the page runs the DevTools client's own script in
+// it, a task of its own in the middle of the start being measured.
+function probeStartup({ selector, quietMs, timeoutMs, mark }) {
   const longTasks = [];
   const observer = new PerformanceObserver((list) => collect(list.getEntries()));
   const collect = (entries) => {
@@ -52,20 +57,40 @@ function probeStartup({ selector, quietMs, timeoutMs }) {
     return from;
   };
 
-  window.__startup = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error(`"${selector}" did not settle within ${timeoutMs} ms.`)), timeoutMs);
-    const settle = (visibleAt) => {
-      collect(observer.takeRecords());
-      const interactiveAt = quietFrom(visibleAt);
-      if (performance.now() - interactiveAt >= quietMs) {
-        observer.disconnect();
-        resolve({ visibleAt, interactiveAt, longTasks: longTasks.length });
-      } else setTimeout(() => settle(visibleAt), 50);
+  const report = (figures) => console.debug(mark + JSON.stringify(figures));
+  const giveUp = setTimeout(
+    () => report({ error: `"${selector}" did not settle within ${timeoutMs} ms.` }),
+    timeoutMs,
+  );
+  const settle = (visibleAt) => {
+    collect(observer.takeRecords());
+    const interactiveAt = quietFrom(visibleAt);
+    if (performance.now() - interactiveAt >= quietMs) {
+      observer.disconnect();
+      clearTimeout(giveUp);
+      report({ visibleAt, interactiveAt, longTasks: longTasks.length });
+    } else setTimeout(() => settle(visibleAt), 50);
+  };
+  const watch = () => (isVisible() ? settle(performance.now()) : requestAnimationFrame(watch));
+  requestAnimationFrame(watch);
+}
+
+/** The figures the probe logs for the next load of `page`. */
+function probeFigures(page) {
+  return new Promise((resolve, reject) => {
+    const onConsole = (message) => {
+      const text = message.text();
+      if (!text.startsWith(PROBE_MARK)) return;
+      page.off('console', onConsole);
+      const { error, ...figures } = JSON.parse(text.slice(PROBE_MARK.length));
+      if (error) reject(new Error(error));
+      else resolve(figures);
     };
-    const watch = () => (isVisible() ? settle(performance.now()) : requestAnimationFrame(watch));
-    requestAnimationFrame(watch);
+    page.on('console', onConsole);
   });
 }
+
+const probeOptions = { quietMs: QUIET_MS, timeoutMs: LOAD_TIMEOUT_MS, mark: PROBE_MARK };
 
 async function loadOnce(browser, url, selector) {
   const { context, page } = await openColdPage(browser, { cpuThrottlingRate: CPU_THROTTLING_RATE });
@@ -76,9 +101,10 @@ async function loadOnce(browser, url, selector) {
       if (response.request().resourceType() === 'script' || type.includes('javascript'))
         scripts.push(response);
     });
-    await page.addInitScript(probeStartup, { selector, quietMs: QUIET_MS, timeoutMs: LOAD_TIMEOUT_MS });
+    await page.addInitScript(probeStartup, { selector, ...probeOptions });
+    const figures = probeFigures(page);
     await page.goto(url);
-    const timing = await page.evaluate(() => window.__startup);
+    const timing = await figures;
     // Whatever JavaScript arrived by the time the first screen settled is what start-up costs.
     const loaded = [...scripts];
     const files = await Promise.all(
@@ -98,13 +124,13 @@ async function loadOnce(browser, url, selector) {
 }
 
 /** Has every load of `page` watched for `selector` by the probe, installed before the page's scripts. */
-const watchLoads = (page, selector) =>
-  page.addInitScript(probeStartup, { selector, quietMs: QUIET_MS, timeoutMs: LOAD_TIMEOUT_MS });
+const watchLoads = (page, selector) => page.addInitScript(probeStartup, { selector, ...probeOptions });
 
 /** Measures one load of a watched page. */
 async function measure(page, navigate) {
+  const figures = probeFigures(page);
   await navigate();
-  return page.evaluate(() => window.__startup);
+  return figures;
 }
 
 /**
