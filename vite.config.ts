@@ -12,6 +12,8 @@ import packageJson from './package.json' with { type: 'json' };
 // elements that element creates, when it is made; the few that no used wrapper registers are registered
 // in app/shared/ui/ionic-elements.ts.
 const ionicScripts = /[\\/]node_modules[\\/]@ionic[\\/](?:react|core)[\\/].*\.[cm]?js$/;
+/** Ionic's core: its components and the internal parts they share. */
+const ionicCore = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
 
 const wrapperPrefix = '\0ionic-wrapper:';
 const sharedPart = `${wrapperPrefix}shared`;
@@ -473,10 +475,12 @@ export default defineConfig({
           groups: [
             { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
             // What the login screen runs too stays loaded with it, in one file: the entry keeps only
-            // what is its own.
+            // what is its own. Ionic's core at start-up joins it too: its internal parts are shared by
+            // many later chunks, and the bundler made a file of each, several of them a few hundred
+            // bytes, every one a fetch, a compile and a link on the way to the first screen.
             {
               name: 'start-shared',
-              test: (id) => signedInStart.has(id),
+              test: (id) => signedInStart.has(id) || ionicCore.test(id),
               tags: ['$initial'],
               includeDependenciesRecursively: false,
             },

@@ -112,6 +112,17 @@ describe('the production bundle', () => {
       assert.match(startup, new RegExp(`["'\`]${element}["'\`]`), `${element} is registered at start-up`);
   });
 
+  test("starts from a few files, with none of Ionic core's internal parts in a file of its own", () => {
+    const startup = startupChunks();
+    assert.ok(
+      startup.length <= 5,
+      `${startup.length} files: ${startup.map((chunk) => chunk.name).join(', ')}`,
+    );
+    for (const chunk of startup)
+      if (chunk.modules.some((id) => id.startsWith('node_modules/@ionic/core/')))
+        assert.equal(chunk.chunkName, 'start-shared', `${chunk.name} holds Ionic's core alone`);
+  });
+
   test('has V8 compile the start-up chunks in the background', () => {
     for (const chunk of startupChunks())
       assert.ok(chunk.code.startsWith('//# allFunctionsCalledOnLoad\n'), `${chunk.name} carries the hint`);
