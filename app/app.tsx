@@ -9,6 +9,7 @@ import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
 import { loadedLater } from './shared/ui/loaded-later';
+import { startIonAppExtrasOnceSettled } from './shared/ui/ion-app-extras';
 import { followOverlaysWithHistory } from './shared/ui/overlay-history';
 import { whenSettledAndIdle } from './shared/when-settled';
 
@@ -61,6 +62,7 @@ export function App() {
   const locale = usePreferences((preferences) => preferences.locale);
   const dark = useDarkTheme(usePreferences((preferences) => preferences.theme));
   const routesShown = useRoutesShown();
+  const { settings } = useAppScope();
   // The address shown, as the router tells it once it is there.
   const [path, setPath] = useState(() => window.location.pathname);
 
@@ -71,6 +73,12 @@ export function App() {
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
+  // A stored session's first tiles are built without ion-app's extras running beside them. Set once
+  // the element exists and before it has loaded.
+  useLayoutEffect(() => {
+    const app = document.querySelector('ion-app');
+    if (app && settings.sessionHinted) startIonAppExtrasOnceSettled(app);
+  }, [settings]);
   // Back closes the top overlay before it leaves a page.
   useEffect(() => followOverlaysWithHistory(), []);
   const [settled, setSettled] = useState(false);

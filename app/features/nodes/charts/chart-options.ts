@@ -226,9 +226,13 @@ function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
           : '–',
     },
   };
-  // Drawn in one frame: in chunks over several frames the whole chart only stands later.
+  // Drawn in one frame: in chunks over several frames the whole chart only stands later. From 400
+  // columns (counted after the thinning, so a long history thinned to the plot's width is one of
+  // them) they are drawn as one shape, not one element each: a year of hours drew its columns in a
+  // quarter of a second on a slow phone. One shape also keeps the colour's transparency where
+  // thinned columns overlap, as in sparse charts.
   if (series.kind === 'column')
-    return { ...common, type: 'bar', large: true, largeThreshold: 2000, progressive: 0 };
+    return { ...common, type: 'bar', large: true, largeThreshold: 400, progressive: 0 };
   return {
     ...common,
     type: 'line',
