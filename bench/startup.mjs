@@ -291,6 +291,12 @@ export const startup = {
     };
     result.signedInRatio = result.signedIn.firstTilesMs / blankLogin;
     result.warmReloadRatio = result.warmReload.interactiveMs / blankLogin;
+    // The same comparison load by load: each signed-in start against the blank app's login of its own
+    // round, a few seconds apart. On a machine whose speed drifts, a median of these moves less than
+    // the ratio of two medians taken over the whole run.
+    result.signedInRoundRatio = median(
+      signedIn.map((load, run) => load.visibleAt / result.blank.samples[run].interactiveAt),
+    );
     console.log(`With a stored session (same builds; the demo server serves the app and the API):`);
     console.log(
       `  signed-in cold start to first tiles painted ${ms(result.signedIn.firstTilesMs).padStart(8)}` +
@@ -301,7 +307,10 @@ export const startup = {
       `  warm reload to interactive (tiles)         ${ms(result.warmReload.interactiveMs).padStart(8)}` +
         `   (blank Ionic React, warm reload: ${ms(result.warmReload.blankInteractiveMs)})`,
     );
-    console.log(`  signed-in first tiles / blank login interactive: ${result.signedInRatio.toFixed(2)}`);
+    console.log(
+      `  signed-in first tiles / blank login interactive: ${result.signedInRatio.toFixed(2)}` +
+        `   (round by round: median ${result.signedInRoundRatio.toFixed(2)})`,
+    );
     console.log(`  warm reload / blank login interactive: ${result.warmReloadRatio.toFixed(2)}`);
     return result;
   },
