@@ -12,12 +12,12 @@ import { startBenchServer } from './bench-server.mjs';
 const CPU_THROTTLING_RATE = 4;
 const QUIET_MS = 500;
 const LOAD_TIMEOUT_MS = 60_000;
-const BLANK_SELECTOR = 'ion-app [data-testid="blank-ready"]';
+export const BLANK_SELECTOR = 'ion-app [data-testid="blank-ready"]';
 /**
  * The status mark of a node tile of the list (the tiles the browser tests find as `nodeTiles`): it is
  * drawn with its tile. Looked for every frame, so it is a selector the browser matches cheaply.
  */
-const TILE_SELECTOR = 'ion-app .node-container .node-status[role="img"]';
+export const TILE_SELECTOR = 'ion-app .node-container .node-status[role="img"]';
 
 /** Starts the line the probe logs its figures on. */
 const PROBE_MARK = 'startup-probe ';
@@ -190,13 +190,13 @@ async function blankWarmReload(browser, url) {
   }
 }
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function buildBlank(outDir) {
+export async function buildBlank(outDir) {
   await build({
     configFile: false,
     root: join(import.meta.dirname, 'blank-ionic'),

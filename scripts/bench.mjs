@@ -10,11 +10,12 @@ import { nodeList } from '../bench/node-list.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
 import { nodesMap } from '../bench/nodes-map.mjs';
 import { startup } from '../bench/startup.mjs';
+import { bareStartup } from '../bench/bare-startup.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, nodeList, nodeHeap, chart, nodesMap];
+const modules = [startup, bareStartup, nodeList, nodeHeap, chart, nodesMap];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');
