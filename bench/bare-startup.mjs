@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { startBenchServer } from './bench-server.mjs';
-import { BLANK_SELECTOR, TILE_SELECTOR, buildBlank, median } from './startup.mjs';
+import { median, ms } from './figures.mjs';
+import { BLANK_SELECTOR, TILE_SELECTOR, buildBlank } from './startup.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const LOAD_TIMEOUT_MS = 60_000;
@@ -171,8 +172,6 @@ async function inFreshContext({ send }, measure) {
     await send('Target.disposeBrowserContext', { browserContextId });
   }
 }
-
-const ms = (value) => `${Math.round(value)} ms`;
 
 export const bareStartup = {
   name: 'startup-bare',

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 import { openColdPage } from './cold-page.mjs';
+import { median } from './figures.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const SERIES = 4;
@@ -61,12 +62,6 @@ async function drawOnce(browser, url, library) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 export const chart = {
   name: 'chart',

@@ -7,6 +7,7 @@ import { build } from 'vite';
 
 import { oauthClient } from '../scripts/client-build.mjs';
 import { openColdPage } from './cold-page.mjs';
+import { median } from './figures.mjs';
 import { measureAppMap } from './nodes-map/app-map.mjs';
 import { startBenchServer } from './bench-server.mjs';
 
@@ -33,11 +34,6 @@ const POSITIONS = [
 ];
 const ROUNDS = 3;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const round1 = (x) => Math.round(x * 10) / 10;
 const round2 = (x) => Math.round(x * 100) / 100;
 const mean = (values) => values.reduce((sum, x) => sum + x, 0) / values.length;

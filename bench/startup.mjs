@@ -8,6 +8,7 @@ import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
 import { openColdPage, throttle } from './cold-page.mjs';
 import { signIn } from './list-steps.mjs';
 import { startBenchServer } from './bench-server.mjs';
+import { median, ms } from './figures.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const QUIET_MS = 500;
@@ -190,12 +191,6 @@ async function blankWarmReload(browser, url) {
   }
 }
 
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 export async function buildBlank(outDir) {
   await build({
     configFile: false,
@@ -208,7 +203,6 @@ export async function buildBlank(outDir) {
 }
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (value) => `${Math.round(value)} ms`;
 
 export const startup = {
   name: 'startup',
