@@ -18,10 +18,10 @@ const VISIBLE_MARK = 'visible ';
 
 /**
  * Chromium under the DevTools protocol over a pipe, with no domain enabled that the pages do not need.
- * A client that enables the Runtime domain (Playwright does, for every page) makes V8 keep a detailed
- * stack for every error made and every script-started request while the page starts, which costs a
- * page that makes them inside large functions (a bundle's module body, React's module creating its
- * errors) tens of milliseconds, more than any phone pays.
+ * With the Runtime domain on (Playwright turns it on for every page) V8 keeps a detailed stack for every
+ * error a script makes, and with the Network domain on for every request a script starts; a page that
+ * does so inside large functions (a bundle's module body, React's module creating its errors) pays
+ * tens of milliseconds for it while it starts, which no phone pays.
  */
 async function launchBare() {
   const profile = mkdtempSync(join(tmpdir(), 'veltaris-bench-bare-'));
@@ -62,8 +62,11 @@ async function launchBare() {
   return {
     send,
     async close() {
-      child.kill();
-      await new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
       rmSync(profile, { recursive: true, force: true });
     },
   };
@@ -86,7 +89,7 @@ function probeVisible(selector, mark) {
   requestAnimationFrame(watch);
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (delay) => new Promise((resolve) => setTimeout(resolve, delay));
 
 /** A page of `contextId` on the emulated phone. */
 async function openPage({ send }, contextId) {
