@@ -39,30 +39,45 @@ async function rawSnapshot(cdp) {
   return JSON.parse(chunks.join(''));
 }
 
-/** Bytes of the snapshot's compiled code: V8's `code` objects (bytecode, machine code, feedback). */
-function compiledCodeBytes(raw) {
+/** The snapshot names V8 gives its machine code and its bytecode (V8's own; absent ones count 0). */
+const MACHINE_CODE = 'system / InstructionStream';
+const BYTECODE = 'system / BytecodeArray';
+
+/**
+ * The snapshot's compiled code: the bytes of V8's `code` objects (bytecode, machine code, feedback),
+ * and how many pieces of machine code and bytecode there are among them.
+ */
+function compiledCode(raw) {
   const fields = raw.snapshot.meta.node_fields;
   const typeField = fields.indexOf('type');
+  const nameField = fields.indexOf('name');
   const sizeField = fields.indexOf('self_size');
   const codeType = raw.snapshot.meta.node_types[0].indexOf('code');
-  let bytes = 0;
-  for (let o = 0; o < raw.nodes.length; o += fields.length)
-    if (raw.nodes[o + typeField] === codeType) bytes += raw.nodes[o + sizeField];
-  return bytes;
+  const code = { bytes: 0, machineCode: 0, machineCodeBytes: 0, bytecode: 0 };
+  for (let o = 0; o < raw.nodes.length; o += fields.length) {
+    if (raw.nodes[o + typeField] !== codeType) continue;
+    const size = raw.nodes[o + sizeField];
+    code.bytes += size;
+    const name = raw.strings[raw.nodes[o + nameField]];
+    if (name === MACHINE_CODE) {
+      code.machineCode += 1;
+      code.machineCodeBytes += size;
+    } else if (name === BYTECODE) code.bytecode += 1;
+  }
+  return code;
 }
 
 /**
- * The JS heap after a forced collection, and how much of it is compiled code. V8 compiles the code
- * that runs again and again into faster tiers as the visits go on, and keeps that code with the
- * functions, which live as long as the app: it is on the heap, but no page holds it.
+ * The JS heap after a forced collection, and its compiled code. V8 compiles the code that runs again
+ * and again into faster tiers as the visits go on, and keeps that code with the functions, which live
+ * as long as the app: it is on the heap, but no page holds it.
  */
 async function heapUsed(cdp) {
   // Twice: the first collection can leave objects whose finalizers only then let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const code = compiledCodeBytes(await rawSnapshot(cdp));
-  return { used: usedSize, code };
+  return { used: usedSize, code: compiledCode(await rawSnapshot(cdp)) };
 }
 
 /** Slope of the least-squares line through (x, y). */
@@ -332,11 +347,18 @@ async function measure(browser, url, { charts, snapshots, warmUp = 0 }) {
     const visits = heap.map((_, i) => i + 1).slice(1);
     const perVisitKB = (bytes) => +(slope(visits, bytes.slice(1)) / 1024).toFixed(1);
     const used = heap.map((h) => h.used);
-    const objects = heap.map((h) => h.used - h.code);
+    const objects = heap.map((h) => h.used - h.code.bytes);
     return {
       kBPerVisit: perVisitKB(used),
       objectsKBPerVisit: perVisitKB(objects),
-      codeKBPerVisit: perVisitKB(heap.map((h) => h.code)),
+      codeKBPerVisit: perVisitKB(heap.map((h) => h.code.bytes)),
+      // What the compiled code between visits 2 and the last is made of: new machine code for functions
+      // that had run before, or bytecode of functions running for the first time.
+      newCode: {
+        machineCode: heap.at(-1).code.machineCode - heap[1].code.machineCode,
+        machineCodeKB: Math.round((heap.at(-1).code.machineCodeBytes - heap[1].code.machineCodeBytes) / 1024),
+        bytecode: heap.at(-1).code.bytecode - heap[1].code.bytecode,
+      },
       heapAfterFirstMB: +(used[0] / 2 ** 20).toFixed(2),
       heapAfterLastMB: +(used.at(-1) / 2 ** 20).toFixed(2),
       heapKB: used.map((bytes) => Math.round(bytes / 1024)),
@@ -391,6 +413,11 @@ export const nodeHeap = {
         );
         console.log(
           `  of which compiled code ${figures.codeKBPerVisit} kB per visit; objects, compiled code left out: ${figures.objectsKBPerVisit} kB per visit`,
+        );
+        const { machineCode, machineCodeKB, bytecode } = figures.newCode;
+        console.log(
+          `  new compiled code between visits 2 and ${VISITS}: ${machineCode} pieces of machine code (${machineCodeKB} kB), ` +
+            `${bytecode} of bytecode (functions run for the first time)`,
         );
         const live = WATCHED.map(
           (name) => `${name} ${figures.live.afterFirst[name]} → ${figures.live.afterLast[name]}`,
