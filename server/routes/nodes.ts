@@ -99,7 +99,7 @@ export function registerNodeRoutes(app: FastifyInstance, services: Services): vo
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     if (!Number.isSafeInteger(id)) throw notFound('Node', request.params.id);
     const node = requireNode(db, id);
-    services.uplinks?.noteEntryFetch(id);
+    services.uplinks.noteEntryFetch(id);
     return { entry: nodesJson(db, [node])[0] };
   });
 
