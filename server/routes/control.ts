@@ -12,7 +12,7 @@ import { nodesJson, recordUplink, requireNode } from '../records/nodes';
 import { sameText } from '../security';
 import type { Services } from '../services';
 
-export const CONTROL_SECRET_HEADER = 'x-demo-control-secret';
+const CONTROL_SECRET_HEADER = 'x-demo-control-secret';
 
 /**
  * The onRequest hook of the control routes. A page of any site can make a browser send a simple
