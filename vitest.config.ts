@@ -18,6 +18,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
