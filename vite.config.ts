@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { bundleSignedInStart } from './build/vite/bundle-signed-in-start.ts';
 import { compileStartUpEagerly } from './build/vite/compile-start-up-eagerly.ts';
 import { installableApp } from './build/vite/installable-app.ts';
-import { moduleId } from './build/vite/paths.ts';
+import { appAlias, moduleId } from './build/vite/paths.ts';
 import { ionicScripts, splitIonicReact } from './build/vite/split-ionic-react.ts';
 import { splitIonicons } from './build/vite/split-ionicons.ts';
 import { startUpModules } from './build/start-up-modules.mjs';
@@ -34,6 +34,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      appAlias,
       // Ionic's core carries its own build of ion-icon; taking that one for the React wrapper too saves
       // a second copy of the component runtime.
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
