@@ -1,7 +1,9 @@
 import { parseAst } from 'vite';
 import { describe, expect, test } from 'vitest';
 
-import { signedInStartModules } from './bundle-signed-in-start';
+import type { Rolldown } from 'vite';
+
+import { bundleSignedInStart, signedInStartModules } from './bundle-signed-in-start';
 import type { ModuleGraph } from './bundle-signed-in-start';
 
 interface FakeModule {
@@ -77,5 +79,35 @@ describe('the modules of a signed-in start', () => {
     expect([...signedInStartModules(graph, ['/app/dashboard.tsx'])]).toEqual(
       expect.arrayContaining(['/app/ui/tiles/tile.ts', '/app/ui/tiles/card.ts', '/app/ui/dialog.ts']),
     );
+  });
+});
+
+describe('the bundle-signed-in-start plugin', () => {
+  test('groups the modules it found after the configured groups, and the shared libraries from the start', () => {
+    const plugin = bundleSignedInStart({ modules: ['/app/dashboard.tsx'], alsoShared: /[\\/]lib[\\/]/ });
+    const outputOptions = plugin.outputOptions as (options: Rolldown.OutputOptions) => Rolldown.OutputOptions;
+    const groupsNow = () => {
+      const { codeSplitting } = outputOptions({
+        codeSplitting: { groups: [{ name: 'react-dom', test: /react/ }] },
+      });
+      return typeof codeSplitting === 'object' ? (codeSplitting.groups ?? []) : [];
+    };
+    const inGroup = (id: string) =>
+      groupsNow()
+        .filter(({ test }) => typeof test === 'function' && test(id))
+        .map(({ name }) => name);
+    expect(groupsNow().map(({ name }) => name)).toEqual(['react-dom', 'start-shared', 'signed-in-start']);
+    expect(inGroup('/node_modules/lib/index.js')).toEqual(['start-shared']);
+    expect(inGroup('/app/ui/tiles/tile.ts')).toEqual([]);
+
+    const graph = graphOf(modules);
+    const buildEnd = plugin.buildEnd as (this: unknown) => void;
+    buildEnd.call({
+      getModuleIds: () => graph.ids.values(),
+      getModuleInfo: (id: string) => graph.info(id),
+      parse: parseAst,
+    });
+    expect(inGroup('/app/ui/tiles/tile.ts')).toEqual(['start-shared', 'signed-in-start']);
+    expect(inGroup('/app/ui/dialog.ts')).toEqual([]);
   });
 });

@@ -115,8 +115,9 @@ export function signedInStartModules(graph: ModuleGraph, roots: readonly string[
 /**
  * A stored session's start runs the routes, the dashboard and the node list, which the bundler splits
  * into some fifty files by which later screens share them; on a slow phone each file costs the main
- * thread time of its own. This puts the modules of that start (those `modules` reach) in one chunk,
- * and those that the login screen runs too, with `alsoShared` (module ids), in another beside the entry.
+ * thread time of its own. This puts the modules that `modules` (module ids) reach in one chunk; those
+ * of them that the login screen runs too go, with the modules `alsoShared` matches, to a chunk that
+ * loads with the entry.
  */
 export function bundleSignedInStart({
   modules,

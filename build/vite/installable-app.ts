@@ -1,14 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The demo server's own paths: a navigation to one of them is never answered with the app. */
-export const serverPaths = [
-  /^\/api\//,
-  /^\/oauth\//,
-  /^\/admin\//,
-  /^\/__demo\//,
-  /^\/storage\//,
-  /^\/tiles\//,
-];
+const serverPaths = [/^\/api\//, /^\/oauth\//, /^\/admin\//, /^\/__demo\//, /^\/storage\//, /^\/tiles\//];
 
 /**
  * The installable app: its manifest, and a service worker that keeps the built files (and only them)

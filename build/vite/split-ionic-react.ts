@@ -92,6 +92,42 @@ function declaredNames(statement: Statement): string[] {
   return [];
 }
 
+/** Where each imported name comes from: local name -> [imported name, module]; null for `import * as`. */
+function importedNames(imports: ESTree.ImportDeclaration[]) {
+  const imported = new Map<string, [string, string]>();
+  for (const statement of imports)
+    for (const specifier of statement.specifiers) {
+      if (specifier.type === 'ImportNamespaceSpecifier') return null;
+      const name = specifier.type === 'ImportSpecifier' ? specifierName(specifier.imported) : 'default';
+      imported.set(specifier.local.name, [name, statement.source.value]);
+    }
+  return imported;
+}
+
+/** The statements that leave, by name: a piece that the rest builds on stays with it, and so on. */
+function movedStatements(statements: Statement[], namesOf: Map<Statement, Set<string>>) {
+  const moved = new Map<string, Statement>();
+  for (const statement of statements) {
+    const name = movableName(statement);
+    if (name) moved.set(name, statement);
+  }
+  for (let changed = true; changed;) {
+    changed = false;
+    const leaving = new Set(moved.values());
+    const stayingNames = new Set(
+      statements
+        .filter((statement) => !leaving.has(statement))
+        .flatMap((statement) => [...namesOf.get(statement)!]),
+    );
+    for (const name of moved.keys())
+      if (stayingNames.has(name)) {
+        moved.delete(name);
+        changed = true;
+      }
+  }
+  return moved;
+}
+
 export interface IonicReactPieces {
   /** The module's new code: it re-exports every name from the pieces. */
   entry: string;
@@ -139,44 +175,13 @@ export function splitIonicReactModule(code: string, program: ESTree.Program): Io
     return text + code.slice(from, end);
   };
 
-  // Where each imported name comes from: local name -> [imported name, module].
-  const imported = new Map<string, [string, string]>();
-  for (const statement of imports)
-    for (const specifier of statement.specifiers) {
-      const name =
-        specifier.type === 'ImportSpecifier'
-          ? specifierName(specifier.imported)
-          : specifier.type === 'ImportDefaultSpecifier'
-            ? 'default'
-            : null;
-      // A namespace import cannot be split by name.
-      if (!name) return null;
-      imported.set(specifier.local.name, [name, statement.source.value]);
-    }
-
-  const moved = new Map<string, Statement>();
-  for (const statement of statements) {
-    const name = movableName(statement);
-    if (name) moved.set(name, statement);
-  }
+  const imported = importedNames(imports);
+  if (!imported) return null;
   const namesOf = new Map(statements.map((statement) => [statement, namesIn(statement)]));
-  // A piece that the rest builds on stays with it, and so on, until nothing more changes.
-  for (let changed = true; changed;) {
-    changed = false;
-    const stayingNames = new Set(
-      statements
-        .filter((statement) => ![...moved.values()].includes(statement))
-        .flatMap((s) => [...namesOf.get(s)!]),
-    );
-    for (const name of moved.keys())
-      if (stayingNames.has(name)) {
-        moved.delete(name);
-        changed = true;
-      }
-  }
+  const moved = movedStatements(statements, namesOf);
 
-  const movedStatements = new Set(moved.values());
-  const staying = statements.filter((statement) => !movedStatements.has(statement));
+  const leaving = new Set(moved.values());
+  const staying = statements.filter((statement) => !leaving.has(statement));
   const local = new Set(staying.flatMap(declaredNames));
   const pieces = new Map<string, string>();
   // A moved piece takes its imports along and reaches the rest of the module through its exports.

@@ -1,6 +1,6 @@
 import type { ESTree, Plugin } from 'vite';
 
-export const iconPrefix = '\0ionicon:';
+const iconPrefix = '\0ionicon:';
 
 /**
  * Each icon of the set as a module of its own: icon name -> the icon's code. Null when the set
