@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { bundleSignedInStart } from './build/vite/bundle-signed-in-start.ts';
 import { compileStartUpEagerly } from './build/vite/compile-start-up-eagerly.ts';
-import { installableApp } from './build/vite/installable-app.ts';
 import { appAlias, moduleId } from './build/vite/paths.ts';
 import { ionicScripts, splitIonicReact } from './build/vite/split-ionic-react.ts';
 import { splitIonicons } from './build/vite/split-ionicons.ts';
@@ -14,6 +14,50 @@ import packageJson from './package.json' with { type: 'json' };
 const buildId = `${packageJson.version}+${Date.now().toString(36)}`;
 
 const startUp = startUpModules.map(moduleId);
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the built files (and only them)
+ * so that the app opens without a network. API answers never pass through it; the screens keep what
+ * they loaded themselves. A new build waits for the user's word (the update prompt) before it takes over.
+ */
+const installableApp = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Veltaris Field',
+      short_name: 'Veltaris',
+      description: 'The field client of the Veltaris IoT platform',
+      lang: 'el',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#2e7d32',
+      background_color: '#f2f2f2',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      // Every route of the app opens from the kept index.html; the server's own paths never do.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [
+        /^\/api\//,
+        /^\/oauth\//,
+        /^\/admin\//,
+        /^\/__demo\//,
+        /^\/storage\//,
+        /^\/tiles\//,
+      ],
+      cleanupOutdatedCaches: true,
+    },
+  });
 
 // The client lives in app/; the build lands in dist/, which the demo server serves at "/". The icons
 // in app/public/ are copied as they are.
