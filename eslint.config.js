@@ -82,6 +82,7 @@ export default tseslint.config(
       'server/**/*.ts',
       'e2e/**/*.ts',
       'bench/**/*.ts',
+      'build/**/*.ts',
       '*.config.ts',
       'capacitor.config.ts',
     ],
@@ -103,7 +104,7 @@ export default tseslint.config(
   },
   // File and folder names are kebab-case.
   {
-    files: ['app/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['app/**', 'server/**', 'e2e/**', 'bench/**', 'build/**', 'scripts/**'],
     ignores: ['bench/blank-ionic/**'],
     plugins: { 'check-file': checkFile },
     rules: {

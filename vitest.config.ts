@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+import { appAlias } from './build/vite/paths.ts';
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,7 +10,7 @@ export default defineConfig({
         plugins: [react()],
         // Ionic's React bindings must load their browser build, or jsdom elements never get their
         // properties (value, placeholder, event handlers).
-        resolve: { conditions: ['module', 'browser', 'development|production'] },
+        resolve: { alias: [appAlias], conditions: ['module', 'browser', 'development|production'] },
         test: {
           name: 'app',
           include: ['app/**/*.test.{ts,tsx}'],
@@ -16,6 +18,9 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },
+      },
+      {
+        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
       },
       {
         test: {

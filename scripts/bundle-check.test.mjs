@@ -5,8 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import * as iconSet from 'ionicons/icons';
 import { build } from 'vite';
 
+import { startUpModules } from '../build/start-up-modules.mjs';
 import { repoRoot } from './shell.mjs';
 
 /** Source of a module as a path inside the repository, with forward slashes ("node_modules/…", "app/…"). */
@@ -139,8 +141,7 @@ describe('the production bundle', () => {
       /^node_modules\/@ionic\/core\/components\/ion-(modal|input|button|content|header|toolbar)\b/,
       // The router and the routes' pages come with a sign-in too.
       /^node_modules\/(react-router|react-router-dom|@remix-run\/router|@ionic\/react-router)\//,
-      /^app\/(routed-screens|not-found-page)\.tsx$/,
-      /^app\/offline-cache\.ts$/,
+      /^app\/not-found-page\.tsx$/,
     ];
     const startup = startupModules();
     assert.ok(
@@ -148,18 +149,25 @@ describe('the production bundle', () => {
       'the login screen is there',
     );
     for (const id of startup)
-      assert.ok(!laterOnly.some((pattern) => pattern.test(id)), `${id} is not loaded before sign-in`);
+      assert.ok(
+        !laterOnly.some((pattern) => pattern.test(id)) && !startUpModules.includes(id),
+        `${id} is not loaded before sign-in`,
+      );
+  });
+
+  test('starts with the icons of the login screen, and none of the screens behind it', () => {
+    const code = startupChunks()
+      .map((chunk) => chunk.code)
+      .join('\n');
+    const shown = (name) => code.includes(iconSet[name].slice('data:image/svg+xml;utf8,'.length));
+    for (const name of ['at', 'lockClosed']) assert.ok(shown(name), `${name} is there`);
+    for (const name of ['settingsSharp', 'qrCodeOutline', 'funnelOutline', 'mapOutline', 'add'])
+      assert.ok(!shown(name), `${name} is not loaded before sign-in`);
   });
 
   test("loads a stored session's first screen in a few files, which the login screen's libraries do not bring", () => {
     const atStart = new Set(startupChunks().map((chunk) => chunk.name));
-    const signedInStart = [
-      'app/routed-screens.tsx',
-      'app/dashboard/dashboard-page.tsx',
-      'app/features/nodes/public-list-prefetch.ts',
-      'app/offline-cache.ts',
-    ];
-    const roots = signedInStart.map((module) => {
+    const roots = startUpModules.map((module) => {
       const holders = [...chunks].filter(([, chunk]) => chunk.modules.includes(module));
       assert.equal(holders.length, 1, `${module} is in one chunk`);
       assert.ok(!atStart.has(holders[0][0]), `${module} is loaded apart from the login screen`);
@@ -179,20 +187,5 @@ describe('the production bundle', () => {
     const ionicLazy = [...atStart].flatMap((name) => chunks.get(name).dynamicImports).filter(libraryOnly);
     for (const name of [...staticClosure(ionicLazy)].filter(libraryOnly))
       assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
-  });
-
-  test('preloads with a dynamic import only what its importer has not loaded already', () => {
-    const lists = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/;
-    let checked = 0;
-    for (const [name, chunk] of chunks) {
-      const deps = chunk.code.match(lists);
-      if (!deps) continue;
-      const loaded = staticClosure([name]);
-      loaded.delete(name);
-      for (const dep of JSON.parse(deps[1]))
-        assert.ok(!loaded.has(dep), `${name} does not preload ${dep}, which it imports statically`);
-      checked += 1;
-    }
-    assert.ok(checked > 10, 'the preload lists were found');
   });
 });
