@@ -26,9 +26,11 @@ export interface Config {
   publicOrigin: string | undefined;
   /** Lifetime of a bearer token, as announced in the token answer's "expires_in". */
   tokenTtlSeconds: number;
-  /** Failed sign-ins that one account, or one client address, may have within the window. */
-  loginAccountMaxFailures: number;
+  /** Failed sign-ins that one client address may have within the window. */
   loginAddressMaxFailures: number;
+  /** The longest wait of an account after failed sign-ins; the first is a second, then it doubles. */
+  loginAccountMaxDelaySeconds: number;
+  /** Also how long an account's failures are remembered after the last one. */
   loginWindowSeconds: number;
   /** Time a client has to send the request head, the whole request, and the longest silence allowed. */
   headersTimeoutMs: number;
@@ -88,8 +90,8 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     logLevel,
     publicOrigin: originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
-    loginAccountMaxFailures: integer('LOGIN_ACCOUNT_MAX_FAILURES', 5, 1, 10_000),
     loginAddressMaxFailures: integer('LOGIN_ADDRESS_MAX_FAILURES', 10, 1, 10_000),
+    loginAccountMaxDelaySeconds: integer('LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
     loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -256,7 +256,7 @@ describe('settings', () => {
       logLevel: undefined,
       publicOrigin: undefined,
       tokenTtlSeconds: 365 * 24 * 3600,
-      loginAccountMaxFailures: 5,
+      loginAccountMaxDelaySeconds: 60,
       loginAddressMaxFailures: 10,
       loginWindowSeconds: 900,
       headersTimeoutMs: 10_000,
@@ -277,7 +277,7 @@ describe('settings', () => {
     ['PUBLIC_ORIGIN', 'ftp://field.example.com'],
     ['PUBLIC_ORIGIN', 'https://field.example.com/photos'],
     ['TOKEN_TTL_SECONDS', '0'],
-    ['LOGIN_ACCOUNT_MAX_FAILURES', '0'],
+    ['LOGIN_ACCOUNT_MAX_DELAY_SECONDS', '0'],
     ['LOGIN_WINDOW_SECONDS', 'soon'],
     ['HTTP_REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
