@@ -17,7 +17,9 @@ export interface Config {
   demoControl: boolean;
   /** The built client, served at "/". */
   staticDir: string;
+  /** The largest photo, and the most bytes the photos of one record (installation, node) take. */
   uploadMaxBytes: number;
+  uploadRecordMaxBytes: number;
   /** Fixed delay of a simulated uplink; absent means a seeded 15–30 s. */
   uplinkDelayMs: number | undefined;
   /** Fastify's logger level; absent keeps the logger off. */
@@ -83,6 +85,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     demoControl: env.DEMO_CONTROL !== '0',
     staticDir: directory('STATIC_DIR', path.join(REPO_ROOT, 'dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadRecordMaxBytes: integer('UPLOAD_RECORD_MAX_BYTES', 200 * 1024 * 1024, 1, 1024 ** 4),
     uplinkDelayMs:
       uplinkDelay === undefined || uplinkDelay === ''
         ? undefined
