@@ -13,6 +13,7 @@ import { FaultInjector } from './demo/faults';
 import { UplinkSimulator } from './demo/uplinks';
 import { ensureDemoUser, ensureSeeded } from './fleet/seed';
 import { compressionOptions } from './http/compression';
+import { capConnections, endUnfinishedBodies } from './http/connections';
 import { HttpError } from './http/errors';
 import { answerHeaders, checkBodyType } from './http/policy';
 import { LABELS } from './labels';
@@ -84,6 +85,8 @@ export function buildServer(config: Config): FastifyInstance {
     },
   });
 
+  capConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+
   let uplinkCount = 0;
   const services: Services = {
     config,
@@ -133,6 +136,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.addHook('onRequest', services.faults.hook);
   app.addHook('onSend', services.faults.answerHook);
   app.addHook('preParsing', checkBodyType);
+  app.addHook('onResponse', endUnfinishedBodies(2000));
   app.addHook(
     'onSend',
     answerHeaders(() => [services.publicOrigin()]),

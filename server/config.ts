@@ -38,6 +38,9 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Open connections, in all and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +70,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
   }
   const uplinkDelay = env.DEMO_UPLINK_DELAY_MS;
   const headersTimeoutMs = integer('HTTP_HEADERS_TIMEOUT_MS', 10_000, 10, 3_600_000);
-  const requestTimeoutMs = integer('HTTP_REQUEST_TIMEOUT_MS', 120_000, 10, 3_600_000);
+  const requestTimeoutMs = integer('HTTP_REQUEST_TIMEOUT_MS', 60_000, 10, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS may not be greater than HTTP_REQUEST_TIMEOUT_MS.');
   }
@@ -100,6 +103,8 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     requestTimeoutMs,
     // Longer than the longest answer the demo may be told to delay (two minutes).
     idleTimeoutMs: integer('HTTP_IDLE_TIMEOUT_MS', 180_000, 10, 3_600_000),
+    maxConnections: integer('HTTP_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnectionsPerAddress: integer('HTTP_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
   };
 }
 

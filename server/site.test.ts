@@ -261,8 +261,10 @@ describe('settings', () => {
       loginAddressMaxFailures: 10,
       loginWindowSeconds: 900,
       headersTimeoutMs: 10_000,
-      requestTimeoutMs: 120_000,
+      requestTimeoutMs: 60_000,
       idleTimeoutMs: 180_000,
+      maxConnections: 1024,
+      maxConnectionsPerAddress: 256,
     });
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', '.data'));
     expect(config.staticDir).toBe(path.resolve(import.meta.dirname, '..', 'dist'));
