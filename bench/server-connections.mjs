@@ -1,18 +1,20 @@
 // Thousands of idle connections from many loopback addresses, and bodies that trickle in after their
 // request was refused, while a normal client keeps asking. `node bench/server-connections.mjs`
 // runs it alone; `npm run bench` runs it as a module.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startBenchServer } from './bench-server.mjs';
 import { median, ms } from './figures.mjs';
 
-/** Below this process's own limit of open files (ulimit -n), with room for the normal client. */
-const IDLE_SOCKETS = 15_000;
+/** Opened by two helper processes, each below its own limit of open files (ulimit -n). */
+const IDLE_SOCKETS = 22_000;
+const PER_PROCESS = IDLE_SOCKETS / 2;
 const PER_ADDRESS = 200;
 const NORMAL_REQUESTS = 100;
 const sleep = (time) => new Promise((resolve) => setTimeout(resolve, time));
@@ -38,18 +40,32 @@ function idleSocket(port, index) {
   });
 }
 
-/** Normal requests, ten a second, while the idle sockets pile up. */
+/**
+ * The helper process: opens its share of idle sockets, says how many are still open when asked (a
+ * line on stdin), and exits when stdin closes.
+ */
+async function holdIdle(port, from, count) {
+  const sockets = [];
+  process.stdin.on('data', () => process.stdout.write(`${sockets.filter((s) => !s.destroyed).length}\n`));
+  process.stdin.on('end', () => process.exit(0));
+  for (let i = from; i < from + count; i += 1) {
+    sockets.push(await idleSocket(port, i));
+    if (i % 500 === 0) await sleep(1);
+  }
+}
+
+/** Normal requests, ten a second, while two helper processes pile up idle sockets. */
 async function underIdleFlood(base) {
   const { port } = new URL(base);
-  const sockets = [];
-  let opening = true;
-  const opener = (async () => {
-    for (let i = 0; i < IDLE_SOCKETS && opening; i += 1) {
-      sockets.push(await idleSocket(Number(port), i));
-      // Keep each socket quiet, but re-open the ones the server closes so the pressure stays.
-      if (i % 500 === 0) await sleep(1);
-    }
-  })();
+  const helpers = [0, 1].map((i) =>
+    spawn(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--hold', port, String(i * PER_PROCESS), String(PER_PROCESS)],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    ),
+  );
   // Sent on a clock, not one after the other, so that a server that never answers cannot stretch the run.
   const pending = [];
   for (let i = 0; i < NORMAL_REQUESTS; i += 1) {
@@ -57,11 +73,18 @@ async function underIdleFlood(base) {
     await sleep(100);
   }
   const answers = await Promise.all(pending);
-  opening = false;
-  await opener;
-  const stillOpen = sockets.filter((s) => !s.destroyed).length;
-  sockets.forEach((s) => s.destroy());
-  return { answers, opened: sockets.length, stillOpen };
+  const counts = await Promise.all(
+    helpers.map(
+      (helper) =>
+        new Promise((resolve) => {
+          helper.stdout.once('data', (line) => resolve(Number(String(line).trim())));
+          helper.stdin.write('count\n');
+        }),
+    ),
+  );
+  helpers.forEach((helper) => helper.stdin.end());
+  await Promise.all(helpers.map((helper) => new Promise((resolve) => helper.once('close', resolve))));
+  return { answers, opened: IDLE_SOCKETS, stillOpen: counts.reduce((a, b) => a + b, 0) };
 }
 
 /** How long the server holds a connection whose body keeps trickling in after a 401. */
@@ -122,4 +145,8 @@ export const serverConnections = {
   },
 };
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) await serverConnections.run();
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [flag, port, from, count] = process.argv.slice(2);
+  if (flag === '--hold') await holdIdle(Number(port), Number(from), Number(count));
+  else await serverConnections.run();
+}
