@@ -7,7 +7,7 @@ const STOP_GRACE_MS = 5_000;
 
 /**
  * Starts server/main.ts and resolves once it prints its listening line, with the address it really
- * bound (PORT=0 picks a free port) and its process id. All its output goes to `output` when given.
+ * bound (PORT=0 picks a free port). All its output goes to `output` when given.
  */
 export function startDemoServer({ env = {}, output, readyTimeoutMs = 60_000 } = {}) {
   // One node process with the tsx loader (not the tsx CLI, which forks a second one), so that a signal
