@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -11,7 +12,8 @@ import { openDatabase } from './database';
 import { FaultInjector } from './demo/faults';
 import { UplinkSimulator } from './demo/uplinks';
 import { ensureDemoUser, ensureSeeded } from './fleet/seed';
-import { compress } from './http/compression';
+import { compressionOptions } from './http/compression';
+import { capConnections, endUnfinishedBodies } from './http/connections';
 import { HttpError } from './http/errors';
 import { answerHeaders, checkBodyType } from './http/policy';
 import { LABELS } from './labels';
@@ -83,6 +85,8 @@ export function buildServer(config: Config): FastifyInstance {
     },
   });
 
+  capConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+
   let uplinkCount = 0;
   const services: Services = {
     config,
@@ -114,6 +118,7 @@ export function buildServer(config: Config): FastifyInstance {
       done(error as Error, undefined);
     }
   });
+  app.register(fastifyCompress, compressionOptions);
   app.register(fastifyFormbody);
   app.register(fastifyMultipart);
 
@@ -130,11 +135,11 @@ export function buildServer(config: Config): FastifyInstance {
   app.addHook('onRequest', services.faults.hook);
   app.addHook('onSend', services.faults.answerHook);
   app.addHook('preParsing', checkBodyType);
+  app.addHook('onResponse', endUnfinishedBodies(2000));
   app.addHook(
     'onSend',
     answerHeaders(() => [services.publicOrigin()]),
   );
-  app.addHook('onSend', compress);
   const requireToken = authenticate(services);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
@@ -147,16 +152,19 @@ export function buildServer(config: Config): FastifyInstance {
     route.onRequest = [...own, requireToken];
   });
 
-  registerAuthRoutes(app, services);
-  app.get('/api/language/labels/all', async () => ({ data: LABELS }));
-  registerNodeRoutes(app, services);
-  registerNodeDataRoutes(app, services);
-  registerInstallationRoutes(app, services);
-  registerUploadRoutes(app, services);
-  registerCoverageRoutes(app, services);
-  registerMapTileRoutes(app);
-  if (config.demoControl) registerControlRoutes(app, services);
-  registerClient(app, services);
+  // Routes are declared once the compression plugin has loaded: it adds its hook to each route.
+  app.after(() => {
+    registerAuthRoutes(app, services);
+    app.get('/api/language/labels/all', async () => ({ data: LABELS }));
+    registerNodeRoutes(app, services);
+    registerNodeDataRoutes(app, services);
+    registerInstallationRoutes(app, services);
+    registerUploadRoutes(app, services);
+    registerCoverageRoutes(app, services);
+    registerMapTileRoutes(app);
+    if (config.demoControl) registerControlRoutes(app, services);
+    registerClient(app, services);
+  });
 
   app.addHook('onClose', async () => {
     services.uplinks.clear();
