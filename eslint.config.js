@@ -5,7 +5,7 @@ import importPlugin from 'eslint-plugin-import';
 import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 const features = readdirSync(join(import.meta.dirname, 'app/features'));
 
@@ -15,19 +15,69 @@ const publicModules = (feature) =>
     /^public(-[a-z-]+)?\.tsx?$/.test(name),
   );
 
-const appShell = ['./app/dashboard', './app/app.tsx', './app/main.tsx'];
+// The app's layers, each file in exactly one: the shell (the top-level files and the dashboard), the
+// start-up (boot), the features, the shared code below them, and the test helpers.
+const shellFiles = './app/*.{ts,tsx}';
+const shellFolders = ['./app/dashboard', './app/boot'];
+
+/** The start-up modules that shared code may use: the scheduling helpers, not the start itself. */
+const bootForShared = [
+  './when-settled.ts',
+  './loaded-later.tsx',
+  './first-screen-settled.ts',
+  './ion-app-extras.ts',
+];
+
+/** The layer of a file (its path from the project root), or undefined for a file outside every layer. */
+const layerOf = (file) => {
+  const path = file.split(sep).join('/');
+  if (/^app\/[^/]+\.tsx?$/.test(path) || path.startsWith('app/dashboard/')) return 'shell';
+  const [, layer] = /^app\/(boot|features\/[a-z-]+|shared|testing)\//.exec(path) ?? [];
+  return layer;
+};
+
+/** Fails lint for a source file under app/ that no layer rule covers. */
+const layersPlugin = {
+  rules: {
+    'in-a-layer': {
+      meta: { type: 'problem', schema: [] },
+      create: (context) => ({
+        Program(node) {
+          const file = relative(import.meta.dirname, context.filename);
+          if (layerOf(file) === undefined)
+            context.report({
+              node,
+              message: `${file} is in none of the app's layers: put it in the shell (app/*.tsx, app/dashboard/), app/boot/, a feature, app/shared/ or app/testing/.`,
+            });
+        },
+      }),
+    },
+  },
+};
 
 const layerZones = [
   {
     target: './app/shared',
-    from: ['./app/features', ...appShell],
+    from: ['./app/features', './app/dashboard'],
     message: 'Shared code sits below the features and the app shell and never imports them.',
   },
-  // Other parts of the app reach a feature only through its public modules.
+  {
+    target: './app/shared',
+    from: shellFiles,
+    message: 'Shared code sits below the app shell and never imports it.',
+  },
+  {
+    target: './app/shared',
+    from: './app/boot',
+    except: bootForShared,
+    message: `Shared code uses only start-up's scheduling helpers (${bootForShared.join(', ')}).`,
+  },
+  // Every other part of the app reaches a feature only through its public modules.
   ...features.map((feature) => ({
     target: [
       ...features.filter((other) => other !== feature).map((other) => `./app/features/${other}`),
-      ...appShell,
+      shellFiles,
+      ...shellFolders,
     ],
     from: `./app/features/${feature}`,
     except: publicModules(feature).map((name) => `./${name}`),
@@ -118,9 +168,10 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers: layersPlugin },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'layers/in-a-layer': 'error',
       'import/no-restricted-paths': [
         'error',
         {

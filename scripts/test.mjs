@@ -3,6 +3,8 @@ import { ensureDependencies, run } from './shell.mjs';
 
 const stages = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
+  // Plants files that break the app's layers and expects lint to refuse them.
+  { name: 'lint layer rules', command: ['node', '--test', 'scripts/lint-layers.test.mjs'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
   { name: 'unit and server tests', command: ['npx', 'vitest', 'run'] },
   // Builds the client once more and reads what it ships and what loads before sign-in.
