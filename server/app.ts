@@ -13,7 +13,9 @@ import { UplinkSimulator } from './demo/uplinks';
 import { ensureDemoUser, ensureSeeded } from './fleet/seed';
 import { compress } from './http/compression';
 import { HttpError } from './http/errors';
+import { maskedUrl } from './http/logging';
 import { answerHeaders, checkBodyType } from './http/policy';
+import { SCHEMA_FORMATS, isValidationFailure, normaliseInput, refusalOf } from './http/schemas';
 import { LABELS } from './labels';
 import { unit } from './random';
 import { findNode, recordUplink } from './records/nodes';
@@ -21,10 +23,10 @@ import { authenticate, registerAuthRoutes } from './routes/auth';
 import { registerClient } from './routes/client';
 import { registerControlRoutes } from './routes/control';
 import { registerCoverageRoutes } from './routes/coverage';
-import { registerInstallationRoutes } from './routes/installations';
+import { installationRoutes } from './routes/installations';
 import { registerMapTileRoutes } from './routes/map-tiles';
-import { registerNodeDataRoutes } from './routes/node-data';
-import { registerNodeRoutes } from './routes/nodes';
+import { nodeDataRoutes } from './routes/node-data';
+import { nodeRoutes } from './routes/nodes';
 import { registerUploadRoutes } from './routes/uploads';
 import type { Services } from './services';
 
@@ -33,11 +35,7 @@ export { loadConfig } from './config';
 
 /** The request line as logged: the coverage page's API key stays out of the log. */
 function loggedRequest(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]api_key=)[^&]*/g, '$1[hidden]'),
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: maskedUrl(request.url), remoteAddress: request.ip };
 }
 
 function jsonBody(request: FastifyRequest, text: string): unknown {
@@ -70,6 +68,19 @@ export function buildServer(config: Config): FastifyInstance {
   ensureSeeded(db, seed);
 
   const app = Fastify({
+    // Input is read by the schemas as the platform reads it (see http/schemas.ts): no coercion,
+    // every problem reported.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+        verbose: true,
+        formats: SCHEMA_FORMATS,
+      },
+    },
     logger:
       config.logLevel === undefined ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     // Connections that stay silent, or send their request too slowly, are ended.
@@ -120,6 +131,10 @@ export function buildServer(config: Config): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
+    if (isValidationFailure(error)) {
+      const refusal = refusalOf(error, request);
+      return reply.code(refusal.statusCode).send(refusal.body());
+    }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send({ message: (error as Error).message });
@@ -137,23 +152,27 @@ export function buildServer(config: Config): FastifyInstance {
   );
   app.addHook('onSend', compress);
   const requireToken = authenticate(services);
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
-    const own =
-      route.onRequest === undefined
-        ? []
-        : Array.isArray(route.onRequest)
-          ? route.onRequest
-          : [route.onRequest];
-    route.onRequest = [...own, requireToken];
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', requireToken);
+      api.addHook('preValidation', normaliseInput);
+      api.get('/language/labels/all', async () => ({ data: LABELS }));
+      await api.register(nodeRoutes, { prefix: '/node', services });
+      await api.register(nodeDataRoutes, { services });
+      await api.register(installationRoutes, { prefix: '/installation', services });
+    },
+    { prefix: '/api' },
+  );
+  // Groups that register their own /api/ paths: their routes need the token all the same.
+  app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/api/')) return;
+      const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      route.onRequest = [...own, requireToken];
+    });
+    registerAuthRoutes(scope, services);
+    registerUploadRoutes(scope, services);
   });
-
-  registerAuthRoutes(app, services);
-  app.get('/api/language/labels/all', async () => ({ data: LABELS }));
-  registerNodeRoutes(app, services);
-  registerNodeDataRoutes(app, services);
-  registerInstallationRoutes(app, services);
-  registerUploadRoutes(app, services);
   registerCoverageRoutes(app, services);
   registerMapTileRoutes(app);
   if (config.demoControl) registerControlRoutes(app, services);
