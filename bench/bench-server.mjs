@@ -29,6 +29,7 @@ export async function startBenchServer({ staticDir, env = {}, readyTimeoutMs }) 
     });
     return {
       url: server.url,
+      pid: server.pid,
       async stop() {
         await server.stop();
         removeData();

@@ -48,7 +48,7 @@ export function startDemoServer({ env = {}, output, readyTimeoutMs = 60_000 } = 
       ready = true;
       clearTimeout(timer);
       const url = new URL(match[1]);
-      resolve({ url: url.origin, port: Number(url.port), exited, stop });
+      resolve({ url: url.origin, port: Number(url.port), pid: child.pid, exited, stop });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);

@@ -7,8 +7,8 @@ import { validationError } from './errors';
 
 /** A local date-time text whose year is written with four digits from 1000 on. */
 export function localDateTime(text: string): Date | null {
-  const date = parseLocal(text);
-  return date !== null && date.getFullYear() >= 1000 && date.getFullYear() <= 9999 ? date : null;
+  // The reader takes any four digits, and a year below 100 would be read as one of the 1900s.
+  return Number(text.trim().slice(0, 4)) >= 1000 ? parseLocal(text) : null;
 }
 
 export type Query = Readonly<Record<string, unknown>>;

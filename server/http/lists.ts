@@ -97,13 +97,11 @@ export interface Selection {
   where: readonly string[];
   params: readonly unknown[];
   /**
-   * The FROM clause that the conditions and the order need, when it is narrower than `from`, with
-   * the id column of the rows: the page's ids are then found there and only its rows read in full,
-   * and the total is counted without the other joins.
+   * When the list is kept between requests: the FROM clause that the conditions and the order
+   * need, the id column of the rows, and the tables whose writes change the list. The list's ids
+   * in order are then kept until those tables change, and a page reads only its own rows.
    */
-  keys?: { from: string; id: string };
-  /** The tables whose writes change the total, when it may be kept between requests. */
-  tables?: readonly string[];
+  kept?: { from: string; id: string; tables: readonly string[] };
 }
 
 /** A filter's SQL conditions, each with its "?" parameters. */
@@ -123,59 +121,79 @@ export function whereClause(selection: Selection): string {
   return selection.where.length === 0 ? '' : `WHERE ${selection.where.join(' AND ')}`;
 }
 
-/** Totals by query, each with the versions of its tables when it was counted. */
-const totals = new WeakMap<Db, Map<string, { versions: string; total: number }>>();
-/** Enough for every filter set a few clients try; beyond it the totals start over. */
-const MAX_TOTALS = 1000;
+/** Kept lists: the ids in order, with the versions of their tables when they were read. */
+const keptLists = new WeakMap<Db, Map<string, { versions: string; ids: readonly number[] }>>();
+/** Enough for the filter sets and orders a few clients page through at once. */
+const MAX_KEPT_LISTS = 32;
 
-function totalOf(db: Db, selection: Selection): number {
-  const sql = `SELECT COUNT(*) FROM ${selection.keys?.from ?? selection.from} ${whereClause(selection)}`;
-  const count = () =>
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...selection.params) as number;
-  if (selection.tables === undefined) return count();
-  const versions = selection.tables.map((table) => tableVersion(db, table)).join(',');
+function keptIds(db: Db, selection: Selection, kept: NonNullable<Selection['kept']>, order: string) {
+  const sql = `SELECT ${kept.id} FROM ${kept.from} ${whereClause(selection)} ORDER BY ${order}`;
+  const versions = kept.tables.map((table) => tableVersion(db, table)).join(',');
   const key = `${sql}\n${JSON.stringify(selection.params)}`;
-  let known = totals.get(db);
-  if (known === undefined) {
-    known = new Map<string, { versions: string; total: number }>();
-    totals.set(db, known);
+  let lists = keptLists.get(db);
+  if (lists === undefined) {
+    lists = new Map<string, { versions: string; ids: readonly number[] }>();
+    keptLists.set(db, lists);
   }
-  const kept = known.get(key);
-  if (kept?.versions === versions) return kept.total;
-  if (known.size >= MAX_TOTALS) known.clear();
-  const total = count();
-  known.set(key, { versions, total });
-  return total;
+  const known = lists.get(key);
+  lists.delete(key);
+  const ids =
+    known?.versions === versions
+      ? known.ids
+      : (db
+          .prepare(sql)
+          .pluck()
+          .all(...selection.params) as number[]);
+  lists.set(key, { versions, ids });
+  if (lists.size > MAX_KEPT_LISTS) lists.delete(lists.keys().next().value as string);
+  return ids;
 }
 
-function rowsOf<Row>(db: Db, selection: Selection, list: ListRequest): Row[] {
-  const where = whereClause(selection);
-  const offset = (list.page - 1) * list.perPage;
-  if (selection.keys === undefined) {
-    return db
-      .prepare(
-        `SELECT ${selection.select} FROM ${selection.from} ${where} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
-      )
-      .all(...selection.params, list.perPage, offset) as Row[];
-  }
-  // Skipping rows by offset walks an index only; the page's rows are then read by id, in order.
-  const ids = db
-    .prepare(
-      `SELECT ${selection.keys.id} FROM ${selection.keys.from} ${where} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-    .all(...selection.params, list.perPage, offset) as number[];
+/** The rows of these ids, in their order. */
+function rowsById<Row>(db: Db, selection: Selection, id: string, ids: readonly number[]): Row[] {
   const rows = db
     .prepare(
-      `SELECT ${selection.select}, ${selection.keys.id} AS page_key FROM ${selection.from}
-       WHERE ${selection.keys.id} IN (SELECT value FROM json_each(?))`,
+      `SELECT ${selection.select}, ${id} AS page_key FROM ${selection.from}
+       WHERE ${id} IN (SELECT value FROM json_each(?))`,
     )
     .all(JSON.stringify(ids)) as Array<Row & { page_key: number }>;
   const byId = new Map(rows.map(({ page_key, ...row }) => [page_key, row as Row]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return ids.flatMap((key) => byId.get(key) ?? []);
+}
+
+/** The total and the page's rows of a kept list. */
+function keptPage<Row>(
+  db: Db,
+  selection: Selection,
+  kept: NonNullable<Selection['kept']>,
+  list: ListRequest,
+) {
+  const ids = keptIds(db, selection, kept, list.order);
+  const start = (list.page - 1) * list.perPage;
+  return {
+    total: ids.length,
+    rows: () => rowsById<Row>(db, selection, kept.id, ids.slice(start, start + list.perPage)),
+  };
+}
+
+/** The total and the page's rows, counted and read anew. */
+function readPage<Row>(
+  db: Db,
+  selection: Selection,
+  list: ListRequest,
+): { total: number; rows: () => Row[] } {
+  const where = whereClause(selection);
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM ${selection.from} ${where}`)
+    .pluck()
+    .get(...selection.params) as number;
+  const rows = () =>
+    db
+      .prepare(
+        `SELECT ${selection.select} FROM ${selection.from} ${where} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
+      )
+      .all(...selection.params, list.perPage, (list.page - 1) * list.perPage) as Row[];
+  return { total, rows };
 }
 
 export function pageOf<Row>(
@@ -183,10 +201,13 @@ export function pageOf<Row>(
   selection: Selection,
   list: ListRequest,
 ): { rows: Row[]; meta: PageMeta } {
-  const total = totalOf(db, selection);
+  const { total, rows: readRows } =
+    selection.kept === undefined
+      ? readPage<Row>(db, selection, list)
+      : keptPage<Row>(db, selection, selection.kept, list);
   const lastPage = Math.max(1, Math.ceil(total / list.perPage));
   // Pages past the end are answered without asking the database, so a huge page number cannot overflow the offset.
-  const rows = list.page > lastPage ? [] : rowsOf<Row>(db, selection, list);
+  const rows = list.page > lastPage ? [] : readRows();
   const from = rows.length === 0 ? null : (list.page - 1) * list.perPage + 1;
   return {
     rows,

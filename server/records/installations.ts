@@ -47,7 +47,7 @@ export function installationSelection(filters: InstallationFilters): Selection {
     from: INSTALLATION_FROM,
     where,
     params,
-    tables: ['installations', 'nodes'],
+    kept: { from: INSTALLATION_FROM, id: 'installations.id', tables: ['installations', 'nodes'] },
   };
 }
 

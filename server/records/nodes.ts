@@ -133,8 +133,7 @@ export function nodeSelection(filters: NodeFilters & { active?: boolean }): Sele
     from: NODE_FROM,
     where,
     params,
-    keys: { from: 'nodes', id: 'nodes.id' },
-    tables: ['nodes'],
+    kept: { from: 'nodes', id: 'nodes.id', tables: ['nodes'] },
   };
 }
 
