@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -11,7 +12,8 @@ import { openDatabase } from './database';
 import { FaultInjector } from './demo/faults';
 import { UplinkSimulator } from './demo/uplinks';
 import { ensureDemoUser, ensureSeeded } from './fleet/seed';
-import { compress } from './http/compression';
+import { compressionOptions } from './http/compression';
+import { capConnections, endUnfinishedBodies } from './http/connections';
 import { HttpError } from './http/errors';
 import { maskedUrl } from './http/logging';
 import { answerHeaders, checkBodyType } from './http/policy';
@@ -94,6 +96,8 @@ export function buildServer(config: Config): FastifyInstance {
     },
   });
 
+  capConnections(app.server, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+
   let uplinkCount = 0;
   const services: Services = {
     config,
@@ -126,6 +130,7 @@ export function buildServer(config: Config): FastifyInstance {
       done(error as Error, undefined);
     }
   });
+  app.register(fastifyCompress, compressionOptions);
   app.register(fastifyFormbody);
   app.register(fastifyMultipart);
 
@@ -146,11 +151,11 @@ export function buildServer(config: Config): FastifyInstance {
   app.addHook('onRequest', services.faults.hook);
   app.addHook('onSend', services.faults.answerHook);
   app.addHook('preParsing', checkBodyType);
+  app.addHook('onResponse', endUnfinishedBodies(2000));
   app.addHook(
     'onSend',
     answerHeaders(() => [services.publicOrigin()]),
   );
-  app.addHook('onSend', compress);
   const requireToken = authenticate(services);
   app.register(
     async (api) => {
@@ -173,10 +178,14 @@ export function buildServer(config: Config): FastifyInstance {
     registerAuthRoutes(scope, services);
     registerUploadRoutes(scope, services);
   });
-  registerCoverageRoutes(app, services);
-  registerMapTileRoutes(app);
-  if (config.demoControl) registerControlRoutes(app, services);
-  registerClient(app, services);
+  // Routes declared here directly wait until the compression plugin has loaded: it adds its hook to
+  // each route as it is declared.
+  app.after(() => {
+    registerCoverageRoutes(app, services);
+    registerMapTileRoutes(app);
+    if (config.demoControl) registerControlRoutes(app, services);
+    registerClient(app, services);
+  });
 
   app.addHook('onClose', async () => {
     services.uplinks?.clear();

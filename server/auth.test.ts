@@ -7,13 +7,14 @@ import { User } from '../app/features/auth/user';
 import { JsonReader } from '../app/shared/records/json';
 import { DEFAULT_CLIENT_SECRET } from './config';
 import { messageOf } from './testing/answers';
-import { startServer } from './testing/harness';
+import { addAccount, startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer();
+  await addAccount(server, 'colleague@veltaris.test', 'another-password');
 });
 afterAll(() => server.close());
 
@@ -62,7 +63,8 @@ describe('token endpoint', () => {
   });
 
   it.each([
-    ['a wrong password', { password: 'nope' }, 400],
+    // Another account's: a wrong password makes the account wait before its next attempt.
+    ['a wrong password', { username: 'colleague@veltaris.test', password: 'nope' }, 400],
     ['an unknown user', { username: 'someone@else.test' }, 400],
     ['a wrong client secret', { client_secret: 'x'.repeat(40) }, 401],
     ['a wrong client id', { client_id: '3' }, 401],

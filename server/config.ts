@@ -17,7 +17,9 @@ export interface Config {
   demoControl: boolean;
   /** The built client, served at "/". */
   staticDir: string;
+  /** The largest photo, and the most bytes the photos of one record (installation, node) take. */
   uploadMaxBytes: number;
+  uploadRecordMaxBytes: number;
   /** Fixed delay of a simulated uplink; absent means a seeded 15–30 s. */
   uplinkDelayMs: number | undefined;
   /** Fastify's logger level; absent keeps the logger off. */
@@ -26,14 +28,19 @@ export interface Config {
   publicOrigin: string | undefined;
   /** Lifetime of a bearer token, as announced in the token answer's "expires_in". */
   tokenTtlSeconds: number;
-  /** Failed sign-ins that one account, or one client address, may have within the window. */
-  loginAccountMaxFailures: number;
+  /** Failed sign-ins that one client address may have within the window. */
   loginAddressMaxFailures: number;
+  /** The longest wait of an account after failed sign-ins; the first is a second, then it doubles. */
+  loginAccountMaxDelaySeconds: number;
+  /** Also how long an account's failures are remembered after the last one. */
   loginWindowSeconds: number;
   /** Time a client has to send the request head, the whole request, and the longest silence allowed. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Open connections, in all and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,7 +70,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
   }
   const uplinkDelay = env.DEMO_UPLINK_DELAY_MS;
   const headersTimeoutMs = integer('HTTP_HEADERS_TIMEOUT_MS', 10_000, 10, 3_600_000);
-  const requestTimeoutMs = integer('HTTP_REQUEST_TIMEOUT_MS', 120_000, 10, 3_600_000);
+  const requestTimeoutMs = integer('HTTP_REQUEST_TIMEOUT_MS', 60_000, 10, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS may not be greater than HTTP_REQUEST_TIMEOUT_MS.');
   }
@@ -81,6 +88,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     demoControl: env.DEMO_CONTROL !== '0',
     staticDir: directory('STATIC_DIR', path.join(REPO_ROOT, 'dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadRecordMaxBytes: integer('UPLOAD_RECORD_MAX_BYTES', 200 * 1024 * 1024, 1, 1024 ** 4),
     uplinkDelayMs:
       uplinkDelay === undefined || uplinkDelay === ''
         ? undefined
@@ -88,13 +96,15 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     logLevel,
     publicOrigin: originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
-    loginAccountMaxFailures: integer('LOGIN_ACCOUNT_MAX_FAILURES', 5, 1, 10_000),
     loginAddressMaxFailures: integer('LOGIN_ADDRESS_MAX_FAILURES', 10, 1, 10_000),
+    loginAccountMaxDelaySeconds: integer('LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 60, 1, 3600),
     loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
     headersTimeoutMs,
     requestTimeoutMs,
     // Longer than the longest answer the demo may be told to delay (two minutes).
     idleTimeoutMs: integer('HTTP_IDLE_TIMEOUT_MS', 180_000, 10, 3_600_000),
+    maxConnections: integer('HTTP_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnectionsPerAddress: integer('HTTP_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
   };
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CLIENT_SECRET } from './config';
 import { addAccount, startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
+import { messageOf } from './testing/answers';
 import { jsonOf, rawRequest } from './testing/raw-http';
 
 const grant = {
@@ -19,10 +20,18 @@ async function signInFrom(target: TestServer, address: string, username: string,
     headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...grant, username, password }).toString(),
   });
-  return { status: answer.status, retryAfter: answer.headers['retry-after'], body: jsonOf(answer) };
+  const retryAfter = answer.headers['retry-after'];
+  return {
+    status: answer.status,
+    retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+    body: jsonOf(answer),
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits as long as the answer's Retry-After asks. */
+const waitOut = (answer: { retryAfter: string | undefined }) => sleep(Number(answer.retryAfter) * 1000);
 
 // The cases use accounts and addresses of their own, so they run side by side.
 describe('sign-in attempt limits', { concurrent: true }, () => {
@@ -31,8 +40,8 @@ describe('sign-in attempt limits', { concurrent: true }, () => {
 
   beforeAll(async () => {
     limited = await startServer({
-      LOGIN_ACCOUNT_MAX_FAILURES: '3',
       LOGIN_ADDRESS_MAX_FAILURES: '5',
+      LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '2',
       LOGIN_WINDOW_SECONDS: '60',
       FLEET_SIZE: '5',
     });
@@ -40,33 +49,57 @@ describe('sign-in attempt limits', { concurrent: true }, () => {
   });
   afterAll(() => limited.close());
 
-  it.each([
-    {
-      name: 'one account from several addresses',
-      failures: ['127.0.0.21', '127.0.0.22', '127.0.0.23'].map((address) => [address, accounts[0]]),
-      refused: ['127.0.0.24', accounts[0]],
-      allowed: ['127.0.0.21', accounts[1]],
-    },
-    {
-      name: 'several accounts from one address',
-      failures: [1, 2, 3, 4, 5].map((i) => ['127.0.0.31', `nobody-${i}@veltaris.test`]),
-      refused: ['127.0.0.31', accounts[2]],
-      allowed: ['127.0.0.32', accounts[2]],
-    },
-  ])('refuses $name with 429 and Retry-After once the failures reach the limit', async (t) => {
-    for (const [address, email] of t.failures) {
-      expect((await signInFrom(limited, address as string, email as string, 'wrong')).status).toBe(400);
+  it('refuses an address with 429 and Retry-After once its failures, over any accounts, reach the limit', async () => {
+    for (const i of [1, 2, 3, 4, 5]) {
+      expect((await signInFrom(limited, '127.0.0.31', `nobody-${i}@veltaris.test`, 'wrong')).status).toBe(
+        400,
+      );
     }
-    const [address, email] = t.refused as [string, string];
-    const refused = await signInFrom(limited, address, email, 'right-password');
+    const refused = await signInFrom(limited, '127.0.0.31', accounts[2] as string, 'right-password');
     expect(refused).toMatchObject({ status: 429, body: { message: 'Too Many Attempts.' } });
     expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
-    const [otherAddress, otherEmail] = t.allowed as [string, string];
-    expect((await signInFrom(limited, otherAddress, otherEmail, 'right-password')).status).toBe(200);
+    expect((await signInFrom(limited, '127.0.0.32', accounts[2] as string, 'right-password')).status).toBe(
+      200,
+    );
   });
 
-  it('never counts successful sign-ins, and a success clears the account’s failures', async () => {
+  it(
+    'makes an account wait 1 s, then 2 s, up to the longest delay, from any address; the right password then succeeds',
+    { timeout: 20_000 },
+    async () => {
+      const email = accounts[0] as string;
+      const answers: { status: number; retryAfter?: string; body: unknown }[] = [];
+      const attempt = async (address: string, password: string) => {
+        const answer = await signInFrom(limited, address, email, password);
+        answers.push(answer);
+        return answer;
+      };
+      for (const address of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
+        expect((await attempt(address, 'wrong')).status).toBe(400);
+        await waitOut(await attempt('127.0.0.24', 'right-password'));
+      }
+      expect((await attempt('127.0.0.24', 'right-password')).status).toBe(200);
+      // A success starts the delays over.
+      expect((await attempt('127.0.0.21', 'wrong')).status).toBe(400);
+      expect(await attempt('127.0.0.24', 'right-password')).toMatchObject({ status: 429 });
+      expect(
+        answers.map(({ status, retryAfter }) => (status === 429 ? `429 after ${retryAfter}` : status)),
+      ).toEqual([400, '429 after 1', 400, '429 after 2', 400, '429 after 2', 200, 400, '429 after 1']);
+      expect(answers[1]?.body).toEqual({ message: 'Too Many Attempts.' });
+    },
+  );
+
+  it('checks one attempt of an account at a time: parallel guesses from many addresses get one answer', async () => {
+    const email = accounts[1] as string;
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => signInFrom(limited, `127.0.0.${60 + i}`, email, `guess-${i}`)),
+    );
+    const statuses = guesses.map(({ status }) => status).sort();
+    expect(statuses).toEqual([400, ...Array<number>(9).fill(429)]);
+  });
+
+  it('never counts successful sign-ins against the address', async () => {
     const parallel = await Promise.all(
       Array.from({ length: 8 }, () =>
         signInFrom(limited, '127.0.0.41', accounts[3] as string, 'right-password'),
@@ -74,28 +107,37 @@ describe('sign-in attempt limits', { concurrent: true }, () => {
     );
     expect(parallel.map(({ status }) => status)).toEqual(Array<number>(8).fill(200));
     const statuses: number[] = [];
-    for (const password of ['wrong', 'wrong', 'right-password', 'wrong', 'wrong', 'right-password']) {
-      statuses.push((await signInFrom(limited, '127.0.0.42', accounts[3] as string, password)).status);
+    for (const i of [1, 2, 3, 4]) {
+      statuses.push((await signInFrom(limited, '127.0.0.41', `else-${i}@veltaris.test`, 'wrong')).status);
     }
-    expect(statuses).toEqual([400, 400, 200, 400, 400, 200]);
+    statuses.push((await signInFrom(limited, '127.0.0.41', accounts[3] as string, 'right-password')).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 200]);
   });
+});
 
-  it('lets the account try again once the window has passed', async () => {
-    const brief = await startServer({
-      LOGIN_ACCOUNT_MAX_FAILURES: '2',
-      LOGIN_WINDOW_SECONDS: '1',
-      FLEET_SIZE: '5',
-    });
-    try {
-      const attempt = (password: string) => signInFrom(brief, '127.0.0.1', 'tech@veltaris.test', password);
-      expect([(await attempt('wrong')).status, (await attempt('wrong')).status]).toEqual([400, 400]);
-      const refused = await attempt('fieldwork');
-      expect(refused).toMatchObject({ status: 429, retryAfter: '1' });
-      await sleep(1050);
-      expect((await attempt('fieldwork')).status).toBe(200);
-    } finally {
-      await brief.close();
-    }
+describe('a flood of sign-ins from many addresses', () => {
+  let target: TestServer;
+
+  beforeAll(async () => {
+    target = await startServer({ FLEET_SIZE: '5' });
+  });
+  afterAll(() => target.close());
+
+  it('answers those the server has no room to hash with 503 and Retry-After at once, and the rest as usual', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, (_, i) =>
+        signInFrom(
+          target,
+          `127.0.${100 + Math.floor(i / 200)}.${(i % 200) + 1}`,
+          `flood-${i}@veltaris.test`,
+          'x',
+        ),
+      ),
+    );
+    const busy = answers.filter(({ status }) => status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every(({ retryAfter, body }) => retryAfter === '1' && messageOf(body) !== '')).toBe(true);
+    expect(answers.every(({ status }) => status === 503 || status === 400)).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ApiData } from '../app/shared/records/api-data';
 import { JsonReader } from '../app/shared/records/json';
+import { buildServer } from './app';
 import { encodePng } from './media/png';
 import { errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
@@ -249,4 +250,85 @@ describe('photo upload', () => {
       expect((await fetch(`${server.base}/storage/uploads/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe('stored photos and their rows', () => {
+  const uploadsDir = () => path.join(server.config.dataDir, 'uploads');
+  const orphan = 'a'.repeat(32) + '.png';
+  const received = 'b'.repeat(32) + '.part';
+
+  it('serves no file that has no row, even under a stored name', async () => {
+    fs.writeFileSync(path.join(uploadsDir(), orphan), png);
+    try {
+      expect((await fetch(`${server.base}/storage/uploads/${orphan}`)).status).toBe(404);
+    } finally {
+      fs.rmSync(path.join(uploadsDir(), orphan), { force: true });
+    }
+  });
+
+  it('removes, at start, files without a row and files left half received, and keeps the photos', async () => {
+    expect((await upload(png, 'kept.png', { uploadable_id: '7' })).status).toBe(200);
+    const kept = (await imagesOf(7)).items.map((photo) => photo.url?.split('/').pop() as string);
+    fs.writeFileSync(path.join(uploadsDir(), orphan), png);
+    fs.writeFileSync(path.join(uploadsDir(), received), png.subarray(0, 10));
+    const restarted = buildServer(server.config);
+    await restarted.ready();
+    await restarted.close();
+    const files = storedFiles();
+    expect(files).not.toContain(orphan);
+    expect(files).not.toContain(received);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((name) => files.includes(name))).toBe(true);
+    for (const name of kept) expect((await fetch(`${server.base}/storage/uploads/${name}`)).status).toBe(200);
+  });
+});
+
+describe('the photos of one record', () => {
+  const PHOTO = Buffer.concat([png, Buffer.alloc(20 * 1024 - png.length)]);
+  let capped: TestServer;
+
+  beforeAll(async () => {
+    capped = await startServer({ FLEET_SIZE: '5', UPLOAD_RECORD_MAX_BYTES: String(3 * PHOTO.length) });
+  });
+  afterAll(() => capped.close());
+
+  /** Photos of a node (the seed gives nodes none), with the record named before or after the files. */
+  const uploadTo = async (node: number, files: number, recordFirst: boolean) => {
+    const form = new FormData();
+    const name = () => {
+      form.append('uploadable_type', 'Node');
+      form.append('uploadable_id', String(node));
+    };
+    if (recordFirst) name();
+    for (let i = 0; i < files; i += 1) form.append('file[]', new Blob([PHOTO]), `p${i}.png`);
+    if (!recordFirst) name();
+    return capped.api('/api/upload_file/upload', { method: 'POST', body: form });
+  };
+  const storedOf = async (node: number) => {
+    const { body } = await capped.api(`/api/upload_file?f_uploadable_id=${node}&f_uploadable_type=Node`);
+    return readList(body).items.length;
+  };
+  const fileCount = () => fs.readdirSync(path.join(capped.config.dataDir, 'uploads')).length;
+
+  it.each([
+    { name: 'four photos at once, the record named first', node: 1, requests: [4], recordFirst: true },
+    { name: 'four photos at once, the record named last', node: 2, requests: [4], recordFirst: false },
+    { name: 'two photos, then two more', node: 3, requests: [2, 2, 1], recordFirst: true },
+  ])('takes at most its allowance: $name', async ({ node, requests, recordFirst }) => {
+    const before = fileCount();
+    const answers: { status: number; body: unknown }[] = [];
+    for (const files of requests) answers.push(await uploadTo(node, files, recordFirst));
+    const fits = (count: number, index: number) =>
+      requests.slice(0, index).reduce((sum, n, i) => sum + (answers[i]?.status === 200 ? n : 0), 0) + count <=
+      3;
+    expect(answers.map(({ status }) => status)).toEqual(requests.map((n, i) => (fits(n, i) ? 200 : 413)));
+    for (const refused of answers.filter(({ status }) => status === 413)) {
+      expect(messageOf(refused.body)).toBe(
+        'The photos of one record may not be greater than 60 kilobytes in all.',
+      );
+    }
+    const stored = await storedOf(node);
+    expect(stored).toBe(requests.filter((n, i) => fits(n, i)).reduce((sum, n) => sum + n, 0));
+    expect(fileCount() - before).toBe(stored);
+  });
 });

@@ -1,100 +1,173 @@
-// Counting failed attempts per key (an account, a client address) over a sliding window. Attempts
-// still being checked count too: an attempt that could go past the limit waits for them to be
-// decided, so a burst of parallel requests cannot slip past it, and parallel good ones still pass.
-// A cap on the attempts in flight per key keeps one client from taking every hashing thread.
+// What sign-in attempts wait for besides the per-address limit (@fastify/rate-limit): growing delays
+// per account, a line per client address, and one queue for every password hash of the server, in
+// which clients that are known to sign in well go first.
 
-import { isIPv6 } from 'node:net';
-
-/** How many keys are remembered at most; the oldest are forgotten first. */
+/** How many keys each map below remembers at most; the least recently changed go first. */
 const MAX_KEYS = 10_000;
 
-/** "succeeded" forgets the key's failures; "not counted" leaves them as they are. */
-export type AttemptOutcome = 'failed' | 'succeeded' | 'not counted';
-
-export class AttemptLimiter {
-  /** Per key, the times of its failures within the window, oldest first. */
-  private readonly failures = new Map<string, number[]>();
-  private readonly pending = new Map<string, number>();
-  private readonly waiting = new Map<string, (() => void)[]>();
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-    /** Attempts of one key checked at the same time; the others wait their turn. */
-    private readonly maxInFlight = Number.POSITIVE_INFINITY,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /**
-   * Admits an attempt, once the failures and the attempts in flight leave room for it: resolves
-   * with 0, and the attempt must then be ended with finish(). Resolves with the milliseconds until
-   * the key may try again when its failures are at the limit.
-   */
-  async admit(key: string): Promise<number> {
-    for (;;) {
-      const times = this.recent(key);
-      const oldest = times[0];
-      if (oldest !== undefined && times.length >= this.maxFailures) {
-        return Math.max(1, oldest + this.windowMs - this.now());
-      }
-      const pending = this.pending.get(key) ?? 0;
-      if (times.length + pending < this.maxFailures && pending < this.maxInFlight) {
-        this.pending.set(key, pending + 1);
-        return 0;
-      }
-      await new Promise<void>((resolve) => {
-        const waiting = this.waiting.get(key) ?? [];
-        waiting.push(resolve);
-        this.waiting.set(key, waiting);
-      });
-    }
-  }
-
-  finish(key: string, outcome: AttemptOutcome): void {
-    const left = (this.pending.get(key) ?? 1) - 1;
-    if (left > 0) this.pending.set(key, left);
-    else this.pending.delete(key);
-    if (outcome === 'succeeded') this.failures.delete(key);
-    if (outcome === 'failed') {
-      const times = this.recent(key);
-      times.push(this.now());
-      // Re-inserted, so that the map's order is the order of last failures.
-      this.failures.delete(key);
-      this.failures.set(key, times);
-      if (this.failures.size > MAX_KEYS) this.forget();
-    }
-    const waiting = this.waiting.get(key);
-    this.waiting.delete(key);
-    waiting?.forEach((wake) => wake());
-  }
-
-  private recent(key: string): number[] {
-    const times = this.failures.get(key) ?? [];
-    const since = this.now() - this.windowMs;
-    while (times.length > 0 && (times[0] as number) <= since) times.shift();
-    if (times.length === 0) this.failures.delete(key);
-    return times;
-  }
-
-  private forget(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= MAX_KEYS) break;
-      this.failures.delete(key);
-    }
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  // Re-inserted, so that the map's order is the order of last changes.
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= MAX_KEYS) break;
+    map.delete(oldest);
   }
 }
 
-/** The key of a client address: IPv4 as it is, IPv6 by its /64 network, which one client usually holds. */
-export function addressKey(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1] as string;
-  if (!isIPv6(ip)) return ip;
-  const [head = '', tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = ip.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups.slice(0, 4).join(':')}::/64`;
+/** At most `limit` holders per key at once; the others wait their turn, in order. */
+export class KeyedLine {
+  private readonly holders = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(private readonly limit: number) {}
+
+  async enter(key: string): Promise<void> {
+    const held = this.holders.get(key) ?? 0;
+    if (held < this.limit) {
+      this.holders.set(key, held + 1);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const line = this.waiting.get(key) ?? [];
+      line.push(resolve);
+      this.waiting.set(key, line);
+    });
+  }
+
+  /** Hands the place to the next in line, if any. */
+  leave(key: string): void {
+    const line = this.waiting.get(key);
+    const next = line?.shift();
+    if (line?.length === 0) this.waiting.delete(key);
+    if (next) return next();
+    const left = (this.holders.get(key) ?? 1) - 1;
+    if (left > 0) this.holders.set(key, left);
+    else this.holders.delete(key);
+  }
+}
+
+/**
+ * After each failed sign-in an account waits before its next attempt: 1 s, then 2, 4… up to the
+ * longest delay. A success, or a whole window without failures, starts it over.
+ */
+export class AccountBackoff {
+  private readonly accounts = new Map<string, { failures: number; lastMs: number }>();
+
+  constructor(
+    private readonly maxDelayMs: number,
+    private readonly forgetAfterMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds until the account may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.accounts.get(key);
+    if (!entry) return 0;
+    const since = this.now() - entry.lastMs;
+    if (since >= this.forgetAfterMs) {
+      this.accounts.delete(key);
+      return 0;
+    }
+    const delay = Math.min(this.maxDelayMs, 1000 * 2 ** Math.min(30, entry.failures - 1));
+    return Math.max(0, delay - since);
+  }
+
+  failed(key: string): void {
+    const entry = this.accounts.get(key);
+    const earlier = entry && this.now() - entry.lastMs < this.forgetAfterMs ? entry.failures : 0;
+    remember(this.accounts, key, { failures: earlier + 1, lastMs: this.now() });
+  }
+
+  succeeded(key: string): void {
+    this.accounts.delete(key);
+  }
+}
+
+/** How a client address has fared lately; a lower standing is served first. */
+export const Standing = { internal: 0, trusted: 1, unknown: 2, failing: 3 } as const;
+export type Standing = (typeof Standing)[keyof typeof Standing];
+
+/** The last sign-in outcome of each client address, within a window. */
+export class AddressStandings {
+  private readonly outcomes = new Map<string, { failed: boolean; atMs: number }>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  of(key: string): Standing {
+    const last = this.outcomes.get(key);
+    if (!last || this.now() - last.atMs >= this.windowMs) return Standing.unknown;
+    return last.failed ? Standing.failing : Standing.trusted;
+  }
+
+  record(key: string, failed: boolean): void {
+    remember(this.outcomes, key, { failed, atMs: this.now() });
+  }
+}
+
+/** The queue had no room: the caller answers that the server is busy. */
+export class BusyError extends Error {
+  override readonly name = 'BusyError';
+}
+
+interface Waiter {
+  standing: Standing;
+  refusable: boolean;
+  start(): void;
+  refuse(): void;
+}
+
+/**
+ * Runs at most `concurrency` jobs at once; the others wait, by standing, then in order of arrival.
+ * When `maxWaiting` wait already, a refusable newcomer pushes out the last waiter of a worse
+ * standing, or is itself refused with BusyError at once.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly waiting: Waiter[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(standing: Standing, refusable: boolean, job: () => Promise<T>): Promise<T> {
+    await this.enter(standing, refusable);
+    try {
+      return await job();
+    } finally {
+      this.leave();
+    }
+  }
+
+  private enter(standing: Standing, refusable: boolean): Promise<void> {
+    if (this.running < this.concurrency) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    if (refusable && this.waiting.length >= this.maxWaiting) {
+      const last = this.waiting.findLastIndex((w) => w.refusable && w.standing > standing);
+      if (last < 0) return Promise.reject(new BusyError('No room to hash another password.'));
+      this.waiting.splice(last, 1)[0]?.refuse();
+    }
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        standing,
+        refusable,
+        start: resolve,
+        refuse: () => reject(new BusyError('Pushed out of the hashing queue.')),
+      };
+      const before = this.waiting.findIndex((w) => w.standing > standing);
+      this.waiting.splice(before < 0 ? this.waiting.length : before, 0, waiter);
+    });
+  }
+
+  private leave(): void {
+    const next = this.waiting.shift();
+    if (next) next.start();
+    else this.running -= 1;
+  }
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+
 import { HttpError } from '../http/errors';
-import { AttemptLimiter, addressKey } from '../http/limiter';
-import type { AttemptOutcome } from '../http/limiter';
+import { AccountBackoff, AddressStandings, BusyError, KeyedLine } from '../http/limiter';
+import type { Standing } from '../http/limiter';
 import { hashPassword, hashToken, newSecret, sameText, verifyPassword } from '../security';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
@@ -59,20 +61,18 @@ function field(body: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 }
 
-/** Failed sign-ins, counted per account and per client address. */
-interface SignInLimits {
-  accounts: AttemptLimiter;
-  addresses: AttemptLimiter;
-}
-
-function signInLimits(services: Services): SignInLimits {
-  const { config } = services;
-  const windowMs = config.loginWindowSeconds * 1000;
-  // Passwords are hashed on libuv's four threads: one client gets two of them at most.
-  return {
-    accounts: new AttemptLimiter(config.loginAccountMaxFailures, windowMs, 2),
-    addresses: new AttemptLimiter(config.loginAddressMaxFailures, windowMs, 2),
-  };
+/**
+ * What a sign-in waits for before its password is hashed: at most two attempts of one address at
+ * once, one of one account, and the growing delay of an account after failures. The per-address
+ * count of failures is @fastify/rate-limit's (consumed by every attempt, given back unless it
+ * failed); how a client address fared decides its place in the server's hashing queue.
+ */
+interface SignInGuards {
+  addressFailures: ReturnType<FastifyInstance['createRateLimit']>;
+  addresses: KeyedLine;
+  accounts: KeyedLine;
+  backoff: AccountBackoff;
+  standings: AddressStandings;
 }
 
 const INVALID_GRANT = {
@@ -86,17 +86,20 @@ const INVALID_CLIENT = {
   message: 'Client authentication failed',
 };
 
+/** A wrong client counts against the address only; a wrong password against the account too. */
+type Outcome = 'wrong password' | 'wrong client' | 'succeeded' | 'not counted';
+
 /**
- * The OAuth 2.0 password grant, with the error bodies that OAuth servers send. Too many failures
- * for an account or from an address get 429 before any password is hashed.
+ * The OAuth 2.0 password grant, with the error bodies that OAuth servers send. An address with too
+ * many failures, or an account still in its delay, gets 429 before any password is hashed; 503
+ * when the server has no room to hash it.
  */
 async function issueToken(
   services: Services,
-  limits: SignInLimits,
+  guards: SignInGuards,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { config, db } = services;
   const body = request.body;
   if (field(body, 'grant_type') !== 'password') {
     return reply.code(400).send({
@@ -105,61 +108,99 @@ async function issueToken(
       message: 'The authorization grant type is not supported by the authorization server.',
     });
   }
-  const username = field(body, 'username') ?? '';
-  const password = field(body, 'password') ?? '';
-  const address = addressKey(request.ip);
-  const account = username.trim().toLowerCase();
+  const address = normalizeIP(request.ip);
+  const account = (field(body, 'username') ?? '').trim().toLowerCase();
   const tooMany = (waitMs: number) =>
     reply
       .code(429)
-      .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+      .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
       .send({ message: 'Too Many Attempts.' });
-  const addressWait = await limits.addresses.admit(address);
-  if (addressWait > 0) return tooMany(addressWait);
-  const accountWait = await limits.accounts.admit(account);
-  if (accountWait > 0) {
-    limits.addresses.finish(address, 'not counted');
-    return tooMany(accountWait);
-  }
-  const outcome: { address: AttemptOutcome; account: AttemptOutcome } = {
-    address: 'not counted',
-    account: 'not counted',
-  };
+
+  await guards.addresses.enter(address);
   try {
-    const clientId = field(body, 'client_id') ?? '';
-    const clientSecret = field(body, 'client_secret') ?? '';
-    if (!sameText(clientId, config.oauthClientId) || !sameText(clientSecret, config.oauthClientSecret)) {
-      outcome.address = 'failed';
-      return reply.code(401).send(INVALID_CLIENT);
+    const limit = await guards.addressFailures(request);
+    if (!limit.isAllowed && limit.isExceeded) return tooMany(limit.ttl);
+    let outcome: Outcome = 'not counted';
+    await guards.accounts.enter(account);
+    try {
+      const accountWait = guards.backoff.waitMs(account);
+      if (accountWait > 0) return tooMany(accountWait);
+      outcome = await checkCredentials(services, guards.standings.of(address), request, reply);
+      return reply;
+    } finally {
+      guards.accounts.leave(account);
+      const failed = outcome === 'wrong password' || outcome === 'wrong client';
+      if (outcome === 'wrong password') guards.backoff.failed(account);
+      if (outcome === 'succeeded') guards.backoff.succeeded(account);
+      if (outcome !== 'not counted') guards.standings.record(address, failed);
+      if (!failed) await guards.addressFailures(request, { refund: true });
     }
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(username) as UserRow | undefined;
-    const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword(newSecret(16))));
-    if (!(await verifyPassword(password, stored)) || !user) {
-      outcome.address = 'failed';
-      outcome.account = 'failed';
-      return reply.code(400).send(INVALID_GRANT);
-    }
-    outcome.account = 'succeeded';
-    const token = newSecret(40);
-    const now = Date.now();
-    db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    db.prepare(
-      'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(user.id, hashToken(token), formatLocal(new Date(now)), now + config.tokenTtlSeconds * 1000);
-    return reply.send({ token_type: 'Bearer', expires_in: config.tokenTtlSeconds, access_token: token });
   } finally {
-    limits.addresses.finish(address, outcome.address);
-    limits.accounts.finish(account, outcome.account);
+    guards.addresses.leave(address);
   }
 }
 
+/** Answers the grant; says how it counts. */
+async function checkCredentials(
+  services: Services,
+  standing: Standing,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Outcome> {
+  const { config, db } = services;
+  const body = request.body;
+  const clientId = field(body, 'client_id') ?? '';
+  const clientSecret = field(body, 'client_secret') ?? '';
+  if (!sameText(clientId, config.oauthClientId) || !sameText(clientSecret, config.oauthClientSecret)) {
+    void reply.code(401).send(INVALID_CLIENT);
+    return 'wrong client';
+  }
+  const username = field(body, 'username') ?? '';
+  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(username) as UserRow | undefined;
+  const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword(newSecret(16))));
+  let valid: boolean;
+  try {
+    valid = await verifyPassword(field(body, 'password') ?? '', stored, standing);
+  } catch (error) {
+    if (!(error instanceof BusyError)) throw error;
+    void reply
+      .code(503)
+      .header('Retry-After', '1')
+      .send({ message: 'The server is busy. Please try again.' });
+    return 'not counted';
+  }
+  if (!valid || !user) {
+    void reply.code(400).send(INVALID_GRANT);
+    return 'wrong password';
+  }
+  const token = newSecret(40);
+  const now = Date.now();
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+  db.prepare(
+    'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(user.id, hashToken(token), formatLocal(new Date(now)), now + config.tokenTtlSeconds * 1000);
+  void reply.send({ token_type: 'Bearer', expires_in: config.tokenTtlSeconds, access_token: token });
+  return 'succeeded';
+}
+
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const limits = signInLimits(services);
-  app.post(
-    '/oauth/token',
-    { config: { bodyTypes: ['application/x-www-form-urlencoded', 'application/json'] } },
-    (request, reply) => issueToken(services, limits, request, reply),
-  );
+  const { config } = services;
+  app.register(async (scope) => {
+    await scope.register(fastifyRateLimit, { global: false });
+    const windowMs = config.loginWindowSeconds * 1000;
+    const guards: SignInGuards = {
+      addressFailures: scope.createRateLimit({ max: config.loginAddressMaxFailures, timeWindow: windowMs }),
+      addresses: new KeyedLine(2),
+      accounts: new KeyedLine(1),
+      backoff: new AccountBackoff(config.loginAccountMaxDelaySeconds * 1000, windowMs),
+      standings: new AddressStandings(windowMs),
+    };
+    scope.post(
+      '/oauth/token',
+      { config: { bodyTypes: ['application/x-www-form-urlencoded', 'application/json'] } },
+      (request, reply) => issueToken(services, guards, request, reply),
+    );
+  });
 
   app.get('/api/user/logedin', async (request) => {
     const user = request.user as UserRow;

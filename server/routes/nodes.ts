@@ -6,9 +6,7 @@ import { Type } from 'typebox';
 
 import { tableVersion } from '../database';
 import { NODE_STATUSES, NODE_TYPES } from '../fleet/catalog';
-import { BuiltAnswers } from '../http/built-answers';
-import type { Encoding } from '../http/built-answers';
-import { chooseEncoding } from '../http/compression';
+import { BuiltAnswers, acceptedEncoding } from '../http/built-answers';
 import { orderClause, orderQuery, pageOf, listRequest, pageQuery } from '../http/lists';
 import { Flag, IdParams, Text, WholeNumber, isSet } from '../http/schemas';
 import { ACTIVE_OPTIONS, FILTER_LABELS } from '../labels';
@@ -102,7 +100,7 @@ export const nodeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       query.order_by,
       query.desc !== undefined && isSet(query.desc),
     );
-    const encoding: Encoding = chooseEncoding(request.headers['accept-encoding']) ?? 'identity';
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
     const parts = async function* (signal: AbortSignal) {
       const ids = nodeIdsOf(db, selection, order);
       for (let start = 0; start < ids.length || start === 0; start += MAP_STEP) {

@@ -1,16 +1,31 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Db } from '../database';
 import { HttpError, notFound } from '../http/errors';
 import { Checker, queryText } from '../http/input';
 import type { Query } from '../http/input';
 import { pageOf, readListRequest } from '../http/lists';
 import { mimeOfExtension, sniffImage, storedExtension } from '../media/sniff';
-import { STORED_NAME, UPLOADS_PATH, uploadJson } from '../records/uploads';
-import type { UploadRow } from '../records/uploads';
+import type { ImageKind } from '../media/sniff';
+import {
+  STORED_NAME,
+  UPLOADS_PATH,
+  deleteUploadRow,
+  findUpload,
+  hasUpload,
+  insertUploads,
+  storedBytesOf,
+  sweepUploads,
+  uploadJson,
+  uploadsOf,
+} from '../records/uploads';
+import type { NewUpload, Owner, UploadRow } from '../records/uploads';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
 
@@ -24,45 +39,127 @@ const MAX_FILES = 10;
 
 /** Deletes the photos of a record, rows and files. */
 export function deleteUploadsOf(services: Services, type: string, id: number): void {
-  const rows = services.db
-    .prepare('SELECT * FROM uploads WHERE uploadable_type = ? AND uploadable_id = ?')
-    .all(type, id) as UploadRow[];
-  rows.forEach((row) => deleteUpload(services, row));
+  uploadsOf(services.db, { type, id }).forEach((row) => deleteUpload(services, row));
 }
 
+// The row goes first: a file whose row is gone is never served, and the next start removes it.
 function deleteUpload(services: Services, row: UploadRow): void {
-  services.db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id);
+  deleteUploadRow(services.db, row.id);
   fs.rmSync(path.join(services.uploadsDir, row.file_name), { force: true });
 }
 
+/** Enough of a file's first bytes to tell what kind of image it is. */
+const HEAD_BYTES = 32;
+
 interface ReceivedFile {
   clientName: string;
-  bytes: Buffer;
+  /** Where it was received: a name that is never served, removed unless the upload is stored. */
+  receivedPath: string;
+  size: number;
+  kind: ImageKind | null;
 }
 
-/** Reads the whole form; a file above the size limit ends it with 413. */
-async function readForm(request: FastifyRequest, maxBytes: number) {
+const kilobytes = (bytes: number) => Math.floor(bytes / 1024);
+
+/** Flushes a file, or a folder's list of names, to the disk. */
+async function syncToDisk(file: string): Promise<void> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The bytes a form's files may still take: the record's allowance once the form has named the
+ * record, else the whole allowance of one record.
+ */
+class Budget {
+  constructor(
+    private left: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  limitTo(left: number): void {
+    this.left = Math.min(this.left, left);
+  }
+
+  take(bytes: number): HttpError | null {
+    this.left -= bytes;
+    return this.left < 0 ? recordTooLarge(this.maxBytes) : null;
+  }
+}
+
+const recordTooLarge = (maxBytes: number) =>
+  new HttpError(
+    413,
+    `The photos of one record may not be greater than ${kilobytes(maxBytes)} kilobytes in all.`,
+  );
+
+/** Streams one file part to the disk, flushed, while keeping its first bytes and counting them. */
+async function receiveFile(part: MultipartFile, dir: string, budget: Budget, received: ReceivedFile[]) {
+  const file: ReceivedFile = {
+    clientName: part.filename,
+    receivedPath: path.join(dir, `${randomBytes(16).toString('hex')}.part`),
+    size: 0,
+    kind: null,
+  };
+  received.push(file);
+  let head = Buffer.alloc(0);
+  // Opened before the first byte arrives, so that a failure always finds the file to remove.
+  const handle = await fsp.open(file.receivedPath, 'wx');
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      file.size += chunk.length;
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      const over = budget.take(chunk.length);
+      if (over) throw over;
+      await handle.write(chunk);
+    }
+    if (part.file.truncated) return;
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  file.kind = sniffImage(head);
+}
+
+/**
+ * Reads the whole form, its files streamed to the disk; a file above the size limit, or files
+ * above the record's allowance, end it with 413. Files received before a failure are removed.
+ */
+async function readForm(request: FastifyRequest, services: Services) {
+  const { config, db, uploadsDir } = services;
+  const maxBytes = config.uploadMaxBytes;
   const fields: Record<string, string> = {};
   const files: ReceivedFile[] = [];
+  const budget = new Budget(config.uploadRecordMaxBytes, config.uploadRecordMaxBytes);
   try {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: MAX_FILES, fields: 20, fieldSize: 64 * 1024 },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file[]' || part.fieldname === 'file')
-          files.push({ clientName: part.filename, bytes });
+        const owner = ownerOf(db, fields);
+        if (owner) budget.limitTo(config.uploadRecordMaxBytes - storedBytesOf(db, owner));
+        if (part.fieldname === 'file[]' || part.fieldname === 'file') {
+          await receiveFile(part, uploadsDir, budget, files);
+        } else {
+          part.file.resume();
+        }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (error) {
+    removeReceived(files);
     const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
     // Read the rest of the body, so the client gets to read the answer instead of a reset connection.
     request.raw.resume();
+    if (error instanceof HttpError) throw error;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, `The file may not be greater than ${Math.floor(maxBytes / 1024)} kilobytes.`);
+      throw new HttpError(413, `The file may not be greater than ${kilobytes(maxBytes)} kilobytes.`);
     }
     // The form's own limits (413) and a connection closed halfway (400) keep their answers.
     if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) throw error;
@@ -72,8 +169,41 @@ async function readForm(request: FastifyRequest, maxBytes: number) {
   return { fields, files };
 }
 
+const removeReceived = (files: readonly ReceivedFile[]) =>
+  files.forEach((file) => fs.rmSync(file.receivedPath, { force: true }));
+
+/** The record the form's fields name: undefined when they name none, null when it does not exist. */
+function ownerOf(db: Db, fields: Record<string, string>, check = new Checker()): Owner | null | undefined {
+  const type = check.oneOf('uploadable_type', fields.uploadable_type, UPLOADABLE_TYPES, { required: true });
+  const id = check.integer('uploadable_id', fields.uploadable_id, { required: true });
+  if (type === null || id === null) return undefined;
+  const table = type === 'Installation' ? 'installations' : 'nodes';
+  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) ? { type, id } : null;
+}
+
+/**
+ * Moves received files to their stored names and makes the moves durable; only then are their rows
+ * written. A crash in between leaves files without rows, which are never served and are removed at
+ * the next start.
+ */
+async function storeFiles(services: Services, files: readonly ReceivedFile[]): Promise<NewUpload[]> {
+  const stored = files.map((file) => {
+    if (!file.kind) throw new Error('Unchecked upload.');
+    // The stored name is ours alone: random, with at most the client's image extension kept.
+    const fileName = `${randomBytes(16).toString('hex')}.${storedExtension(file.clientName, file.kind)}`;
+    return { file, upload: { fileName, mime: file.kind.mime, size: file.size } };
+  });
+  for (const { file, upload } of stored) {
+    await fsp.rename(file.receivedPath, path.join(services.uploadsDir, upload.fileName));
+    file.receivedPath = path.join(services.uploadsDir, upload.fileName);
+  }
+  await syncToDisk(services.uploadsDir);
+  return stored.map(({ upload }) => upload);
+}
+
 export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, uploadsDir } = services;
+  sweepUploads(db, uploadsDir);
 
   app.get('/api/upload_file', async (request) => {
     const query = request.query as Query;
@@ -109,58 +239,36 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
     if (!request.isMultipart()) {
       throw new HttpError(422, 'The file field is required.', { file: ['The file field is required.'] });
     }
-    const { fields, files } = await readForm(request, config.uploadMaxBytes);
-    const check = new Checker();
-    const ownerType = check.oneOf('uploadable_type', fields.uploadable_type, UPLOADABLE_TYPES, {
-      required: true,
-    });
-    const ownerId = check.integer('uploadable_id', fields.uploadable_id, { required: true });
-    const comments = check.text('comments', fields.comments, { max: 2000 });
-    if (ownerType !== null && ownerId !== null) {
-      const table = ownerType === 'Installation' ? 'installations' : 'nodes';
-      if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(ownerId)) {
+    const { fields, files } = await readForm(request, services);
+    let stored = false;
+    try {
+      const check = new Checker();
+      const owner = ownerOf(db, fields, check);
+      const comments = check.text('comments', fields.comments, { max: 2000 });
+      if (owner === null) {
         check.fail('uploadable_id', 'The selected uploadable id is invalid.');
       }
-    }
-    if (files.length === 0) check.fail('file', 'The file field is required.');
-    const kinds = files.map((file) => sniffImage(file.bytes));
-    if (kinds.some((kind) => kind === null)) check.fail('file', 'The file field must be an image.');
-    check.done();
+      if (files.length === 0) check.fail('file', 'The file field is required.');
+      if (files.some((file) => file.kind === null)) check.fail('file', 'The file field must be an image.');
+      check.done();
 
-    fs.mkdirSync(uploadsDir, { recursive: true });
-    const now = formatLocal(new Date());
-    const insert = db.prepare(
-      `INSERT INTO uploads (uploadable_type, uploadable_id, file_name, mime_type, size, comments, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const base = services.publicOrigin();
-    const stored = files.map((file, index) => {
-      const kind = kinds[index];
-      if (!kind) throw new Error('Unchecked upload.');
-      // The stored name is ours alone: random, with at most the client's image extension kept.
-      const fileName = `${randomBytes(16).toString('hex')}.${storedExtension(file.clientName, kind)}`;
-      fs.writeFileSync(path.join(uploadsDir, fileName), file.bytes, { flag: 'wx' });
-      const { lastInsertRowid } = insert.run(
-        ownerType,
-        ownerId,
-        fileName,
-        kind.mime,
-        file.bytes.length,
-        comments,
-        now,
-        now,
-      );
-      return uploadJson(
-        db.prepare('SELECT * FROM uploads WHERE id = ?').get(lastInsertRowid) as UploadRow,
-        base,
-      );
-    });
-    return { message: 'Uploaded', data: stored };
+      if (!owner) throw new Error('Unchecked owner.');
+      const moved = await storeFiles(services, files);
+      const bytes = moved.reduce((sum, file) => sum + file.size, 0);
+      const rows = insertUploads(db, owner, moved, comments, formatLocal(new Date()), (before) => {
+        if (before + bytes > config.uploadRecordMaxBytes) throw recordTooLarge(config.uploadRecordMaxBytes);
+      });
+      stored = true;
+      const base = services.publicOrigin();
+      return { message: 'Uploaded', data: rows.map((row) => uploadJson(row, base)) };
+    } finally {
+      if (!stored) removeReceived(files);
+    }
   });
 
   app.delete<{ Params: { id: string } }>('/api/upload_file/:id', async (request) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const row = db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+    const row = findUpload(db, id);
     if (!row) throw notFound('Upload', request.params.id);
     deleteUpload(services, row);
     return { message: 'Deleted.' };
@@ -171,7 +279,7 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
     const { name } = request.params;
     const match = STORED_NAME.exec(name);
     const file = path.join(uploadsDir, name);
-    if (!match || !fs.existsSync(file)) throw new HttpError(404, 'Not Found');
+    if (!match || !hasUpload(db, name) || !fs.existsSync(file)) throw new HttpError(404, 'Not Found');
     return reply
       .type(mimeOfExtension(match[1] as string) ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=86400')
