@@ -11,11 +11,12 @@ import { nodeHeap } from '../bench/node-heap.mjs';
 import { nodesMap } from '../bench/nodes-map.mjs';
 import { startup } from '../bench/startup.mjs';
 import { bareStartup } from '../bench/bare-startup.mjs';
+import { demoReset } from '../bench/demo-reset.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, bareStartup, nodeList, nodeHeap, chart, nodesMap];
+const modules = [startup, bareStartup, nodeList, nodeHeap, chart, nodesMap, demoReset];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');

@@ -17,7 +17,6 @@ async function main() {
     env: {
       PORT: process.env.PORT || '8787',
       HOST: process.env.HOST || '127.0.0.1',
-      DEMO_CONTROL: process.env.DEMO_CONTROL || '1',
       STATIC_DIR: join(repoRoot, 'dist'),
       ...oauthServerEnv(client),
     },

@@ -105,16 +105,15 @@ export function buildServer(config: Config): FastifyInstance {
     uploadsDir,
     seed,
     faults: new FaultInjector(),
-    uplinks: config.demoControl
-      ? new UplinkSimulator(
-          (nodeId) =>
-            config.uplinkDelayMs ??
-            15_000 + Math.floor(unit(config.seed, 'uplink', nodeId, (uplinkCount += 1)) * 15_001),
-          (nodeId) => {
-            if (findNode(db, nodeId)) recordUplink(db, nodeId);
-          },
-        )
-      : null,
+    // The demo's devices: on whether or not the control API is, so that the wizard works in the demo.
+    uplinks: new UplinkSimulator(
+      (nodeId) =>
+        config.uplinkDelayMs ??
+        15_000 + Math.floor(unit(config.seed, 'uplink', nodeId, (uplinkCount += 1)) * 15_001),
+      (nodeId) => {
+        if (findNode(db, nodeId)) recordUplink(db, nodeId);
+      },
+    ),
     publicOrigin: () => config.publicOrigin ?? listenOrigin(app, config),
   };
 
@@ -188,7 +187,7 @@ export function buildServer(config: Config): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    services.uplinks?.clear();
+    services.uplinks.clear();
     db.close();
   });
   return app;

@@ -106,8 +106,7 @@ describe('bearer tokens', () => {
   it('stops accepting every token once they are revoked, and accepts new ones', async () => {
     const token = await server.signIn();
     expect((await server.api('/api/user/logedin', { token })).status).toBe(200);
-    const revoke = await fetch(`${server.base}/__demo/revoke-tokens`, { method: 'POST' });
-    expect(revoke.status).toBe(200);
+    expect((await server.control('revoke-tokens')).status).toBe(200);
     expect(await server.api('/api/user/logedin', { token })).toEqual({
       status: 401,
       body: { message: 'Unauthenticated.' },

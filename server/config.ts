@@ -13,8 +13,12 @@ export interface Config {
   oauthClientSecret: string;
   demoEmail: string;
   demoPassword: string;
-  /** The /__demo/ control API and the simulated uplinks exist only when this is on. */
+  /** The /__demo/ control API exists only when this is on. */
   demoControl: boolean;
+  /** What control requests must carry; absent means a random one written to the data directory. */
+  demoControlSecret: string | undefined;
+  /** The zone of the server's local date-times (the TZ setting). */
+  timeZone: string;
   /** The built client, served at "/". */
   staticDir: string;
   /** The largest photo, and the most bytes the photos of one record (installation, node) take. */
@@ -45,6 +49,8 @@ export interface Config {
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The demo fleet stands in Greece, and its platform speaks Greek wall time. */
+export const DEFAULT_TIME_ZONE = 'Europe/Athens';
 export const DEFAULT_CLIENT_SECRET = 'D6QFgaKP93tpdm2U05kurtM4rLESQ89svbNBu0KY';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
@@ -85,7 +91,9 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): C
     oauthClientSecret: text('OAUTH_CLIENT_SECRET', DEFAULT_CLIENT_SECRET),
     demoEmail: text('DEMO_EMAIL', 'tech@veltaris.test'),
     demoPassword: text('DEMO_PASSWORD', 'fieldwork'),
-    demoControl: env.DEMO_CONTROL !== '0',
+    demoControl: switchSetting('DEMO_CONTROL', env.DEMO_CONTROL),
+    demoControlSecret: secretSetting('DEMO_CONTROL_SECRET', env.DEMO_CONTROL_SECRET),
+    timeZone: timeZoneSetting('TZ', text('TZ', DEFAULT_TIME_ZONE)),
     staticDir: directory('STATIC_DIR', path.join(REPO_ROOT, 'dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     uploadRecordMaxBytes: integer('UPLOAD_RECORD_MAX_BYTES', 200 * 1024 * 1024, 1, 1024 ** 4),
@@ -123,4 +131,32 @@ function originSetting(name: string, value: string | undefined): string | undefi
     throw new Error(`Setting ${name} must be an origin such as https://field.example.com, not "${value}".`);
   }
   return url.origin;
+}
+
+/** "1" turns it on; unset, "" and "0" leave it off. */
+function switchSetting(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`Setting ${name} must be 1 (on) or 0 (off), not "${value}".`);
+}
+
+const MIN_SECRET_LENGTH = 16;
+
+function secretSetting(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  // Sent in a header, so it must be printable ASCII without spaces at its ends.
+  if (value.length < MIN_SECRET_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
+    throw new Error(
+      `Setting ${name} must be at least ${MIN_SECRET_LENGTH} printable characters without spaces.`,
+    );
+  }
+  return value;
+}
+
+function timeZoneSetting(name: string, value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Setting ${name} must be a time zone such as Europe/Athens or UTC, not "${value}".`);
+  }
 }

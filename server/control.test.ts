@@ -17,15 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function control(target: TestServer, name: string, body?: unknown) {
-  const response = await fetch(`${target.base}/__demo/${name}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  return { status: response.status, body: answer };
-}
+const control = (target: TestServer, name: string, body?: unknown) => target.control(name, body);
 
 const entry = async (id: number) => Node.fromJson(entryOf((await server.api(`/api/node/entry/${id}`)).body));
 
@@ -36,11 +28,20 @@ async function eventually(condition: () => Promise<boolean>): Promise<void> {
 
 const secondsAgo = (date: Date | null) => (Date.now() - (date?.getTime() ?? 0)) / 1000;
 
+/** Every photo file by name, with its bytes in base64. */
+const photoFiles = (dir: string) =>
+  Object.fromEntries(
+    fs.readdirSync(dir).map((name) => [name, fs.readFileSync(path.join(dir, name)).toString('base64')]),
+  );
+
 describe('reset', () => {
   it('puts records and photo files back to the seed, and keeps the session', async () => {
     const uploads = path.join(server.config.dataDir, 'uploads');
     const seededFiles = fs.readdirSync(uploads).sort();
+    const seededPhotos = photoFiles(uploads);
     const before = (await server.api('/api/installation?_per_page=100')).body;
+    const nodeBefore = (await server.api('/api/node/entry/7')).body;
+    expect((await control(server, 'nodes/7/uplink', { signal_quality: -41 })).status).toBe(200);
 
     const created = await server.api('/api/installation', {
       method: 'POST',
@@ -60,7 +61,102 @@ describe('reset', () => {
 
     expect((await control(server, 'reset')).status).toBe(200);
     expect(fs.readdirSync(uploads).sort()).toEqual(seededFiles);
+    expect(photoFiles(uploads)).toEqual(seededPhotos);
     expect((await server.api('/api/installation?_per_page=100')).body).toEqual(before);
+    expect((await server.api('/api/node/entry/7')).body).toEqual(nodeBefore);
+  });
+
+  it('undoes changes made before a restart too', async () => {
+    const first = await startServer();
+    const dataDir = first.config.dataDir;
+    const before = (await first.api('/api/installation/entry/1')).body;
+    await first.api('/api/installation/1', { method: 'PATCH', body: JSON.stringify({ comments: 'moved' }) });
+    await first.app.close();
+    const again = await startServer({}, { dataDir });
+    try {
+      expect((await again.control('reset')).status).toBe(200);
+      expect((await again.api('/api/installation/entry/1')).body).toEqual(before);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('the guard', () => {
+  const ROUTES = ['reset', 'revoke-tokens', 'nodes/1/uplink', 'uplinks', 'faults'];
+  const send = (name: string, headers: Record<string, string>, body?: string) =>
+    fetch(`${server.base}/__demo/${name}`, { method: 'POST', headers, body }).then((r) => r.status);
+  const secret = () => server.config.demoControlSecret as string;
+  const json = { 'Content-Type': 'application/json' };
+
+  it.each(ROUTES)(
+    'refuses %s without the right secret, from another site, or without a JSON object',
+    async (name) => {
+      expect(await send(name, json, '{}')).toBe(401);
+      expect(await send(name, { ...json, 'X-Demo-Control-Secret': `${secret()}x` }, '{}')).toBe(401);
+      const known = { ...json, 'X-Demo-Control-Secret': secret() };
+      expect(await send(name, { ...known, Origin: 'http://attacker.example' }, '{}')).toBe(403);
+      expect(await send(name, { ...known, Origin: 'null' }, '{}')).toBe(403);
+      expect(await send(name, { ...known, 'Sec-Fetch-Site': 'cross-site' }, '{}')).toBe(403);
+      expect(await send(name, { 'X-Demo-Control-Secret': secret() })).toBe(415);
+      expect(await send(name, known)).toBe(415);
+      expect(await send(name, { ...known, 'Content-Type': 'text/plain' }, '{}')).toBe(415);
+      expect(await send(name, known, '[]')).toBe(400);
+    },
+  );
+
+  it('changes nothing for the requests a page of another site can make', async () => {
+    const token = await server.signIn();
+    const created = await server.api('/api/installation', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({
+        installationable_id: '4',
+        sys_type: '1',
+        start_date: '2024-02-01 09:00:00.000',
+      }),
+    });
+    const id = JsonReader.of('Installation', entryOf(created.body)).int('id');
+    // What fetch(…, { method: 'POST', mode: 'no-cors' }) sends, with and without a text body.
+    const page = {
+      Origin: 'http://attacker.example',
+      'Sec-Fetch-Site': 'cross-site',
+      'Sec-Fetch-Mode': 'no-cors',
+    };
+    for (const name of ['revoke-tokens', 'reset']) {
+      expect(await send(name, page)).toBe(403);
+      expect(await send(name, { ...page, 'Content-Type': 'text/plain;charset=UTF-8' }, '{}')).toBe(403);
+    }
+    expect((await server.api('/api/user/logedin', { token })).status).toBe(200);
+    expect((await server.api(`/api/installation/entry/${id}`, { token })).status).toBe(200);
+  });
+
+  it('lets in the pages of the server itself, and outside tools', async () => {
+    const known = { ...json, 'X-Demo-Control-Secret': secret() };
+    expect(
+      await send('faults', { ...known, Origin: server.base, 'Sec-Fetch-Site': 'same-origin' }, '{}'),
+    ).toBe(200);
+    expect(await send('faults', known, '{}')).toBe(200);
+  });
+
+  it('makes a secret of its own when none is set, readable by its owner only', async () => {
+    const demo = await startServer({ DEMO_CONTROL_SECRET: '' });
+    try {
+      const file = path.join(demo.config.dataDir, 'demo-control-secret');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const made = fs.readFileSync(file, 'utf8');
+      expect(made.length).toBeGreaterThanOrEqual(32);
+      const status = (value: string) =>
+        fetch(`${demo.base}/__demo/faults`, {
+          method: 'POST',
+          headers: { ...json, 'X-Demo-Control-Secret': value },
+          body: '{}',
+        }).then((r) => r.status);
+      expect(await status(made)).toBe(200);
+      expect(await status('')).toBe(401);
+    } finally {
+      await demo.close();
+    }
   });
 });
 
@@ -135,11 +231,7 @@ describe('faults', () => {
     const token = await fetch(`${server.base}/oauth/token`, { method: 'POST' });
     expect(token.status).toBe(503);
 
-    const cleared = await fetch(`${server.base}/__demo/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect(cleared.status).toBe(200);
+    expect((await control(server, 'faults', {})).status).toBe(200);
     expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
   });
 
@@ -202,33 +294,59 @@ describe('faults', () => {
     await control(server, 'faults', {});
   });
 
-  it.each([{ status: 'x' }, { share: 2 }, { paths: 'api' }, { drop: 'yes' }, { drop_answer: 1 }])(
-    'refuses the settings %j',
-    async (settings) => {
-      expect((await control(server, 'faults', settings)).status).toBe(422);
-    },
-  );
+  it.each([
+    [{ status: 500, count: 1 }, [500, 200, 200]],
+    [{ status: 500, count: 2, share: 0.5 }, [500, 200, 500, 200, 200]],
+  ])('clears the faults %j by themselves after their count of hits', async (settings, statuses) => {
+    expect((await control(server, 'faults', { ...settings, paths: ['/api/node'] })).status).toBe(200);
+    const seen = [];
+    for (let i = 0; i < statuses.length; i += 1)
+      seen.push((await server.api('/api/node?_per_page=1')).status);
+    expect(seen).toEqual(statuses);
+    expect((await control(server, 'faults', {})).body).toEqual({ faults: null });
+  });
+
+  it('fails exactly one poll of the wizard and lets the next one through', async () => {
+    await control(server, 'faults', { drop: true, count: 1, paths: ['/api/node/entry/'] });
+    await expect(fetch(`${server.base}/api/node/entry/5`)).rejects.toThrow();
+    expect((await server.api('/api/node/entry/5')).status).toBe(200);
+  });
+
+  it.each([
+    { status: 'x' },
+    { share: 2 },
+    { paths: 'api' },
+    { drop: 'yes' },
+    { drop_answer: 1 },
+    { status: 500, count: 0 },
+    { status: 500, count: 1.5 },
+  ])('refuses the settings %j', async (settings) => {
+    expect((await control(server, 'faults', settings)).status).toBe(422);
+  });
 
   it('never touches the control API itself', async () => {
     await control(server, 'faults', { status: 500, paths: ['/'] });
-    expect((await control(server, 'faults')).status).toBe(200);
+    expect((await control(server, 'faults', {})).status).toBe(200);
     expect((await server.api('/api/node?_per_page=1')).status).toBe(200);
   });
 });
 
 describe('without the control API', () => {
-  it('registers no control route and simulates no uplinks', async () => {
-    const production = await startServer({ DEMO_CONTROL: '0', DEMO_UPLINK_DELAY_MS: '1' });
-    try {
-      for (const name of ['reset', 'revoke-tokens', 'nodes/1/uplink', 'faults']) {
-        expect((await control(production, name)).status).toBe(404);
+  it.each(['', '0'])(
+    'registers no control route for DEMO_CONTROL="%s", while the demo devices still report',
+    async (setting) => {
+      const demo = await startServer({ DEMO_CONTROL: setting, DEMO_UPLINK_DELAY_MS: '1' });
+      try {
+        for (const name of ['reset', 'revoke-tokens', 'nodes/1/uplink', 'uplinks', 'faults']) {
+          expect((await control(demo, name)).status).toBe(404);
+        }
+        const polled = async () => Node.fromJson(entryOf((await demo.api('/api/node/entry/2')).body));
+        const start = Date.now();
+        await polled();
+        await eventually(async () => ((await polled()).lastSeen?.getTime() ?? 0) >= start);
+      } finally {
+        await demo.close();
       }
-      const before = (await production.api('/api/node/entry/2')).body;
-      await production.api('/api/node/entry/2');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect((await production.api('/api/node/entry/2')).body).toEqual(before);
-    } finally {
-      await production.close();
-    }
-  });
+    },
+  );
 });

@@ -11,8 +11,7 @@ export interface Services {
   uploadsDir: string;
   seed: SeedSettings;
   faults: FaultInjector;
-  /** Present only in demo mode. */
-  uplinks: UplinkSimulator | null;
+  uplinks: UplinkSimulator;
   /**
    * The origin of the addresses the server hands out (photo URLs): the configured public origin,
    * else the address it listens on; never the Host header a request came with.

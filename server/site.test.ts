@@ -250,7 +250,9 @@ describe('settings', () => {
       oauthClientSecret: 'D6QFgaKP93tpdm2U05kurtM4rLESQ89svbNBu0KY',
       demoEmail: 'tech@veltaris.test',
       demoPassword: 'fieldwork',
-      demoControl: true,
+      demoControl: false,
+      demoControlSecret: undefined,
+      timeZone: 'Europe/Athens',
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadRecordMaxBytes: 200 * 1024 * 1024,
       uplinkDelayMs: undefined,
@@ -300,8 +302,20 @@ describe('settings', () => {
     );
   });
 
-  it('turns the control API off only for DEMO_CONTROL=0', () => {
+  it('turns the control API on only for DEMO_CONTROL=1', () => {
     expect(loadConfig({ DEMO_CONTROL: '0' }).demoControl).toBe(false);
     expect(loadConfig({ DEMO_CONTROL: '1' }).demoControl).toBe(true);
+    expect(() => loadConfig({ DEMO_CONTROL: 'yes' })).toThrow('DEMO_CONTROL');
+  });
+
+  it('refuses a short control secret without repeating it', () => {
+    expect(() => loadConfig({ DEMO_CONTROL_SECRET: 'short-secret' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('short-secret') as unknown }),
+    );
+  });
+
+  it('takes the time zone from TZ, refusing one it does not know', () => {
+    expect(loadConfig({ TZ: 'UTC' }).timeZone).toBe('UTC');
+    expect(() => loadConfig({ TZ: 'Mars/Olympus' })).toThrow('TZ');
   });
 });

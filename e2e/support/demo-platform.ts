@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ export interface FaultRules {
   drop_answer?: boolean;
   share?: number;
   paths?: string[];
+  /** Only the next this many hit requests, then the faults clear themselves. */
+  count?: number;
 }
 
 export interface Account {
@@ -42,6 +45,7 @@ export class DemoPlatform {
     readonly url: string,
     private readonly server: DemoServer,
     private readonly dataDir: string,
+    private readonly controlSecret: string,
   ) {}
 
   /** Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. */
@@ -49,6 +53,7 @@ export class DemoPlatform {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-e2e-data-'));
     mkdirSync(logDir, { recursive: true });
     const log = createWriteStream(join(logDir, `${name}.log`));
+    const controlSecret = randomBytes(24).toString('base64url');
     try {
       const server = await startDemoServer({
         env: {
@@ -56,6 +61,7 @@ export class DemoPlatform {
           HOST: '127.0.0.1',
           DATA_DIR: dataDir,
           DEMO_CONTROL: '1',
+          DEMO_CONTROL_SECRET: controlSecret,
           STATIC_DIR: process.env.E2E_STATIC_DIR || join(repoRoot, 'dist'),
           TZ: timeZone,
           ...oauthServerEnv(oauthClient()),
@@ -63,7 +69,7 @@ export class DemoPlatform {
         output: log,
       });
       void server.exited.then(() => log.end());
-      return new DemoPlatform(server.url, server, dataDir);
+      return new DemoPlatform(server.url, server, dataDir, controlSecret);
     } catch (error) {
       log.end();
       rmSync(dataDir, { recursive: true, force: true });
@@ -103,7 +109,7 @@ export class DemoPlatform {
     return this.request<T>('POST', path, { headers: { Authorization: `Bearer ${token}` }, json });
   }
 
-  /** The development control API under /__demo/. */
+  /** The control API under /__demo/ (DEMO_CONTROL=1), with this server's secret. */
   readonly control = {
     /** Back to the seeded fleet, without faults. */
     reset: () => this.command('/__demo/reset'),
@@ -117,8 +123,12 @@ export class DemoPlatform {
     simulateUplinks: (simulated: boolean) => this.command('/__demo/uplinks', { simulated }),
   };
 
-  private command<T = unknown>(path: string, body?: object): Promise<T> {
-    return this.request<T>('POST', path, body === undefined ? {} : { json: body });
+  /** A control request: the secret header, and a JSON body even when there is nothing to say. */
+  private command<T = unknown>(path: string, body: object = {}): Promise<T> {
+    return this.request<T>('POST', path, {
+      headers: { 'X-Demo-Control-Secret': this.controlSecret },
+      json: body,
+    });
   }
 
   private async request<T>(

@@ -1,6 +1,6 @@
 // Injected faults for testing the client against a misbehaving platform: delays, error statuses,
 // bodies that are not JSON, dropped connections and answers lost after the work was done, each for a
-// share of the requests.
+// share of the requests, and for as many of them as asked (a test may fail exactly one request).
 
 import { STATUS_CODES } from 'node:http';
 
@@ -17,6 +17,8 @@ export interface FaultSettings {
   drop_answer: boolean;
   share: number;
   paths: string[];
+  /** Requests still to be hit before the faults clear themselves; null for no end. */
+  count: number | null;
 }
 
 const DEFAULT_PATHS = ['/api/', '/oauth/'];
@@ -24,15 +26,9 @@ const FAULT_KEYS = ['latency_ms', 'status', 'malformed', 'drop', 'drop_answer', 
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Reads a faults body; an empty body (or one without any fault) means "no faults". */
-export function readFaults(body: unknown): FaultSettings | null {
-  if (body === undefined || body === null) return null;
+/** Reads a faults body; one without any fault ({}) means "no faults". */
+export function readFaults(input: Readonly<Record<string, unknown>>): FaultSettings | null {
   const check = new Checker();
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    check.fail('faults', 'The faults must be a JSON object.');
-    check.done();
-  }
-  const input = body as Record<string, unknown>;
   if (!FAULT_KEYS.some((key) => input[key] !== undefined && input[key] !== null)) return null;
   const flag = (key: string): boolean => {
     const value = input[key];
@@ -52,6 +48,7 @@ export function readFaults(body: unknown): FaultSettings | null {
     drop_answer: flag('drop_answer'),
     share: check.number('share', input.share, { min: 0, max: 1 }) ?? 1,
     paths: Array.isArray(paths) ? (paths as string[]) : DEFAULT_PATHS,
+    count: check.integer('count', input.count, { min: 1, max: 1_000_000 }),
   };
   check.done();
   return settings;
@@ -75,12 +72,18 @@ export class FaultInjector {
   /**
    * Whether the next matching request is hit. Hits are spread evenly rather than drawn at random,
    * so tests can count on them: share 1 hits every request, 0.5 the first, third, fifth…
+   * The last of a counted number of hits clears the faults.
    */
-  private hit(share: number): boolean {
+  private hit(settings: FaultSettings): boolean {
     const n = this.matched;
     this.matched += 1;
-    const hits = (count: number) => Math.ceil(Math.round(count * share * 1e6) / 1e6);
-    return hits(n + 1) > hits(n);
+    const hits = (count: number) => Math.ceil(Math.round(count * settings.share * 1e6) / 1e6);
+    if (hits(n + 1) <= hits(n)) return false;
+    if (settings.count !== null) {
+      settings.count -= 1;
+      if (settings.count === 0) this.set(null);
+    }
+    return true;
   }
 
   /** The onRequest hook. */
@@ -88,7 +91,7 @@ export class FaultInjector {
     const settings = this.settings;
     const pathname = request.url.split('?')[0] ?? '';
     if (settings === null || pathname.startsWith('/__demo/')) return;
-    if (!settings.paths.some((prefix) => pathname.startsWith(prefix)) || !this.hit(settings.share)) return;
+    if (!settings.paths.some((prefix) => pathname.startsWith(prefix)) || !this.hit(settings)) return;
     if (settings.latency_ms > 0) {
       await sleep(settings.latency_ms);
       // A client that gave up waiting has gone: a hung server does nothing with its request, so a

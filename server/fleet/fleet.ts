@@ -152,13 +152,15 @@ const FORCED: Record<number, Partial<Record<'signal' | 'feature', number | strin
 };
 
 export function generateFleet(seed: number, size: number, now: Date): FleetNode[] {
-  const rng = new Random(hash32(seed, 'fleet'));
   const euis = new Set<string>();
   const titleCounts = new Map<string, number>();
   let attributeId = 0;
   const nodes: FleetNode[] = [];
 
   for (let index = 0; index < size; index += 1) {
+    // Each node draws from its own generator: how many draws a node takes depends on its readings,
+    // hence on the time of seeding, and must not shift what the nodes after it are.
+    const rng = new Random(hash32(seed, 'fleet', index));
     const forced = FORCED[index] ?? {};
     // The first nodes are one healthy node of every type, so even a tiny fleet shows them all.
     const showcase = index < NODE_TYPES.length;

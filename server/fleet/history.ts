@@ -1,5 +1,6 @@
 // Measurement histories: one point per bucket of the requested period (hours of a day, days of a
-// month or of a year), each the chosen aggregation of readings sampled inside the bucket.
+// month or of a year), each the chosen aggregation of readings sampled inside the bucket. Nothing
+// is measured after the present: later buckets are left out, the current one holds what it has.
 
 import type { AggregationSpec, Quantity } from './catalog';
 import { reading, roundTo } from './climate';
@@ -45,22 +46,24 @@ export function historySeries(
   period: HistoryPeriod,
   date: Date,
   aggregation: AggregationSpec['name'],
+  now = Date.now(),
 ): Array<[number, number]> {
   const samples = SAMPLES[period];
-  return buckets(period, date).map(({ start, end }) => {
+  return buckets(period, date).flatMap(({ start, end }): Array<[number, number]> => {
     const step = (end - start) / samples;
-    const values = Array.from({ length: samples }, (_, i) =>
-      reading(quantity.name, site, start + (i + 0.5) * step),
-    );
-    const mean = values.reduce((sum, v) => sum + v, 0) / samples;
+    const values = Array.from({ length: samples }, (_, i) => start + (i + 0.5) * step)
+      .filter((time) => time <= now)
+      .map((time) => reading(quantity.name, site, time));
+    if (values.length === 0) return [];
+    const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
     const value =
       aggregation === 'min'
         ? Math.min(...values)
         : aggregation === 'max'
           ? Math.max(...values)
           : aggregation === 'sum'
-            ? mean * ((end - start) / 3_600_000)
+            ? mean * ((Math.min(end, now) - start) / 3_600_000)
             : mean;
-    return [start, roundTo(value, quantity.decimals)];
+    return [[start, roundTo(value, quantity.decimals)]];
   });
 }

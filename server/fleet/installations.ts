@@ -103,7 +103,7 @@ export function generateInstallations(
       startDate,
       endDate,
       createdAt: startDate,
-      updatedAt: endDate ?? wholeSecond(startDate.getTime() + rng.int(0, 20) * DAY),
+      updatedAt: endDate ?? wholeSecond(Math.min(now.getTime(), startDate.getTime() + rng.int(0, 20) * DAY)),
       photos,
     });
   };

@@ -12,7 +12,7 @@ import type { FleetNode } from './fleet';
 import { generateInstallations } from './installations';
 
 /** Bump when the seeded rows change shape, so that old data directories are seeded again. */
-const SEED_FORMAT = 1;
+const SEED_FORMAT = 2;
 
 export interface SeedSettings {
   seed: number;
@@ -23,7 +23,7 @@ export interface SeedSettings {
 const positionText = (value: number, node: FleetNode): string => value.toFixed(node.positionDecimals);
 const localOrNull = (date: Date | null): string | null => (date === null ? null : formatLocal(date));
 
-function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
+function insertFleet(db: Db, settings: SeedSettings, now: Date): void {
   const nodes = generateFleet(settings.seed, settings.fleetSize, now);
   const installations = generateInstallations(settings.seed, nodes, now);
 
@@ -99,7 +99,6 @@ function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
     }
   }
 
-  const files = new Set<string>();
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   // Photos that show the same picture share one drawing, linked to each further name.
   const drawn = new Map<number, { file: string; size: number }>();
@@ -132,12 +131,10 @@ function insertFleet(db: Db, settings: SeedSettings, now: Date): Set<string> {
     );
     for (const photo of i.photos) {
       const size = photoFile(photo.fileName, photo.seed);
-      files.add(photo.fileName);
       const created = formatLocal(photo.createdAt);
       insert.upload.run(photo.id, i.id, photo.fileName, size, photo.comments, created, created);
     }
   }
-  return files;
 }
 
 /** A hard link where the file system allows one, else a copy. */
@@ -149,22 +146,111 @@ function linkOrCopy(from: string, to: string): void {
   }
 }
 
+/** A copy of a seeded table as seeded, and the log of the seeded rows changed since. */
+const snapshotOf = (table: string): string => `seeded_${table}`;
+const CHANGE_EVENTS = [
+  ['insert', ['NEW']],
+  ['update', ['OLD', 'NEW']],
+  ['delete', ['OLD']],
+] as const;
+
+/** Every write to a seeded table notes the id of the row it touched, so that a reset can undo it. */
+function trackChanges(db: Db, on: boolean): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS seed_changes (tbl TEXT NOT NULL, id INTEGER NOT NULL,
+    PRIMARY KEY (tbl, id)) WITHOUT ROWID`);
+  for (const table of SEEDED_TABLES) {
+    for (const [event, rows] of CHANGE_EVENTS) {
+      const name = `note_${table}_${event}`;
+      db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+      if (!on) continue;
+      const notes = rows.map((row) => `INSERT OR IGNORE INTO seed_changes VALUES ('${table}', ${row}.id);`);
+      db.exec(`CREATE TRIGGER ${name} AFTER ${event.toUpperCase()} ON ${table} BEGIN ${notes.join(' ')} END`);
+    }
+  }
+}
+
 /**
- * Puts the fleet back to the seed: rows, and the uploaded files that the seed does not hold. The
- * seeded times count back from the moment of the first seeding, so a reset gives the very same
- * records again.
+ * Seeds the fleet from nothing and keeps a copy of it. The seeded times count back from the moment
+ * of the first seeding, so seeding again gives the very same records.
  */
 export function reseed(db: Db, settings: SeedSettings): void {
   const seededAt = Number(readMeta(db, 'seeded_at') ?? Date.now());
-  const files = db.transaction(() => {
+  db.transaction(() => {
+    trackChanges(db, false);
     SEEDED_TABLES.forEach((table) => db.prepare(`DELETE FROM ${table}`).run());
-    const seeded = insertFleet(db, settings, new Date(seededAt));
+    insertFleet(db, settings, new Date(seededAt));
+    for (const table of SEEDED_TABLES) {
+      db.exec(`DROP TABLE IF EXISTS ${snapshotOf(table)}`);
+      db.exec(`CREATE TABLE ${snapshotOf(table)} AS SELECT * FROM ${table}`);
+      db.exec(`CREATE UNIQUE INDEX ${snapshotOf(table)}_id ON ${snapshotOf(table)} (id)`);
+    }
+    trackChanges(db, true);
+    db.exec('DELETE FROM seed_changes');
     writeMeta(db, 'seed_signature', signature(settings));
     writeMeta(db, 'seeded_at', String(seededAt));
-    return seeded;
   })();
-  for (const name of fs.readdirSync(settings.uploadsDir)) {
-    if (!files.has(name)) fs.rmSync(path.join(settings.uploadsDir, name), { force: true, recursive: true });
+  restorePhotoFiles(db, settings.uploadsDir, null);
+}
+
+const columnsOf = (db: Db, table: string): string[] =>
+  (db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name);
+
+/**
+ * Puts the fleet back to the seed: the rows written since, and the photo files. Only what changed is
+ * undone, so a reset of a large fleet takes about as long as the changes made to it.
+ */
+export function resetToSeed(db: Db, settings: SeedSettings): void {
+  const changed = db.transaction(() => {
+    const restored = new Map<string, number[]>();
+    const changedIds = '(SELECT id FROM seed_changes WHERE tbl = ?)';
+    // Rows the seed does not hold go first, children before their parents.
+    for (const table of SEEDED_TABLES) {
+      db.prepare(
+        `DELETE FROM ${table} WHERE id IN ${changedIds} AND id NOT IN (SELECT id FROM ${snapshotOf(table)})`,
+      ).run(table);
+    }
+    // Then the seeded rows come back as they were, parents before their children.
+    for (const table of [...SEEDED_TABLES].reverse()) {
+      const columns = columnsOf(db, table).filter((column) => column !== 'id');
+      const set = columns.map((column) => `${column} = seeded.${column}`).join(', ');
+      const all = ['id', ...columns].join(', ');
+      const snapshot = snapshotOf(table);
+      db.prepare(
+        `UPDATE ${table} SET ${set} FROM ${snapshot} AS seeded WHERE seeded.id = ${table}.id AND ${table}.id IN ${changedIds}`,
+      ).run(table);
+      db.prepare(
+        `INSERT INTO ${table} (${all}) SELECT ${all} FROM ${snapshot}
+         WHERE id IN ${changedIds} AND id NOT IN (SELECT id FROM ${table})`,
+      ).run(table);
+      const ids = db.prepare('SELECT id FROM seed_changes WHERE tbl = ?').pluck().all(table) as number[];
+      restored.set(table, ids);
+    }
+    db.exec('DELETE FROM seed_changes');
+    return restored;
+  })();
+  restorePhotoFiles(db, settings.uploadsDir, changed.get('uploads') ?? []);
+}
+
+const PHOTO_SEED = /-([0-9a-f]{8})\.png$/;
+
+/**
+ * The photo directory holds exactly the files the upload rows name: others go, and seeded photos
+ * that were deleted are drawn again (their name carries the seed of the picture). Only the rows of
+ * `uploadIds` are looked at for missing files; null means all of them.
+ */
+function restorePhotoFiles(db: Db, uploadsDir: string, uploadIds: readonly number[] | null): void {
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const names = new Set(db.prepare('SELECT file_name FROM uploads').pluck().all() as string[]);
+  for (const name of fs.readdirSync(uploadsDir)) {
+    if (!names.has(name)) fs.rmSync(path.join(uploadsDir, name), { force: true, recursive: true });
+  }
+  if (uploadIds === null) return;
+  const fileOf = db.prepare('SELECT file_name FROM uploads WHERE id = ?').pluck();
+  for (const id of uploadIds) {
+    const name = fileOf.get(id) as string | undefined;
+    const seed = name === undefined ? undefined : PHOTO_SEED.exec(name)?.[1];
+    const file = name === undefined ? '' : path.join(uploadsDir, name);
+    if (seed !== undefined && !fs.existsSync(file)) fs.writeFileSync(file, drawSitePhoto(parseInt(seed, 16)));
   }
 }
 
@@ -180,10 +266,18 @@ function signature(settings: SeedSettings): string {
 
 /**
  * A data directory keeps its records across restarts (installations made in the demo stay), unless
- * it was seeded with other settings or another time zone: its texts would not match them.
+ * it was seeded with other settings, another time zone or by an older server: its records would not
+ * be the ones those settings give, so it is seeded again, and the server says so.
  */
 export function ensureSeeded(db: Db, settings: SeedSettings): void {
-  if (readMeta(db, 'seed_signature') === signature(settings)) return;
+  const found = readMeta(db, 'seed_signature');
+  if (found === signature(settings)) return;
+  if (found !== undefined) {
+    console.warn(
+      `The data in ${path.dirname(db.name)} was seeded with other settings (${found}); ` +
+        `seeding it again with ${signature(settings)}. Records made in the demo are gone.`,
+    );
+  }
   writeMeta(db, 'seeded_at', String(Date.now()));
   reseed(db, settings);
 }

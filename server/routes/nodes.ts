@@ -75,7 +75,7 @@ export const nodeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   app.get('/entry/:id', { schema: { params: IdParams }, config: { model: 'Node' } }, async (request) => {
     const id = Number(request.params.id);
     const node = requireNode(db, id);
-    services.uplinks?.noteEntryFetch(id);
+    services.uplinks.noteEntryFetch(id);
     return { entry: nodesJson(db, [node])[0] };
   });
 

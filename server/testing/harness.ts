@@ -22,6 +22,11 @@ export interface TestServer {
   close(): Promise<void>;
   /** A fresh token for the demo account. */
   signIn(): Promise<string>;
+  /**
+   * A control request as the demo's tools send it: the secret header and a JSON body ({} unless
+   * given).
+   */
+  control(name: string, body?: unknown): Promise<{ status: number; body: unknown }>;
   /** A request with the client's headers: bearer token, JSON accept and content type. */
   api(
     pathAndQuery: string,
@@ -29,10 +34,15 @@ export interface TestServer {
   ): Promise<{ status: number; body: unknown }>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaris-server-test-'));
+/** `dataDir` starts the server on the data of an earlier one (closed with `app.close()`). */
+export async function startServer(
+  env: Record<string, string> = {},
+  { dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaris-server-test-')) } = {},
+): Promise<TestServer> {
   const config = loadConfig({
     STATIC_DIR: path.join(dataDir, 'no-client'),
+    DEMO_CONTROL: '1',
+    DEMO_CONTROL_SECRET: newSecret(24),
     ...env,
     DATA_DIR: dataDir,
     PORT: '0',
@@ -62,11 +72,33 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     return body.access_token;
   };
 
+  const answer = async (response: Response) => {
+    const raw = await response.text();
+    let body: unknown = raw;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      // Not JSON: the caller looks at the text.
+    }
+    return { status: response.status, body };
+  };
+
   return {
     base,
     config,
     app,
     signIn,
+    async control(name, body = {}) {
+      const response = await fetch(`${base}/__demo/${name}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Demo-Control-Secret': config.demoControlSecret ?? '',
+        },
+        body: JSON.stringify(body),
+      });
+      return answer(response);
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -79,15 +111,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         headers.set('Authorization', `Bearer ${token}`);
         if (!(init.body instanceof FormData)) headers.set('Content-Type', 'application/json; charset=UTF-8');
       }
-      const response = await fetch(`${base}${pathAndQuery}`, { ...init, headers });
-      const raw = await response.text();
-      let body: unknown = raw;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        // Not JSON: the caller looks at the text.
-      }
-      return { status: response.status, body };
+      return answer(await fetch(`${base}${pathAndQuery}`, { ...init, headers }));
     },
   };
 }
