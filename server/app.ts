@@ -21,15 +21,16 @@ import { SCHEMA_FORMATS, isValidationFailure, normaliseInput, refusalOf } from '
 import { LABELS } from './labels';
 import { unit } from './random';
 import { findNode, recordUplink } from './records/nodes';
-import { authenticate, registerAuthRoutes } from './routes/auth';
+import { UPLOADS_PATH } from './records/uploads';
+import { authenticate, tokenRoutes, userRoutes } from './routes/auth';
 import { registerClient } from './routes/client';
-import { registerControlRoutes } from './routes/control';
-import { registerCoverageRoutes } from './routes/coverage';
+import { controlRoutes } from './routes/control';
+import { coverageRoutes } from './routes/coverage';
 import { installationRoutes } from './routes/installations';
-import { registerMapTileRoutes } from './routes/map-tiles';
+import { mapTileRoutes } from './routes/map-tiles';
 import { nodeDataRoutes } from './routes/node-data';
 import { nodeRoutes } from './routes/nodes';
-import { registerUploadRoutes } from './routes/uploads';
+import { photoRoutes, uploadRoutes } from './routes/uploads';
 import type { Services } from './services';
 
 export type { Config } from './config';
@@ -155,36 +156,27 @@ export function buildServer(config: Config): FastifyInstance {
     'onSend',
     answerHeaders(() => [services.publicOrigin()]),
   );
-  const requireToken = authenticate(services);
+  // Every route group is a plugin under its prefix; the /api scope requires the bearer token.
   app.register(
     async (api) => {
-      api.addHook('onRequest', requireToken);
+      api.addHook('onRequest', authenticate(services));
       api.addHook('preValidation', normaliseInput);
       api.get('/language/labels/all', async () => ({ data: LABELS }));
+      await api.register(userRoutes, { prefix: '/user', services });
       await api.register(nodeRoutes, { prefix: '/node', services });
       await api.register(nodeDataRoutes, { services });
       await api.register(installationRoutes, { prefix: '/installation', services });
+      await api.register(uploadRoutes, { prefix: '/upload_file', services });
     },
     { prefix: '/api' },
   );
-  // Groups that register their own /api/ paths: their routes need the token all the same.
-  app.register(async (scope) => {
-    scope.addHook('onRoute', (route) => {
-      if (!route.url.startsWith('/api/')) return;
-      const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
-      route.onRequest = [...own, requireToken];
-    });
-    registerAuthRoutes(scope, services);
-    registerUploadRoutes(scope, services);
-  });
-  // Routes declared here directly wait until the compression plugin has loaded: it adds its hook to
-  // each route as it is declared.
-  app.after(() => {
-    registerCoverageRoutes(app, services);
-    registerMapTileRoutes(app);
-    if (config.demoControl) registerControlRoutes(app, services);
-    registerClient(app, services);
-  });
+  app.register(tokenRoutes, { prefix: '/oauth', services });
+  app.register(photoRoutes, { prefix: UPLOADS_PATH.replace(/\/$/, ''), services });
+  app.register(coverageRoutes, { prefix: '/admin', services });
+  app.register(mapTileRoutes, { prefix: '/tiles' });
+  if (config.demoControl) app.register(controlRoutes, { prefix: '/__demo', services });
+  // The client's pages and the answer to every other path, once the routes above are in place.
+  app.after(() => registerClient(app, services));
 
   app.addHook('onClose', async () => {
     services.uplinks.clear();

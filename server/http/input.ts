@@ -149,16 +149,6 @@ export class Checker {
     }
     return text as T;
   }
-
-  /** "1"/"true" or "0"/"false", or null when absent. */
-  flag(field: string, value: unknown): boolean | null {
-    const text = this.text(field, value);
-    if (text === null) return null;
-    if (['1', 'true'].includes(text)) return true;
-    if (['0', 'false'].includes(text)) return false;
-    this.fail(field, `The ${label(field)} field must be true or false.`);
-    return null;
-  }
 }
 
 export function rangeMessage(field: string, min: number | undefined, max: number | undefined): string {

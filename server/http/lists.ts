@@ -4,8 +4,6 @@ import { Type } from 'typebox';
 
 import { tableVersion } from '../database';
 import type { Db } from '../database';
-import { Checker, queryText } from './input';
-import type { Query } from './input';
 import { Flag, OneOf, WholeNumber, isSet } from './schemas';
 
 export interface PageMeta {
@@ -65,27 +63,6 @@ export function listRequest(
     perPage: Math.min(MAX_PER_PAGE, query._per_page ?? DEFAULT_PER_PAGE),
     order: orderClause(sortable, tieBreaker, query.order_by, query.desc !== undefined && isSet(query.desc)),
   };
-}
-
-/** `listRequest` for a route without a schema, checked into `check`. */
-export function readListRequest(
-  query: Query,
-  check: Checker,
-  sortable: Readonly<Record<string, string>>,
-  tieBreaker: string,
-): ListRequest {
-  const page = check.integer('page', queryText(query, 'page'), { min: 1 }) ?? undefined;
-  const perPage = check.integer('_per_page', queryText(query, '_per_page'), { min: 1 }) ?? undefined;
-  const desc = check.flag('desc', queryText(query, 'desc')) ?? false;
-  const orderBy = queryText(query, 'order_by');
-  if (orderBy !== undefined && orderBy !== '' && !Object.hasOwn(sortable, orderBy)) {
-    check.fail('order_by', 'The selected order by is invalid.');
-  }
-  return listRequest(
-    { page, _per_page: perPage, desc: desc ? '1' : undefined, order_by: orderBy },
-    sortable,
-    tieBreaker,
-  );
 }
 
 export interface Selection {

@@ -70,6 +70,15 @@ export function requireNode(db: Db, id: number): NodeRow {
   return node;
 }
 
+export function activeNodesOfTypes(db: Db, typeIds: readonly number[]): NodeRow[] {
+  return db
+    .prepare(
+      `SELECT ${NODE_SELECT} FROM ${NODE_FROM}
+       WHERE nodes.active = 1 AND nodes.node_type_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(typeIds)) as NodeRow[];
+}
+
 export function nodeExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM nodes WHERE id = ?').get(id) !== undefined;
 }
