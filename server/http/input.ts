@@ -5,6 +5,10 @@
 import { parseLocal } from '../time';
 import { validationError } from './errors';
 
+/** How whole numbers and decimals may be written when they come as texts. */
+export const INTEGER_TEXT = /^-?\d+$/;
+export const DECIMAL_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
 /** A local date-time text whose year is written with four digits from 1000 on. */
 export function localDateTime(text: string): Date | null {
   // The reader takes any four digits, and a year below 100 would be read as one of the 1900s.
@@ -97,7 +101,7 @@ export class Checker {
   ): number | null {
     const text = this.raw(field, value, options.required, 'an integer');
     if (text === null) return null;
-    const number = /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    const number = INTEGER_TEXT.test(text.trim()) ? Number(text.trim()) : NaN;
     if (!Number.isSafeInteger(number)) {
       this.fail(field, `The ${label(field)} field must be an integer.`);
       return null;
@@ -113,7 +117,7 @@ export class Checker {
   ): number | null {
     const text = this.raw(field, value, options.required, 'a number');
     if (text === null) return null;
-    const number = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
+    const number = DECIMAL_TEXT.test(text) ? Number(text) : NaN;
     if (!Number.isFinite(number)) {
       this.fail(field, `The ${label(field)} field must be a number.`);
       return null;

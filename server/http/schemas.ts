@@ -9,7 +9,7 @@ import type { Static, TSchema } from 'typebox';
 
 import type { HttpError } from './errors';
 import { notFound, validationError } from './errors';
-import { Checker, fieldLabel, localDateTime, rangeMessage } from './input';
+import { Checker, DECIMAL_TEXT, INTEGER_TEXT, fieldLabel, localDateTime, rangeMessage } from './input';
 import type { Problems } from './input';
 
 declare module 'fastify' {
@@ -20,8 +20,6 @@ declare module 'fastify' {
 }
 
 const FLAG = /^(1|true|0|false)$/;
-const INTEGER = /^-?\d+$/;
-const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /** The formats of the fields below, for the options of the server's validator. */
 export const SCHEMA_FORMATS: Readonly<Record<string, (text: string) => boolean>> = {
@@ -67,10 +65,10 @@ function asNumber(value: unknown, types: readonly string[]): unknown {
     // Beyond the safe range a number no longer is the one written: it becomes a text and is refused.
     if (typeof value === 'number')
       return Number.isInteger(value) && !Number.isSafeInteger(value) ? String(value) : value;
-    if (typeof value !== 'string' || !INTEGER.test(value.trim())) return value;
+    if (typeof value !== 'string' || !INTEGER_TEXT.test(value.trim())) return value;
     return Number.isSafeInteger(Number(value.trim())) ? Number(value.trim()) : value;
   }
-  if (typeof value === 'string' && DECIMAL.test(value) && Number.isFinite(Number(value)))
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value) && Number.isFinite(Number(value)))
     return Number(value);
   return value;
 }

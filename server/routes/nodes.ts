@@ -110,13 +110,21 @@ export const nodeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
         yield `${start === 0 ? '[' : ','}${texts}${last ? ']' : ''}`;
       }
     };
-    const answer = await mapAnswers.answer(
-      String(tableVersion(db, 'nodes')),
-      JSON.stringify([selection.where, selection.params, order]),
-      encoding,
-      parts,
-      clientGone(request, reply),
-    );
+    const gone = clientGone(request, reply);
+    const answer = await mapAnswers
+      .answer(
+        String(tableVersion(db, 'nodes')),
+        JSON.stringify([selection.where, selection.params, order]),
+        encoding,
+        parts,
+        gone,
+      )
+      .catch((error: unknown) => {
+        // A build stopped because its clients left: there is nobody to answer.
+        if (gone.aborted) return undefined;
+        throw error;
+      });
+    if (answer === undefined) return reply.send();
     if (answer === null) {
       return reply.code(503).header('Retry-After', '2').send({ message: 'Service Unavailable' });
     }
