@@ -148,7 +148,7 @@ function print(name, run) {
   console.log(
     `${name.padEnd(34)} ${String(run.connections).padStart(3)} conn: p50 ${ms(run.latencyMs.p50)}, p99 ${ms(
       run.latencyMs.p99,
-    )}, ${run.requests} answers (${statuses || 'none'}), errors ${run.errors}, timeouts ${run.timeouts}, ` +
+    )}, max ${ms(run.latencyMs.max)}, ${run.requests} answers (${statuses || 'none'}), errors ${run.errors}, timeouts ${run.timeouts}, ` +
       `503 without Retry-After ${run.unavailableWithoutRetry}, peak RSS ${run.peakRssMiB} MiB`,
   );
 }

@@ -47,7 +47,7 @@ export const nodeTypeOptions = NODE_TYPES.map(({ id, title }) => ({ id, title })
 /** Map answers being built at once; more clients get 503 and come back. */
 const MAP_BUILDS = 2;
 /** Room for the map's answers of a few filter sets, in each encoding a client asks for. */
-const MAP_BYTES = 160 * 1024 * 1024;
+const MAP_BYTES = 64 * 1024 * 1024;
 /** How many nodes' texts one step of a map build reads before letting other requests in. */
 const MAP_STEP = 2000;
 
