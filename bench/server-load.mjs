@@ -1,10 +1,10 @@
-// `node bench/server-load.mjs`: the demo server under load at 100,000 nodes, over loopback only.
-// It starts its own server (fresh data folder), signs in once, then runs each case for a fixed time
-// while it samples the server's resident memory. Prints the figures and writes them to
-// bench/.out/server-load.json.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The demo server under load at 100,000 nodes, over loopback only (a module of `npm run bench`,
+// also `node bench/server-load.mjs`). It starts its own server (fresh data folder), signs in once,
+// then runs each case for a fixed time while it samples the server's resident memory.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
 
@@ -153,17 +153,18 @@ function print(name, run) {
   );
 }
 
-async function main() {
+async function run() {
   console.log(`Starting the demo server with ${FLEET_SIZE} nodes…`);
   const server = await startBenchServer({
     staticDir: join(repoRoot, 'bench', '.out', 'no-client'),
     env: { FLEET_SIZE: String(FLEET_SIZE) },
     readyTimeoutMs: 300_000,
   });
-  const results = { date: new Date().toISOString(), fleetSize: FLEET_SIZE, startRssMiB: 0, runs: {} };
+  const results = { fleetSize: FLEET_SIZE, startRssMiB: 0, runs: {} };
   try {
     const token = await signIn(server.url);
     results.startRssMiB = Math.round(rssMiB(server.pid));
+    console.log(`Server RSS after start ${results.startRssMiB} MiB`);
     // Any page of the fleet, as often as any other.
     const randomPage =
       (extra, perPage = 15) =>
@@ -190,21 +191,19 @@ async function main() {
       ['node pages, by title, descending', { path: randomPage('&order_by=title&desc=1'), connections: 50 }],
     ];
     for (const [name, options] of cases) {
-      const run = await load(server, token, options);
-      results.runs[`${name} @${options.connections}`] = run;
-      print(name, run);
+      const figures = await load(server, token, options);
+      results.runs[`${name} @${options.connections}`] = figures;
+      print(name, figures);
     }
   } finally {
     await server.stop();
   }
-  const outDir = join(repoRoot, 'bench', '.out');
-  mkdirSync(outDir, { recursive: true });
-  const file = join(outDir, 'server-load.json');
-  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`Server RSS after start ${results.startRssMiB} MiB. Wrote ${file}`);
+  return results;
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.stack : error);
-  process.exit(1);
-});
+export const serverLoad = { name: 'server-load', run };
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const results = await run();
+  if (process.env.BENCH_JSON) console.log(JSON.stringify(results, null, 2));
+}

@@ -12,11 +12,27 @@ import { nodesMap } from '../bench/nodes-map.mjs';
 import { startup } from '../bench/startup.mjs';
 import { bareStartup } from '../bench/bare-startup.mjs';
 import { demoReset } from '../bench/demo-reset.mjs';
+import { serverConnections } from '../bench/server-connections.mjs';
+import { serverCrash } from '../bench/server-crash.mjs';
+import { serverLoad } from '../bench/server-load.mjs';
+import { serverSignIn } from '../bench/server-sign-in.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, bareStartup, nodeList, nodeHeap, chart, nodesMap, demoReset];
+const modules = [
+  startup,
+  bareStartup,
+  nodeList,
+  nodeHeap,
+  chart,
+  nodesMap,
+  demoReset,
+  serverLoad,
+  serverSignIn,
+  serverConnections,
+  serverCrash,
+];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');

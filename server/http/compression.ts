@@ -11,9 +11,9 @@ export const compressionOptions: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   customTypes: COMPRESSIBLE,
   threshold: 1024,
-  // Answers held in memory up to this size are compressed at once on the event loop (a page of
-  // nodes takes about a millisecond), so they never wait behind password hashing on libuv's
-  // threads; larger ones and files are streamed through them.
+  // Answers held in memory up to this size are compressed at once on the event loop, where they
+  // never wait behind password hashing on libuv's threads; larger ones and files are streamed
+  // through those threads.
   syncThreshold: 512 * 1024,
   brotliOptions: {
     params: {
