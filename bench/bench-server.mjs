@@ -33,6 +33,7 @@ export async function startBenchServer({ staticDir, env = {}, control = false, r
     });
     return {
       url: server.url,
+      pid: server.pid,
       async control(name, body = {}) {
         const response = await fetch(`${server.url}/__demo/${name}`, {
           method: 'POST',

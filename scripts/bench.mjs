@@ -14,6 +14,7 @@ import { bareStartup } from '../bench/bare-startup.mjs';
 import { demoReset } from '../bench/demo-reset.mjs';
 import { serverConnections } from '../bench/server-connections.mjs';
 import { serverCrash } from '../bench/server-crash.mjs';
+import { serverLoad } from '../bench/server-load.mjs';
 import { serverSignIn } from '../bench/server-sign-in.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
@@ -26,6 +27,8 @@ const modules = [
   nodeHeap,
   chart,
   nodesMap,
+  demoReset,
+  serverLoad,
   serverSignIn,
   serverConnections,
   serverCrash,

@@ -15,19 +15,22 @@ import { ensureDemoUser, ensureSeeded } from './fleet/seed';
 import { compressionOptions } from './http/compression';
 import { capConnections, endUnfinishedBodies } from './http/connections';
 import { HttpError } from './http/errors';
+import { maskedUrl } from './http/logging';
 import { answerHeaders, checkBodyType } from './http/policy';
+import { SCHEMA_FORMATS, isValidationFailure, normaliseInput, refusalOf } from './http/schemas';
 import { LABELS } from './labels';
 import { unit } from './random';
 import { findNode, recordUplink } from './records/nodes';
-import { authenticate, registerAuthRoutes } from './routes/auth';
+import { UPLOADS_PATH } from './records/uploads';
+import { authenticate, tokenRoutes, userRoutes } from './routes/auth';
 import { registerClient } from './routes/client';
-import { registerControlRoutes } from './routes/control';
-import { registerCoverageRoutes } from './routes/coverage';
-import { registerInstallationRoutes } from './routes/installations';
-import { registerMapTileRoutes } from './routes/map-tiles';
-import { registerNodeDataRoutes } from './routes/node-data';
-import { registerNodeRoutes } from './routes/nodes';
-import { registerUploadRoutes } from './routes/uploads';
+import { controlRoutes } from './routes/control';
+import { coverageRoutes } from './routes/coverage';
+import { installationRoutes } from './routes/installations';
+import { mapTileRoutes } from './routes/map-tiles';
+import { nodeDataRoutes } from './routes/node-data';
+import { nodeRoutes } from './routes/nodes';
+import { photoRoutes, uploadRoutes } from './routes/uploads';
 import type { Services } from './services';
 
 export type { Config } from './config';
@@ -35,11 +38,7 @@ export { loadConfig } from './config';
 
 /** The request line as logged: the coverage page's API key stays out of the log. */
 function loggedRequest(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]api_key=)[^&]*/g, '$1[hidden]'),
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: maskedUrl(request.url), remoteAddress: request.ip };
 }
 
 function jsonBody(request: FastifyRequest, text: string): unknown {
@@ -72,6 +71,19 @@ export function buildServer(config: Config): FastifyInstance {
   ensureSeeded(db, seed);
 
   const app = Fastify({
+    // Input is read by the schemas as the platform reads it (see http/schemas.ts): no coercion,
+    // every problem reported.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+        verbose: true,
+        formats: SCHEMA_FORMATS,
+      },
+    },
     logger:
       config.logLevel === undefined ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     // Connections that stay silent, or send their request too slowly, are ended.
@@ -124,6 +136,10 @@ export function buildServer(config: Config): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
+    if (isValidationFailure(error)) {
+      const refusal = refusalOf(error, request);
+      return reply.code(refusal.statusCode).send(refusal.body());
+    }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send({ message: (error as Error).message });
@@ -140,31 +156,27 @@ export function buildServer(config: Config): FastifyInstance {
     'onSend',
     answerHeaders(() => [services.publicOrigin()]),
   );
-  const requireToken = authenticate(services);
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
-    const own =
-      route.onRequest === undefined
-        ? []
-        : Array.isArray(route.onRequest)
-          ? route.onRequest
-          : [route.onRequest];
-    route.onRequest = [...own, requireToken];
-  });
-
-  // Routes are declared once the compression plugin has loaded: it adds its hook to each route.
-  app.after(() => {
-    registerAuthRoutes(app, services);
-    app.get('/api/language/labels/all', async () => ({ data: LABELS }));
-    registerNodeRoutes(app, services);
-    registerNodeDataRoutes(app, services);
-    registerInstallationRoutes(app, services);
-    registerUploadRoutes(app, services);
-    registerCoverageRoutes(app, services);
-    registerMapTileRoutes(app);
-    if (config.demoControl) registerControlRoutes(app, services);
-    registerClient(app, services);
-  });
+  // Every route group is a plugin under its prefix; the /api scope requires the bearer token.
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate(services));
+      api.addHook('preValidation', normaliseInput);
+      api.get('/language/labels/all', async () => ({ data: LABELS }));
+      await api.register(userRoutes, { prefix: '/user', services });
+      await api.register(nodeRoutes, { prefix: '/node', services });
+      await api.register(nodeDataRoutes, { services });
+      await api.register(installationRoutes, { prefix: '/installation', services });
+      await api.register(uploadRoutes, { prefix: '/upload_file', services });
+    },
+    { prefix: '/api' },
+  );
+  app.register(tokenRoutes, { prefix: '/oauth', services });
+  app.register(photoRoutes, { prefix: UPLOADS_PATH.replace(/\/$/, ''), services });
+  app.register(coverageRoutes, { prefix: '/admin', services });
+  app.register(mapTileRoutes, { prefix: '/tiles' });
+  if (config.demoControl) app.register(controlRoutes, { prefix: '/__demo', services });
+  // The client's pages and the answer to every other path, once the routes above are in place.
+  app.after(() => registerClient(app, services));
 
   app.addHook('onClose', async () => {
     services.uplinks.clear();

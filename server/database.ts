@@ -2,6 +2,19 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+function versionTriggers(name: string, tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (
+          event,
+        ) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+          BEGIN UPDATE versions SET version = version + 1 WHERE name = '${name}'; END;`,
+      ),
+    )
+    .join('\n');
+}
+
 // Date-times are stored as local "yyyy-MM-dd HH:mm:ss" texts, which sort like the moments they
 // name. Columns without a type (attributes.min, attributes.max) keep texts and numbers apart,
 // because the platform sends both.
@@ -101,6 +114,24 @@ CREATE TABLE IF NOT EXISTS uploads (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(uploadable_type, uploadable_id);
+-- The node list's sort columns, so that a page in any order is found by walking an index.
+CREATE INDEX IF NOT EXISTS nodes_title ON nodes(title COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS nodes_created_at ON nodes(created_at);
+CREATE INDEX IF NOT EXISTS nodes_updated_at ON nodes(updated_at);
+CREATE INDEX IF NOT EXISTS nodes_last_seen ON nodes(last_seen);
+CREATE INDEX IF NOT EXISTS nodes_gps_last_seen ON nodes(gps_last_seen);
+CREATE INDEX IF NOT EXISTS nodes_active ON nodes(active);
+CREATE INDEX IF NOT EXISTS nodes_manual_gps ON nodes(manual_gps);
+CREATE INDEX IF NOT EXISTS nodes_comments ON nodes(comments COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS nodes_signal_quality ON nodes(signal_quality);
+CREATE INDEX IF NOT EXISTS nodes_node_type ON nodes(node_type_id);
+CREATE INDEX IF NOT EXISTS nodes_node_status ON nodes(node_status_id);
+-- A version per group of tables, raised by every write to them: answers built from the tables
+-- (the map's, the lists' totals) are kept for as long as the version stays.
+CREATE TABLE IF NOT EXISTS versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+INSERT OR IGNORE INTO versions (name, version) VALUES ('nodes', 0), ('installations', 0);
+${versionTriggers('nodes', ['nodes', 'node_types', 'node_statuses'])}
+${versionTriggers('installations', ['installations'])}
 `;
 
 /** The tables that the seed fills and a reset empties; users and their tokens survive a reset. */
@@ -127,6 +158,11 @@ export function openDatabase(file: string): Db {
     db.exec('ALTER TABLE access_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
   }
   return db;
+}
+
+/** The version of a group of tables ("nodes", "installations"); it changes with every write to them. */
+export function tableVersion(db: Db, name: string): number {
+  return db.prepare('SELECT version FROM versions WHERE name = ?').pluck().get(name) as number;
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

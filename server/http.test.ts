@@ -166,6 +166,20 @@ describe('compression', () => {
     expect(decode(encoding, packed.body).toString('utf8')).toBe(plain.body.toString('utf8'));
   });
 
+  it.each(['br', 'gzip'])('sends the map, built once, as %s and as it is', async (encoding) => {
+    const plain = await get('/api/node/coordinates?f_active=1');
+    const [first, second] = [
+      await get('/api/node/coordinates?f_active=1', encoding),
+      await get('/api/node/coordinates?f_active=1', encoding),
+    ];
+    expect(first.headers['content-encoding']).toBe(encoding);
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(decode(encoding, first.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(second.body.equals(first.body)).toBe(true);
+  });
+
   it.each([
     ['to a client that accepts none', '/api/node?_per_page=50', undefined],
     ['to a client that refuses them', '/api/node?_per_page=50', 'identity, br;q=0, gzip;q=0'],
@@ -177,6 +191,48 @@ describe('compression', () => {
     const answer = await get(route.replace('NAME', photo), accepted);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('edge input', () => {
+  const forecast = (window: string) =>
+    `/api/node_data/weather_forecast_series?id=1&weather=forecast&${window}`;
+  it.each<[string, string, RequestInit?]>([
+    ['a forecast window far past the year 9999', forecast('from=1e20&to=1e20')],
+    ['the largest numbers', forecast('from=1e308&to=1.7976931348623157e308')],
+    ['numbers that are none', forecast('from=NaN&to=Infinity')],
+    [
+      'a year of two digits in a series',
+      '/api/node_aggregated_data/series?devEUI=X&period=daily&day=0050-01-01',
+    ],
+    ['a page number past every integer', '/api/node?page=1e400&_per_page=-0'],
+    ['a lone surrogate in a query', '/api/node?f_title=%ED%A0%80&f_dev_eui=%uD800'],
+    ['an id of fifteen digits', '/api/node/entry/999999999999999'],
+    ['an encoded API key name', '/admin/gateway_kml_layers?api%5Fkey=KEY&latitude=38&longitude=23.7'],
+    [
+      'a start in the year 50',
+      '/api/installation',
+      {
+        method: 'POST',
+        body: JSON.stringify({ installationable_id: 1, sys_type: 1, start_date: '0050-01-01' }),
+      },
+    ],
+    [
+      'lone surrogates in a body',
+      '/api/installation/1',
+      { method: 'PATCH', body: '{"comments":"\\ud800","type":"\\udfff x"}' },
+    ],
+    [
+      'nulls for required fields',
+      '/api/installation/1',
+      { method: 'PATCH', body: '{"installationable_id":null,"sys_type":null,"start_date":null}' },
+    ],
+    ['a body that is a list', '/api/installation', { method: 'POST', body: '[{"installationable_id":1}]' }],
+    ['a body of one number', '/api/installation/1', { method: 'PATCH', body: '12' }],
+  ])('answers %s without a server error', async (_, route, init) => {
+    const { status, body } = await server.api(route, { ...init, token });
+    expect(status).toBeLessThan(500);
+    if (status >= 400 && route.startsWith('/api/')) expect(messageOf(body)).not.toBe('');
   });
 });
 

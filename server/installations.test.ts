@@ -163,8 +163,12 @@ describe('installation list', () => {
 
 describe('installation records', () => {
   it('creates, reads, updates and deletes an installation', async () => {
+    const total = async () =>
+      readList((await server.api('/api/installation?f_title=')).body).pagination.total;
+    const before = await total();
     const created = await send('POST', '/api/installation', body());
     expect(created.status).toBe(201);
+    expect(await total()).toBe((before ?? 0) + 1);
     const entry = readInstallation(entryOf(created.body));
     expect(entry).toMatchObject({
       lat: 37.9512,
@@ -202,6 +206,7 @@ describe('installation records', () => {
     expect(deleted.status).toBe(200);
     expect((await server.api(`/api/installation/entry/${entry.id}`)).status).toBe(404);
     expect((await server.api(`/api/installation/${entry.id}`, { method: 'DELETE' })).status).toBe(404);
+    expect(await total()).toBe(before);
   });
 
   it('changes only the fields a partial update names', async () => {
@@ -226,6 +231,15 @@ describe('installation records', () => {
     ['lng', { lng: '-180.5' }],
     ['lat', { lat: 'north' }],
     ['height', { height: '2.5' }],
+    // Years are written with four digits from 1000 on: neither read as 19xx nor stored as 3 digits.
+    ['start_date', { start_date: '0050-01-01' }],
+    ['start_date', { start_date: '0100-01-01' }],
+    ['end_date', { end_date: '0999-12-31 23:59:59' }],
+    ['start_date', { start_date: '10000-01-01' }],
+    ['start_date', { start_date: '24-01-01' }],
+    // A lone UTF-16 half of a pair, which JSON can carry and UTF-8 cannot.
+    ['comments', { comments: 'Antenna \ud800 moved' }],
+    ['type', { type: '\udc00' }],
   ])('refuses a bad %s with 422 and a message', async (field, change) => {
     const { status, body: answer } = await send('POST', '/api/installation', body(change));
     expect(status).toBe(422);

@@ -161,6 +161,7 @@ describe('series', () => {
     ['period', { period: 'weekly' }],
     ['day', { day: '05/06/2024' }],
     ['day', { day: '2024-02-30' }],
+    ['day', { day: '0050-06-05' }],
     ['aggregation', { aggregation: 'median' }],
     ['key_path', { key_path: 'sensors.nothing' }],
     ['nodeAttributeId', { nodeAttributeId: '999999' }],
@@ -224,9 +225,21 @@ describe('weather forecast', () => {
     ['to', 'id=1&weather=forecast&from=1718830799.0&to=1718744400.0'],
     ['to', 'id=1&weather=forecast&from=0.0&to=1718744400.0'],
     ['from', 'id=1&weather=forecast&to=1718744400.0'],
+    ['to', 'id=1&weather=forecast&from=0&to=1e20'],
   ])('refuses a bad %s with 422', async (key, query) => {
     const { status, body } = await server.api(`/api/node_data/weather_forecast_series?${query}`);
     expect(status).toBe(422);
     expect(errorsOf(body)).toHaveProperty(key);
   });
+
+  it.each(['from=1e20&to=1e20', 'from=253402300800&to=253402310800'])(
+    'refuses a window past the year 9999 (%s) with 400 and a message',
+    async (window) => {
+      const { status, body } = await server.api(
+        `/api/node_data/weather_forecast_series?id=1&weather=forecast&${window}`,
+      );
+      expect(status).toBe(400);
+      expect(messageOf(body)).not.toBe('');
+    },
+  );
 });

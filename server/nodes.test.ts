@@ -188,6 +188,34 @@ describe('node filters', () => {
   );
 });
 
+describe('answers kept between requests', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startServer({ DEMO_UPLINK_DELAY_MS: '1' });
+  });
+  afterAll(() => own.close());
+
+  const lastSeenOnMap = async (id: number) =>
+    JsonReader.listOf('Node coordinates', (await own.api('/api/node/coordinates')).body, Node.fromJson)
+      .find((n) => n.id === id)
+      ?.lastSeen?.getTime();
+
+  it('shows an uplink on the map and in the pages once the node reports it', async () => {
+    const node = fleet.find((n) => n.active && n.lastSeen !== null && n.id > 20) as Node;
+    const before = await lastSeenOnMap(node.id);
+    const firstPage = async (query: string) =>
+      readList((await own.api(`/api/node?${query}`)).body).items.map((n) => n.id);
+    const byLastSeen = await firstPage('order_by=last_seen&desc=1&_per_page=5');
+    // Two looks at the node within a minute, as the install wizard polls it: it reports an uplink.
+    await own.api(`/api/node/entry/${node.id}`);
+    await own.api(`/api/node/entry/${node.id}`);
+    await expect.poll(() => lastSeenOnMap(node.id)).not.toBe(before);
+    expect(await firstPage('order_by=last_seen&desc=1&_per_page=5')).toEqual(
+      [node.id, ...byLastSeen.filter((id) => id !== node.id)].slice(0, 5),
+    );
+  });
+});
+
 describe('node entry', () => {
   it('answers the complete node', async () => {
     const { status, body } = await server.api('/api/node/entry/1');

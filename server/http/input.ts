@@ -1,8 +1,19 @@
-// Reading request input the way the platform does: empty texts count as absent, numbers may come
-// as texts, and every problem is collected so that one 422 answer names them all.
+// The checks a request schema cannot express (rules across fields or against stored records, and
+// multipart fields), read the way the schemas read input: empty texts count as absent, numbers may
+// come as texts, and every problem is collected so that one 422 answer names them all.
 
 import { parseLocal } from '../time';
 import { validationError } from './errors';
+
+/** How whole numbers and decimals may be written when they come as texts. */
+export const INTEGER_TEXT = /^-?\d+$/;
+export const DECIMAL_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** A local date-time text whose year is written with four digits from 1000 on. */
+export function localDateTime(text: string): Date | null {
+  // The reader takes any four digits, and a year below 100 would be read as one of the 1900s.
+  return Number(text.trim().slice(0, 4)) >= 1000 ? parseLocal(text) : null;
+}
 
 export type Query = Readonly<Record<string, unknown>>;
 
@@ -13,18 +24,50 @@ export function queryText(query: Query, key: string): string | undefined {
   return typeof last === 'string' ? last : undefined;
 }
 
-const label = (field: string): string => field.replace(/^_+/, '').replace(/_/g, ' ');
+/** The messages of a refused request by field. */
+export type Problems = Readonly<Record<string, readonly string[]>>;
+
+/** How a message names a field: "_per_page" → "per page". */
+export const fieldLabel = (field: string): string => field.replace(/^_+/, '').replace(/_/g, ' ');
+const label = fieldLabel;
 
 export class Checker {
   private readonly errors: Record<string, string[]> = {};
+
+  /**
+   * `problems` are those found already (by the route's schema); `order` lists the fields in the
+   * order the answer names them, fields not in it coming last.
+   */
+  constructor(
+    problems: Problems = {},
+    private readonly order: readonly string[] = [],
+  ) {
+    Object.entries(problems).forEach(([field, messages]) => (this.errors[field] = [...messages]));
+  }
 
   fail(field: string, message: string): void {
     (this.errors[field] ??= []).push(message);
   }
 
+  /** Whether the field has a problem already; its value is then not checked further. */
+  failed(field: string): boolean {
+    return Object.hasOwn(this.errors, field);
+  }
+
+  /** A checker with this field's problems alone. */
+  only(field: string): Checker {
+    return new Checker(this.failed(field) ? { [field]: this.errors[field] ?? [] } : {});
+  }
+
   /** Throws the 422 answer when anything failed. */
   done(): void {
-    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
+    if (Object.keys(this.errors).length === 0) return;
+    const rank = (field: string) => {
+      const index = this.order.indexOf(field);
+      return index === -1 ? this.order.length : index;
+    };
+    const fields = Object.keys(this.errors).sort((a, b) => rank(a) - rank(b));
+    throw validationError(Object.fromEntries(fields.map((field) => [field, this.errors[field] ?? []])));
   }
 
   /** Text, or null for absent, null and "". */
@@ -58,7 +101,7 @@ export class Checker {
   ): number | null {
     const text = this.raw(field, value, options.required, 'an integer');
     if (text === null) return null;
-    const number = /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    const number = INTEGER_TEXT.test(text.trim()) ? Number(text.trim()) : NaN;
     if (!Number.isSafeInteger(number)) {
       this.fail(field, `The ${label(field)} field must be an integer.`);
       return null;
@@ -74,7 +117,7 @@ export class Checker {
   ): number | null {
     const text = this.raw(field, value, options.required, 'a number');
     if (text === null) return null;
-    const number = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
+    const number = DECIMAL_TEXT.test(text) ? Number(text) : NaN;
     if (!Number.isFinite(number)) {
       this.fail(field, `The ${label(field)} field must be a number.`);
       return null;
@@ -95,15 +138,6 @@ export class Checker {
     return number;
   }
 
-  /** A local date-time text, or null when absent. */
-  date(field: string, value: unknown, options: { required?: boolean } = {}): Date | null {
-    const text = this.text(field, value, options);
-    if (text === null) return null;
-    const date = parseLocal(text);
-    if (date === null) this.fail(field, `The ${label(field)} field must be a valid date.`);
-    return date;
-  }
-
   /** One of the allowed texts, or null when absent. */
   oneOf<T extends string>(
     field: string,
@@ -119,19 +153,9 @@ export class Checker {
     }
     return text as T;
   }
-
-  /** "1"/"true" or "0"/"false", or null when absent. */
-  flag(field: string, value: unknown): boolean | null {
-    const text = this.text(field, value);
-    if (text === null) return null;
-    if (['1', 'true'].includes(text)) return true;
-    if (['0', 'false'].includes(text)) return false;
-    this.fail(field, `The ${label(field)} field must be true or false.`);
-    return null;
-  }
 }
 
-function rangeMessage(field: string, min: number | undefined, max: number | undefined): string {
+export function rangeMessage(field: string, min: number | undefined, max: number | undefined): string {
   if (min !== undefined && max !== undefined)
     return `The ${label(field)} field must be between ${min} and ${max}.`;
   if (min !== undefined) return `The ${label(field)} field must be at least ${min}.`;

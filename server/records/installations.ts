@@ -1,13 +1,60 @@
 import type { Db } from '../database';
 import { notFound } from '../http/errors';
 import type { Selection } from '../http/lists';
-import { NODE_FROM, NODE_SELECT, nodesJson } from './nodes';
-import type { NodeRow } from './nodes';
+import { NODE_FROM, NODE_SELECT, nodeConditions, nodesJson } from './nodes';
+import type { NodeFilters, NodeRow } from './nodes';
 
-export interface InstallationRow {
+export interface InstallationRow extends Omit<InstallationValues, 'sys_type'> {
   id: number;
-  node_id: number;
   sys_type: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const INSTALLATION_FROM = 'installations JOIN nodes ON nodes.id = installations.node_id';
+
+/** The installation list's "order_by" values and their columns. */
+export const INSTALLATION_SORT: Readonly<Record<string, string>> = {
+  id: 'installations.id',
+  created_at: 'installations.created_at',
+  updated_at: 'installations.updated_at',
+  start_date: 'installations.start_date',
+  end_date: 'installations.end_date',
+  sys_type: 'installations.sys_type',
+  title: 'nodes.title COLLATE NOCASE',
+};
+
+export interface InstallationFilters extends NodeFilters {
+  /** Active while not uninstalled, that is until it has an end date. */
+  active?: boolean;
+  f_sys_type?: number;
+  f_installationable_id?: number;
+  f_installationable_type?: string;
+}
+
+export function installationSelection(filters: InstallationFilters): Selection {
+  const conditions = nodeConditions(filters);
+  const { where, params } = conditions;
+  if (filters.active !== undefined)
+    where.push(filters.active ? 'installations.end_date IS NULL' : 'installations.end_date IS NOT NULL');
+  conditions.when(filters.f_sys_type, 'installations.sys_type = ?');
+  conditions.when(filters.f_installationable_id, 'installations.node_id = ?');
+  // Installations are only ever of nodes.
+  if (filters.f_installationable_type !== undefined && filters.f_installationable_type !== 'Node')
+    where.push('0');
+  return {
+    select: 'installations.*',
+    from: INSTALLATION_FROM,
+    where,
+    params,
+    kept: { from: INSTALLATION_FROM, id: 'installations.id', tables: ['installations', 'nodes'] },
+  };
+}
+
+/** The stored fields of an installation, as a create or an update writes them. */
+export interface InstallationValues {
+  node_id: number;
+  sys_type: number;
   type: string | null;
   lat: number | null;
   lng: number | null;
@@ -16,17 +63,30 @@ export interface InstallationRow {
   cultivation: string | null;
   start_date: string;
   end_date: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
-export const INSTALLATION_FROM = 'installations JOIN nodes ON nodes.id = installations.node_id';
+export function insertInstallation(db: Db, values: InstallationValues, now: string): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO installations (node_id, sys_type, type, lat, lng, height, comments, cultivation, start_date,
+       end_date, created_at, updated_at)
+       VALUES (@node_id, @sys_type, @type, @lat, @lng, @height, @comments, @cultivation, @start_date, @end_date,
+       @now, @now)`,
+    )
+    .run({ ...values, now });
+  return Number(lastInsertRowid);
+}
 
-export function installationSelection(
-  where: readonly string[] = [],
-  params: readonly unknown[] = [],
-): Selection {
-  return { select: 'installations.*', from: INSTALLATION_FROM, where, params };
+export function updateInstallation(db: Db, id: number, values: InstallationValues, now: string): void {
+  db.prepare(
+    `UPDATE installations SET node_id = @node_id, sys_type = @sys_type, type = @type, lat = @lat, lng = @lng,
+     height = @height, comments = @comments, cultivation = @cultivation, start_date = @start_date,
+     end_date = @end_date, updated_at = @now WHERE id = @id`,
+  ).run({ ...values, now, id });
+}
+
+export function deleteInstallation(db: Db, id: number): void {
+  db.prepare('DELETE FROM installations WHERE id = ?').run(id);
 }
 
 export function findInstallation(db: Db, id: number): InstallationRow | undefined {

@@ -5,6 +5,7 @@ import type { Db } from '../database';
 import { siteOf } from '../fleet/fleet';
 import type { Site } from '../fleet/climate';
 import { notFound } from '../http/errors';
+import { Conditions, whereClause } from '../http/lists';
 import type { Selection } from '../http/lists';
 import { ceilToSecond, formatLocal } from '../time';
 
@@ -69,14 +70,80 @@ export function requireNode(db: Db, id: number): NodeRow {
   return node;
 }
 
+export function activeNodesOfTypes(db: Db, typeIds: readonly number[]): NodeRow[] {
+  return db
+    .prepare(
+      `SELECT ${NODE_SELECT} FROM ${NODE_FROM}
+       WHERE nodes.active = 1 AND nodes.node_type_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(typeIds)) as NodeRow[];
+}
+
+export function nodeExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM nodes WHERE id = ?').get(id) !== undefined;
+}
+
 export function findNodeByEui(db: Db, devEui: string): NodeRow | undefined {
   return db
     .prepare(`SELECT ${NODE_SELECT} FROM ${NODE_FROM} WHERE nodes.dev_eui = ? COLLATE NOCASE`)
     .get(devEui) as NodeRow | undefined;
 }
 
-export function nodeSelection(where: readonly string[] = [], params: readonly unknown[] = []): Selection {
-  return { select: NODE_SELECT, from: NODE_FROM, where, params };
+/** The node list's "order_by" values and their columns (each with an index). */
+export const NODE_SORT: Readonly<Record<string, string>> = {
+  id: 'nodes.id',
+  title: 'nodes.title COLLATE NOCASE',
+  dev_eui: 'nodes.dev_eui',
+  created_at: 'nodes.created_at',
+  updated_at: 'nodes.updated_at',
+  last_seen: 'nodes.last_seen',
+  gps_last_seen: 'nodes.gps_last_seen',
+  active: 'nodes.active',
+  manual_gps: 'nodes.manual_gps',
+  comments: 'nodes.comments COLLATE NOCASE',
+  signal_quality: 'nodes.signal_quality',
+  node_type_id: 'nodes.node_type_id',
+};
+
+/** The "f_" filters shared by the node list, the map and the installation list (through its node). */
+export interface NodeFilters {
+  f_title?: string;
+  f_dev_eui?: string;
+  f_node_type_id?: number;
+  f_node_status_id?: number;
+}
+
+/** A LIKE pattern that matches the text literally anywhere. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The SQL conditions of the filters, over the nodes table. */
+export function nodeConditions(filters: NodeFilters): Conditions {
+  const conditions = new Conditions();
+  const { f_title: title, f_dev_eui: eui } = filters;
+  conditions.when(title === undefined ? undefined : containing(title), "nodes.title LIKE ? ESCAPE '\\'");
+  // Part of an EUI finds the node too; a whole EUI finds exactly that node, EUIs all being 16 digits.
+  conditions.when(eui === undefined ? undefined : containing(eui.trim()), "nodes.dev_eui LIKE ? ESCAPE '\\'");
+  conditions.when(filters.f_node_type_id, 'nodes.node_type_id = ?');
+  conditions.when(filters.f_node_status_id, 'nodes.node_status_id = ?');
+  return conditions;
+}
+
+/** The nodes that match the list's filters (f_active besides the shared ones). */
+export function nodeSelection(filters: NodeFilters & { active?: boolean }): Selection {
+  const { where, params } = nodeConditions(filters);
+  if (filters.active !== undefined) {
+    where.push('nodes.active = ?');
+    params.push(filters.active ? 1 : 0);
+  }
+  return {
+    select: NODE_SELECT,
+    from: NODE_FROM,
+    where,
+    params,
+    kept: { from: 'nodes', id: 'nodes.id', tables: ['nodes'] },
+  };
 }
 
 /** Where a node's readings are computed: its "lat"/"lng" or "x"/"y". */
@@ -209,4 +276,23 @@ export function recordUplink(db: Db, id: number, signal?: number): void {
   if (signal === undefined) db.prepare('UPDATE nodes SET last_seen = ? WHERE id = ?').run(lastSeen, id);
   else
     db.prepare('UPDATE nodes SET last_seen = ?, signal_quality = ? WHERE id = ?').run(lastSeen, signal, id);
+}
+
+/** The ids of the selected nodes in the given (vetted) order. */
+export function nodeIdsOf(db: Db, selection: Selection, order: string): number[] {
+  return db
+    .prepare(`SELECT nodes.id FROM nodes ${whereClause(selection)} ORDER BY ${order}`)
+    .pluck()
+    .all(...selection.params) as number[];
+}
+
+/** The map's JSON text of each node, in the order of `ids`. */
+export function nodeMapTexts(db: Db, ids: readonly number[]): string[] {
+  return db
+    .prepare(
+      `SELECT ${NODE_JSON_SQL} FROM json_each(?) AS wanted CROSS JOIN ${NODE_FROM}
+       WHERE nodes.id = wanted.value ORDER BY wanted.key`,
+    )
+    .pluck()
+    .all(JSON.stringify(ids)) as string[];
 }

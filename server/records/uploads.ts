@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../database';
+import { Conditions } from '../http/lists';
+import type { Selection } from '../http/lists';
 
 export interface UploadRow {
   id: number;
@@ -16,6 +18,32 @@ export interface UploadRow {
 }
 
 export const UPLOADS_PATH = '/storage/uploads/';
+
+export const UPLOADABLE_TYPES = ['Installation', 'Node', 'Gateway'] as const;
+
+/** The photo list's "order_by" values and their columns. */
+export const UPLOAD_SORT: Readonly<Record<string, string>> = {
+  id: 'uploads.id',
+  created_at: 'uploads.created_at',
+  updated_at: 'uploads.updated_at',
+};
+
+/** The photos of the list's filters. */
+export function uploadSelection(filters: {
+  f_uploadable_id?: number;
+  f_uploadable_type?: string;
+}): Selection {
+  const conditions = new Conditions();
+  conditions.when(filters.f_uploadable_id, 'uploads.uploadable_id = ?');
+  conditions.when(filters.f_uploadable_type, 'uploads.uploadable_type = ?');
+  return { select: 'uploads.*', from: 'uploads', ...conditions };
+}
+
+/** Whether the record a photo is for exists. */
+export const ownerExists = (db: Db, owner: Owner): boolean =>
+  db
+    .prepare(`SELECT 1 FROM ${owner.type === 'Installation' ? 'installations' : 'nodes'} WHERE id = ?`)
+    .get(owner.id) !== undefined;
 
 /** Allowed stored names: the server's own random or seeded names with an image extension. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|gif|webp|heic|heif)$/;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 
@@ -6,18 +6,9 @@ import { HttpError } from '../http/errors';
 import { AccountBackoff, AddressStandings, BusyError, KeyedLine } from '../http/limiter';
 import type { Standing } from '../http/limiter';
 import { hashPassword, hashToken, newSecret, sameText, verifyPassword } from '../security';
+import { findUserByEmail, insertToken, revokeToken, userOfToken } from '../records/users';
+import type { UserRow } from '../records/users';
 import type { Services } from '../services';
-import { formatLocal } from '../time';
-
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  api_key: string;
-  created_at: string;
-  updated_at: string;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,14 +29,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function tokenUser(services: Services, request: FastifyRequest): UserRow | null {
   const token = bearerToken(request);
   if (token === null) return null;
-  return (
-    (services.db
-      .prepare(
-        `SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-         WHERE access_tokens.token_hash = ? AND access_tokens.revoked = 0 AND access_tokens.expires_at > ?`,
-      )
-      .get(hashToken(token), Date.now()) as UserRow | undefined) ?? null
-  );
+  return userOfToken(services.db, hashToken(token), Date.now()) ?? null;
 }
 
 export function authenticate(services: Services) {
@@ -156,7 +140,7 @@ async function checkCredentials(
     return 'wrong client';
   }
   const username = field(body, 'username') ?? '';
-  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(username) as UserRow | undefined;
+  const user = findUserByEmail(db, username);
   const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword(newSecret(16))));
   let valid: boolean;
   try {
@@ -175,34 +159,36 @@ async function checkCredentials(
   }
   const token = newSecret(40);
   const now = Date.now();
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(user.id, hashToken(token), formatLocal(new Date(now)), now + config.tokenTtlSeconds * 1000);
+  insertToken(db, user.id, hashToken(token), now, now + config.tokenTtlSeconds * 1000);
   void reply.send({ token_type: 'Bearer', expires_in: config.tokenTtlSeconds, access_token: token });
   return 'succeeded';
 }
 
-export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
+/**
+ * The token endpoint. Its body is read by hand rather than by a schema: a form or JSON body whose
+ * faults are answered in OAuth's error shapes, not the platform's 422.
+ */
+export const tokenRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { config } = services;
-  app.register(async (scope) => {
-    await scope.register(fastifyRateLimit, { global: false });
-    const windowMs = config.loginWindowSeconds * 1000;
-    const guards: SignInGuards = {
-      addressFailures: scope.createRateLimit({ max: config.loginAddressMaxFailures, timeWindow: windowMs }),
-      addresses: new KeyedLine(2),
-      accounts: new KeyedLine(1),
-      backoff: new AccountBackoff(config.loginAccountMaxDelaySeconds * 1000, windowMs),
-      standings: new AddressStandings(windowMs),
-    };
-    scope.post(
-      '/oauth/token',
-      { config: { bodyTypes: ['application/x-www-form-urlencoded', 'application/json'] } },
-      (request, reply) => issueToken(services, guards, request, reply),
-    );
-  });
+  await app.register(fastifyRateLimit, { global: false });
+  const windowMs = config.loginWindowSeconds * 1000;
+  const guards: SignInGuards = {
+    addressFailures: app.createRateLimit({ max: config.loginAddressMaxFailures, timeWindow: windowMs }),
+    addresses: new KeyedLine(2),
+    accounts: new KeyedLine(1),
+    backoff: new AccountBackoff(config.loginAccountMaxDelaySeconds * 1000, windowMs),
+    standings: new AddressStandings(windowMs),
+  };
+  app.post(
+    '/token',
+    { config: { bodyTypes: ['application/x-www-form-urlencoded', 'application/json'] } },
+    (request, reply) => issueToken(services, guards, request, reply),
+  );
+};
 
-  app.get('/api/user/logedin', async (request) => {
+/** The signed-in user (under /api/user, in the scope that requires the token). */
+export const userRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.get('/logedin', async (request) => {
     const user = request.user as UserRow;
     return {
       user: {
@@ -217,9 +203,8 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   // Sign-out: ends the token the request carries; the user's other tokens (other devices) stay.
-  app.post('/api/user/logout', async (request) => {
-    const token = bearerToken(request) ?? '';
-    services.db.prepare('UPDATE access_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
+  app.post('/logout', async (request) => {
+    revokeToken(services.db, hashToken(bearerToken(request) ?? ''));
     return { message: 'Successfully logged out.' };
   });
-}
+};

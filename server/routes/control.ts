@@ -1,14 +1,17 @@
 // The control API of demo and test runs: on only with DEMO_CONTROL=1, and then only for callers that
 // know its secret, send JSON and do not come from another site's page.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { controlSecret } from '../demo/control-secret';
 import { readFaults } from '../demo/faults';
 import { resetToSeed } from '../fleet/seed';
-import { HttpError, notFound } from '../http/errors';
-import { Checker } from '../http/input';
+import { HttpError, validationError } from '../http/errors';
+import { Clearable, IdParams, WholeNumber, checkerOf, normaliseInput } from '../http/schemas';
 import { nodesJson, recordUplink, requireNode } from '../records/nodes';
+import { revokeAllTokens } from '../records/users';
 import { sameText } from '../security';
 import type { Services } from '../services';
 
@@ -45,53 +48,54 @@ async function jsonObjectBody(request: FastifyRequest): Promise<void> {
   }
 }
 
-const bodyOf = (request: FastifyRequest) => request.body as Record<string, unknown>;
+const uplinkBody = Type.Object({
+  signal_quality: Type.Optional(Clearable(WholeNumber({ minimum: -200, maximum: 0 }))),
+});
 
-export function registerControlRoutes(app: FastifyInstance, services: Services): void {
+/** The control routes (under /__demo). */
+export const controlRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, faults, uplinks } = services;
   const secret = controlSecret(services.config);
+  app.addHook('onRequest', guard(secret, services.publicOrigin));
+  app.addHook('preValidation', jsonObjectBody);
+  app.addHook('preValidation', normaliseInput);
 
-  app.register(async (scope) => {
-    scope.addHook('onRequest', guard(secret, services.publicOrigin));
-    scope.addHook('preValidation', jsonObjectBody);
-
-    scope.post('/__demo/reset', async () => {
-      faults.set(null);
-      uplinks.clear();
-      resetToSeed(db, services.seed);
-      return { message: 'Reset to the seed.' };
-    });
-
-    scope.post('/__demo/revoke-tokens', async () => {
-      const { changes } = db.prepare('UPDATE access_tokens SET revoked = 1 WHERE revoked = 0').run();
-      return { revoked: changes };
-    });
-
-    scope.post<{ Params: { id: string } }>('/__demo/nodes/:id/uplink', async (request) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-      if (!Number.isSafeInteger(id)) throw notFound('Node', request.params.id);
-      requireNode(db, id);
-      const check = new Checker();
-      const signal = check.integer('signal_quality', bodyOf(request).signal_quality, { min: -200, max: 0 });
-      check.done();
-      recordUplink(db, id, signal ?? undefined);
-      return { entry: nodesJson(db, [requireNode(db, id)])[0] };
-    });
-
-    // Whether nodes looked at by the wizard report on their own (on unless turned off).
-    scope.post('/__demo/uplinks', async (request) => {
-      const { simulated } = bodyOf(request);
-      const check = new Checker();
-      if (typeof simulated !== 'boolean')
-        check.fail('simulated', 'The simulated field must be true or false.');
-      check.done();
-      uplinks.simulate(simulated as boolean);
-      return { simulated };
-    });
-
-    scope.post('/__demo/faults', async (request) => {
-      faults.set(readFaults(bodyOf(request)));
-      return { faults: faults.current };
-    });
+  app.post('/reset', async () => {
+    faults.set(null);
+    uplinks.clear();
+    resetToSeed(db, services.seed);
+    return { message: 'Reset to the seed.' };
   });
-}
+
+  app.post('/revoke-tokens', async () => ({ revoked: revokeAllTokens(db) }));
+
+  app.post(
+    '/nodes/:id/uplink',
+    { schema: { params: IdParams, body: uplinkBody }, attachValidation: true, config: { model: 'Node' } },
+    async (request) => {
+      // An unknown node is a 404 whatever the body says.
+      const check = checkerOf(request);
+      const id = Number(request.params.id);
+      requireNode(db, id);
+      check.done();
+      recordUplink(db, id, request.body.signal_quality ?? undefined);
+      return { entry: nodesJson(db, [requireNode(db, id)])[0] };
+    },
+  );
+
+  // Whether nodes looked at by the wizard report on their own (on unless turned off).
+  app.post('/uplinks', async (request) => {
+    const { simulated } = request.body as Record<string, unknown>;
+    // Checked by hand: a missing value is as wrong as any other that is not true or false.
+    if (typeof simulated !== 'boolean') {
+      throw validationError({ simulated: ['The simulated field must be true or false.'] });
+    }
+    uplinks.simulate(simulated);
+    return { simulated };
+  });
+
+  app.post('/faults', async (request) => {
+    faults.set(readFaults(request.body as Record<string, unknown>));
+    return { faults: faults.current };
+  });
+};

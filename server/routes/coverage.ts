@@ -1,15 +1,15 @@
 // The coverage page shown in the client's web view: the gateways around a position with their
 // coverage circles, as one self-contained HTML page (inline CSS and SVG, nothing fetched).
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { NODE_TYPES } from '../fleet/catalog';
 import { Checker, queryText } from '../http/input';
 import type { Query } from '../http/input';
 import { COVERAGE_HEADERS } from '../http/policy';
 import { unit } from '../random';
-import { NODE_FROM, NODE_SELECT } from '../records/nodes';
-import type { NodeRow } from '../records/nodes';
+import { activeNodesOfTypes } from '../records/nodes';
+import { userWithApiKey } from '../records/users';
 import type { Services } from '../services';
 
 const RADIUS_KM = 30;
@@ -118,14 +118,18 @@ ${covers}${rings}${markers}<circle class="me" r="7"><title>Your position</title>
 ${gateways.length === 0 ? '<p>No gateway covers this area.</p>' : `<table><thead><tr><th>#</th><th>Gateway</th><th>Distance</th><th>Range</th><th></th></tr></thead><tbody>${rows}</tbody></table>`}`;
 }
 
-export function registerCoverageRoutes(app: FastifyInstance, services: Services): void {
+/**
+ * The coverage page (under /admin). Its query is read by hand: a bad one gets a page that says
+ * so, not the API's 422.
+ */
+export const coverageRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { db } = services;
   const gatewayTypes = NODE_TYPES.filter((t) => t.gateway).map((t) => t.id);
 
-  app.get('/admin/gateway_kml_layers', async (request, reply) => {
+  app.get('/gateway_kml_layers', async (request, reply) => {
     const query = request.query as Query;
     const apiKey = queryText(query, 'api_key') ?? '';
-    if (apiKey === '' || !db.prepare('SELECT 1 FROM users WHERE api_key = ?').get(apiKey)) {
+    if (apiKey === '' || !userWithApiKey(db, apiKey)) {
       return sendPage(reply, 403, 'Forbidden', '<h1>Forbidden</h1><p>This page needs a valid API key.</p>');
     }
     const check = new Checker();
@@ -143,12 +147,7 @@ export function registerCoverageRoutes(app: FastifyInstance, services: Services)
         '<h1>Bad request</h1><p>A latitude and a longitude in decimal degrees are needed.</p>',
       );
     }
-    const rows = db
-      .prepare(
-        `SELECT ${NODE_SELECT} FROM ${NODE_FROM}
-         WHERE nodes.active = 1 AND nodes.node_type_id IN (${gatewayTypes.map(() => '?').join(', ')})`,
-      )
-      .all(...gatewayTypes) as NodeRow[];
+    const rows = activeNodesOfTypes(db, gatewayTypes);
     const kmPerLng = 111.32 * Math.cos((lat * Math.PI) / 180);
     const gateways = rows
       .flatMap((row): Gateway[] => {
@@ -171,4 +170,4 @@ export function registerCoverageRoutes(app: FastifyInstance, services: Services)
       .sort((a, b) => a.distanceKm - b.distanceKm);
     return sendPage(reply, 200, 'Network coverage', coverageBody(lat, lng, gateways));
   });
-}
+};

@@ -1,77 +1,77 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
 
 import type { Db } from '../database';
 import { INSTALLATION_TYPES } from '../fleet/catalog';
 import { notFound } from '../http/errors';
-import { Checker, queryText } from '../http/input';
-import type { Query } from '../http/input';
-import { pageOf, readListRequest } from '../http/lists';
+import type { Checker } from '../http/input';
+import { localDateTime } from '../http/input';
+import { listRequest, orderQuery, pageOf, pageQuery } from '../http/lists';
+import {
+  Clearable,
+  Decimal,
+  Flag,
+  IdParams,
+  LocalDateTime,
+  OneOf,
+  Text,
+  WholeNumber,
+  checkerOf,
+  isSet,
+} from '../http/schemas';
 import { ACTIVE_OPTIONS, FILTER_LABELS } from '../labels';
 import {
+  INSTALLATION_SORT,
+  deleteInstallation,
   findInstallation,
+  insertInstallation,
   installationSelection,
   installationsJson,
   requireInstallation,
+  updateInstallation,
 } from '../records/installations';
-import type { InstallationRow } from '../records/installations';
+import type { InstallationRow, InstallationValues } from '../records/installations';
+import { nodeExists } from '../records/nodes';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
-import { nodeFilters, nodeTypeOptions } from './nodes';
+import { nodeFilterQuery, nodeTypeOptions } from './nodes';
 import { deleteUploadsOf } from './uploads';
 
-const INSTALLATION_SORT: Readonly<Record<string, string>> = {
-  id: 'installations.id',
-  created_at: 'installations.created_at',
-  updated_at: 'installations.updated_at',
-  start_date: 'installations.start_date',
-  end_date: 'installations.end_date',
-  sys_type: 'installations.sys_type',
-  title: 'nodes.title COLLATE NOCASE',
+const listQuery = Type.Object({
+  ...nodeFilterQuery,
+  f_active: Type.Optional(Flag()),
+  f_sys_type: Type.Optional(WholeNumber()),
+  f_installationable_id: Type.Optional(WholeNumber()),
+  f_installationable_type: Type.Optional(Text()),
+  ...pageQuery,
+  ...orderQuery(INSTALLATION_SORT),
+});
+
+// The fields in the order their problems are named; the first three are required.
+const fields = {
+  installationable_id: WholeNumber(),
+  sys_type: OneOf(INSTALLATION_TYPES.map((t) => t.id)),
+  start_date: LocalDateTime(),
+  end_date: Type.Optional(Clearable(LocalDateTime())),
+  type: Type.Optional(Clearable(Text(255))),
+  lat: Type.Optional(Clearable(Decimal({ minimum: -90, maximum: 90 }))),
+  lng: Type.Optional(Clearable(Decimal({ minimum: -180, maximum: 180 }))),
+  height: Type.Optional(Clearable(WholeNumber({ minimum: 0, maximum: 100000 }))),
+  comments: Type.Optional(Clearable(Text(2000))),
+  cultivation: Type.Optional(Clearable(Text(255))),
 };
+const createBody = Type.Object(fields);
+// An update names only what changes; null (or "") clears a field.
+const updateBody = Type.Partial(createBody);
 
-function listSelection(query: Query) {
-  const check = new Checker();
-  const { where, params } = nodeFilters(query, check);
-  // An installation is active while it has not been uninstalled, that is until it has an end date.
-  const active = check.flag('f_active', queryText(query, 'f_active'));
-  if (active !== null)
-    where.push(active ? 'installations.end_date IS NULL' : 'installations.end_date IS NOT NULL');
-  const sysType = check.integer('f_sys_type', queryText(query, 'f_sys_type'));
-  if (sysType !== null) {
-    where.push('installations.sys_type = ?');
-    params.push(sysType);
-  }
-  const nodeId = check.integer('f_installationable_id', queryText(query, 'f_installationable_id'));
-  if (nodeId !== null) {
-    where.push('installations.node_id = ?');
-    params.push(nodeId);
-  }
-  // Installations are only ever of nodes.
-  const ownerType = check.text('f_installationable_type', queryText(query, 'f_installationable_type'));
-  if (ownerType !== null && ownerType !== 'Node') where.push('0');
-  const list = readListRequest(query, check, INSTALLATION_SORT, 'installations.id');
-  check.done();
-  return { selection: installationSelection(where, params), list };
-}
-
-interface InstallationValues {
-  node_id: number;
-  sys_type: number;
-  type: string | null;
-  lat: number | null;
-  lng: number | null;
-  height: number | null;
-  comments: string | null;
-  cultivation: string | null;
-  start_date: string;
-  end_date: string | null;
-}
+type Body = Partial<Static<typeof createBody>>;
 
 /** The stored record in the form a client body has, so that an update can be checked as a whole. */
-function asInput(row: InstallationRow): Record<string, unknown> {
+function asInput(row: InstallationRow): Body {
   return {
     installationable_id: row.node_id,
-    sys_type: row.sys_type,
+    sys_type: (row.sys_type ?? undefined) as Body['sys_type'],
     type: row.type,
     lat: row.lat,
     lng: row.lng,
@@ -83,61 +83,72 @@ function asInput(row: InstallationRow): Record<string, unknown> {
   };
 }
 
-function readInstallation(db: Db, input: Record<string, unknown>): InstallationValues {
-  const check = new Checker();
-  const nodeId = check.integer('installationable_id', input.installationable_id, { required: true });
-  if (nodeId !== null && !db.prepare('SELECT 1 FROM nodes WHERE id = ?').get(nodeId)) {
+const dateText = (text: string | null | undefined): string | null => {
+  const date = text === null || text === undefined ? null : localDateTime(text);
+  return date === null ? null : formatLocal(date);
+};
+
+/**
+ * The record a create or update makes, checked by the rules beside the schema's: the node must
+ * exist and the end may not come before the start. `sent` is the client's body, `record` the
+ * whole record it makes.
+ */
+function checkedValues(db: Db, check: Checker, sent: Body, record: Body): InstallationValues {
+  if (
+    sent.installationable_id !== undefined &&
+    !check.failed('installationable_id') &&
+    !nodeExists(db, sent.installationable_id)
+  ) {
     check.fail('installationable_id', 'The selected installationable id is invalid.');
   }
-  const sysType = check.integer('sys_type', input.sys_type, { required: true });
-  if (sysType !== null && !INSTALLATION_TYPES.some((t) => t.id === sysType)) {
-    check.fail('sys_type', 'The selected sys type is invalid.');
-  }
-  const start = check.date('start_date', input.start_date, { required: true });
-  const end = check.date('end_date', input.end_date);
-  if (start !== null && end !== null && end.getTime() < start.getTime()) {
+  const start = check.failed('start_date') ? null : dateText(record.start_date);
+  const end = check.failed('end_date') ? null : dateText(record.end_date);
+  if (start !== null && end !== null && end < start) {
     check.fail('end_date', 'The end date field must be a date after or equal to start date.');
   }
-  const values = {
-    node_id: nodeId as number,
-    sys_type: sysType as number,
-    type: check.text('type', input.type, { max: 255 }),
-    lat: check.number('lat', input.lat, { min: -90, max: 90 }),
-    lng: check.number('lng', input.lng, { min: -180, max: 180 }),
-    height: check.integer('height', input.height, { min: 0, max: 100000 }),
-    comments: check.text('comments', input.comments, { max: 2000 }),
-    cultivation: check.text('cultivation', input.cultivation, { max: 255 }),
-    start_date: start === null ? '' : formatLocal(start),
-    end_date: end === null ? null : formatLocal(end),
-  };
   check.done();
-  return values;
+  return {
+    node_id: record.installationable_id as number,
+    sys_type: record.sys_type as number,
+    type: record.type ?? null,
+    lat: record.lat ?? null,
+    lng: record.lng ?? null,
+    height: record.height ?? null,
+    comments: record.comments ?? null,
+    cultivation: record.cultivation ?? null,
+    start_date: start as string,
+    end_date: end,
+  };
 }
 
-const bodyObject = (body: unknown): Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-
-function idParam(text: string): number {
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw notFound('Installation', text);
-  return id;
-}
-
-export function registerInstallationRoutes(app: FastifyInstance, services: Services): void {
+export const installationRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
   const { db } = services;
   const entry = (id: number) => ({ entry: installationsJson(db, [requireInstallation(db, id)])[0] });
 
-  app.get('/api/installation', async (request) => {
-    const { selection, list } = listSelection(request.query as Query);
-    const { rows, meta } = pageOf<InstallationRow>(db, selection, list);
+  app.get('/', { schema: { querystring: listQuery } }, async (request) => {
+    const { query } = request;
+    const selection = installationSelection({
+      ...query,
+      active: query.f_active === undefined ? undefined : isSet(query.f_active),
+    });
+    const { rows, meta } = pageOf<InstallationRow>(
+      db,
+      selection,
+      listRequest(query, INSTALLATION_SORT, 'installations.id'),
+    );
     return { data: installationsJson(db, rows), meta };
   });
 
-  app.get<{ Params: { id: string } }>('/api/installation/entry/:id', async (request) =>
-    entry(idParam(request.params.id)),
+  app.get(
+    '/entry/:id',
+    { schema: { params: IdParams }, config: { model: 'Installation' } },
+    async (request) => entry(Number(request.params.id)),
   );
 
-  app.get('/api/installation/filters', async () => ({
+  app.get('/filters', async () => ({
     filters: [
       { name: 'f_title', type: 'text', label: FILTER_LABELS.title },
       { name: 'f_dev_eui', type: 'text', label: FILTER_LABELS.devEui },
@@ -152,40 +163,39 @@ export function registerInstallationRoutes(app: FastifyInstance, services: Servi
     ],
   }));
 
-  app.get('/api/installation/options', async () => ({ sys_option: INSTALLATION_TYPES }));
+  app.get('/options', async () => ({ sys_option: INSTALLATION_TYPES }));
 
-  app.post('/api/installation', async (request, reply) => {
-    const values = readInstallation(db, bodyObject(request.body));
-    const now = formatLocal(new Date());
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO installations (node_id, sys_type, type, lat, lng, height, comments, cultivation, start_date,
-         end_date, created_at, updated_at)
-         VALUES (@node_id, @sys_type, @type, @lat, @lng, @height, @comments, @cultivation, @start_date, @end_date,
-         @now, @now)`,
-      )
-      .run({ ...values, now });
-    return reply.code(201).send(entry(Number(lastInsertRowid)));
+  app.post('/', { schema: { body: createBody }, attachValidation: true }, async (request, reply) => {
+    const values = checkedValues(db, checkerOf(request), request.body, request.body);
+    const id = insertInstallation(db, values, formatLocal(new Date()));
+    return reply.code(201).send(entry(id));
   });
 
-  app.patch<{ Params: { id: string } }>('/api/installation/:id', async (request) => {
-    const existing = requireInstallation(db, idParam(request.params.id));
-    const values = readInstallation(db, { ...asInput(existing), ...bodyObject(request.body) });
-    db.prepare(
-      `UPDATE installations SET node_id = @node_id, sys_type = @sys_type, type = @type, lat = @lat, lng = @lng,
-       height = @height, comments = @comments, cultivation = @cultivation, start_date = @start_date,
-       end_date = @end_date, updated_at = @now WHERE id = @id`,
-    ).run({ ...values, now: formatLocal(new Date()), id: existing.id });
-    return entry(existing.id);
-  });
+  app.patch(
+    '/:id',
+    {
+      schema: { params: IdParams, body: updateBody },
+      attachValidation: true,
+      config: { model: 'Installation' },
+    },
+    async (request) => {
+      // An id that names nothing is a 404 before anything in the body is looked at.
+      const check = checkerOf(request);
+      const existing = requireInstallation(db, Number(request.params.id));
+      const record = { ...asInput(existing), ...request.body };
+      const values = checkedValues(db, check, request.body, record);
+      updateInstallation(db, existing.id, values, formatLocal(new Date()));
+      return entry(existing.id);
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/installation/:id', async (request) => {
-    const id = idParam(request.params.id);
+  app.delete('/:id', { schema: { params: IdParams }, config: { model: 'Installation' } }, async (request) => {
+    const id = Number(request.params.id);
     if (!findInstallation(db, id)) throw notFound('Installation', id);
     db.transaction(() => {
       deleteUploadsOf(services, 'Installation', id);
-      db.prepare('DELETE FROM installations WHERE id = ?').run(id);
+      deleteInstallation(db, id);
     })();
     return { message: 'Deleted.' };
   });
-}
+};

@@ -2,7 +2,7 @@
 // a satellite-like patchwork of fields as PNG, and a label layer of roads and tile names as SVG over
 // it. Both are the same for the same tile, so browsers may keep them.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { HttpError } from '../http/errors';
 import { encodePng } from '../media/png';
@@ -31,6 +31,7 @@ interface Tile {
   y: number;
 }
 
+/** The tile a path names; checked here, as its bounds depend on the zoom, not by a schema. */
 function tileOf(params: unknown): Tile {
   const { z, x, y } = params as Record<string, string>;
   const read = (text: string | undefined) =>
@@ -81,11 +82,12 @@ export function labelTile({ z, x, y }: Tile): string {
 const send = (reply: FastifyReply, type: string, body: Buffer | string) =>
   reply.header('Cache-Control', CACHE).type(type).send(body);
 
-export function registerMapTileRoutes(app: FastifyInstance): void {
-  app.get('/tiles/satellite/:z/:x/:y.png', async (request, reply) =>
+/** The map tiles (under /tiles). */
+export const mapTileRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/satellite/:z/:x/:y.png', async (request, reply) =>
     send(reply, 'image/png', satelliteTile(tileOf(request.params))),
   );
-  app.get('/tiles/labels/:z/:x/:y.svg', async (request, reply) =>
+  app.get('/labels/:z/:x/:y.svg', async (request, reply) =>
     send(reply, 'image/svg+xml; charset=utf-8', labelTile(tileOf(request.params))),
   );
-}
+};

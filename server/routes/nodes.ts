@@ -1,73 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+
+import { tableVersion } from '../database';
 import { NODE_STATUSES, NODE_TYPES } from '../fleet/catalog';
-import { notFound } from '../http/errors';
-import { Checker, queryText } from '../http/input';
-import type { Query } from '../http/input';
-import { pageOf, readListRequest, readOrder, whereClause } from '../http/lists';
+import { BuiltAnswers, acceptedEncoding } from '../http/built-answers';
+import { orderClause, orderQuery, pageOf, listRequest, pageQuery } from '../http/lists';
+import { Flag, IdParams, Text, WholeNumber, isSet } from '../http/schemas';
 import { ACTIVE_OPTIONS, FILTER_LABELS } from '../labels';
-import { NODE_JSON_SQL, nodeSelection, nodesJson, requireNode } from '../records/nodes';
-import type { NodeRow } from '../records/nodes';
+import { NODE_SORT, nodeIdsOf, nodeMapTexts, nodeSelection, nodesJson, requireNode } from '../records/nodes';
+import type { NodeFilters, NodeRow } from '../records/nodes';
 import type { Services } from '../services';
 
-const NODE_SORT: Readonly<Record<string, string>> = {
-  id: 'nodes.id',
-  title: 'nodes.title COLLATE NOCASE',
-  dev_eui: 'nodes.dev_eui',
-  created_at: 'nodes.created_at',
-  updated_at: 'nodes.updated_at',
-  last_seen: 'nodes.last_seen',
-  gps_last_seen: 'nodes.gps_last_seen',
-  active: 'nodes.active',
-  manual_gps: 'nodes.manual_gps',
-  comments: 'nodes.comments COLLATE NOCASE',
-  signal_quality: 'nodes.signal_quality',
-  node_type_id: 'nodes.node_type_id',
+/** The "f_" filters of every node query, in the order their problems are named. */
+export const nodeFilterQuery = {
+  f_title: Type.Optional(Text(255)),
+  f_dev_eui: Type.Optional(Text(64)),
+  f_node_type_id: Type.Optional(WholeNumber()),
+  f_node_status_id: Type.Optional(WholeNumber()),
 };
 
-/** A LIKE pattern that matches the text literally anywhere. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const filterQuery = { ...nodeFilterQuery, f_active: Type.Optional(Flag()) };
+const listQuery = Type.Object({ ...filterQuery, ...pageQuery, ...orderQuery(NODE_SORT) });
+// The map's request carries the list's page keys too; they are not even read.
+const mapQuery = Type.Object({ ...filterQuery, ...orderQuery(NODE_SORT) });
 
-/** The "f_" filters shared by the node list, the map and the installation list (through its node). */
-export function nodeFilters(query: Query, check: Checker): { where: string[]; params: unknown[] } {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  const title = check.text('f_title', queryText(query, 'f_title'), { max: 255 });
-  if (title !== null) {
-    where.push("nodes.title LIKE ? ESCAPE '\\'");
-    params.push(containing(title));
-  }
-  // Part of an EUI finds the node too; a whole EUI finds exactly that node, EUIs all being 16 digits.
-  const eui = check.text('f_dev_eui', queryText(query, 'f_dev_eui'), { max: 64 });
-  if (eui !== null) {
-    where.push("nodes.dev_eui LIKE ? ESCAPE '\\'");
-    params.push(containing(eui.trim()));
-  }
-  const type = check.integer('f_node_type_id', queryText(query, 'f_node_type_id'));
-  if (type !== null) {
-    where.push('nodes.node_type_id = ?');
-    params.push(type);
-  }
-  const status = check.integer('f_node_status_id', queryText(query, 'f_node_status_id'));
-  if (status !== null) {
-    where.push('nodes.node_status_id = ?');
-    params.push(status);
-  }
-  return { where, params };
-}
-
-/** The node list's filters, f_active included, checked into `check`. */
-function listFilters(query: Query, check: Checker): { where: string[]; params: unknown[] } {
-  const filters = nodeFilters(query, check);
-  const active = check.flag('f_active', queryText(query, 'f_active'));
-  if (active !== null) {
-    filters.where.push('nodes.active = ?');
-    filters.params.push(active ? 1 : 0);
-  }
-  return filters;
-}
+/** The nodes a list or map query selects. */
+const selectionOf = (query: NodeFilters & { f_active?: string }) =>
+  nodeSelection({ ...query, active: query.f_active === undefined ? undefined : isSet(query.f_active) });
 
 const selectFilter = (
   name: string,
@@ -82,28 +44,42 @@ const selectFilter = (
 
 export const nodeTypeOptions = NODE_TYPES.map(({ id, title }) => ({ id, title }));
 
-export function registerNodeRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+/** Map answers being built at once; more clients get 503 and come back. */
+const MAP_BUILDS = 2;
+/** Room for the map's answers of a few filter sets, in each encoding a client asks for. */
+const MAP_BYTES = 64 * 1024 * 1024;
+/** How many nodes' texts one step of a map build reads before letting other requests in. */
+const MAP_STEP = 2000;
 
-  app.get('/api/node', async (request) => {
-    const query = request.query as Query;
-    const check = new Checker();
-    const { where, params } = listFilters(query, check);
-    const list = readListRequest(query, check, NODE_SORT, 'nodes.id');
-    check.done();
-    const { rows, meta } = pageOf<NodeRow>(db, nodeSelection(where, params), list);
+/** An abort signal for the client's request: it fires when the connection closes before the answer. */
+function clientGone(request: FastifyRequest, reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  if (request.raw.destroyed) controller.abort();
+  return controller.signal;
+}
+
+export const nodeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db } = services;
+  const mapAnswers = new BuiltAnswers({ builds: MAP_BUILDS, bytes: MAP_BYTES });
+
+  app.get('/', { schema: { querystring: listQuery } }, async (request) => {
+    const { query } = request;
+    const selection = selectionOf(query);
+    const { rows, meta } = pageOf<NodeRow>(db, selection, listRequest(query, NODE_SORT, 'nodes.id'));
     return { data: nodesJson(db, rows), meta };
   });
 
-  app.get<{ Params: { id: string } }>('/api/node/entry/:id', async (request) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    if (!Number.isSafeInteger(id)) throw notFound('Node', request.params.id);
+  app.get('/entry/:id', { schema: { params: IdParams }, config: { model: 'Node' } }, async (request) => {
+    const id = Number(request.params.id);
     const node = requireNode(db, id);
     services.uplinks.noteEntryFetch(id);
     return { entry: nodesJson(db, [node])[0] };
   });
 
-  app.get('/api/node/filters', async () => ({
+  app.get('/filters', async () => ({
     filters: [
       { name: 'f_title', type: 'text', label: FILTER_LABELS.title },
       { name: 'f_dev_eui', type: 'text', label: FILTER_LABELS.devEui },
@@ -113,19 +89,47 @@ export function registerNodeRoutes(app: FastifyInstance, services: Services): vo
     ],
   }));
 
-  // Every matching node for the map: the page keys that come along are not even read. The nodes'
-  // JSON is written by SQLite (as `nodeJson` would write it), since fleets run to 100,000 nodes.
-  app.get('/api/node/coordinates', async (request, reply) => {
-    const query = request.query as Query;
-    const check = new Checker();
-    const { where, params } = listFilters(query, check);
-    const selection = nodeSelection(where, params);
-    const order = readOrder(query, check, NODE_SORT, 'nodes.id');
-    check.done();
-    const texts = db
-      .prepare(`SELECT ${NODE_JSON_SQL} FROM ${selection.from} ${whereClause(selection)} ORDER BY ${order}`)
-      .pluck()
-      .all(...selection.params) as string[];
-    return reply.type('application/json; charset=utf-8').send(`[${texts.join(',')}]`);
+  // Every matching node for the map, up to the whole fleet of 100,000: built once per version of
+  // the nodes and encoding, then sent from memory to every client that asks the same.
+  app.get('/coordinates', { schema: { querystring: mapQuery } }, async (request, reply) => {
+    const { query } = request;
+    const selection = selectionOf(query);
+    const order = orderClause(
+      NODE_SORT,
+      'nodes.id',
+      query.order_by,
+      query.desc !== undefined && isSet(query.desc),
+    );
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const parts = async function* (signal: AbortSignal) {
+      const ids = nodeIdsOf(db, selection, order);
+      for (let start = 0; start < ids.length || start === 0; start += MAP_STEP) {
+        signal.throwIfAborted();
+        const texts = nodeMapTexts(db, ids.slice(start, start + MAP_STEP)).join(',');
+        const last = start + MAP_STEP >= ids.length;
+        yield `${start === 0 ? '[' : ','}${texts}${last ? ']' : ''}`;
+      }
+    };
+    const gone = clientGone(request, reply);
+    const answer = await mapAnswers
+      .answer(
+        String(tableVersion(db, 'nodes')),
+        JSON.stringify([selection.where, selection.params, order]),
+        encoding,
+        parts,
+        gone,
+      )
+      .catch((error: unknown) => {
+        // A build stopped because its clients left: there is nobody to answer.
+        if (gone.aborted) return undefined;
+        throw error;
+      });
+    if (answer === undefined) return reply.send();
+    if (answer === null) {
+      return reply.code(503).header('Retry-After', '2').send({ message: 'Service Unavailable' });
+    }
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.header('Content-Length', String(answer.bytes)).send(Readable.from(answer.chunks));
   });
-}
+};

@@ -4,38 +4,44 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Db } from '../database';
 import { HttpError, notFound } from '../http/errors';
-import { Checker, queryText } from '../http/input';
-import type { Query } from '../http/input';
-import { pageOf, readListRequest } from '../http/lists';
+import { Checker } from '../http/input';
+import { listRequest, orderQuery, pageOf, pageQuery } from '../http/lists';
+import { IdParams, OneOf, WholeNumber } from '../http/schemas';
 import { mimeOfExtension, sniffImage, storedExtension } from '../media/sniff';
 import type { ImageKind } from '../media/sniff';
 import {
   STORED_NAME,
-  UPLOADS_PATH,
+  UPLOADABLE_TYPES,
+  UPLOAD_SORT,
   deleteUploadRow,
   findUpload,
   hasUpload,
   insertUploads,
+  ownerExists,
   storedBytesOf,
   sweepUploads,
   uploadJson,
+  uploadSelection,
   uploadsOf,
 } from '../records/uploads';
 import type { NewUpload, Owner, UploadRow } from '../records/uploads';
 import type { Services } from '../services';
 import { formatLocal } from '../time';
 
-const UPLOADABLE_TYPES = ['Installation', 'Node', 'Gateway'] as const;
-const UPLOAD_SORT: Readonly<Record<string, string>> = {
-  id: 'uploads.id',
-  created_at: 'uploads.created_at',
-  updated_at: 'uploads.updated_at',
-};
 const MAX_FILES = 10;
+
+const listQuery = Type.Object({
+  f_uploadable_id: Type.Optional(WholeNumber()),
+  f_uploadable_type: Type.Optional(OneOf(UPLOADABLE_TYPES)),
+  ...pageQuery,
+  ...orderQuery(UPLOAD_SORT),
+});
 
 /** Deletes the photos of a record, rows and files. */
 export function deleteUploadsOf(services: Services, type: string, id: number): void {
@@ -172,13 +178,16 @@ async function readForm(request: FastifyRequest, services: Services) {
 const removeReceived = (files: readonly ReceivedFile[]) =>
   files.forEach((file) => fs.rmSync(file.receivedPath, { force: true }));
 
-/** The record the form's fields name: undefined when they name none, null when it does not exist. */
+/**
+ * The record the form's fields name: undefined when they name none, null when it does not exist.
+ * The fields of a multipart form come as the form streams in, between its files, so they are
+ * checked here rather than by a schema.
+ */
 function ownerOf(db: Db, fields: Record<string, string>, check = new Checker()): Owner | null | undefined {
   const type = check.oneOf('uploadable_type', fields.uploadable_type, UPLOADABLE_TYPES, { required: true });
   const id = check.integer('uploadable_id', fields.uploadable_id, { required: true });
   if (type === null || id === null) return undefined;
-  const table = type === 'Installation' ? 'installations' : 'nodes';
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) ? { type, id } : null;
+  return ownerExists(db, { type, id }) ? { type, id } : null;
 }
 
 /**
@@ -201,41 +210,22 @@ async function storeFiles(services: Services, files: readonly ReceivedFile[]): P
   return stored.map(({ upload }) => upload);
 }
 
-export function registerUploadRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config, uploadsDir } = services;
-  sweepUploads(db, uploadsDir);
+/** The photos of records: list, upload, delete (under /api/upload_file). */
+export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, config } = services;
 
-  app.get('/api/upload_file', async (request) => {
-    const query = request.query as Query;
-    const check = new Checker();
-    const where: string[] = [];
-    const params: unknown[] = [];
-    const ownerId = check.integer('f_uploadable_id', queryText(query, 'f_uploadable_id'));
-    if (ownerId !== null) {
-      where.push('uploads.uploadable_id = ?');
-      params.push(ownerId);
-    }
-    const ownerType = check.oneOf(
-      'f_uploadable_type',
-      queryText(query, 'f_uploadable_type'),
-      UPLOADABLE_TYPES,
-    );
-    if (ownerType !== null) {
-      where.push('uploads.uploadable_type = ?');
-      params.push(ownerType);
-    }
-    const list = readListRequest(query, check, UPLOAD_SORT, 'uploads.id');
-    check.done();
+  app.get('/', { schema: { querystring: listQuery } }, async (request) => {
+    const { query } = request;
     const { rows, meta } = pageOf<UploadRow>(
       db,
-      { select: 'uploads.*', from: 'uploads', where, params },
-      list,
+      uploadSelection(query),
+      listRequest(query, UPLOAD_SORT, 'uploads.id'),
     );
     const base = services.publicOrigin();
     return { data: rows.map((row) => uploadJson(row, base)), meta };
   });
 
-  app.post('/api/upload_file/upload', { config: { bodyTypes: ['multipart/form-data'] } }, async (request) => {
+  app.post('/upload', { config: { bodyTypes: ['multipart/form-data'] } }, async (request) => {
     if (!request.isMultipart()) {
       throw new HttpError(422, 'The file field is required.', { file: ['The file field is required.'] });
     }
@@ -266,16 +256,23 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
     }
   });
 
-  app.delete<{ Params: { id: string } }>('/api/upload_file/:id', async (request) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const row = findUpload(db, id);
+  app.delete('/:id', { schema: { params: IdParams }, config: { model: 'Upload' } }, async (request) => {
+    const row = findUpload(db, Number(request.params.id));
     if (!row) throw notFound('Upload', request.params.id);
     deleteUpload(services, row);
     return { message: 'Deleted.' };
   });
+};
 
-  // Photos are fetched by image elements, which send no token; the random names are the guard.
-  app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}:name`, async (request, reply) => {
+/**
+ * The photo files (under /storage/uploads). Image elements fetch them and send no token; the
+ * random names are the guard.
+ */
+export const photoRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, uploadsDir } = services;
+  sweepUploads(db, uploadsDir);
+
+  app.get('/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
     const { name } = request.params;
     const match = STORED_NAME.exec(name);
     const file = path.join(uploadsDir, name);
@@ -286,4 +283,4 @@ export function registerUploadRoutes(app: FastifyInstance, services: Services): 
       .header('X-Content-Type-Options', 'nosniff')
       .send(fs.createReadStream(file));
   });
-}
+};
