@@ -6,23 +6,19 @@ import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NodeListPage } from '../features/nodes/public';
+import { loadedLater } from '../boot/loaded-later';
 import { Glyph } from '../shared/ui/glyph';
-import { loadedLater } from '../shared/ui/loaded-later';
 
-// The first tab comes with the dashboard; the others are not part of its first screen, and load once
-// that screen has settled (`preloadLaterTabs`) or when first chosen, whichever comes first.
-const InstallationListPage = loadedLater(() =>
-  import('../features/installations/public').then((module) => module.InstallationListPage),
+// The first tab comes with the dashboard; the others load once the home has started, or when first
+// chosen, whichever comes first.
+const InstallationListPage = loadedLater(
+  () => import('../features/installations/public').then((module) => module.InstallationListPage),
+  { afterHomeStart: true },
 );
-const SettingsPage = loadedLater(() =>
-  import('../features/settings/public').then((module) => module.SettingsPage),
+const SettingsPage = loadedLater(
+  () => import('../features/settings/public').then((module) => module.SettingsPage),
+  { afterHomeStart: true },
 );
-
-/** Loads the code of the tabs after the first. */
-export function preloadLaterTabs(): void {
-  InstallationListPage.preload();
-  SettingsPage.preload();
-}
 
 /** One dashboard tab. */
 export interface NavItem {

@@ -18,7 +18,6 @@ import { useLocation } from 'react-router-dom';
 import { useApi, usePlatform } from '../../../shared/app-scope';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useL10n } from '../../../shared/i18n/use-l10n';
-import { QueryScope } from '../../../shared/query';
 import { AppRoutes, onGenerateRoute } from '../../../shared/routes';
 import { FilterButton } from '../../../shared/ui/filters/filter-button';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
@@ -48,11 +47,7 @@ export function NodesMapPage() {
     if (kept) setOpening((count) => count + 1);
   }
   if (!open) return null;
-  return (
-    <QueryScope>
-      <NodesMap key={opening} />
-    </QueryScope>
-  );
+  return <NodesMap key={opening} />;
 }
 
 /**
