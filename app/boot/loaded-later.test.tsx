@@ -36,7 +36,7 @@ describe('loadedLater', () => {
   it('loads ahead once the home has started and settled, and then renders at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
     const load = vi.fn(() => Promise.resolve(Greeting));
-    const Later = loadedLater(load, { afterHomeStart: true });
+    const Later = loadedLater(load);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(load).not.toHaveBeenCalled();
     homeHasStarted();

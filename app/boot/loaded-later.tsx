@@ -8,20 +8,13 @@ type Loading<P> =
   | { readonly status: 'loaded'; readonly Component: ComponentType<P> }
   | { readonly status: 'failed'; readonly error: unknown };
 
-export interface LoadedLaterOptions {
-  /** Load it once the signed-in home has started and settled, not only when it is first rendered. */
-  readonly afterHomeStart?: boolean;
-}
-
 /**
- * A component whose code loads apart: nothing where it stands until its code is in, then rendered.
- * Unlike `React.lazy` it never suspends, so it adds no Suspense fallback delay to a screen. A failed
- * load throws where it stands, as a lazy component's does.
+ * A component whose code loads apart: when it is first rendered, or once the signed-in home has
+ * started and settled, whichever comes first. Nothing stands where it is until its code is in. Unlike
+ * `React.lazy` it never suspends, so it adds no Suspense fallback delay to a screen. A failed load
+ * throws where it stands, as a lazy component's does.
  */
-export function loadedLater<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  options: LoadedLaterOptions = {},
-): ComponentType<P> {
+export function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let state: Loading<P> = { status: 'loading' };
   let started = false;
   const listeners = new Set<() => void>();
@@ -37,7 +30,7 @@ export function loadedLater<P extends object>(
       (error: unknown) => settle({ status: 'failed', error }),
     );
   };
-  if (options.afterHomeStart) afterHomeStart(start);
+  afterHomeStart(start);
 
   function LoadedLater(props: P) {
     start();

@@ -9,15 +9,12 @@ import { NodeListPage } from '../features/nodes/public';
 import { loadedLater } from '../boot/loaded-later';
 import { Glyph } from '../shared/ui/glyph';
 
-// The first tab comes with the dashboard; the others load once the home has started, or when first
-// chosen, whichever comes first.
-const InstallationListPage = loadedLater(
-  () => import('../features/installations/public').then((module) => module.InstallationListPage),
-  { afterHomeStart: true },
+// The first tab comes with the dashboard; the others load apart from it.
+const InstallationListPage = loadedLater(() =>
+  import('../features/installations/public').then((module) => module.InstallationListPage),
 );
-const SettingsPage = loadedLater(
-  () => import('../features/settings/public').then((module) => module.SettingsPage),
-  { afterHomeStart: true },
+const SettingsPage = loadedLater(() =>
+  import('../features/settings/public').then((module) => module.SettingsPage),
 );
 
 /** One dashboard tab. */

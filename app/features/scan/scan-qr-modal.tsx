@@ -5,11 +5,8 @@ import { loadedLater } from '../../boot/loaded-later';
 import { useOpenedOnce } from '../../shared/ui/opened-once';
 import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
 
-// The dialog loads apart from the screen that opens it: once the home has started, or at the first
-// opening, whichever comes first.
-const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog), {
-  afterHomeStart: true,
-});
+// The dialog loads apart from the screen that opens it.
+const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog));
 
 /**
  * The QR scanner as a full-screen dialog of the opener's screen: render `page` there once and call

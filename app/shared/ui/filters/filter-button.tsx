@@ -10,11 +10,8 @@ import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
 import './filter-button.css';
 
-// The filter screen and its fields load apart from the list: once the home has started, or at the
-// first tap, whichever comes first.
-const FilterPage = loadedLater(() => import('./filter-page').then((module) => module.FilterPage), {
-  afterHomeStart: true,
-});
+// The filter screen and its fields load apart from the list.
+const FilterPage = loadedLater(() => import('./filter-page').then((module) => module.FilterPage));
 
 interface FilterButtonProps {
   readonly source: FilterSource;

@@ -7,11 +7,8 @@ import { useL10n } from '../../i18n/use-l10n';
 import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
 
-// The sheet loads apart from the list: once the home has started, or at the first tap, whichever
-// comes first.
-const SortSheet = loadedLater(() => import('./sort-sheet').then((module) => module.SortSheet), {
-  afterHomeStart: true,
-});
+// The sheet loads apart from the list.
+const SortSheet = loadedLater(() => import('./sort-sheet').then((module) => module.SortSheet));
 
 interface SortButtonProps {
   /** Filters named "order_by": the label is the caption, the value the server's sort field. */

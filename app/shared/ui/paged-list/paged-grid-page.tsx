@@ -21,11 +21,8 @@ import './paged-grid-page.css';
 // Pull-to-refresh, with its gesture and spinners, loads once the page is shown, when it joins it.
 const PullToRefresh = loadedLater(() => import('./pull-to-refresh').then((module) => module.PullToRefresh));
 
-// The whole list's failure and empty messages, with their buttons, load once the home has started,
-// or when first shown.
-const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage), {
-  afterHomeStart: true,
-});
+// The whole list's failure and empty messages, with their buttons, load apart from it.
+const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage));
 
 /** Pixels between the content's sides and the tiles. */
 const GRID_SIDE_PADDING = 10;
