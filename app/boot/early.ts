@@ -6,15 +6,16 @@ import { START_PATH } from '../shared/start-path';
 
 export const settings = startSettingsStore();
 
-let routedScreens: Promise<typeof import('../routed-screens')> | undefined;
-/** The router, the dashboard and the routes' pages, loaded once for every caller. */
-export const loadRoutedScreens = () => (routedScreens ??= import('../routed-screens'));
+// One load for every caller: a module asked for again settles only once the main thread is idle.
+const once = <T>(load: () => Promise<T>) => {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+};
 
-let listPrefetch: Promise<typeof import('../features/nodes/public-list-prefetch')> | undefined;
-export const loadListPrefetch = () => (listPrefetch ??= import('../features/nodes/public-list-prefetch'));
-
-let keptAnswers: Promise<typeof import('../offline-cache')> | undefined;
-export const loadKeptAnswers = () => (keptAnswers ??= import('../offline-cache'));
+/** The router, the dashboard and the routes' pages. */
+export const loadRoutedScreens = once(() => import('../routed-screens'));
+export const loadListPrefetch = once(() => import('../features/nodes/public-list-prefetch'));
+export const loadKeptAnswers = once(() => import('../offline-cache'));
 
 if (settings.sessionHinted) {
   void loadListPrefetch().catch(() => {});

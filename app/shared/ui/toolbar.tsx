@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-import { RippleOnceSettled } from '../../boot/first-screen-settled';
+import { Ripple } from './ripple';
 import { Glyph } from './glyph';
 import './toolbar.css';
 
@@ -74,7 +74,7 @@ export function ToolbarButton({
     >
       <Glyph icon={icon} />
       {children}
-      {ripples() && <RippleOnceSettled type="unbounded" />}
+      {ripples() && <Ripple type="unbounded" />}
     </button>
   );
 }

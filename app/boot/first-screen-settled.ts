@@ -1,5 +1,4 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonRippleEffect } from '@ionic/react';
 
 import { whenSettledAndIdle } from './when-settled';
 
@@ -28,9 +27,4 @@ export function useFirstScreenSettled(): boolean {
   const after = useSyncExternalStore(subscribe, () => settled);
   useEffect(awaitSettling, []);
   return after;
-}
-
-/** Ionic's tap ripple, added once the first screen has settled. */
-export function RippleOnceSettled({ type }: { readonly type?: 'bounded' | 'unbounded' }) {
-  return useFirstScreenSettled() ? <IonRippleEffect type={type} /> : null;
 }
