@@ -3,12 +3,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Node, NodeType } from './features/nodes/public-records';
 import { Installation } from './features/installations/public-records';
-import { keptAnswersPersister, keptForOffline, persistKeptAnswers, recordClasses } from './offline-cache';
+import {
+  keptAnswersPersister,
+  keptForOffline,
+  persistKeptAnswers,
+  recordClasses,
+  startOfflineCache,
+} from './offline-cache';
 import type { CacheStore } from './shared/platform/web/query-cache-store';
 import { ApiData } from './shared/records/api-data';
 import { Filter } from './shared/records/filter';
 import { Pagination } from './shared/records/pagination';
+import { queryClientOf } from './shared/query';
 import { fromStorable, toStorable } from './shared/records/storable';
+import { fakeScope } from './testing/app-scope';
+
+// The device's store, as the app's start-up opens it.
+const device = vi.hoisted(() => ({ store: undefined as unknown as CacheStore }));
+vi.mock('./shared/platform/web/query-cache-store', () => ({ indexedDbCacheStore: () => device.store }));
 
 describe('what is kept for a start without a network', () => {
   it.each<[readonly unknown[], boolean]>([
@@ -253,5 +265,26 @@ describe('the kept answers', () => {
     };
     await expect(start(client, store).restored).resolves.toBeUndefined();
     expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
+describe("the app's kept answers", () => {
+  it('are gone from the device after sign-out, and stay gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = new CloningStore();
+      device.store = store;
+      const { scope } = await fakeScope({});
+      await startOfflineCache(scope);
+      queryClientOf(scope).setQueryData(detailKey, nodeType(7));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(store.value).toBeDefined();
+
+      await scope.settings.clear();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect((await restartedFrom(store)).getQueryData(detailKey)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
