@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Node, NodeType } from './features/nodes/public-records';
 import { Installation } from './features/installations/public-records';
 import {
-  keptAnswersPersister,
+  cacheStorePersister,
   keptForOffline,
-  persistKeptAnswers,
+  persistOfflineQueries,
   recordClasses,
   startOfflineCache,
 } from './offline-cache';
@@ -96,8 +96,8 @@ const newClient = () =>
   new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
 
 function start(client: QueryClient, store: CacheStore, { buster = 'build-1', saveDelayMs = 0 } = {}) {
-  const persister = keptAnswersPersister({ store, classes: recordClasses, maxAgeMs: DAY_MS, saveDelayMs });
-  return { persister, ...persistKeptAnswers(client, persister, buster) };
+  const persister = cacheStorePersister({ store, classes: recordClasses, maxAgeMs: DAY_MS, saveDelayMs });
+  return { persister, ...persistOfflineQueries(client, persister, buster) };
 }
 
 /** A new run's cache, once it has taken back what `store` kept. */
@@ -112,7 +112,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('the kept answers', () => {
+describe('the stored answers', () => {
   it('come back in a new run, out of date, as records, with the time they arrived', async () => {
     const store = new CloningStore();
     const first = newClient();
@@ -125,7 +125,7 @@ describe('the kept answers', () => {
     );
     first.setQueryData(filtersKey, ['not kept']);
     first.setQueryData(detailKey, nodeType(7));
-    // The node page forgets its node once closed; the kept copy stays.
+    // The node page forgets its node once closed; the stored copy stays.
     first.removeQueries({ queryKey: detailKey });
     await settle();
     kept.stop();
@@ -268,7 +268,7 @@ describe('the kept answers', () => {
   });
 });
 
-describe("the app's kept answers", () => {
+describe("the app's offline cache", () => {
   it('are gone from the device after sign-out, and stay gone', async () => {
     vi.useFakeTimers();
     try {

@@ -15,7 +15,7 @@ import { Pagination } from './shared/records/pagination';
 import { fromStorable, toStorable } from './shared/records/storable';
 import type { RecordClasses } from './shared/records/storable';
 
-/** Every record class a kept answer holds, by a name that does not change with minification. */
+/** Every record class a stored answer holds, by a name that does not change with minification. */
 export const recordClasses = {
   ApiData,
   Pagination,
@@ -41,28 +41,32 @@ const MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
-/** One kept answer as stored: its query and the data with the time it arrived, records storable. */
-interface KeptQuery {
+/** One stored answer: its query and the data with the time it arrived, records in storable form. */
+interface StoredQuery {
   readonly queryKey: unknown;
   readonly queryHash: string;
   readonly dataUpdatedAt: number;
   readonly data: unknown;
 }
 
-/** The stored value: the build that wrote it, when, and the kept answers. */
-interface Kept {
+/** The stored value: the build that wrote it, when, and the answers. */
+interface StoredCache {
   readonly buster: string;
   readonly timestamp: number;
-  readonly queries: readonly KeptQuery[];
+  readonly queries: readonly StoredQuery[];
 }
 
-function readKept(value: unknown): Kept | null {
+function readStoredCache(value: unknown): StoredCache | null {
   if (value === null || typeof value !== 'object') return null;
-  const kept = value as Partial<Kept>;
-  if (typeof kept.buster !== 'string' || typeof kept.timestamp !== 'number' || !Array.isArray(kept.queries))
+  const cache = value as Partial<StoredCache>;
+  if (
+    typeof cache.buster !== 'string' ||
+    typeof cache.timestamp !== 'number' ||
+    !Array.isArray(cache.queries)
+  )
     return null;
-  const queries = (kept.queries as unknown[]).filter((query): query is KeptQuery => {
-    const fields = query as Partial<KeptQuery> | null;
+  const queries = (cache.queries as unknown[]).filter((query): query is StoredQuery => {
+    const fields = query as Partial<StoredQuery> | null;
     return (
       fields !== null &&
       typeof fields === 'object' &&
@@ -70,7 +74,7 @@ function readKept(value: unknown): Kept | null {
       typeof fields.dataUpdatedAt === 'number'
     );
   });
-  return { buster: kept.buster, timestamp: kept.timestamp, queries };
+  return { buster: cache.buster, timestamp: cache.timestamp, queries };
 }
 
 // Out of date at once: the screens showing a restored answer ask the server again, and keep showing
@@ -90,27 +94,27 @@ const restoredState = (data: unknown, dataUpdatedAt: number): QueryState => ({
   fetchStatus: 'idle',
 });
 
-export interface KeptAnswersOptions {
+export interface CacheStorePersisterOptions {
   readonly store: CacheStore;
   readonly classes: RecordClasses;
-  /** How long an answer is kept after it arrived. */
+  /** How long an answer is stored after it arrived. */
   readonly maxAgeMs: number;
   /** Answers that arrive close together are written once, this long after the first. */
   readonly saveDelayMs?: number;
 }
 
 /**
- * TanStack's persister over one stored value. An answer stays kept after its query has left the
+ * TanStack's persister over one stored value. An answer stays stored after its query has left the
  * memory cache (a node page forgets its node once closed) until it is older than `maxAgeMs` or
  * `removeClient` is called; an answer that cannot be stored is skipped.
  */
-export function keptAnswersPersister({
+export function cacheStorePersister({
   store,
   classes,
   maxAgeMs,
   saveDelayMs = 1000,
-}: KeptAnswersOptions): Persister {
-  const kept = new Map<string, KeptQuery>();
+}: CacheStorePersisterOptions): Persister {
+  const stored = new Map<string, StoredQuery>();
   // Handed over since the last write, as they are: made storable with the write, not as they land,
   // since the first screen is built while its answers land.
   const taken = new Map<string, DehydratedQuery>();
@@ -131,18 +135,18 @@ export function keptAnswersPersister({
     timer = undefined;
     for (const [hash, query] of taken)
       try {
-        kept.set(hash, {
+        stored.set(hash, {
           queryKey: toStorable(query.queryKey, classes),
           queryHash: hash,
           dataUpdatedAt: query.state.dataUpdatedAt,
           data: toStorable(query.state.data, classes),
         });
       } catch {
-        kept.delete(hash);
+        stored.delete(hash);
       }
     taken.clear();
-    for (const [hash, query] of kept) if (!fresh(query.dataUpdatedAt)) kept.delete(hash);
-    const value: Kept = { buster, timestamp: Date.now(), queries: [...kept.values()] };
+    for (const [hash, query] of stored) if (!fresh(query.dataUpdatedAt)) stored.delete(hash);
+    const value: StoredCache = { buster, timestamp: Date.now(), queries: [...stored.values()] };
     void enqueue(() => store.write(value));
   };
 
@@ -154,13 +158,13 @@ export function keptAnswersPersister({
     },
     async restoreClient() {
       const before = removals;
-      let stored: unknown;
+      let read: unknown;
       try {
-        stored = await store.read();
+        read = await store.read();
       } catch {
         return undefined;
       }
-      const value = readKept(stored);
+      const value = readStoredCache(read);
       if (!value || removals !== before) return undefined;
       const queries: DehydratedQuery[] = [];
       for (const query of value.queries) {
@@ -172,7 +176,7 @@ export function keptAnswersPersister({
             state: restoredState(fromStorable(query.data, classes), query.dataUpdatedAt),
             dehydratedAt: Date.now(),
           });
-          kept.set(query.queryHash, query);
+          stored.set(query.queryHash, query);
         } catch {
           // An answer this build cannot read is dropped with the next write.
         }
@@ -183,7 +187,7 @@ export function keptAnswersPersister({
       removals += 1;
       clearTimeout(timer);
       timer = undefined;
-      kept.clear();
+      stored.clear();
       taken.clear();
       return enqueue(() => store.remove());
     },
@@ -191,10 +195,10 @@ export function keptAnswersPersister({
 }
 
 /**
- * Puts the kept answers back into `queryClient`, then keeps the chosen ones of its cache: for a day,
+ * Puts the stored answers back into `queryClient`, then stores the chosen ones of its cache: for a day,
  * dropped by a new build (`buster`). `restored` settles once they are back (or there were none).
  */
-export function persistKeptAnswers(
+export function persistOfflineQueries(
   queryClient: QueryClient,
   persister: Persister,
   buster = String(import.meta.env.VITE_APP_BUILD ?? 'development'),
@@ -207,23 +211,23 @@ export function persistKeptAnswers(
     dehydrateOptions: {
       shouldDehydrateQuery: (query: Query) =>
         defaultShouldDehydrateQuery(query) && keptForOffline(query.queryKey),
-      // Writes waiting for a network are no kept answers: they need a queue of their own, stored
+      // Writes waiting for a network are not cached answers: they need a queue of their own, stored
       // apart, that outlives new builds, age, sign-out and a refused token.
       shouldDehydrateMutation: () => false,
     },
   };
   const [stop, restored] = persistQueryClient(options);
-  // What arrived while the store was read is kept too: the subscription hears only of later changes.
+  // What arrived while the store was read is stored too: the subscription hears only of later changes.
   return { restored: restored.then(() => persistQueryClientSave(options)).catch(() => {}), stop };
 }
 
 /** Starts keeping the app's answers for a start without a network. Sign-out forgets them, in memory and on the device. */
 export function startOfflineCache(scope: AppScope): Promise<void> {
-  const persister = keptAnswersPersister({
+  const persister = cacheStorePersister({
     store: indexedDbCacheStore(),
     classes: recordClasses,
     maxAgeMs: MAX_AGE_MS,
   });
   scope.settings.onClear(() => void persister.removeClient());
-  return persistKeptAnswers(queryClientOf(scope), persister).restored;
+  return persistOfflineQueries(queryClientOf(scope), persister).restored;
 }

@@ -15,11 +15,11 @@ const once = <T>(load: () => Promise<T>) => {
 /** The router, the dashboard and the routes' pages. */
 export const loadRoutedScreens = once(() => import('../routed-screens'));
 export const loadListPrefetch = once(() => import('../features/nodes/public-list-prefetch'));
-export const loadKeptAnswers = once(() => import('../offline-cache'));
+export const loadOfflineCache = once(() => import('../offline-cache'));
 
 if (settings.sessionHinted) {
   void loadListPrefetch().catch(() => {});
-  void loadKeptAnswers().catch(() => {});
+  void loadOfflineCache().catch(() => {});
 }
 if (settings.sessionHinted || window.location.pathname !== START_PATH)
   void loadRoutedScreens().catch(() => {});

@@ -19,7 +19,7 @@ function deferred<T>() {
 const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
 
 describe('loadedLater', () => {
-  it('renders nothing until its code is in, then the component with its props, loading once', async () => {
+  it('renders nothing until it has loaded, then the component with its props, loading once', async () => {
     const code = deferred<typeof Greeting>();
     const load = vi.fn(() => code.promise);
     const Later = loadedLater(load);

@@ -10,7 +10,7 @@ type Loading<P> =
 
 /**
  * A component whose code loads apart: when it is first rendered, or once the signed-in home has
- * started and settled, whichever comes first. Nothing stands where it is until its code is in. Unlike
+ * started and settled, whichever comes first. Nothing stands where it is until it has loaded. Unlike
  * `React.lazy` it never suspends, so it adds no Suspense fallback delay to a screen. A failed load
  * throws where it stands, as a lazy component's does.
  */

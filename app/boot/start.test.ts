@@ -11,7 +11,7 @@ const early = vi.hoisted(() => ({
   settings: undefined as unknown as SettingsStore,
   loadRoutedScreens: vi.fn(),
   loadListPrefetch: vi.fn(),
-  loadKeptAnswers: vi.fn(),
+  loadOfflineCache: vi.fn(),
 }));
 vi.mock('./early', () => early);
 
@@ -32,7 +32,7 @@ async function starting({ hint, token, firstPage = Promise.resolve() }: StartCas
   const startOfflineCache = vi.fn(() => Promise.resolve());
   early.loadRoutedScreens.mockResolvedValue(routed);
   early.loadListPrefetch.mockResolvedValue({ prefetchNodeList });
-  early.loadKeptAnswers.mockResolvedValue({ startOfflineCache });
+  early.loadOfflineCache.mockResolvedValue({ startOfflineCache });
   const boot = await startBoot((await fakeScope({})).scope.deployment);
   return { boot, open, prefetchNodeList, startOfflineCache };
 }

@@ -1,6 +1,6 @@
 // The start is decided here, before React renders: the login screen at once, or the signed-in home
 // once its code, its stored session and (for a short while at most) its data are in. See README.md.
-import { loadKeptAnswers, loadListPrefetch, loadRoutedScreens, settings } from './early';
+import { loadOfflineCache, loadListPrefetch, loadRoutedScreens, settings } from './early';
 import { useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand';
 
@@ -50,14 +50,14 @@ const atMost = (work: Promise<unknown>, ms: number) =>
   Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 
 /** The home's code, the stored session, then its first data in parallel, waited for `DATA_WAIT_MS` at most. */
-async function gatherHome(scope: AppScope, keptAnswers: Promise<void>, signedIn: Promise<void>) {
+async function gatherHome(scope: AppScope, restored: Promise<void>, signedIn: Promise<void>) {
   const code = loadRoutedScreens();
   // Without the token nothing can be asked for; a stale hint ends on the login screen.
   await settings.opened;
   const hasToken = settings.getString('access_token_key') !== null;
   const data = hasToken
     ? Promise.allSettled([
-        keptAnswers,
+        restored,
         // The list asks again itself when it mounts.
         loadListPrefetch().then(({ prefetchNodeList }) => prefetchNodeList(scope)),
       ])
@@ -80,13 +80,11 @@ export async function startBoot(deployment: DeploymentSettings): Promise<Boot> {
   // From the start, so that it hears of a token the server refuses, whichever screen asked.
   const session = sessionOf(scope);
   const signedIn = whenSignedIn(session);
-  // Answers kept from the last run come back with the session; signed out there are none.
-  const keptAnswers = signedIn
-    .then(loadKeptAnswers)
-    .then(({ startOfflineCache }) => startOfflineCache(scope));
-  keptAnswers.catch(() => {});
+  // The last run's cached answers come back with the session; signed out there are none.
+  const restored = signedIn.then(loadOfflineCache).then(({ startOfflineCache }) => startOfflineCache(scope));
+  restored.catch(() => {});
   if (settings.sessionHinted || window.location.pathname !== START_PATH)
-    return { kind: 'home', scope, ready: gatherHome(scope, keptAnswers, signedIn) };
+    return { kind: 'home', scope, ready: gatherHome(scope, restored, signedIn) };
   // The code of what follows the login screen loads while it waits for the user.
   whenSettledAndIdle(() => void loadRoutedScreens().catch(() => {}));
   void signedIn.then(homeHasStarted);
