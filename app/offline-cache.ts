@@ -222,9 +222,9 @@ export function persistOfflineQueries(
 }
 
 /** Starts keeping the app's answers for a start without a network. Sign-out forgets them, in memory and on the device. */
-export function startOfflineCache(scope: AppScope): Promise<void> {
+export function startOfflineCache(scope: AppScope, store: CacheStore = indexedDbCacheStore()): Promise<void> {
   const persister = cacheStorePersister({
-    store: indexedDbCacheStore(),
+    store,
     classes: recordClasses,
     maxAgeMs: MAX_AGE_MS,
   });

@@ -2,9 +2,12 @@
 // bundle is evaluated: protected storage starts opening, and with a stored session the code of the
 // signed-in start is on its way while React and Ionic load.
 import { startSettingsStore } from '../shared/platform/settings-store';
+import { indexedDbCacheStore } from '../shared/platform/web/query-cache-store';
 import { START_PATH } from '../shared/start-path';
 
 export const settings = startSettingsStore();
+/** The offline cache's store: with a session hint its answers are read beside the token. */
+export const offlineCacheStore = indexedDbCacheStore({ readNow: settings.sessionHinted });
 
 // One load for every caller: a module asked for again settles only once the main thread is idle.
 const once = <T>(load: () => Promise<T>) => {

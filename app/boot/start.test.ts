@@ -12,6 +12,7 @@ const early = vi.hoisted(() => ({
   loadRoutedScreens: vi.fn(),
   loadListPrefetch: vi.fn(),
   loadOfflineCache: vi.fn(),
+  offlineCacheStore: {},
 }));
 vi.mock('./early', () => early);
 

@@ -1,6 +1,6 @@
 // The start is decided here, before React renders: the login screen at once, or the signed-in home
 // once its code, its stored session and (for a short while at most) its data are in. See README.md.
-import { loadOfflineCache, loadListPrefetch, loadRoutedScreens, settings } from './early';
+import { loadListPrefetch, loadOfflineCache, loadRoutedScreens, offlineCacheStore, settings } from './early';
 import { useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand';
 
@@ -81,7 +81,9 @@ export async function startBoot(deployment: DeploymentSettings): Promise<Boot> {
   const session = sessionOf(scope);
   const signedIn = whenSignedIn(session);
   // The last run's cached answers come back with the session; signed out there are none.
-  const restored = signedIn.then(loadOfflineCache).then(({ startOfflineCache }) => startOfflineCache(scope));
+  const restored = signedIn
+    .then(loadOfflineCache)
+    .then(({ startOfflineCache }) => startOfflineCache(scope, offlineCacheStore));
   restored.catch(() => {});
   if (settings.sessionHinted || window.location.pathname !== START_PATH)
     return { kind: 'home', scope, ready: gatherHome(scope, restored, signedIn) };
