@@ -1,47 +1,20 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 
-import { LoginGate, useSession } from './features/auth/public';
-import { loadDashboard } from './dashboard/load-dashboard';
-import { loadRoutedScreens } from './load-routed-screens';
-import { useAppScope } from './shared/app-scope';
+import { startIonAppExtrasAfterHomeStart } from './boot/ion-app-extras';
+import { useRoutedCode } from './boot/start';
+import type { RoutedCode } from './boot/start';
+import { whenSettledAndIdle } from './boot/when-settled';
+import { LoginGate } from './features/auth/public';
 import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
-import { loadedLater } from './shared/ui/loaded-later';
-import { startIonAppExtrasOnceSettled } from './shared/ui/ion-app-extras';
 import { followOverlaysWithHistory } from './shared/ui/overlay-history';
-import { whenSettledAndIdle } from './shared/when-settled';
-
-// Not a lazy component: a stored session's start draws it, then the dashboard in it, as each one's
-// code comes in, without React's pause after a Suspense fallback on the way to the first screen.
-const RoutedScreens = loadedLater(() => loadRoutedScreens().then((module) => module.RoutedScreens));
-
-/** While the login screen waits for the user, and again as a sign-in starts: what comes after it. */
-const preloadSignedIn = () => {
-  void loadRoutedScreens();
-  void loadDashboard();
-};
 
 // The service worker and its update prompt come once the first screen has settled.
 const UpdatePrompt = lazy(() =>
   import('./update-prompt').then((module) => ({ default: module.UpdatePrompt })),
 );
-
-/**
- * Whether the routes are drawn. A start at the start address without a stored session shows the
- * login screen alone, without the router and its pages (on a slow phone they cost the first screen a
- * quarter of its time); they come once a sign-in starts, and stay. Any other start has them at once.
- */
-function useRoutesShown(): boolean {
-  const { settings } = useAppScope();
-  const [shown, setShown] = useState(
-    () => !settings.plainIsOpen || settings.sessionHinted || window.location.pathname !== START_PATH,
-  );
-  const engaged = useSession(({ state }) => state.status === 'pending' || state.status === 'signedIn');
-  if (engaged && !shown) setShown(true);
-  return shown;
-}
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -57,12 +30,18 @@ function useDarkTheme(mode: ThemeMode): boolean {
   return mode === 'dark' || (mode === 'system' && deviceDark);
 }
 
+export interface AppProps {
+  /** The routes, when the start rendered them at once; else they load as a sign-in starts. */
+  readonly routed: RoutedCode | null;
+  /** The start began signed in: ion-app's extras wait until the home has started. */
+  readonly signedInStart: boolean;
+}
+
 /** The app root: language, theme, the login screen and the routes. */
-export function App() {
+export function App({ routed: initial, signedInStart }: AppProps) {
   const locale = usePreferences((preferences) => preferences.locale);
   const dark = useDarkTheme(usePreferences((preferences) => preferences.theme));
-  const routesShown = useRoutesShown();
-  const { settings } = useAppScope();
+  const routed = useRoutedCode(initial);
   // The address shown, as the router tells it once it is there.
   const [path, setPath] = useState(() => window.location.pathname);
 
@@ -73,12 +52,11 @@ export function App() {
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
-  // A stored session's first tiles are built without ion-app's extras running beside them. Set once
-  // the element exists and before it has loaded.
+  // Set once the element exists and before it has loaded.
   useLayoutEffect(() => {
     const app = document.querySelector('ion-app');
-    if (app && settings.sessionHinted) startIonAppExtrasOnceSettled(app);
-  }, [settings]);
+    if (app && signedInStart) startIonAppExtrasAfterHomeStart(app);
+  }, [signedInStart]);
   // Back closes the top overlay before it leaves a page.
   useEffect(() => followOverlaysWithHistory(), []);
   const [settled, setSettled] = useState(false);
@@ -86,9 +64,9 @@ export function App() {
 
   return (
     <IonApp>
-      {routesShown && <RoutedScreens onPath={setPath} />}
+      {routed && <routed.RoutedScreens onPath={setPath} />}
       {/* Over the start route's page while that route is shown. */}
-      <LoginGate atStart={path === START_PATH} preloadSignedIn={preloadSignedIn} />
+      <LoginGate atStart={path === START_PATH} />
       {settled && (
         <Suspense fallback={null}>
           <UpdatePrompt />

@@ -158,7 +158,10 @@ async function signedInOnce(browser, url, { warm = false } = {}) {
     await watchLoads(page, TILE_SELECTOR);
     const cold = await measure(page, () => page.goto(url));
     const apiFirst = requests.find((request) => request.pathname.startsWith('/api/'));
-    const dashboardCode = requests.find((request) => /\/dashboard-page-[^/]*\.js$/.test(request.pathname));
+    // The dashboard's chunk, or the routes' that bring it.
+    const dashboardCode = requests.find((request) =>
+      /\/(dashboard-page|routed-screens)-[^/]*\.js$/.test(request.pathname),
+    );
     const result = {
       ...cold,
       firstApiRequest: apiFirst?.pathname ?? null,

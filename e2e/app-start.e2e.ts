@@ -61,3 +61,26 @@ test('a stored session opens on the node list without the login screen ever show
     login: false,
   });
 });
+
+test('a session hint without a stored session ends on the login screen, the dashboard never shown', async ({
+  page,
+}) => {
+  // A hint left behind (the token was lost): the start waits for storage, which finds no token.
+  await page.addInitScript(() => {
+    localStorage.setItem('veltaris.session-hint', '1');
+    const seen = { dashboard: false };
+    Object.assign(window, { __dashboardSeen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('.dashboard')) seen.dashboard = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator(firstScreenSelector)).toBeVisible();
+  // The store has put the hint right by now: it follows the token as stored.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('veltaris.session-hint'))).toBeNull();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __dashboardSeen: { dashboard: boolean } }).__dashboardSeen,
+    ),
+  ).toEqual({ dashboard: false });
+});

@@ -132,8 +132,7 @@ describe('the production bundle', () => {
 
   test('starts without the code of the screens behind the login', () => {
     const laterOnly = [
-      // The dashboard's loader is a dynamic import, nothing more.
-      /^app\/dashboard\/(?!load-dashboard\.ts$)/,
+      /^app\/dashboard\//,
       /^app\/features\/(nodes|installations|map|scan|wizard|settings)\//,
       /^node_modules\/(echarts|zrender|leaflet|zxing-wasm|barcode-detector|uplot)\//,
       /^node_modules\/@ionic\/core\/components\/ion-(select|datetime|popover|refresher|segment|toast|fab|item)\b/,

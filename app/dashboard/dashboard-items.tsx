@@ -6,23 +6,16 @@ import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NodeListPage } from '../features/nodes/public';
+import { loadedLater } from '../boot/loaded-later';
 import { Glyph } from '../shared/ui/glyph';
-import { loadedLater } from '../shared/ui/loaded-later';
 
-// The first tab comes with the dashboard; the others are not part of its first screen, and load once
-// that screen has settled (`preloadLaterTabs`) or when first chosen, whichever comes first.
+// The first tab comes with the dashboard; the others load apart from it.
 const InstallationListPage = loadedLater(() =>
   import('../features/installations/public').then((module) => module.InstallationListPage),
 );
 const SettingsPage = loadedLater(() =>
   import('../features/settings/public').then((module) => module.SettingsPage),
 );
-
-/** Loads the code of the tabs after the first. */
-export function preloadLaterTabs(): void {
-  InstallationListPage.preload();
-  SettingsPage.preload();
-}
 
 /** One dashboard tab. */
 export interface NavItem {

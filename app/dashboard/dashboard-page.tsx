@@ -1,12 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import { useFirstScreenReleased } from '../shared/first-screen-hold';
 import { useLabels } from '../shared/i18n/get-labels';
 import { useL10n } from '../shared/i18n/use-l10n';
-import { QueryScope } from '../shared/query';
-import { whenSettledAndIdle } from '../shared/when-settled';
 import { BottomNavBar } from './bottom-nav-bar';
-import { dashboardItems, preloadLaterTabs } from './dashboard-items';
+import { dashboardItems } from './dashboard-items';
 import './dashboard.css';
 
 /**
@@ -15,7 +12,7 @@ import './dashboard.css';
  * for what the first tab shows. Its first build starts the load of the server label table; the tabs
  * redraw, with their translated texts, once it arrives.
  */
-function DashboardPage() {
+export function SignedInDashboard() {
   useLabels();
   const l10n = useL10n();
   // Back to the nodes tab whenever the dashboard has gone away (sign-out).
@@ -26,7 +23,6 @@ function DashboardPage() {
     setShown((before) => (before.has(next) ? before : new Set(before).add(next)));
   };
   const items = useMemo(() => dashboardItems(l10n), [l10n]);
-  useEffect(() => whenSettledAndIdle(preloadLaterTabs), []);
   return (
     <div className="dashboard">
       <div className="dashboard__stack">
@@ -44,15 +40,5 @@ function DashboardPage() {
       </div>
       <BottomNavBar items={items} index={index} onSelect={select} />
     </div>
-  );
-}
-
-/** The dashboard with the query cache its screens read from. */
-export function SignedInDashboard() {
-  if (!useFirstScreenReleased()) return null;
-  return (
-    <QueryScope>
-      <DashboardPage />
-    </QueryScope>
   );
 }

@@ -32,15 +32,7 @@ export function createAppScope({ deployment, platform, settings }: AppScopeOptio
     deployment,
     http: platform.http,
     log: platform.log,
-    // With a session hinted but protected storage still opening, requests wait for the token rather
-    // than go without it: the dashboard can start before the token is read.
-    token: () =>
-      settings.isOpen || !settings.sessionHinted
-        ? settings.getString('access_token_key')
-        : settings.opened.then(
-            () => settings.getString('access_token_key'),
-            () => null,
-          ),
+    token: () => settings.getString('access_token_key'),
     onUnauthenticated: () => {
       for (const listener of [...listeners]) listener();
     },

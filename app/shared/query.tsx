@@ -1,10 +1,8 @@
-import { IsRestoringProvider, QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
 
 import { scoped, useAppScope } from './app-scope';
 import { browserConnectivity } from './platform/web/connectivity';
-import { restoringOf } from './restore-tracking';
 
 /**
  * The app's query cache. Requests are neither retried nor refetched on focus: a failure shows at once
@@ -39,16 +37,9 @@ export const queryClientOf = scoped((scope) => {
 });
 
 /**
- * Gives the screens below it the app's query cache. The signed-in screens wrap themselves in it, so
- * the query library loads with them and not with the login screen.
+ * Gives the screens below it the app's query cache. The routed screens hold the one instance, so the
+ * query library loads with them and not with the login screen.
  */
 export function QueryScope({ children }: { children: ReactNode }) {
-  const scope = useAppScope();
-  const { subscribe, restoring } = restoringOf(scope);
-  const isRestoring = useSyncExternalStore(subscribe, restoring);
-  return (
-    <QueryClientProvider client={queryClientOf(scope)}>
-      <IsRestoringProvider value={isRestoring}>{children}</IsRestoringProvider>
-    </QueryClientProvider>
-  );
+  return <QueryClientProvider client={queryClientOf(useAppScope())}>{children}</QueryClientProvider>;
 }

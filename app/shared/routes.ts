@@ -2,16 +2,12 @@ import { matchPath } from 'react-router-dom';
 
 import { START_PATH } from './start-path';
 
-/** How a route's page comes onto the screen. */
-export type Presentation = 'page' | 'fullscreenDialog';
-
 export type RouteName =
   'auth' | 'node' | 'installations' | 'installationWizard' | 'installation' | 'nodesMap';
 
 export interface RouteRow {
   readonly name: RouteName;
   readonly path: string;
-  readonly presentation: Presentation;
 }
 
 /**
@@ -19,12 +15,12 @@ export interface RouteRow {
  * opens an installation called "new".
  */
 export const routeTable: readonly RouteRow[] = [
-  { name: 'auth', path: START_PATH, presentation: 'page' },
-  { name: 'node', path: '/node/:id', presentation: 'page' },
-  { name: 'installations', path: '/installations', presentation: 'page' },
-  { name: 'installationWizard', path: '/installation/new', presentation: 'fullscreenDialog' },
-  { name: 'installation', path: '/installation/:id', presentation: 'page' },
-  { name: 'nodesMap', path: '/nodes-map', presentation: 'page' },
+  { name: 'auth', path: START_PATH },
+  { name: 'node', path: '/node/:id' },
+  { name: 'installations', path: '/installations' },
+  { name: 'installationWizard', path: '/installation/new' },
+  { name: 'installation', path: '/installation/:id' },
+  { name: 'nodesMap', path: '/nodes-map' },
 ];
 
 export interface RouteMatch {
@@ -33,10 +29,10 @@ export interface RouteMatch {
   readonly id: number | null;
 }
 
-/** The route a name opens; null when it matches no row (or its id is not a decimal integer). */
-export function onGenerateRoute(name: string | null | undefined): RouteMatch | null {
+/** The route an address opens; null when it matches no row (or its id is not a decimal integer). */
+export function matchRoute(path: string | null | undefined): RouteMatch | null {
   for (const row of routeTable) {
-    const match = matchPath({ path: row.path, end: true, caseSensitive: true }, name ?? '');
+    const match = matchPath({ path: row.path, end: true, caseSensitive: true }, path ?? '');
     if (!match) continue;
     const id = match.params['id'];
     if (id === undefined) return { row, id: null };
@@ -50,7 +46,7 @@ export const AppRoutes = {
   newInstallation: '/installation/new',
   /** The map of the nodes the node list's filters select. */
   nodesMap: '/nodes-map',
-  /** The route name of one record's page: "/node/12", "/installation/7". */
+  /** The address of one record's page: "/node/12", "/installation/7". */
   entry(resource: 'node' | 'installation', id: number): string {
     return `/${resource}/${id}`;
   },

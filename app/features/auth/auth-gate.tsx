@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { whenSettledAndIdle } from '../../shared/when-settled';
 import { useSession } from './session';
 import { LoginPage } from './login/login-page';
 import './auth-gate.css';
@@ -11,27 +10,21 @@ const FADE_MS = 500;
 type Role = 'entering' | 'leaving' | 'still';
 
 /**
- * How a screen that comes and goes is drawn: not at all, fading in, fading out (for `FADE_MS`, then
- * gone) or still. `visible` is null while that is not known yet (a stored session is being read);
- * the first screen after that comes in still, without a fade.
+ * How a screen that comes and goes is rendered: not at all, fading in, fading out (for `FADE_MS`,
+ * then gone) or still. The first screen comes in still, without a fade.
  */
-function usePresence(visible: boolean | null): Role | null {
-  const [presence, setPresence] = useState<{ known: boolean; shown: boolean; role: Role }>({
-    known: visible !== null,
-    shown: visible === true,
-    role: 'still',
-  });
-  if (visible !== null && !presence.known) setPresence({ known: true, shown: visible, role: 'still' });
-  else if (visible === true && (!presence.shown || presence.role === 'leaving'))
-    setPresence({ known: true, shown: true, role: 'entering' });
-  else if (visible === false && presence.shown && presence.role !== 'leaving')
-    setPresence({ known: true, shown: true, role: 'leaving' });
+function usePresence(visible: boolean): Role | null {
+  const [presence, setPresence] = useState<{ shown: boolean; role: Role }>({ shown: visible, role: 'still' });
+  if (visible && (!presence.shown || presence.role === 'leaving'))
+    setPresence({ shown: true, role: 'entering' });
+  else if (!visible && presence.shown && presence.role !== 'leaving')
+    setPresence({ shown: true, role: 'leaving' });
   useEffect(() => {
     if (presence.role !== 'leaving') return;
-    const timer = setTimeout(() => setPresence({ known: true, shown: false, role: 'still' }), FADE_MS);
+    const timer = setTimeout(() => setPresence({ shown: false, role: 'still' }), FADE_MS);
     return () => clearTimeout(timer);
   }, [presence.role]);
-  return presence.known && presence.shown ? presence.role : null;
+  return presence.shown ? presence.role : null;
 }
 
 function Layer({ role, children }: { role: Role; children: ReactNode }) {
@@ -42,16 +35,9 @@ function Layer({ role, children }: { role: Role; children: ReactNode }) {
   );
 }
 
-/**
- * Whether the screen for `signedIn` is the one to show. While a session that may be stored is being
- * read, the dashboard is: its requests wait for the token, so it starts loading meanwhile, and a stored
- * session never flashes the login screen. The login screen is then not known yet (null).
- */
-const useShows = (signedIn: boolean): boolean | null =>
-  useSession((session) => {
-    if (session.ready) return (session.state.status === 'signedIn') === signedIn;
-    return signedIn ? true : null;
-  });
+/** Whether the screen for `signedIn` is the one to show. */
+const useShows = (signedIn: boolean): boolean =>
+  useSession((session) => (session.state.status === 'signedIn') === signedIn);
 
 /**
  * The signed-in side of the auth gate, in the start route's page: the dashboard while signed in,
@@ -73,19 +59,12 @@ export function AuthGate({ Dashboard }: { readonly Dashboard: ComponentType }) {
  * wait for the outlet to build and bring in its first page (on a slow phone that is a fifth of the
  * start-up); the dashboard below it is in the start route's page as before, and the two cross-fade.
  */
-export function LoginGate({ atStart, preloadSignedIn }: LoginGateProps) {
-  const shows = useShows(false);
-  const role = usePresence(shows === null ? null : shows && atStart);
-  // The login screen is shown first; the code of what follows it loads while it waits for the user, so
-  // that a sign-in does not wait for it.
-  const waiting = role === 'still' || role === 'entering';
-  useEffect(() => {
-    if (waiting) return whenSettledAndIdle(preloadSignedIn);
-  }, [waiting, preloadSignedIn]);
+export function LoginGate({ atStart }: LoginGateProps) {
+  const role = usePresence(useShows(false) && atStart);
   if (!role) return null;
   return (
     <Layer role={role}>
-      <LoginPage onSignIn={preloadSignedIn} />
+      <LoginPage />
     </Layer>
   );
 }
@@ -93,6 +72,4 @@ export function LoginGate({ atStart, preloadSignedIn }: LoginGateProps) {
 interface LoginGateProps {
   /** The start route is the one shown: the login screen belongs to it alone. */
   readonly atStart: boolean;
-  /** Starts loading the routes and the signed-in home: once the login screen is idle, and again when a sign-in starts. */
-  readonly preloadSignedIn: () => void;
 }

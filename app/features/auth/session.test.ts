@@ -246,25 +246,20 @@ describe('a start before protected storage has opened', () => {
       settings,
     });
     const session = sessionOf(scope);
-    const shown = () => {
-      const { ready, state } = session.getState();
-      return ready ? state.status : 'nothing';
-    };
+    const shown = () => session.getState().state.status;
     return { ...fake, session, settings, secret, shown, openNow, fail };
   }
 
   const token = { access_token_key: 'tok', user_key: JSON.stringify(user) };
-  // What the gate shows before and after storage has answered: "nothing" while a hinted session is read.
+  // Signed out until storage has answered, whatever the hint says: start-up waits for it before it
+  // renders the home, and a token found without a hint still opens it.
   it.each([
-    { hint: false, stored: {}, opens: true, before: 'signedOut', after: 'signedOut' },
-    { hint: false, stored: token, opens: true, before: 'signedOut', after: 'signedIn' },
-    { hint: true, stored: token, opens: true, before: 'nothing', after: 'signedIn' },
-    { hint: true, stored: {}, opens: true, before: 'nothing', after: 'signedOut' },
-    { hint: false, stored: {}, opens: false, before: 'signedOut', after: 'signedOut' },
-    { hint: true, stored: token, opens: false, before: 'nothing', after: 'nothing' },
-  ])('hint $hint, stored $stored, storage opens $opens: $before, then $after', async (row) => {
-    const start = await startingSession(row.hint, row.stored);
-    expect(start.shown()).toBe(row.before);
+    { stored: {}, opens: true, after: 'signedOut' },
+    { stored: token, opens: true, after: 'signedIn' },
+    { stored: token, opens: false, after: 'signedOut' },
+  ])('stored $stored, storage opens $opens: signed out, then $after', async (row) => {
+    const start = await startingSession(true, row.stored);
+    expect(start.shown()).toBe('signedOut');
     if (row.opens) start.openNow();
     else start.fail();
     await start.settings.opened.catch(() => {});
@@ -280,7 +275,7 @@ describe('a start before protected storage has opened', () => {
     expect(start.session.getState().state).toEqual({ status: 'pending' });
     start.openNow();
     await signingIn;
-    expect(start.session.getState()).toMatchObject({ ready: true, state: { status: 'signedIn' } });
+    expect(start.session.getState()).toMatchObject({ state: { status: 'signedIn' } });
     expect(start.secret.entries.get('access_token_key')).toBe('tok-1');
     expect(start.settings.sessionHinted).toBe(true);
   });

@@ -18,12 +18,6 @@ export type SignInState =
 
 export interface Session {
   readonly state: SignInState;
-  /**
-   * False while a session that may be stored is still being read from protected storage: the dashboard
-   * shows meanwhile (its requests wait for the token), so a stored session never flashes the login
-   * screen. Without a stored session the login screen shows at once, before protected storage has opened.
-   */
-  readonly ready: boolean;
   /** The user record stored at the last sign-in (the coverage view needs its API key). */
   readonly user: StoredUser;
   signIn(email: string, password: string): Promise<void>;
@@ -42,7 +36,7 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
   /** Erases the token, the user, the choices and every cached answer. */
   const endSession = async () => {
     acted = true;
-    store.setState({ state: pending, ready: true });
+    store.setState({ state: pending });
     try {
       const cleared = await settings.clear();
       store.setState({
@@ -57,7 +51,6 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
   const store = createStore<Session>()((set) => ({
     state: settings.getString('access_token_key') === null ? signedOut : signedIn,
     user: readStoredUser(settings.getString('user_key')),
-    ready: settings.isOpen || !settings.sessionHinted,
 
     async signIn(email, password) {
       acted = true;
@@ -99,7 +92,6 @@ export function createSessionStore(scope: AppScope): StoreApi<Session> {
         store.setState({
           state: settings.getString('access_token_key') === null ? signedOut : signedIn,
           user: readStoredUser(settings.getString('user_key')),
-          ready: true,
         });
       },
       () => {},

@@ -1,2 +1,2 @@
 // The installation page's route, loaded on its own with its first visit.
-export { InstallationRoute } from './edit/installation-edit-page';
+export { InstallationEditPage } from './edit/installation-edit-page';

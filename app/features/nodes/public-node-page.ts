@@ -1,2 +1,2 @@
 // The node page's route, loaded on its own with its first visit.
-export { NodeRoute } from './node-page/node-page';
+export { NodePage } from './node-page/node-page';

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { loadedLater } from '../../shared/ui/loaded-later';
+import { loadedLater } from '../../boot/loaded-later';
 import { useOpenedOnce } from '../../shared/ui/opened-once';
 import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
-import { whenSettledAndIdle } from '../../shared/when-settled';
 
-// The dialog loads apart from the screen that opens it: once that screen has settled, or at the first
-// opening, whichever comes first.
+// The dialog loads apart from the screen that opens it.
 const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog));
 
 /**
@@ -22,6 +20,5 @@ export function useScanQRPage(
   const open = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const opened = useOpenedOnce(isOpen);
-  useEffect(() => whenSettledAndIdle(ScanQRDialog.preload), []);
   return [open, opened ? <ScanQRDialog isOpen={isOpen} onClose={close} onScan={onScan} /> : null];
 }

@@ -18,7 +18,6 @@ import { close } from 'ionicons/icons';
 import { useErrorText } from '../../shared/i18n/error-text';
 import type { Messages } from '../../shared/i18n/messages';
 import { useL10n } from '../../shared/i18n/use-l10n';
-import { QueryScope } from '../../shared/query';
 import { AppRoutes } from '../../shared/routes';
 import { AppbarLoadingIndicator } from '../../shared/ui/appbar-loading-indicator';
 import { installationKeys } from '../installations/public-records';
@@ -48,11 +47,9 @@ const steps: readonly Step[] = [
 /** The install wizard: a full-screen page with its close control, five steps and one action button. */
 export function InstallationWizardPage() {
   return (
-    <QueryScope>
-      <WizardScope>
-        <WizardFrame />
-      </WizardScope>
-    </QueryScope>
+    <WizardScope>
+      <WizardFrame />
+    </WizardScope>
   );
 }
 

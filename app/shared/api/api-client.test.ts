@@ -22,7 +22,7 @@ function reply(status: number, body: string | null) {
 }
 
 /** A client whose requests land in `sent` and get `answer`; it reads its token with `readToken`. */
-function clientWith(readToken: () => string | null | Promise<string | null>): ApiClient {
+function clientWith(readToken: () => string | null): ApiClient {
   return createApiClient({
     deployment: {
       platformOrigin: 'https://platform.test',
@@ -129,42 +129,6 @@ describe('requests', () => {
       'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
     });
     expect(sent[0]!.body).toBe('grant_type=password&username=a%40b.c&password=p+%26%3D');
-  });
-});
-
-describe('a token still being read', () => {
-  it.each([
-    ['with it once read', 'late', { authorization: 'Bearer late', accept: 'application/json' }],
-    ['without one when none was stored', null, { accept: 'application/json' }],
-  ])('holds a request until it is read, then sends it %s', async (_, stored, headers) => {
-    let settle!: (value: string | null) => void;
-    const read = new Promise<string | null>((resolve) => (settle = resolve));
-    const client = clientWith(() => read);
-    const answered = client.resource('node').getEndpoint('filters');
-    await Promise.resolve();
-    expect(sent).toEqual([]);
-    settle(stored);
-    await answered;
-    expect(sent[0]!.headers).toEqual(headers);
-  });
-
-  it('fails as a timeout when the token is not read within the request timeout, and sends nothing', async () => {
-    vi.useFakeTimers();
-    try {
-      let settle!: (value: string | null) => void;
-      const read = new Promise<string | null>((resolve) => (settle = resolve));
-      const answered = clientWith(() => read)
-        .resource('node')
-        .getEndpoint('filters');
-      const failure = expect(answered).rejects.toBeInstanceOf(TimeoutError);
-      await vi.advanceTimersByTimeAsync(20_000);
-      await failure;
-      settle('late');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(sent).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

@@ -89,11 +89,8 @@ export interface ApiClientOptions {
   readonly deployment: DeploymentSettings;
   readonly http: HttpFetch;
   readonly log: DebugLog;
-  /**
-   * The stored bearer token; absent or empty means no token. A promise while the token may be stored
-   * but has not been read yet: requests wait for it.
-   */
-  readonly token: () => string | null | Promise<string | null>;
+  /** The stored bearer token; absent or empty means no token. */
+  readonly token: () => string | null;
   /**
    * Told of every "Unauthenticated." answer, before the failed request's caller hears of it. The
    * session decides what that means (once, however many requests failed together).
@@ -117,8 +114,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   };
 
   /** Only "Accept" without a token; with one, the bearer token and, for requests marked so, the JSON type. */
-  const headers = async (hasBody: boolean): Promise<Headers> => {
-    const stored = (await token()) ?? '';
+  const headers = (hasBody: boolean): Headers => {
+    const stored = token() ?? '';
     if (stored === '') return new Headers({ Accept: 'application/json' });
     const result = new Headers({ Authorization: `Bearer ${stored}`, Accept: 'application/json' });
     if (hasBody) result.set('Content-Type', JSON_CONTENT_TYPE);
@@ -127,12 +124,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   /**
    * Sends one request and reads its whole answer as text, within the request timeout: a server that
-   * does not answer, or stops halfway through its answer, fails the request like any other failure. The
-   * wait for the token counts within the timeout too.
+   * does not answer, or stops halfway through its answer, fails the request like any other failure.
    */
   const send = async (
     url: string,
-    init: Omit<RequestInit, 'headers'> & { readonly headers: Promise<Headers> },
+    init: Omit<RequestInit, 'headers'> & { readonly headers: Headers },
   ): Promise<{ status: number; text: string }> => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -144,11 +140,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     });
     const exchange = async () => {
       let response: Response;
-      const sentHeaders = await init.headers;
-      // Timed out while waiting for the token: nothing is sent after all.
-      if (abort.signal.aborted) throw new TimeoutError(deployment.requestTimeoutMs);
       try {
-        response = await http(url, { ...init, headers: sentHeaders, signal: abort.signal });
+        response = await http(url, { ...init, signal: abort.signal });
       } catch (error) {
         throw abort.signal.aborted ? new TimeoutError(deployment.requestTimeoutMs) : new NetworkError(error);
       }
@@ -166,7 +159,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   };
 
-  const exchange = async (method: string, url: string, sentHeaders: Promise<Headers>, body?: string) => {
+  const exchange = async (method: string, url: string, sentHeaders: Headers, body?: string) => {
     const response = await send(url, { method, headers: sentHeaders, body });
     const text = response.text;
     let decoded: unknown;
@@ -215,10 +208,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         const bytes = await file.read();
         form.append('file[]', new Blob([bytes], { type: 'application/octet-stream' }), baseName(file.path));
         // The form's own multipart content type, with its boundary, replaces the JSON one.
-        const sentHeaders = headers(true).then((sent) => {
-          sent.delete('Content-Type');
-          return sent;
-        });
+        const sentHeaders = headers(true);
+        sentHeaders.delete('Content-Type');
         const { status, text } = await send(buildUri(`${root}/upload`), {
           method: 'POST',
           headers: sentHeaders,
@@ -234,10 +225,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     resource,
     buildUri,
     requestToken(fields) {
-      const sentHeaders = headers(true).then((sent) => {
-        sent.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
-        return sent;
-      });
+      const sentHeaders = headers(true);
+      sentHeaders.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
       return exchange('POST', buildUri('/oauth/token'), sentHeaders, new URLSearchParams(fields).toString());
     },
   };

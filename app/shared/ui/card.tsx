@@ -1,7 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
 
-import { useFirstScreenSettled } from './first-screen-settled';
+import { Ripple } from './ripple';
 import './card.css';
 
 /** A CSS length: a number is in px; a text is any CSS value (e.g. "0 0 10px", "15px 3px"). */
@@ -52,7 +51,7 @@ export function Card({
     '--card-elevation': elevation,
   } as CSSProperties;
   const classes = ['card', className].filter(Boolean).join(' ');
-  const ripple = useFirstScreenSettled() && <IonRippleEffect />;
+  const ripple = <Ripple />;
   if (!onTap)
     return (
       <div className={classes} style={style}>

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
 
-import { useFirstScreenSettled } from './first-screen-settled';
+import { Ripple } from './ripple';
 import { Glyph } from './glyph';
 import './toolbar.css';
 
@@ -64,7 +63,6 @@ export function ToolbarButton({
   style,
   children,
 }: ToolbarButtonProps) {
-  const settled = useFirstScreenSettled();
   const classes = ['toolbar-button', 'ion-activatable', round && 'toolbar-button--round', className];
   return (
     <button
@@ -76,7 +74,7 @@ export function ToolbarButton({
     >
       <Glyph icon={icon} />
       {children}
-      {settled && ripples() && <IonRippleEffect type="unbounded" />}
+      {ripples() && <Ripple type="unbounded" />}
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
-import { useFirstScreenSettled } from './first-screen-settled';
+import { useFirstScreenSettled } from '../../boot/first-screen-settled';
 import './virtual-grid.css';
 
 export interface GridGeometry {

@@ -36,7 +36,7 @@ function SignInFailedNotice({
   );
 }
 
-export function LoginPage({ onSignIn }: { onSignIn: () => void }) {
+export function LoginPage() {
   const content = useRef<HTMLDivElement>(null);
   const failure = useSession(({ state }) => (state.status === 'failed' ? state : null));
   const [failedOnce, setFailedOnce] = useState(false);
@@ -44,10 +44,7 @@ export function LoginPage({ onSignIn }: { onSignIn: () => void }) {
   // While a field has the keyboard, the page may be scrolled up to keep it in view; the failure dialog
   // takes the focus away and shows the page at rest instead, at its top, with the logo.
   const settle = useCallback(() => content.current?.scrollTo({ top: 0 }), []);
-  const signingIn = useCallback(() => {
-    void loadFailedDialog().catch(() => {});
-    onSignIn();
-  }, [onSignIn]);
+  const signingIn = useCallback(() => void loadFailedDialog().catch(() => {}), []);
   return (
     <div ref={content} className="login-page">
       <div className="login-page__column">

@@ -31,7 +31,6 @@ import {
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useLabels } from '../../../shared/i18n/get-labels';
 import { useL10n } from '../../../shared/i18n/use-l10n';
-import { QueryScope } from '../../../shared/query';
 import { useAlertModal } from '../../../shared/ui/alert-modal';
 import { TabBar, TabPages } from '../../../shared/ui/tabs';
 import { InstallationHistory } from '../history/installation-history';
@@ -198,14 +197,5 @@ export function InstallationEditPage() {
       <MessageBar message={editor.message} />
       {confirmation}
     </>
-  );
-}
-
-/** The installation route's screen, with the query cache it reads from. */
-export function InstallationRoute() {
-  return (
-    <QueryScope>
-      <InstallationEditPage />
-    </QueryScope>
   );
 }

@@ -18,8 +18,7 @@ import { useLocation } from 'react-router-dom';
 import { useApi, usePlatform } from '../../../shared/app-scope';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useL10n } from '../../../shared/i18n/use-l10n';
-import { QueryScope } from '../../../shared/query';
-import { AppRoutes, onGenerateRoute } from '../../../shared/routes';
+import { AppRoutes, matchRoute } from '../../../shared/routes';
 import { FilterButton } from '../../../shared/ui/filters/filter-button';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
 import type { NodePlace } from '../../nodes/public-records';
@@ -42,17 +41,13 @@ export function NodesMapPage() {
   const [opening, setOpening] = useState(0);
   const [open, setOpen] = useState(true);
   const here = pathname === AppRoutes.nodesMap;
-  const kept = here || onGenerateRoute(pathname)?.row.name === 'node';
+  const kept = here || matchRoute(pathname)?.row.name === 'node';
   if (open !== kept) {
     setOpen(kept);
     if (kept) setOpening((count) => count + 1);
   }
   if (!open) return null;
-  return (
-    <QueryScope>
-      <NodesMap key={opening} />
-    </QueryScope>
-  );
+  return <NodesMap key={opening} />;
 }
 
 /**

@@ -22,7 +22,6 @@ import type { TabItem } from '../../../shared/ui/tabs';
 import type { Node } from '../records/node';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useLabels } from '../../../shared/i18n/get-labels';
-import { QueryScope } from '../../../shared/query';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { NodeChart } from '../charts/node-chart';
 import { NodeForecast } from '../forecast/node-forecast';
@@ -114,14 +113,5 @@ export function NodePage() {
       </IonHeader>
       <TabPages tabs={tabs} index={tab} />
     </>
-  );
-}
-
-/** The node route's screen, with the query cache it reads from. */
-export function NodeRoute() {
-  return (
-    <QueryScope>
-      <NodePage />
-    </QueryScope>
   );
 }

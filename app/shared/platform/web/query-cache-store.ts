@@ -12,9 +12,10 @@ const KEY = 'queries';
 
 /**
  * The query cache's entry in IndexedDB, a database of its own beside the protected store: it holds
- * records the server sent, never a token or a key. The database opens on first use, once.
+ * records the server sent, never a token or a key. The database opens on first use, once. With
+ * `readNow` the entry is read at once, and the first `read` gets that answer.
  */
-export function indexedDbCacheStore(): CacheStore {
+export function indexedDbCacheStore({ readNow = false } = {}): CacheStore {
   let opened: Promise<IDBDatabase> | null = null;
   const database = () => {
     opened ??= (() => {
@@ -29,8 +30,16 @@ export function indexedDbCacheStore(): CacheStore {
     apply(tx.objectStore(STORE));
     await done(tx);
   };
+  const readEntry = async () =>
+    request<unknown>((await database()).transaction(STORE).objectStore(STORE).get(KEY));
+  let readAhead = readNow ? readEntry() : null;
+  readAhead?.catch(() => {});
   return {
-    read: async () => request<unknown>((await database()).transaction(STORE).objectStore(STORE).get(KEY)),
+    read() {
+      const answer = readAhead ?? readEntry();
+      readAhead = null;
+      return answer;
+    },
     write: (value) => change((store) => store.put(value, KEY)),
     remove: () => change((store) => store.delete(KEY)),
   };

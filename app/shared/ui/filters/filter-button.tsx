@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { funnel, funnelOutline } from 'ionicons/icons';
 import { useStore } from 'zustand';
 
+import { loadedLater } from '../../../boot/loaded-later';
 import { useL10n } from '../../i18n/use-l10n';
 import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
-import { loadedLater } from '../loaded-later';
 import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
-import { whenSettledAndIdle } from '../../when-settled';
 import './filter-button.css';
 
-// The filter screen and its fields load apart from the list: once the list's first screen has
-// settled, or at the first tap, whichever comes first.
+// The filter screen and its fields load apart from the list.
 const FilterPage = loadedLater(() => import('./filter-page').then((module) => module.FilterPage));
 
 interface FilterButtonProps {
@@ -36,7 +34,6 @@ export function FilterButton({
   const opened = useOpenedOnce(open);
   // A filled funnel with a dot, and the button's name, say that the list is narrowed.
   const active = useStore(source.choices, differsFromDefaults);
-  useEffect(() => whenSettledAndIdle(FilterPage.preload), []);
   return (
     <>
       <ToolbarButton

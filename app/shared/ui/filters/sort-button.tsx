@@ -1,15 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { filter as filterListIcon } from 'ionicons/icons';
 
+import { loadedLater } from '../../../boot/loaded-later';
 import type { Filter } from '../../records/filter';
 import { useL10n } from '../../i18n/use-l10n';
-import { loadedLater } from '../loaded-later';
 import { ToolbarButton } from '../toolbar';
 import { useOpenedOnce } from '../opened-once';
-import { whenSettledAndIdle } from '../../when-settled';
 
-// The sheet loads apart from the list: once the list's first screen has settled, or at the first tap,
-// whichever comes first.
+// The sheet loads apart from the list.
 const SortSheet = loadedLater(() => import('./sort-sheet').then((module) => module.SortSheet));
 
 interface SortButtonProps {
@@ -29,7 +27,6 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
   const [open, setOpen] = useState(false);
   const opened = useOpenedOnce(open);
   const [order, setOrder] = useState<readonly Filter[]>(initialOrder);
-  useEffect(() => whenSettledAndIdle(SortSheet.preload), []);
 
   const change = (next: readonly Filter[]) => {
     setOrder(next);

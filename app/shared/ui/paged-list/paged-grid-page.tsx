@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
+import { loadedLater } from '../../../boot/loaded-later';
 import { useL10n } from '../../i18n/use-l10n';
 import type { Filter } from '../../records/filter';
 import { FilterButton } from '../filters/filter-button';
@@ -13,17 +14,14 @@ import { SortButton } from '../filters/sort-button';
 import { StaleDataNotice } from '../offline-notice';
 import { VirtualGrid } from '../virtual-grid';
 import { Glyph } from '../glyph';
-import { loadedLater } from '../loaded-later';
 import { Toolbar, ToolbarButton, ToolbarButtons } from '../toolbar';
-import { whenSettledAndIdle } from '../../when-settled';
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
 // Pull-to-refresh, with its gesture and spinners, loads once the page is shown, when it joins it.
 const PullToRefresh = loadedLater(() => import('./pull-to-refresh').then((module) => module.PullToRefresh));
 
-// The whole list's failure and empty messages, with their buttons, load once the first screen has
-// settled, or when first shown.
+// The whole list's failure and empty messages, with their buttons, load apart from it.
 const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage));
 
 /** Pixels between the content's sides and the tiles. */
@@ -119,7 +117,6 @@ export function PagedGridPage<T>({
   // laid out, read while the page is laid out already.
   const [gridWidth] = useState(() => Math.max(0, window.innerWidth - 2 * GRID_SIDE_PADDING));
 
-  useEffect(() => whenSettledAndIdle(GridMessage.preload), []);
   useEffect(() => {
     void content.current?.getScrollElement().then((element) => {
       setScrollElement(element);

@@ -1,6 +1,5 @@
 // Work that can wait for the first screen: loading the code of what comes after it costs the main
-// thread long tasks (its modules run and register their elements), so the first screen gets its
-// first second to itself and the first taps stay smooth on a slow phone. Then the work waits for an
+// thread long tasks, so the first screen gets its first second to itself, then the work waits for an
 // idle period, but no longer than the timeout.
 const SETTLE_MS = 1_000;
 const IDLE_TIMEOUT_MS = 2_000;
@@ -26,4 +25,20 @@ export function whenSettledAndIdle(task: () => void): () => void {
   });
   cancel = () => cancelAnimationFrame(frame);
   return () => cancel();
+}
+
+let markHomeStarted = () => {};
+const homeStarted = new Promise<void>((resolve) => (markHomeStarted = resolve));
+
+/** Start-up calls this once the signed-in home's first screen has its data, or has given up on it. */
+export function homeHasStarted(): void {
+  markHomeStarted();
+}
+
+/**
+ * Runs `task` once the signed-in home has started and then settled: what it loads would otherwise
+ * compete with the home's first requests. Never runs while no one has signed in.
+ */
+export function afterHomeStart(task: () => void): void {
+  void homeStarted.then(() => whenSettledAndIdle(task));
 }

@@ -1,11 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { whenSettledAndIdle } from '../when-settled';
+import { whenSettledAndIdle } from './when-settled';
 
 // Decoration that may wait for the app's first screen: an element that starts work of its own when
-// it joins the page (an Ionic ripple, say) joins it once that screen has been painted and has settled,
-// as other work that can wait does (`whenSettledAndIdle`). The first screen is drawn without it, its
-// first taps are not held up by it, and everything drawn later has it at once.
+// it joins the page (an Ionic ripple) joins it once that screen has settled; later screens have it at once.
 let settled = false;
 let scheduled = false;
 const listeners = new Set<() => void>();

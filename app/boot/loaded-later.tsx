@@ -1,26 +1,23 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
+import { afterHomeStart } from './when-settled';
+
 type Loading<P> =
   | { readonly status: 'loading' }
   | { readonly status: 'loaded'; readonly Component: ComponentType<P> }
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
- * A component whose code loads apart: nothing where it stands until its code is in, then drawn. Unlike
- * `React.lazy` it never suspends: React holds back content that comes in after a Suspense fallback
- * until 300 ms after the last fallback change, and on the way to the first screen each lazy step adds
- * that wait. Code already in when it is first drawn is drawn at once. A failed load throws where it
- * stands, as a lazy component's does. `preload` starts the load ahead.
+ * A component whose code loads apart: when it is first rendered, or once the signed-in home has
+ * started and settled, whichever comes first. Nothing stands where it is until it has loaded. Unlike
+ * `React.lazy` it never suspends, so it adds no Suspense fallback delay to a screen. A failed load
+ * throws where it stands, as a lazy component's does.
  */
-export function loadedLater<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { readonly preload: () => void } {
+export function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let state: Loading<P> = { status: 'loading' };
   let started = false;
   const listeners = new Set<() => void>();
-  // Like a lazy component's, the load starts when the component is first drawn (or `preload` is
-  // called), and only once.
   const start = () => {
     if (started) return;
     started = true;
@@ -33,6 +30,7 @@ export function loadedLater<P extends object>(
       (error: unknown) => settle({ status: 'failed', error }),
     );
   };
+  afterHomeStart(start);
 
   function LoadedLater(props: P) {
     start();
@@ -41,12 +39,12 @@ export function loadedLater<P extends object>(
       if (current.status !== 'loading') return;
       const update = () => setCurrent(state);
       listeners.add(update);
-      // The load may have settled between this build and now.
+      // The load may have settled between this render and now.
       if (state !== current) update();
       return () => void listeners.delete(update);
     }, [current]);
     if (current.status === 'failed') throw current.error;
     return current.status === 'loaded' ? <current.Component {...props} /> : null;
   }
-  return Object.assign(LoadedLater, { preload: start });
+  return LoadedLater;
 }

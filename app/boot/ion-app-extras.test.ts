@@ -1,22 +1,22 @@
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { whenSettledAndIdle } from '../when-settled';
-import { startIonAppExtrasOnceSettled } from './ion-app-extras';
+import { afterHomeStart } from './when-settled';
+import { startIonAppExtrasAfterHomeStart } from './ion-app-extras';
 
-vi.mock('../when-settled', () => ({ whenSettledAndIdle: vi.fn(() => () => {}) }));
+vi.mock('./when-settled', () => ({ afterHomeStart: vi.fn() }));
 
 describe("ion-app's extras on a start with a stored session", () => {
   afterEach(() => document.body.replaceChildren());
 
   // Guards the Ionic upgrade that renames or drops the scheduler this replaces: the extras would then
   // start in the middle of the first screen again, with nothing failing.
-  it('are scheduled through the element once it has loaded, and wait for the first screen', async () => {
+  it('are scheduled through the element once it has loaded, and wait for the home to start', async () => {
     defineCustomElement();
     const app = document.createElement('ion-app');
-    startIonAppExtrasOnceSettled(app);
+    startIonAppExtrasAfterHomeStart(app);
     document.body.append(app);
-    await vi.waitFor(() => expect(whenSettledAndIdle).toHaveBeenCalledTimes(1));
-    expect(whenSettledAndIdle).toHaveBeenCalledWith(expect.any(Function));
+    await vi.waitFor(() => expect(afterHomeStart).toHaveBeenCalledTimes(1));
+    expect(afterHomeStart).toHaveBeenCalledWith(expect.any(Function));
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { loadedLater } from './loaded-later';
+import { homeHasStarted } from './when-settled';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -18,7 +19,7 @@ function deferred<T>() {
 const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
 
 describe('loadedLater', () => {
-  it('draws nothing until its code is in, then the component with its props, loading once', async () => {
+  it('renders nothing until it has loaded, then the component with its props, loading once', async () => {
     const code = deferred<typeof Greeting>();
     const load = vi.fn(() => code.promise);
     const Later = loadedLater(load);
@@ -32,14 +33,18 @@ describe('loadedLater', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('draws at once, in its first build, what was preloaded before', async () => {
+  it('loads ahead once the home has started and settled, and then renders at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
     const load = vi.fn(() => Promise.resolve(Greeting));
     const Later = loadedLater(load);
-    Later.preload();
-    Later.preload();
-    await act(async () => {});
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(load).not.toHaveBeenCalled();
+    homeHasStarted();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
     render(<Later name="Nikos" />);
-    // No effect or second build needed: the text is there straight after the first one.
+    // No effect or second render needed: the text is there straight after the first one.
     expect(screen.getByText('hello Nikos')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
