@@ -134,7 +134,11 @@ test.describe('node charts', () => {
     // The calendar scrolls to the shown month as it opens; a click that comes first scrolls it
     // itself, and the calendar may settle on the month before.
     await expect(dayButton).toBeInViewport({ ratio: 1 });
-    await dayButton.click();
+    // Tapped where it stands, as a finger would: Playwright's click first scrolls the button into
+    // view, which can move the calendar's snapping scroller on to the next month under the pointer.
+    const box = (await dayButton.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(dayButton).toHaveAttribute('aria-selected', 'true');
     await picker.getByRole('button', { name: 'OK' }).click();
     const expectedDay = ymd(year, month, targetDay);
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('day')).toBe(expectedDay);
