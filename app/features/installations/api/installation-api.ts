@@ -23,7 +23,7 @@ const uploads = (api: ApiClient) => api.resource('upload_file');
 const readEntry = (body: unknown) =>
   Installation.fromJson(JsonReader.of('Installation entry', body, 'body').json['entry']);
 
-/** One page of the installation list, 16 a page. */
+/** One page of the installation list. */
 export async function getInstallations(
   api: ApiClient,
   filters: readonly Filter[],
