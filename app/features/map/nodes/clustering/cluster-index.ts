@@ -1,15 +1,7 @@
-// Groups map items by geohash prefix, fast enough to redo at every camera stop with a hundred
-// thousand nodes on a phone.
-//
-// Built once per item list: each item's 40-bit geohash key, the items sorted by key (a stable radix
-// sort, so equal keys keep the order the items came in), running sums of their coordinates, and for
-// each prefix length 1 … 8 the runs of items sharing a prefix, with the earliest item of each run.
-// A geohash cell is then a run, and a cell's count, mean position and first item cost O(1).
-//
-// A query walks the cell tree from the world down to the prefix length of the zoom, only through
-// cells that touch the widened view: a cell wholly inside it yields its groups from the runs, a cell
-// partly inside is split further, and only the items of the finest cells on the view's edge are
-// tested one by one. No query looks at every item.
+// Groups map items by geohash prefix, cheaply enough to redo at every camera stop (bench: nodes-map).
+// The index sorts items by geohash key (stable radix sort) and keeps running coordinate sums and, per
+// prefix length, the runs sharing a prefix: a cell's count, mean position and first item cost O(1).
+// A query descends only through cells touching the view; only items in edge cells are tested one by one.
 
 import {
   AXIS_BITS,
