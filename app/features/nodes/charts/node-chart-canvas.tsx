@@ -16,7 +16,7 @@ import './node-chart-canvas.css';
 
 registerEcharts([LineChart, BarChart, GridComponent, LegendPlainComponent, TooltipComponent, CanvasRenderer]);
 
-/** A chart in `element`, with the pieces registered above (the benchmark draws through this too). */
+/** A chart in `element`, with the pieces registered above (the benchmark uses this too). */
 export function createChart(element: HTMLElement): ECharts {
   return init(element, undefined, { renderer: 'canvas' });
 }
