@@ -17,7 +17,7 @@ export async function getLabels(api: ApiClient): Promise<TranslatedLabel[]> {
 }
 
 /**
- * Loaded when the dashboard first shows and kept for the run; a failed load stays failed until the
+ * Fetched when the dashboard first shows and cached for the run; a failed fetch stays failed until the
  * app restarts (texts then stay untranslated).
  */
 export const labelsQueryOptions = (api: ApiClient) =>
