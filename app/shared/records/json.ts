@@ -5,9 +5,6 @@ export type JsonObject = { readonly [key: string]: unknown };
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** The server writes its date-times as device-local wall time in this pattern. */
-// The pattern parser accepts fewer digits ("2023-5-1"); the server never writes those.
-
 /** A server answer that does not follow the rules of the record being read. */
 export class RecordReadError extends Error {
   override readonly name = 'RecordReadError';
