@@ -9,19 +9,12 @@ const KEYS: readonly SettingKey[] = ['access_token_key', 'user_key', 'locale_key
 const TOKEN: SettingKey = 'access_token_key';
 
 /**
- * The settings store: an in-memory table written through to the device, so every read is synchronous
- * and sees a write at once, before it reaches storage.
+ * An in-memory table written through to the device, so reads are synchronous and see writes at once.
+ * Protected storage opens slowly, so the store is usable before `opened`: writes, removals and clears
+ * made meanwhile win over the stored entries when they arrive.
  *
- * Opening the protected storage (IndexedDB and WebCrypto on the web, the keychain on phones) is slow on
- * a first start, so the store can be handed out before it has: the plain entries are in the table
- * from the start where the device reads them synchronously, the protected ones arrive with `opened`.
- * Until then writes wait for the device, and an entry written, removed or cleared meanwhile keeps what
- * this run made of it when the stored entries arrive.
- *
- * Beside the token the store keeps a plain, non-secret hint that a token is stored (`sessionHinted`):
- * start-up reads it before the protected storage is open, to choose between showing the login screen
- * at once and waiting for the token without ever showing it. The token itself stays sealed; a lost or
- * stale hint costs one wait or one late switch to the dashboard, and is put right once the store opens.
+ * It also keeps a non-secret hint that a token is stored (`sessionHinted`), so start-up can choose
+ * the first screen before the token is readable; a wrong hint is corrected once the store opens.
  */
 export class SettingsStore {
   private readonly clearListeners = new Set<() => void>();
