@@ -2,10 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { whenSettledAndIdle } from '../when-settled';
 
-// Decoration that may wait for the app's first screen: an element that starts work of its own when
-// it joins the page (an Ionic ripple, say) joins it once that screen has been painted and has settled,
-// as other work that can wait does (`whenSettledAndIdle`). The first screen is drawn without it, its
-// first taps are not held up by it, and everything drawn later has it at once.
+// Decoration that starts work of its own when mounted (an Ionic ripple, say) waits until the first
+// screen has painted and settled (`whenSettledAndIdle`); anything rendered after that has it at once.
 let settled = false;
 let scheduled = false;
 const listeners = new Set<() => void>();

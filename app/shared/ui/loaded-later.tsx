@@ -7,11 +7,9 @@ type Loading<P> =
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
- * A component whose code loads apart: nothing where it stands until its code is in, then drawn. Unlike
- * `React.lazy` it never suspends: React holds back content that comes in after a Suspense fallback
- * until 300 ms after the last fallback change, and on the way to the first screen each lazy step adds
- * that wait. Code already in when it is first drawn is drawn at once. A failed load throws where it
- * stands, as a lazy component's does. `preload` starts the load ahead.
+ * Like `React.lazy`, but renders nothing until loaded instead of suspending: React throttles content
+ * revealed after a Suspense fallback, and each lazy step on the way to the first screen would add that
+ * wait. A failed load throws, as with `lazy`; `preload` starts the load ahead.
  */
 export function loadedLater<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -19,8 +17,7 @@ export function loadedLater<P extends object>(
   let state: Loading<P> = { status: 'loading' };
   let started = false;
   const listeners = new Set<() => void>();
-  // Like a lazy component's, the load starts when the component is first drawn (or `preload` is
-  // called), and only once.
+  // As with `lazy`, the load starts once, at the first render (or `preload`).
   const start = () => {
     if (started) return;
     started = true;
@@ -41,7 +38,7 @@ export function loadedLater<P extends object>(
       if (current.status !== 'loading') return;
       const update = () => setCurrent(state);
       listeners.add(update);
-      // The load may have settled between this build and now.
+      // The load may have settled between this render and now.
       if (state !== current) update();
       return () => void listeners.delete(update);
     }, [current]);

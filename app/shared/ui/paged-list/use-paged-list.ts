@@ -16,7 +16,7 @@ export interface PagedListKind<T, K extends QueryKey = QueryKey> {
   readonly keyRoot: readonly unknown[];
   /** Names the list in a reading error. */
   readonly record: string;
-  /** The server's filter list, kept for the run. */
+  /** The server's filter list, cached for the run. */
   readonly filtersQuery: UseQueryOptions<Filter[], Error, Filter[], K>;
   readonly choices: StoreApi<FilterChoices>;
   /** The order the list starts with. */
@@ -53,9 +53,8 @@ function withPageNumbers<T>(kind: Pick<PagedListKind<T>, 'record'>, page: ApiDat
 }
 
 /**
- * One page of the list. A page of the whole list waits for the server's filter list (asked for again
- * when it failed before) and sends every chosen filter, the order and the page number. A QR search is
- * one answer: the records the server finds for the code.
+ * One page of the list, after the server's filter list (refetched if it failed before), with every
+ * chosen filter, the order and the page number. A QR search is a single answer.
  */
 async function fetchPage<T, K extends QueryKey>(
   kind: PagedListKind<T, K>,
@@ -136,7 +135,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
   const { hasNextPage, isFetching, isError, fetchNextPage, refetch } = query;
   /**
    * Asks for the next page, unless one is under way, the last has arrived or the last request failed.
-   * Calls made before the list has drawn the first one join it instead of asking again.
+   * Calls made before the list has rendered the first one join it instead of asking again.
    */
   const requestPage = useCallback(() => {
     if (hasNextPage && !isFetching && !isError) void fetchNextPage({ cancelRefetch: false });
@@ -145,7 +144,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
   const pages = query.data?.pages;
   const items = pages?.flatMap((page) => page.items) ?? null;
   const total = pages?.findLast((page) => page.pagination.total !== null)?.pagination.total ?? 0;
-  // Asking again for pages already shown (those kept from the last run) failed: they stay, with their age.
+  // Refetching pages already shown (cached from the last run) failed: they stay, with their age.
   const refreshFailed = query.isRefetchError && items !== null && items.length > 0;
   return {
     items,
