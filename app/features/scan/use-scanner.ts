@@ -28,7 +28,7 @@ export function useScanner(onCode: (code: ScannedCode) => void) {
     // A camera that cannot start has told its failure listener; there is nothing else to do.
     opened.resume().catch(() => {});
     return () => {
-      // A view built again (a remount) opens a new camera; the old one's codes no longer count.
+      // A remount opens a new camera; the old one's codes no longer count.
       opened.release();
       if (camera.current === opened) camera.current = null;
     };

@@ -29,7 +29,7 @@ export const labelsQueryOptions = (api: ApiClient) =>
     retryOnMount: false,
   });
 
-/** Loads the table (the dashboard does, when it is first built). */
+/** Fetches the table (the dashboard does, when it first mounts). */
 export function useLabels() {
   return useQuery(labelsQueryOptions(useApi()));
 }
