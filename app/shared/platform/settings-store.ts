@@ -86,7 +86,7 @@ export class SettingsStore {
 
   /**
    * Erases every entry of both places: in memory at once, then on the device. Listeners hear of it
-   * at once too, so nothing reads a choice or a cached answer of the signed-out user afterwards.
+   * at once too, so nothing reads a choice or cached data of the signed-out user afterwards.
    */
   async clear(): Promise<boolean> {
     this.table.clear();

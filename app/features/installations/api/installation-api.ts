@@ -53,7 +53,7 @@ export async function getInstallation(api: ApiClient, id: number): Promise<Insta
   return readEntry(await installations(api).getEntry(id));
 }
 
-/** Creates the installation; the answer carries its new id. */
+/** Creates the installation; the response carries its new id. */
 export async function createInstallation(api: ApiClient, installation: Installation): Promise<Installation> {
   return readEntry(await installations(api).create(installation.toJson()));
 }

@@ -36,7 +36,7 @@ export interface ImagesMessage {
 export type AddImageOutcome = 'sent' | 'cancelled' | 'busy' | 'failed';
 
 /**
- * The upload answer is the server's raw text; when that is a JSON body with a "message", the message
+ * The upload response is the server's raw text; when that is a JSON body with a "message", the message
  * is what the user reads ("The file may not be greater than …"), as for any other request.
  */
 export function readableUploadFailure(error: unknown): unknown {

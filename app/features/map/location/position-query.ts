@@ -14,7 +14,7 @@ export const locationKeys = {
 
 /**
  * A saved position stands for itself. Without one, the device is asked once per run and later readers
- * get the cached answer without prompts; only a refetch asks again, even after a refused permission.
+ * get the cached position without prompts; only a refetch asks again, even after a refused permission.
  */
 export const positionQuery = (location: LocationService, key: Position | null) =>
   key === null

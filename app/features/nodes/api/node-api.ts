@@ -114,7 +114,7 @@ const SERIES_IN_FLIGHT = 4;
 
 /**
  * Runs `work` on the items, at most `limit` at a time, in order. After a failure nothing more starts,
- * since the answer is already a failure; items never started are left out.
+ * since the result is already a failure; items never started are left out.
  */
 async function settleWithLimit<T, R>(
   items: readonly T[],

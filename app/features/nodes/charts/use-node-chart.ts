@@ -39,7 +39,7 @@ export function useNodeChart(node: Node) {
   });
   const [shown, toggle] = useLegend(series.data?.keyPaths.length ?? 0, JSON.stringify(choices));
 
-  /** A failed aggregation list is asked for again with the next choice, so that the picker can recover. */
+  /** A failed aggregation list is refetched with the next choice, so that the picker can recover. */
   const recover = useCallback(() => {
     if (aggregations.isError) void aggregations.refetch();
   }, [aggregations]);

@@ -23,7 +23,7 @@ export interface PagedListKind<T, K extends QueryKey = QueryKey> {
   readonly defaultOrder: readonly Filter[];
   /** One page: the chosen filters, the order, then the page number. */
   readonly getPage: (filters: readonly Filter[]) => Promise<ApiData<T>>;
-  /** The records the server finds for a scanned code, in one answer. */
+  /** The records the server finds for a scanned code, in one response. */
   readonly getByQR: (code: string) => Promise<ApiData<T>>;
 }
 
@@ -54,7 +54,7 @@ function withPageNumbers<T>(kind: Pick<PagedListKind<T>, 'record'>, page: ApiDat
 
 /**
  * One page of the list, after the server's filter list (refetched if it failed before), with every
- * chosen filter, the order and the page number. A QR search is a single answer.
+ * chosen filter, the order and the page number. A QR search is a single response.
  */
 async function fetchPage<T, K extends QueryKey>(
   kind: PagedListKind<T, K>,
