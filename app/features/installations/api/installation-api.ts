@@ -12,7 +12,6 @@ export class PreconditionError extends Error {
   override readonly name = 'PreconditionError';
 }
 
-/** Installations a page of the list holds. */
 const INSTALLATIONS_PER_PAGE = 16;
 /** The photos the server returns for an installation, at most. */
 const IMAGES_PER_INSTALLATION = 5;

@@ -24,11 +24,9 @@ export const installationKeys = {
 const unchangingListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[]>) =>
   queryOptions<T[]>({ queryKey, queryFn: load, staleTime: Infinity, gcTime: Infinity });
 
-/** The server's installation filters. */
 export const installationFiltersQuery = (api: ApiClient) =>
   unchangingListQuery(installationKeys.filters(), () => getInstallationFilters(api));
 
-/** The kinds of installation. */
 export const installationOptionsQuery = (api: ApiClient) =>
   unchangingListQuery(installationKeys.options(), () => getOptions(api));
 

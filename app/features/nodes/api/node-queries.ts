@@ -65,7 +65,6 @@ const deviceListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[
 export const keyPathsQuery = (api: ApiClient, devEUI: string) =>
   deviceListQuery<KeyPath>(nodeKeys.keyPaths(devEUI), () => getKeyPaths(api, devEUI));
 
-/** The aggregations the server offers for a device. */
 export const aggregationsQuery = (api: ApiClient, devEUI: string) =>
   deviceListQuery<Aggregation>(nodeKeys.aggregations(devEUI), () => getAggregations(api, devEUI));
 

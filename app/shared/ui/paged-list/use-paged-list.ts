@@ -19,7 +19,6 @@ export interface PagedListKind<T, K extends QueryKey = QueryKey> {
   /** The server's filter list, cached for the run. */
   readonly filtersQuery: UseQueryOptions<Filter[], Error, Filter[], K>;
   readonly choices: StoreApi<FilterChoices>;
-  /** The order the list starts with. */
   readonly defaultOrder: readonly Filter[];
   /** One page: the chosen filters, the order, then the page number. */
   readonly getPage: (filters: readonly Filter[]) => Promise<ApiData<T>>;

@@ -25,10 +25,9 @@ export interface ClusterItem {
 }
 
 /**
- * A group of one or more items as a marker shows it. `id` is the geohash prefix of the group's
- * cell below the ungrouped zoom and "node-" followed by the item's id from it on (no geohash holds
- * "-"), so the same group keeps its id from one query to the next. The position is the mean of the
- * grouped items' positions; `first` is the grouped item that came first in the item list.
+ * A group of items as one marker. `id` is the cell's geohash prefix, or "node-<item id>" (no geohash
+ * holds "-") from the ungrouped zoom on, so a group keeps its id across queries. The position is the
+ * items' mean; `first` is the earliest item in the input list.
  */
 export interface Cluster<T extends ClusterItem = ClusterItem> {
   readonly id: string;

@@ -57,7 +57,6 @@ export function widenBounds(bounds: Bounds, share: number = EXTRA_SHARE): Region
   };
 }
 
-/** Whether a point lies in the region. */
 export function regionContains(region: Region, latitude: number, longitude: number): boolean {
   if (latitude < region.south || latitude > region.north) return false;
   for (const [west, east] of region.lngRanges) if (longitude >= west && longitude <= east) return true;
