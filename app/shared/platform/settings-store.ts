@@ -164,7 +164,7 @@ export interface StartOptions {
 
 /**
  * Starts opening the device's stores and hands out the store at once, with the plain entries that
- * could be read synchronously; `opened` tells when the rest is in.
+ * could be read synchronously; `opened` settles when the rest has loaded.
  */
 export function startSettingsStore({
   open = openDeviceStores,

@@ -1,6 +1,6 @@
 /*
- * The one module that loads ECharts. The chart screens import it with a dynamic import(), so the
- * chart code arrives with the node page and never delays start-up.
+ * The one module that imports ECharts. The chart screens load it with a dynamic import(), so ECharts
+ * never delays start-up.
  */
 import { useEffect, useRef, useState } from 'react';
 import { BarChart, LineChart } from 'echarts/charts';

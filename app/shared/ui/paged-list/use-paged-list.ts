@@ -26,7 +26,7 @@ export interface PagedListKind<T, K extends QueryKey = QueryKey> {
   readonly getByQR: (code: string) => Promise<ApiData<T>>;
 }
 
-/** What a list shows: the records with the filter choices and the order it was loaded with, or a QR search. */
+/** What a list shows: the records for its filter choices and order, or a QR search. */
 export type PagedListSource =
   | { readonly kind: 'all'; readonly choices: FilterValues; readonly order: readonly Filter[] }
   | { readonly kind: 'qr'; readonly code: string };
@@ -34,7 +34,7 @@ export type PagedListSource =
 export const pagedListKey = (kind: Pick<PagedListKind<unknown>, 'keyRoot'>, source: PagedListSource) =>
   [...kind.keyRoot, source] as const;
 
-/** What a list shows when its screen opens: the whole list with the filter choices as they are, in its first order. */
+/** What a list shows when its screen opens: the current filter choices, in the default order. */
 export const initialPagedListSource = (
   kind: Pick<PagedListKind<unknown>, 'choices' | 'defaultOrder'>,
 ): PagedListSource => ({ kind: 'all', choices: kind.choices.getState().values, order: kind.defaultOrder });
@@ -117,7 +117,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
 
   /**
    * Pull-to-refresh: the first page with the choices as they are now. What is shown stays until the
-   * new page is in; resolves to false, with nothing changed, when it cannot be had.
+   * new page has arrived; resolves to false, with nothing changed, when it cannot be fetched.
    */
   const refresh = useCallback(async (): Promise<boolean> => {
     const next: PagedListSource = { kind: 'all', choices: choices.getState().values, order };
@@ -133,7 +133,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
 
   const { hasNextPage, isFetching, isError, fetchNextPage, refetch } = query;
   /**
-   * Asks for the next page, unless one is under way, the last has arrived or the last request failed.
+   * Fetches the next page, unless one is under way, the last has arrived or the last request failed.
    * Calls made before the list has rendered the first one join it instead of asking again.
    */
   const requestPage = useCallback(() => {
