@@ -35,7 +35,7 @@ export class SettingsStore {
   ) {
     this.stores = open({ sessionHinted: hint.present() });
     this.opened = this.load();
-    // Whoever waits on `opened` hears of a failure; a write that meets it reports false.
+    // Marks the rejection handled: those awaiting `opened` still get it, and writes report false.
     this.opened.catch(() => {});
   }
 
@@ -85,7 +85,7 @@ export class SettingsStore {
   }
 
   /**
-   * Erases every entry of both places: in memory at once, then on the device. Listeners hear of it
+   * Erases every entry of both places: in memory at once, then on the device. Listeners are called
    * at once too, so nothing reads a choice or cached data of the signed-out user afterwards.
    */
   async clear(): Promise<boolean> {

@@ -55,7 +55,7 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
       this.read = readOffThread();
       this.read.then(() => this.connect()).catch(() => {});
     } else this.read = this.connect().then(({ db }) => readSealed(db));
-    // Whoever loads hears of a failure.
+    // Marks the rejection handled: `load()` callers still get it.
     this.read.catch(() => {});
   }
 
