@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { whenSettledAndIdle } from './when-settled';
 
-// Decoration that may wait for the app's first screen: an element that starts work of its own when
-// it joins the page (an Ionic ripple) joins it once that screen has settled; later screens have it at once.
+// Decoration that starts work of its own when mounted (an Ionic ripple) waits until the first screen
+// has painted and settled (`whenSettledAndIdle`); anything rendered after that has it at once.
 let settled = false;
 let scheduled = false;
 const listeners = new Set<() => void>();

@@ -9,10 +9,9 @@ type Loading<P> =
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
- * A component whose code loads apart: when it is first rendered, or once the signed-in home has
- * started and settled, whichever comes first. Nothing stands where it is until it has loaded. Unlike
- * `React.lazy` it never suspends, so it adds no Suspense fallback delay to a screen. A failed load
- * throws where it stands, as a lazy component's does.
+ * Like `React.lazy`, but renders nothing until loaded instead of suspending: React throttles content
+ * revealed after a Suspense fallback. It loads when first rendered, or once the signed-in home has
+ * its first page and has settled, whichever comes first. A failed load throws, as with `lazy`.
  */
 export function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let state: Loading<P> = { status: 'loading' };

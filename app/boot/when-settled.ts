@@ -1,6 +1,5 @@
-// Work that can wait for the first screen: loading the code of what comes after it costs the main
-// thread long tasks, so the first screen gets its first second to itself, then the work waits for an
-// idle period, but no longer than the timeout.
+// Loading later screens' code causes long tasks, so deferrable work waits until the first screen has
+// had `SETTLE_MS` to itself (keeping its first taps smooth), then for an idle period, within a timeout.
 const SETTLE_MS = 1_000;
 const IDLE_TIMEOUT_MS = 2_000;
 

@@ -14,11 +14,11 @@ export interface DeploymentSettings {
 export interface MapTiles {
   /** The satellite picture. */
   readonly satellite: string;
-  /** Place names and roads, drawn over the picture. */
+  /** Place names and roads, shown over the satellite layer. */
   readonly labels: string;
 }
 
-/** The tiles the demo platform server draws itself, so that no map needs the internet. */
+/** The tiles the demo platform server renders itself, so that no map needs the internet. */
 export const demoMapTiles = (platformOrigin: string): MapTiles => ({
   satellite: `${platformOrigin}/tiles/satellite/{z}/{x}/{y}.png`,
   labels: `${platformOrigin}/tiles/labels/{z}/{x}/{y}.svg`,
@@ -27,7 +27,7 @@ export const demoMapTiles = (platformOrigin: string): MapTiles => ({
 export const mapTilesOf = (settings: DeploymentSettings): MapTiles =>
   settings.mapTiles ?? demoMapTiles(settings.platformOrigin);
 
-/** A request that has had no answer after this long counts as failed. */
+/** A request with no response after this long counts as failed. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 /** The development defaults of the demo platform server; real deployments set their own. */

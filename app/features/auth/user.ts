@@ -1,6 +1,5 @@
 import { JsonReader } from '../../shared/records/json';
 
-/** The signed-in user. */
 export class User {
   constructor(
     readonly id: number | null,

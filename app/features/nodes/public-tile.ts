@@ -1,2 +1,2 @@
-// The node tile, which other lists draw for the node of their records.
+// The node tile, which other lists render for the node of their records.
 export { NodeTile } from './node-tile';

@@ -4,9 +4,8 @@ import { usePlatform } from '../../shared/app-scope';
 import type { CameraFailure, ScannedCode, ScannerCamera } from '../../shared/platform/scanner/scanner-camera';
 
 /**
- * The scan screen's camera: opened on the screen's video element when it mounts, released when it
- * goes. The camera pauses at each code it reads and `onCode` hears of it; a camera that cannot be
- * opened reports why, and the screen shows that instead of a picture.
+ * The scan screen's camera, open while the screen is mounted. It pauses at each code it reads and
+ * calls `onCode`; a camera that cannot open reports why, for the screen to show instead.
  */
 export function useScanner(onCode: (code: ScannedCode) => void) {
   const { openScannerCamera } = usePlatform();
@@ -29,7 +28,7 @@ export function useScanner(onCode: (code: ScannedCode) => void) {
     // A camera that cannot start has told its failure listener; there is nothing else to do.
     opened.resume().catch(() => {});
     return () => {
-      // A view built again (a remount) opens a new camera; the old one's codes no longer count.
+      // A remount opens a new camera; the old one's codes no longer count.
       opened.release();
       if (camera.current === opened) camera.current = null;
     };

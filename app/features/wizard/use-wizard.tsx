@@ -26,7 +26,7 @@ export function useWizard(): Wizard {
   return wizard;
 }
 
-/** A part of the wizard's state; the component redraws when that part changes. */
+/** A part of the wizard's state; the component re-renders when that part changes. */
 export function useWizardState<T>(select: (state: WizardState) => T): T {
   return useStore(useWizard().store, select);
 }

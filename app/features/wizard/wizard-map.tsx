@@ -33,7 +33,7 @@ export function WizardMap() {
             {coverage.on ? <CoverageMap mode={coverage} /> : <MarkerMap start={start} />}
             {!coverage.on && isDevicePosition(start) && <AccuracyNote accuracy={start.accuracy} />}
             <IonFab vertical="bottom" horizontal="center" className="wizard-map__fab">
-              {/* Ionic copies the name to its inner button once, when it is built: a new button per mode. */}
+              {/* Ionic copies the name to its inner button only on creation: a new button per mode. */}
               <IonFabButton
                 key={coverage.on ? 'map' : 'coverage'}
                 aria-label={coverage.on ? l10n.showMap : l10n.showCoverage}

@@ -7,7 +7,7 @@ import { COUNTDOWN_S, countdownText, gradeText, signalGrade } from './signal';
 import { useWizard, useWizardState } from './use-wizard';
 import { checkIfIsAfterDate } from './wizard-store';
 
-/** Step 3: waits for the restarted device's first message, counting down the two minutes it may take. */
+/** Step 3: waits for the restarted device's first message, with a countdown of the time it may take. */
 export function WizardNodeSignal() {
   const l10n = useL10n();
   const wizard = useWizard();
@@ -50,7 +50,7 @@ export function WizardNodeSignal() {
   );
 }
 
-/** Two minutes, counted down from when it is first shown. */
+/** `COUNTDOWN_S`, counted down from when it is first shown. */
 function Countdown() {
   const [shownAt] = useState(() => Date.now());
   const [now, setNow] = useState(shownAt);

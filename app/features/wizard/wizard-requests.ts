@@ -20,7 +20,7 @@ export interface WizardRequests {
 /** The server keeps start dates to the second. */
 const toTheSecond = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
 
-/** The newest installations of a node, where one created by an answer that never arrived would be. */
+/** The newest installations of a node, where one created by a request whose response was lost would be. */
 export async function findCreatedInstallation(
   api: ApiClient,
   nodeId: number,

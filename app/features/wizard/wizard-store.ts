@@ -8,7 +8,7 @@ import type { WizardRequests } from './wizard-requests';
 export const STEP_COUNT = 5;
 export const STATUS_STEP = 3;
 export const TYPE_STEP = 4;
-/** The status step asks for the node this often. */
+/** The status step polls the node this often. */
 export const POLL_PERIOD_MS = 5_000;
 /** The poll asks no more once it has run this long; its next tick declares the failure. */
 export const POLL_LIMIT_S = 110;
@@ -75,7 +75,7 @@ export interface Wizard {
   setLocation(latitude: number, longitude: number): void;
   setType(index: number, typeId: number): void;
   /**
-   * Creates the installation. Presses while a creation runs do nothing. After an attempt whose answer
+   * Creates the installation. Presses while a creation runs do nothing. After an attempt whose response
    * was lost, the server is first asked whether it made the record anyway, so a retry never makes a
    * second one.
    */

@@ -22,10 +22,8 @@ export class LocalizedError extends Error {
 }
 
 /**
- * What a failure says to the user, in the app's language: why the server could not be asked or
- * understood, or, for a request the server refused, the server's own reason. A request that found
- * no network while the device says it has none says so plainly, and that nothing typed was lost:
- * nothing is kept to be sent later.
+ * What a failure says to the user: why the server could not be reached or understood, or its own reason
+ * for a refusal. Offline, it says so and that nothing typed was lost, as nothing is queued to send later.
  */
 export function errorText(error: unknown, l10n: Messages, online = browserConnectivity.online()): string {
   if (error instanceof LocalizedError) return l10n[error.textKey];

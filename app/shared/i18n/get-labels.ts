@@ -17,7 +17,7 @@ export async function getLabels(api: ApiClient): Promise<TranslatedLabel[]> {
 }
 
 /**
- * Loaded when the dashboard first shows and kept for the run; a failed load stays failed until the
+ * Fetched when the dashboard first shows and cached for the run; a failed fetch stays failed until the
  * app restarts (texts then stay untranslated).
  */
 export const labelsQueryOptions = (api: ApiClient) =>
@@ -29,7 +29,7 @@ export const labelsQueryOptions = (api: ApiClient) =>
     retryOnMount: false,
   });
 
-/** Loads the table (the dashboard does, when it is first built). */
+/** Fetches the table (the dashboard does, when it first mounts). */
 export function useLabels() {
   return useQuery(labelsQueryOptions(useApi()));
 }

@@ -1,6 +1,6 @@
 export type LanguageCode = 'el' | 'en';
 
-/** The units gauges draw, named in words for screen readers. */
+/** The units gauges show, named in words for screen readers. */
 export type GaugeUnit =
   'celsius' | 'percent' | 'degrees' | 'metresPerSecond' | 'pascals' | 'wattsPerSquareMetre' | 'volts';
 
@@ -25,7 +25,7 @@ export interface Messages {
   readonly selectLanguage: string;
   readonly selectTheme: string;
   readonly valueIsOutOfBounds: string;
-  /** What a screen reader says for a gauge's unit, by the unit the gauge draws. */
+  /** What a screen reader says for a gauge's unit, by the unit the gauge shows. */
   readonly gaugeUnits: Readonly<Record<GaugeUnit, string>>;
   /** The name of the dialog that picks a chart's day. */
   readonly chooseDate: string;
@@ -113,9 +113,9 @@ export interface Messages {
   readonly cameraBlocked: string;
   /** The scanner's camera area when the device has no camera. */
   readonly cameraUnavailable: string;
-  /** "Nodes" with its count: a zero form, then the language's plural rules. */
   /** A cluster of nodes on the map, as screen readers name it: "12 nodes". */
   clusterOfNodes(count: number): string;
+  /** "Nodes" with its count: a zero form, then the language's plural rules. */
   nodes(count: number): string;
   images(count: number): string;
   /** The location texts of the system's own, English in both tables. */

@@ -4,7 +4,7 @@ import { usePreferences } from '../preferences';
 import { useLoadedLabels } from './get-labels';
 import { translate } from './translated-label';
 
-/** `translate` in the current language; the component redraws when the table or the language changes. */
+/** `translate` in the current language; the component re-renders when the table or the language changes. */
 export function useTranslate(): (text: string) => string {
   const labels = useLoadedLabels();
   const language = usePreferences((preferences) => preferences.locale);

@@ -5,7 +5,6 @@ export interface LocalFile {
   read(): Promise<Blob>;
 }
 
-/** The last segment of a file path. */
 export function baseName(path: string): string {
   return path.split(/[/\\]/).filter(Boolean).pop() ?? path;
 }

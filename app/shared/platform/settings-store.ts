@@ -9,19 +9,12 @@ const KEYS: readonly SettingKey[] = ['access_token_key', 'user_key', 'locale_key
 const TOKEN: SettingKey = 'access_token_key';
 
 /**
- * The settings store: an in-memory table written through to the device, so every read is synchronous
- * and sees a write at once, before it reaches storage.
+ * An in-memory table written through to the device, so reads are synchronous and see writes at once.
+ * Protected storage opens slowly, so the store is usable before `opened`: writes, removals and clears
+ * made meanwhile win over the stored entries when they arrive.
  *
- * Opening the protected storage (IndexedDB and WebCrypto on the web, the keychain on phones) is slow on
- * a first start, so the store can be handed out before it has: the plain entries are in the table
- * from the start where the device reads them synchronously, the protected ones arrive with `opened`.
- * Until then writes wait for the device, and an entry written, removed or cleared meanwhile keeps what
- * this run made of it when the stored entries arrive.
- *
- * Beside the token the store keeps a plain, non-secret hint that a token is stored (`sessionHinted`):
- * start-up reads it before the protected storage is open, to choose between showing the login screen
- * at once and waiting for the token without ever showing it. The token itself stays sealed; a lost or
- * stale hint costs one wait or one late switch to the dashboard, and is put right once the store opens.
+ * It also keeps a non-secret hint that a token is stored (`sessionHinted`), so start-up can choose
+ * the first screen before the token is readable; a wrong hint is corrected once the store opens.
  */
 export class SettingsStore {
   private readonly clearListeners = new Set<() => void>();
@@ -42,7 +35,7 @@ export class SettingsStore {
   ) {
     this.stores = open({ sessionHinted: hint.present() });
     this.opened = this.load();
-    // Whoever waits on `opened` hears of a failure; a write that meets it reports false.
+    // Marks the rejection handled: those awaiting `opened` still get it, and writes report false.
     this.opened.catch(() => {});
   }
 
@@ -92,8 +85,8 @@ export class SettingsStore {
   }
 
   /**
-   * Erases every entry of both places: in memory at once, then on the device. Listeners hear of it
-   * at once too, so nothing reads a choice or a cached answer of the signed-out user afterwards.
+   * Erases every entry of both places: in memory at once, then on the device. Listeners are called
+   * at once too, so nothing reads a choice or cached data of the signed-out user afterwards.
    */
   async clear(): Promise<boolean> {
     this.table.clear();
@@ -171,7 +164,7 @@ export interface StartOptions {
 
 /**
  * Starts opening the device's stores and hands out the store at once, with the plain entries that
- * could be read synchronously; `opened` tells when the rest is in.
+ * could be read synchronously; `opened` settles when the rest has loaded.
  */
 export function startSettingsStore({
   open = openDeviceStores,

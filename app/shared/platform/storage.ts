@@ -19,10 +19,8 @@ export interface DeviceStores {
 }
 
 /**
- * The stores of the platform the app runs on: preferences and Keychain/Keystore on phones; local
- * storage and encrypted IndexedDB on the web. The web stores are part of the start-up code, so opening
- * them waits for no further download; where a session may be stored (`sessionHinted`), the web's
- * protected entries are read on a worker thread, so the token is not held up by the page's start-up.
+ * Preferences and Keychain/Keystore on phones; local storage and encrypted IndexedDB on the web. With
+ * `sessionHinted`, the web's protected entries are read on a worker, so start-up does not delay the token.
  */
 export async function openDeviceStores({ sessionHinted = false } = {}): Promise<DeviceStores> {
   if (Capacitor.isNativePlatform()) {
@@ -39,9 +37,8 @@ export async function openDeviceStores({ sessionHinted = false } = {}): Promise<
 }
 
 /**
- * The plain entries, read without waiting where the platform allows it (local storage on the web), so
- * that the first screen has the right language and theme; null on phones, whose preferences answer
- * asynchronously.
+ * The plain entries, read synchronously where possible (local storage on the web) so the first screen
+ * has the right language and theme; null on phones, whose preferences are asynchronous.
  */
 export function readPlainEntriesNow(): Map<string, string> | null {
   if (Capacitor.isNativePlatform()) return null;

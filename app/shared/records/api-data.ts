@@ -1,7 +1,7 @@
 import { JsonReader } from './json';
 import { Pagination } from './pagination';
 
-/** One page of a list answer: its items and where it stands in the whole list. */
+/** One page of a list response: its items and where it stands in the whole list. */
 export class ApiData<T> {
   constructor(
     readonly items: readonly T[],

@@ -5,9 +5,8 @@ import type { JsonReader } from './json';
 /** The pattern of the server's date-times, in device-local time. */
 export const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 
-// Date readers live apart from the JSON reader, so the sign-in path does not load a date library.
-// A list page holds a few hundred stamps, read while the first screen is built: the common shapes
-// are read here, digit by digit, without a pattern or a library.
+// Kept apart from the JSON reader so the sign-in path loads no date library. The common shapes are
+// read digit by digit, without a library: a list page reads its stamps while the first screen renders.
 
 /** The number the decimal digits of `text` from `start` to `end` spell; -1 when one of them is not a digit. */
 function digitsAt(text: string, start: number, end: number): number {

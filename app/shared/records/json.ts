@@ -5,10 +5,7 @@ export type JsonObject = { readonly [key: string]: unknown };
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** The server writes its date-times as device-local wall time in this pattern. */
-// The pattern parser accepts fewer digits ("2023-5-1"); the server never writes those.
-
-/** A server answer that does not follow the rules of the record being read. */
+/** A server response that does not follow the rules of the record being read. */
 export class RecordReadError extends Error {
   override readonly name = 'RecordReadError';
 
@@ -39,7 +36,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /**
  * Reads the keys of one record. Each reader names the record and the key when it fails, so a bad
- * answer can be traced to the exact field.
+ * response can be traced to the exact field.
  */
 export class JsonReader {
   constructor(
@@ -52,7 +49,7 @@ export class JsonReader {
     return new JsonReader(record, value);
   }
 
-  /** A whole answer that is an array, each element read by `readItem`, order kept. */
+  /** A whole response that is an array, each element read by `readItem`, order kept. */
   static listOf<T>(record: string, value: unknown, readItem: (item: unknown) => T, key = 'body'): T[] {
     if (!Array.isArray(value)) throw new RecordReadError(record, key, 'an array', value);
     return value.map((item) => readItem(item));

@@ -18,10 +18,8 @@ function positional(x: number): string {
 }
 
 /**
- * The text form of a real: the shortest decimal that reads back to the same double, with ".0" on whole
- * numbers (0 → "0.0", 37.95 → "37.95", 12 → "12.0", 1e21 → "1000000000000000000000.0",
- * 1e-7 → "0.0000001"). Negative zero keeps its sign ("-0.0") so that it still reads back to itself.
- * NaN and the infinities have no decimal form and are written "NaN", "Infinity", "-Infinity".
+ * The shortest decimal that reads back to the same double, never in exponent form, with ".0" on whole
+ * numbers (12 → "12.0", 1e-7 → "0.0000001"). "-0.0" keeps its sign; NaN and infinities as `String`.
  */
 export function realText(x: number): string {
   if (!Number.isFinite(x)) return String(x);

@@ -1,6 +1,6 @@
 import { JsonReader } from './json';
 
-/** The page information of a list answer ("meta"). */
+/** The page information of a list response ("meta"). */
 export class Pagination {
   constructor(
     readonly currentPage: number | null,
@@ -10,7 +10,7 @@ export class Pagination {
 
   static fromJson(value: unknown): Pagination {
     const json = JsonReader.of('Pagination', value, 'meta');
-    // "from", "per_page" and "to" are not kept, but a wrong type still rejects the answer.
+    // "from", "per_page" and "to" are unused, but a wrong type still rejects the response.
     json.optionalInt('from');
     json.optionalInt('per_page');
     json.optionalInt('to');

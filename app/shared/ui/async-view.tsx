@@ -16,8 +16,8 @@ interface AsyncViewProps<T> {
 }
 
 /**
- * A query's content once it has loaded; a spinner while it loads (and while a failed one is asked for
- * again); its error text with a refresh button when it failed.
+ * A query's content once it has loaded; a spinner while it loads (and while a failed one is
+ * refetched); its error text with a refresh button when it failed.
  */
 export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
   const errorText = useErrorText();

@@ -44,7 +44,7 @@ export function CustomTextField({
   onChange,
 }: CustomTextFieldProps) {
   const [text, setText] = useState(initialValue ?? '');
-  // Edits can arrive faster than redraws; compare each with the last one, not with the last drawn.
+  // Edits can arrive faster than re-renders; compare each with the last edit, not the rendered text.
   const latest = useRef(text);
   const input = useRef<HTMLIonInputElement>(null);
 

@@ -15,16 +15,14 @@ function markupOf(icon: string): string {
 }
 
 interface GlyphProps {
-  /** An icon of `ionicons/icons`, or an SVG of the app's own drawn in `currentColor`. */
+  /** An icon of `ionicons/icons`, or an SVG of the app's own that uses `currentColor`. */
   readonly icon: string;
   readonly style?: CSSProperties;
 }
 
 /**
- * An icon in the text colour, sized as Ionic sizes its icon element. Unlike that element it is the
- * picture itself, inline: nothing to upgrade, fetch or parse when a screen is built, and no picture
- * document of its own to start (as a mask or an image would need), which on a slow phone is most of
- * the price of the icons of a toolbar. The markup is the app's own, bundled with it.
+ * An icon in the text colour, sized like `ion-icon` but as inline SVG: no custom element to upgrade,
+ * nothing to fetch, and no separate image document to start as a mask or `<img>` would need.
  */
 export function Glyph({ icon, style }: GlyphProps) {
   return (

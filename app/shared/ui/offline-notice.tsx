@@ -4,7 +4,7 @@ import { useL10n } from '../i18n/use-l10n';
 import { browserConnectivity } from '../platform/web/connectivity';
 import './offline-notice.css';
 
-/** Whether the device says it has a network; the component redraws when that changes. */
+/** Whether the device says it has a network; the component re-renders when that changes. */
 export function useOnline(): boolean {
   return useSyncExternalStore(browserConnectivity.subscribe, browserConnectivity.online, () => true);
 }

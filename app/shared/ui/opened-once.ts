@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
 /**
- * Whether a dialog belongs in the page: from its first opening on. A screen's closed dialogs then
- * cost its first build nothing (each is an overlay element of its own, with its content), and one
- * that has opened stays, for its closing animation and the next opening.
+ * Whether a dialog should be mounted: from its first opening on. Never-opened dialogs cost a screen's
+ * first render nothing; an opened one stays mounted for its closing animation and the next opening.
  */
 export function useOpenedOnce(open: boolean): boolean {
   const [opened, setOpened] = useState(open);

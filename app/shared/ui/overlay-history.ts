@@ -1,13 +1,6 @@
 /**
- * Back closes the top overlay first.
- *
- * Every Ionic overlay (modal, popover, alert, action sheet) puts one entry on the browser's history
- * while it is up, at the address already shown. The browser's back, and Android's hardware back,
- * which goes back in the web view, then pops that entry: the overlay on top closes and the page
- * under it stays. An overlay closed any other way (its own button, the backdrop, a pick) takes its
- * entry off again, so the history holds exactly one entry per overlay on screen.
- *
- * The router ignores these entries: they carry the address of the page beneath.
+ * Back closes the top overlay first: each Ionic overlay on screen holds one history entry at the
+ * current address (so the router ignores it), popped by back or removed when the overlay closes otherwise.
  */
 
 /** The history state's key for the overlay an entry belongs to. */

@@ -19,7 +19,7 @@ function unlistRadioGroup(event: Event) {
  */
 export function selectPopoverOptions(label: string): Partial<PopoverOptions> {
   if (!listening && typeof document !== 'undefined') {
-    // The options are drawn before the popover comes in; the second event catches a late drawing.
+    // The options usually render before the popover is presented; the second event catches a late render.
     document.addEventListener('ionPopoverWillPresent', unlistRadioGroup);
     document.addEventListener('ionPopoverDidPresent', unlistRadioGroup);
     listening = true;

@@ -3,7 +3,7 @@ import type { SettingsStore } from '../../../shared/platform/settings-store';
 import { JsonReader } from '../../../shared/records/json';
 import { User } from '../user';
 
-/** The signed-in user; the server's user object is stored verbatim on the way, before it is read. */
+/** The signed-in user; the server's user object is stored verbatim before it is parsed. */
 export async function getUser(api: ApiClient, settings: SettingsStore): Promise<User> {
   const body = await api.resource('user').getEndpoint('logedin');
   const user = JsonReader.of('User', body, 'body').object('user').json;

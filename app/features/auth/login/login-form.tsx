@@ -7,10 +7,8 @@ import { useSession } from '../session';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 
 /**
- * E-mail and password in one form, so the platform's password manager fills them together. No checks
- * of its own: what is typed goes to the server as typed. The fields and the button are the browser's
- * own, drawn as Ionic's: the first screen does not wait for Ionic's input and button components,
- * which load with the screens after it.
+ * One form, so the password manager fills e-mail and password together; what is typed is sent as typed.
+ * Plain inputs styled like Ionic's, so the login screen does not wait for Ionic's input and button code.
  */
 export function LoginForm({ onSignIn }: { onSignIn: () => void }) {
   const l10n = useL10n();

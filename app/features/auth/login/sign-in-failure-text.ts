@@ -7,8 +7,8 @@ import type { SignInState } from '../session';
 export type SignInFailure = Extract<SignInState, { status: 'failed' }>;
 
 /**
- * Why a sign-in failed: the server refusing the e-mail and password (its 4xx answer) reads as wrong
- * credentials; a server that cannot be reached, answers nonsense or breaks says so instead.
+ * Why a sign-in failed: the server refusing the e-mail and password (its 4xx response) reads as wrong
+ * credentials; a server that cannot be reached, sends an unreadable response or fails says so instead.
  */
 export function signInFailureText(error: unknown, l10n: Messages): string {
   if (error instanceof ServerError && error.status >= 400 && error.status < 500 && error.status !== 429)

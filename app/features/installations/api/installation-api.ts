@@ -12,7 +12,6 @@ export class PreconditionError extends Error {
   override readonly name = 'PreconditionError';
 }
 
-/** Installations a page of the list holds. */
 const INSTALLATIONS_PER_PAGE = 16;
 /** The photos the server returns for an installation, at most. */
 const IMAGES_PER_INSTALLATION = 5;
@@ -23,7 +22,7 @@ const uploads = (api: ApiClient) => api.resource('upload_file');
 const readEntry = (body: unknown) =>
   Installation.fromJson(JsonReader.of('Installation entry', body, 'body').json['entry']);
 
-/** One page of the installation list, 16 a page. */
+/** One page of the installation list. */
 export async function getInstallations(
   api: ApiClient,
   filters: readonly Filter[],
@@ -53,7 +52,7 @@ export async function getInstallation(api: ApiClient, id: number): Promise<Insta
   return readEntry(await installations(api).getEntry(id));
 }
 
-/** Creates the installation; the answer carries its new id. */
+/** Creates the installation; the response carries its new id. */
 export async function createInstallation(api: ApiClient, installation: Installation): Promise<Installation> {
   return readEntry(await installations(api).create(installation.toJson()));
 }

@@ -20,17 +20,15 @@ export const installationKeys = {
   history: (nodeId: number) => [...installationKeys.all, 'history', nodeId] as const,
 };
 
-/** A list the server keeps as it is, asked for once per run (again only after a failure or a refresh). */
-const keptForRun = <T>(queryKey: readonly unknown[], load: () => Promise<T[]>) =>
+/** A list that does not change while the app runs: fetched once (again only after a failure or a refresh). */
+const unchangingListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[]>) =>
   queryOptions<T[]>({ queryKey, queryFn: load, staleTime: Infinity, gcTime: Infinity });
 
-/** The server's installation filters. */
 export const installationFiltersQuery = (api: ApiClient) =>
-  keptForRun(installationKeys.filters(), () => getInstallationFilters(api));
+  unchangingListQuery(installationKeys.filters(), () => getInstallationFilters(api));
 
-/** The kinds of installation. */
 export const installationOptionsQuery = (api: ApiClient) =>
-  keptForRun(installationKeys.options(), () => getOptions(api));
+  unchangingListQuery(installationKeys.options(), () => getOptions(api));
 
 /** The installation an edit page opens with, as it is on the server now. */
 export const installationQuery = (api: ApiClient, id: number) =>

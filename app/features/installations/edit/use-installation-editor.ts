@@ -26,10 +26,8 @@ export interface EditorMessage {
 }
 
 /**
- * The installation an edit page shows and edits. The record as loaded is a query; what the user
- * changes is a copy of it, kept on screen through every save, failure and photo upload until the
- * installation is loaded again (refresh). Saves and deletions are mutations: one runs at a time, so a
- * second press while one is under way sends nothing.
+ * The edit page's installation: the user edits a copy of the query's record, kept through saves,
+ * failures and uploads until a refresh. One save or deletion runs at a time; a second press sends nothing.
  */
 export function useInstallationEditor(id: number) {
   const api = useApi();
@@ -58,7 +56,7 @@ export function useInstallationEditor(id: number) {
     setDraft((current) => current && current.with(changes));
   }, []);
 
-  // Set while a write is under way, before React has drawn its pending state.
+  // Set while a write is under way, before React has rendered its pending state.
   const writing = useRef(false);
   const save = useMutation({
     mutationFn: async (installation: Installation) => {

@@ -11,8 +11,8 @@ import type { Installation } from '../records/installation';
 import { installationShareContent } from './installation-share';
 
 /**
- * Shares an installation through the phone's share sheet, or copies it where there is none (and says
- * so); a failure to do either is said too. The type is named as the form names it.
+ * Shares an installation through the share sheet, or copies it where there is none, with a toast for
+ * either fallback or failure. The type is named as the form names it.
  */
 export function useShareInstallation(): (installation: Installation) => Promise<void> {
   const { sharer } = usePlatform();

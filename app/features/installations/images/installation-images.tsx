@@ -18,7 +18,7 @@ const MESSAGE_MS = 4000;
 
 /** A failure at the bottom of the tab, until tapped or for a few seconds. */
 function MessageBar({ message, onDismiss }: { message: ImagesMessage; onDismiss: () => void }) {
-  // One timer per failure, however often the tab redraws meanwhile.
+  // One timer per failure, however often the tab re-renders meanwhile.
   useEffect(() => {
     const timer = setTimeout(onDismiss, MESSAGE_MS);
     return () => clearTimeout(timer);

@@ -36,7 +36,7 @@ export interface ImagesMessage {
 export type AddImageOutcome = 'sent' | 'cancelled' | 'busy' | 'failed';
 
 /**
- * The upload answer is the server's raw text; when that is a JSON body with a "message", the message
+ * The upload response is the server's raw text; when that is a JSON body with a "message", the message
  * is what the user reads ("The file may not be greater than …"), as for any other request.
  */
 export function readableUploadFailure(error: unknown): unknown {
@@ -94,9 +94,8 @@ export function useLocalPhoto(file: LocalFile | null): string | null | undefined
 }
 
 /**
- * The photos tab of an installation: its photo list, adding a photo from the camera or the gallery,
- * and deleting one. One upload runs at a time; each write fetches the list again when it succeeds,
- * and stays under way until the new list is there.
+ * The Images tab's photo list, uploads and deletions. One upload runs at a time; each write refetches
+ * the list and stays pending until the new list has arrived.
  */
 export function useInstallationImages(installationId: number) {
   const api = useApi();
@@ -135,7 +134,7 @@ export function useInstallationImages(installationId: number) {
     select: (mutation) => mutation.state.variables as number,
   });
 
-  // Set from the press until the upload has started: React has not drawn `uploading` yet by then.
+  // Set from the press until the upload has started: React has not rendered `uploading` yet by then.
   const picking = useRef(false);
   const uploadRunning = () =>
     queryClient.isMutating({ mutationKey: imageWriteKeys.upload(installationId) }) > 0;

@@ -12,16 +12,13 @@ import type { CoverageProgress } from './use-coverage-mode';
 import '../../../shared/ui/async-view.css';
 import './coverage-map.css';
 
-// The page needs its scripts and keeps its origin; it may not navigate the app away, open windows or
-// submit forms. Served from the app's own origin, it is trusted as the app's own code is: a same-origin
-// page with scripts could lift its sandbox, so this keeps out accidents rather than a hostile page.
+// The page may not navigate the app away, open windows or submit forms. Being same-origin with scripts,
+// it could lift its sandbox: this guards against accidents, not against a hostile page.
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
 /**
- * The coverage view that replaces a screen's map while its switch is on (`useCoverageMode`): the
- * platform's coverage page around the device position, loaded anew each time the view is shown. It
- * fills the area the host gives it. Handed the host's switch state, the view reports its page's
- * progress into it and shows its spinner from it; without one it keeps that state to itself.
+ * The platform's coverage page around the device position, shown in place of a screen's map
+ * (`useCoverageMode`) and reloaded each time. Given `mode`, it reports its loading progress there.
  */
 export function CoverageMap({ mode }: { mode?: CoverageProgress }) {
   const position = usePosition();

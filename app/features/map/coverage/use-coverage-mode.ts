@@ -17,7 +17,7 @@ export interface CoverageMode extends CoverageProgress {
   /** Whether the coverage view replaces the map. */
   readonly on: boolean;
   /**
-   * Off → on once the device position is known (asked for if nobody has yet); when there is none,
+   * Off → on once the device position is known (requested if nobody has yet); when there is none,
    * nothing changes and the screen keeps its map. On → off. Resolves when the change is made or given up.
    */
   toggle(): Promise<void>;

@@ -31,10 +31,8 @@ async function request(location: LocationService): Promise<LocationFix> {
 }
 
 /**
- * The device position: the service switched on (the system's prompt once), the permission granted
- * (asked for once when it was refused), then one position. A first request that has not answered
- * within four seconds is given up for a second one, which may take as long as it takes; a late
- * answer to the first is dropped.
+ * The device position, after the location service and permission are asked for once each. A first
+ * request slower than `FIRST_FIX_WAIT_MS` is replaced by a second, unbounded one; its late answer is dropped.
  */
 export async function devicePosition(location: LocationService): Promise<DevicePosition> {
   if (!(await location.isEnabled()) && !(await location.requestEnable()))

@@ -1,5 +1,4 @@
-// The Leaflet pieces the location maps share. This module and the ones that import it load only
-// when a map is first shown.
+// The Leaflet pieces the location maps share; loaded only when a map is first shown.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
@@ -47,9 +46,8 @@ export interface AppMap {
 }
 
 /**
- * A hybrid map (satellite picture, labels over it) in `container`, centred on `centre`. An Ionic page
- * lays itself out after its content is made, so the map's size is taken again whenever its container
- * changes size, keeping the centre where it was.
+ * A hybrid map (satellite and labels) in `container`. An Ionic page lays itself out after its content
+ * mounts, so the map re-measures whenever its container resizes, keeping its centre.
  */
 export function createAppMap(
   container: HTMLElement,

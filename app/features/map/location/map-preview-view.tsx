@@ -19,10 +19,7 @@ const STILL: L.MapOptions = {
   keyboard: false,
 };
 
-/**
- * The preview itself (see `MapPreview`). It is made once; a new position pans it there, animated at
- * the same zoom, and moves the marker.
- */
+/** The preview (see `MapPreview`), created once: a new position pans it and moves the marker. */
 export function MapPreviewView({ latitude, longitude }: { latitude: number; longitude: number }) {
   const tiles = useMapTiles();
   const container = useRef<HTMLDivElement>(null);

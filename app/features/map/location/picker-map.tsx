@@ -12,7 +12,7 @@ export const PICKER_ZOOM = 17.4746;
 interface PickerMapProps {
   /** Where the map opens; later changes do not move it. */
   readonly start: Position;
-  /** The one marker, drawn where the picker's state has it. */
+  /** The one marker, shown where the picker's state has it. */
   readonly marker: Position | null;
   /** Called once the map exists, with `start`. */
   readonly onCreated: (start: Position) => void;

@@ -13,9 +13,8 @@ export const locationKeys = {
 };
 
 /**
- * A saved position stands for itself and never reaches the device. Without one, the device is asked
- * once for the run: every later reader gets that same answer at once, without prompts, until a
- * screen refetches it. A refused permission is not asked again by itself: only a refetch does that.
+ * A saved position stands for itself. Without one, the device is asked once per run and later readers
+ * get the cached position without prompts; only a refetch asks again, even after a refused permission.
  */
 export const positionQuery = (location: LocationService, key: Position | null) =>
   key === null

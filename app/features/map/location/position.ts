@@ -11,9 +11,8 @@ export interface DevicePosition extends Position {
 }
 
 /**
- * A position from raw degrees: the latitude clamped to the poles, the longitude wrapped into
- * −180 … 180 with 180 itself becoming −180. Longitudes already in range are kept as they are, so
- * no rounding creeps into them.
+ * Latitude clamped to the poles, longitude wrapped into −180 … 180 (180 becomes −180). Longitudes
+ * already in range are returned untouched, so no rounding creeps in.
  */
 export function positionOf(latitude: number, longitude: number): Position {
   const lat = Math.min(90, Math.max(-90, latitude));

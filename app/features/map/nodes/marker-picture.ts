@@ -1,6 +1,4 @@
-// The picture of a node marker: a green disc with a thin white ring, carrying the node count for a
-// cluster. Pictures are drawn once per (size, text) and kept, since a map with hundreds of clusters
-// asks for the same few again at every camera stop.
+// Node marker pictures, cached per (size, text): every camera stop asks again for the same few.
 
 /** The 500 shade of the standard green palette. */
 export const MARKER_GREEN = '#4CAF50';

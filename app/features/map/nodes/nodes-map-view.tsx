@@ -1,5 +1,4 @@
-// The nodes map's Leaflet map: the fleet's clusters as markers, kept in step with the camera. This
-// module loads with the first nodes map shown.
+// The nodes map's Leaflet map: the clusters as markers, updated at each camera stop.
 import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import * as L from 'leaflet';
@@ -19,10 +18,7 @@ import { markerPicture, markerPictureOf } from './marker-picture';
 export const START_VIEW = { centre: { latitude: 38.4853373, longitude: 22.4644755 }, zoom: 5.5 };
 /** How close the map comes to the device position. */
 const MY_LOCATION_ZOOM = 16.5;
-/**
- * Marker pictures are drawn at their full pixel size and shown at this fraction of it in CSS pixels:
- * crisp on a phone's dense screen, about the size of a fingertip (50 px for a cluster, 30 for a node).
- */
+/** Marker pictures are shown at this fraction of their pixel size: crisp on dense screens, finger-sized. */
 const PICTURE_SCALE = 0.4;
 
 /** What the map's page asks of the map. */

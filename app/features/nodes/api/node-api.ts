@@ -40,7 +40,7 @@ export function seriesFilters(devEUI: string, { period, day, aggregation }: Seri
 
 export const NO_DEVICE_FOUND = 'No device found, try other code';
 
-/** One page of the node list, 20 nodes a page. */
+/** One page of the node list. */
 export async function getNodes(api: ApiClient, filters: readonly Filter[]): Promise<ApiData<Node>> {
   return ApiData.fromJson(await api.resource('node').all(toMap(filters, 20)), Node.fromJson);
 }
@@ -51,10 +51,8 @@ export async function getNodesByQR(api: ApiClient, code: string): Promise<ApiDat
 }
 
 /**
- * The node whose EUI is exactly the scanned code. A server that answers but holds no such node gives
- * a `ValidationError` with `NO_DEVICE_FOUND`; a request that failed, or an answer that does not read,
- * keeps its own error, so the screen can say the server could not be asked rather than that the
- * device does not exist.
+ * The node whose EUI is exactly the scanned code; `ValidationError` `NO_DEVICE_FOUND` when the server
+ * has none. Request and parse errors pass through, so the screen does not call them a missing device.
  */
 export async function getNodeByQR(api: ApiClient, code: string): Promise<Node> {
   const body = await api.resource('node').all(new Map([['f_dev_eui', code]]));
@@ -75,14 +73,13 @@ export async function getNodeFilters(api: ApiClient): Promise<Filter[]> {
   return JsonReader.of('Node filters', body, 'body').list('filters', Filter.fromJson);
 }
 
-/** Every node the filters select, for the map. */
-/** Every node the filters select, where it stands: the nodes map's points. */
+/** Every node the filters select, with its position: the nodes map's points. */
 export async function getCoordinates(api: ApiClient, filters: readonly Filter[]): Promise<NodePlace[]> {
   const body = await api.resource('node').getEndpoint('coordinates', toMap(filters));
   return JsonReader.listOf('Node coordinates', body, NodePlace.fromJson);
 }
 
-/** A list the server keeps per device (its chartable series, its aggregations), asked for by EUI. */
+/** A per-device list (its chartable series, its aggregations), fetched by EUI. */
 async function deviceList<T>(
   api: ApiClient,
   path: string,
@@ -110,15 +107,14 @@ export function seriesRequestQuery(filters: readonly Filter[], keyPath: KeyPath)
 }
 
 /**
- * How many series requests are out at once. A browser sends at most six requests to one server at a
- * time and holds the rest back; a request held back would spend its timeout waiting for its turn.
+ * Series requests in flight at once: below the browser's per-server connection limit, so no request
+ * spends its timeout queued behind the others.
  */
 const SERIES_IN_FLIGHT = 4;
 
 /**
- * Runs `work` on the items, at most `limit` at a time, in item order, and settles each in item order.
- * After a failure nothing more is started: the answer is already a failure, and waiting for the rest
- * would only make it later. Items never started are left out.
+ * Runs `work` on the items, at most `limit` at a time, in order. After a failure nothing more starts,
+ * since the result is already a failure; items never started are left out.
  */
 async function settleWithLimit<T, R>(
   items: readonly T[],
@@ -182,14 +178,12 @@ function alignSeries(keyPaths: readonly KeyPath[], series: readonly SeriesPoint[
   );
 }
 
-/** The end of a day's forecast window: 941 ms before the next day starts, which is 23:59:59.059. */
+/** The forecast window ends this long before the next day starts: at 23:59:59.059. */
 const DAY_END_BEFORE_MIDNIGHT_MS = 941;
 
 /**
- * The forecast request covers the local calendar day of `date`: from its first instant to its last
- * 23:59:59.059, as seconds in the text form of a real. Both ends come from the day's own start and the
- * next day's, so a day that is 23 or 25 hours long, or whose clocks skip its last hour, still ends at
- * the last moment it has before the next day.
+ * The local calendar day of `date`, as seconds. Both ends come from the day's start and the next
+ * day's, so days of 23 or 25 hours (clock changes) still end just before the next day.
  */
 export function forecastQuery(id: number, date: Date): Map<string, string> {
   const end = startOfDay(addDays(date, 1)).getTime() - DAY_END_BEFORE_MIDNIGHT_MS;

@@ -32,7 +32,7 @@ export const nodeKeys = {
   coordinates: (choices: FilterValues) => [...nodeKeys.all, 'coordinates', choices] as const,
 };
 
-/** Kept for the run: the server's node filters, asked for again only by a reset (or after a failure). */
+/** Cached for the run: the server's node filters, fetched again only by a reset (or after a failure). */
 export const nodeFiltersQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: nodeKeys.filters(),
@@ -42,8 +42,8 @@ export const nodeFiltersQuery = (api: ApiClient) =>
   });
 
 /**
- * Every node the filter choices select, with its position, for the nodes map. The server's filter
- * list comes first (asked for again when it failed before). Nothing is kept once the map has gone.
+ * Every node the filter choices select, with its position, for the nodes map. Fetches the server's
+ * filter list first if it is missing; dropped from the cache once the map has gone.
  */
 export const nodeCoordinatesQuery = (api: ApiClient, queryClient: QueryClient, choices: FilterValues) =>
   queryOptions({
@@ -53,11 +53,11 @@ export const nodeCoordinatesQuery = (api: ApiClient, queryClient: QueryClient, c
     gcTime: 0,
   });
 
-/** A node page always shows the node as it is now: nothing is kept once the page has gone. */
+/** A node page always shows the node as it is now: not cached once the page has gone. */
 export const nodeQuery = (api: ApiClient, id: number) =>
   queryOptions({ queryKey: nodeKeys.detail(id), queryFn: () => getNode(api, id), gcTime: 0 });
 
-/** A list the server keeps per device, asked for once per run (again only after a failure). */
+/** A per-device list, fetched once per run (again only after a failure). */
 const deviceListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[]>) =>
   queryOptions<T[]>({ queryKey, queryFn: load, staleTime: Infinity, gcTime: Infinity });
 
@@ -65,14 +65,10 @@ const deviceListQuery = <T>(queryKey: readonly unknown[], load: () => Promise<T[
 export const keyPathsQuery = (api: ApiClient, devEUI: string) =>
   deviceListQuery<KeyPath>(nodeKeys.keyPaths(devEUI), () => getKeyPaths(api, devEUI));
 
-/** The aggregations the server offers for a device. */
 export const aggregationsQuery = (api: ApiClient, devEUI: string) =>
   deviceListQuery<Aggregation>(nodeKeys.aggregations(devEUI), () => getAggregations(api, devEUI));
 
-/**
- * The history of every series of a device for one choice. Each choice loads afresh when picked: an
- * answer left from an earlier pick is not kept.
- */
+/** The history of every series of a device for one choice, fetched afresh each time it is picked. */
 export const seriesQuery = (
   api: ApiClient,
   queryClient: QueryClient,

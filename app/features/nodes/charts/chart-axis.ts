@@ -48,9 +48,8 @@ export function axisLabelWidth(text: string): number {
 }
 
 /**
- * The room kept free at the left and the right of a plot: `least` pixels, or half the widest category
- * label if more. A category's label is centred on its point, so the first and last labels then stay
- * whole inside the chart, whichever labels the chart picks to show at its width.
+ * The plot's side margin: `least` pixels, or half the widest category label if more, since labels are
+ * centred on their points and the first and last must stay inside the chart.
  */
 export function categoryEdgeRoom(categories: readonly string[], least: number): number {
   const widest = Math.max(0, ...categories.map(axisLabelWidth));
@@ -58,9 +57,8 @@ export function categoryEdgeRoom(categories: readonly string[], least: number): 
 }
 
 /**
- * Which value axes are shown. Two series are easy to tell apart with one axis on each side; with any
- * other number the axes would crowd the plot, so then none shows. `axisOf` gives the axis each series
- * is drawn against (series sharing a unit share an axis); by default series i uses axis i.
+ * Which value axes show: one on each side for two series; any other number would crowd the plot, so
+ * none. `axisOf` gives each series' axis (series sharing a unit share one); by default series i uses axis i.
  */
 export function visibleAxes(selected: readonly boolean[], axisOf?: readonly number[]): boolean[] {
   const used = selected.flatMap((shown, series) => (shown ? [axisOf?.[series] ?? series] : []));

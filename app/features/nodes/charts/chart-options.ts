@@ -1,7 +1,6 @@
 /*
- * What the node charts draw, as plain data (a ChartModel), and the ECharts options that draw it. Pure
- * functions with type-only ECharts imports, so the screens can build a model before the chart module
- * has loaded, and the benchmark draws with exactly the options the app uses.
+ * The node charts as plain data (a ChartModel) and their ECharts options. Type-only ECharts imports, so
+ * screens build a model before ECharts has loaded, and the benchmark uses the app's exact options.
  */
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
@@ -26,7 +25,7 @@ export interface SeriesModel {
   /** On and off lengths of a dashed line. */
   readonly dash?: readonly number[];
   readonly unit: string;
-  /** The value axis the series is drawn against. */
+  /** The value axis the series is plotted on. */
   readonly axis: number;
   /** One per category; null leaves a gap. */
   readonly values: readonly (number | null)[];
@@ -153,7 +152,7 @@ export function chartOption(
     animation: false,
     textStyle: { color: colors.text },
     grid: { left: side, right: side, top: 16, bottom: 8 },
-    // The legend is drawn by the screen; this one only keeps which series are shown.
+    // The screen renders the legend; this one only holds which series are shown.
     legend: { show: false, selected: legendSelection(model, selected) },
     tooltip: {
       trigger: 'axis',
@@ -226,11 +225,8 @@ function seriesOption(series: SeriesModel): LineSeriesOption | BarSeriesOption {
           : '–',
     },
   };
-  // Drawn in one frame: in chunks over several frames the whole chart only stands later. From 400
-  // columns (counted after the thinning, so a long history thinned to the plot's width is one of
-  // them) they are drawn as one shape, not one element each: a year of hours drew its columns in a
-  // quarter of a second on a slow phone. One shape also keeps the colour's transparency where
-  // thinned columns overlap, as in sparse charts.
+  // Drawn in one frame, not progressively. From 400 columns (counted after thinning) they are one shape
+  // rather than one element each, which also keeps the colour's transparency where columns overlap.
   if (series.kind === 'column')
     return { ...common, type: 'bar', large: true, largeThreshold: 400, progressive: 0 };
   return {

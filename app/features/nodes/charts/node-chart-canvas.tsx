@@ -1,6 +1,6 @@
 /*
- * The one module that loads ECharts. The chart screens import it with a dynamic import(), so the
- * chart code arrives with the node page and never delays start-up.
+ * The one module that imports ECharts. The chart screens load it with a dynamic import(), so ECharts
+ * never delays start-up.
  */
 import { useEffect, useRef, useState } from 'react';
 import { BarChart, LineChart } from 'echarts/charts';
@@ -16,7 +16,7 @@ import './node-chart-canvas.css';
 
 registerEcharts([LineChart, BarChart, GridComponent, LegendPlainComponent, TooltipComponent, CanvasRenderer]);
 
-/** A chart in `element`, with the pieces registered above (the benchmark draws through this too). */
+/** A chart in `element`, with the pieces registered above (the benchmark uses this too). */
 export function createChart(element: HTMLElement): ECharts {
   return init(element, undefined, { renderer: 'canvas' });
 }

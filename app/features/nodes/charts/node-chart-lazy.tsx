@@ -15,7 +15,7 @@ function CentredSpinner() {
   );
 }
 
-/** The chart with its legend; a spinner until the chart module has arrived. */
+/** The chart with its legend; a spinner until the chart module has loaded. */
 export function LazyChartCanvas(props: ChartCanvasProps) {
   return (
     <Suspense fallback={<CentredSpinner />}>

@@ -41,7 +41,7 @@ function FilterSelect<Id extends string | number>({
   readonly value: Id | undefined;
   readonly onChange: (id: Id) => void;
 }) {
-  // Redraws when the label table arrives, so the chosen option's text is translated too.
+  // Re-renders when the label table arrives, so the chosen option's text is translated too.
   const translate = useTranslate();
   const chosen = options.find((option) => option.id === value);
   return (

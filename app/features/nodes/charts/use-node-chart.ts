@@ -10,7 +10,7 @@ import type { Aggregation } from '../records/aggregation';
 import type { Node } from '../records/node';
 import { useLegend } from './use-legend';
 
-/** The chosen aggregation: the one picked from the list, else its first; none while it loads, after a failure or when it is empty. */
+/** The aggregation picked from the list, else its first; none while it loads, after a failure or if empty. */
 export function chosenAggregation(
   list: readonly Aggregation[] | undefined,
   picked: Aggregation | null,
@@ -39,12 +39,12 @@ export function useNodeChart(node: Node) {
   });
   const [shown, toggle] = useLegend(series.data?.keyPaths.length ?? 0, JSON.stringify(choices));
 
-  /** A failed aggregation list is asked for again with the next choice, so that the picker can recover. */
+  /** A failed aggregation list is refetched with the next choice, so that the picker can recover. */
   const recover = useCallback(() => {
     if (aggregations.isError) void aggregations.refetch();
   }, [aggregations]);
 
-  /** Back to the first aggregation, "Daily" and today, loaded afresh; the device's lists are not asked for again. */
+  /** Back to the first aggregation, "Daily" and today, refetched; the device's lists are not refetched. */
   const refresh = useCallback(() => {
     if (devEUI === null) return;
     const now = new Date();

@@ -7,7 +7,7 @@ import { useLegend } from '../charts/use-legend';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The forecast's series, in drawing order; shown through the server label table. */
+/** The forecast's series, in chart order; shown through the server label table. */
 export const forecastLabels = ['Temperature', 'Humidity', 'Wind Speed', 'Rain'] as const;
 export const forecastUnits = ['°C', '%RH', 'm/s', 'mm'] as const;
 

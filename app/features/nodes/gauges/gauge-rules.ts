@@ -13,7 +13,7 @@ export interface GaugeAttribute {
   readonly thresholdLow?: string | null;
 }
 
-/** Every kind of gauge the node page draws. */
+/** Every kind of gauge the node page shows. */
 export const gaugeKinds = [
   'temperature',
   'humidity',
@@ -116,7 +116,7 @@ const SPOKEN: Record<GaugeKind, { unit: GaugeUnit | null; decimals: number }> = 
   default: { unit: null, decimals: 1 },
 };
 
-/** A gauge's reading for screen readers: the number as the gauge draws it, and its unit's name. */
+/** A gauge's reading for screen readers: the number as the gauge shows it, and its unit's name. */
 export function gaugeReading(kind: GaugeKind, value: number): { number: string; unit: GaugeUnit | null } {
   const { unit, decimals } = SPOKEN[kind];
   return { number: fixed(value, decimals), unit };

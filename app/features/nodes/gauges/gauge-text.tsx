@@ -7,7 +7,7 @@ export interface TextStyle {
   readonly colour?: string;
 }
 
-/** A width estimate for laying texts out before they are drawn; digits and capitals of sans faces. */
+/** A width estimate for laying texts out before they are rendered; digits and capitals of sans faces. */
 export function textWidth(text: string, size: number): number {
   return text.length * size * 0.6;
 }

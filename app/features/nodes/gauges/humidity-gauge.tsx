@@ -26,9 +26,8 @@ const zoneText = (text: string, value: number, size: number) =>
   }) as const;
 
 /**
- * Where the dial and its zone names go. A tile has no room for names beside the ends of the dial: there
- * the dial is smaller and the outer names sit higher on its rim, still over their zones, in a smaller
- * type, so that the whole of every name stays inside the tile and off the coloured band.
+ * A tile has no room for zone names beside the dial's ends: there the dial is smaller and the outer
+ * names sit higher on its rim, in smaller type, so every name stays inside the tile and off the band.
  */
 const LAYOUTS = {
   full: { dial: 0.79, size: 15, names: [20.5, 60.5, 100.5] },

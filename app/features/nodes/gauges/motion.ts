@@ -50,8 +50,8 @@ export interface TweenTiming {
 }
 
 /**
- * The value to draw while it eases towards `target`. A new target starts from wherever the value is
- * drawn now, so a reading that arrives mid-move does not jump back first.
+ * The value to show while it eases towards `target`. A new target starts from the value shown now, so
+ * a reading that arrives mid-move does not jump back first.
  */
 export function useTween(target: number, { from, entryMs, changeMs }: TweenTiming): number {
   const reduced = usePrefersReducedMotion();

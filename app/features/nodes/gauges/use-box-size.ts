@@ -6,8 +6,8 @@ export interface BoxSize {
 }
 
 /**
- * The content size of the element behind the returned ref, kept current. Gauges size their strokes
- * and texts in pixels, so they draw for the box they got rather than scaling a fixed picture.
+ * The content size of the element behind the returned ref, kept current. Gauges size strokes and texts
+ * in pixels for the box they got rather than scaling a fixed picture.
  */
 export function useBoxSize(): [(element: HTMLElement | null) => void, BoxSize] {
   const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });

@@ -36,7 +36,7 @@ export const defaultNodeOrder: readonly Filter[] = [
   new Filter({ name: 'desc', type: '', label: 'desc', value: true }),
 ];
 
-/** The fleet, 20 nodes a page, with the node filters that the list shares with the nodes map. */
+/** The fleet, with the node filters that the list shares with the nodes map. */
 const nodeListKind = (
   api: ApiClient,
   scope: AppScope,
@@ -67,9 +67,8 @@ export const useNodeList = () => usePagedList(useNodeListKind());
 export const useNodeFilters = () => useListFilters(useNodeListKind());
 
 /**
- * Asks for the first page the node list opens with, under the very key and options the list uses, so
- * that a start with a stored session sends it before the list's code has loaded and the list finds
- * it answered (or under way) when it mounts.
+ * Prefetches the node list's first page under the list's own key and options, so a start with a stored
+ * session sends it before the list's code has loaded.
  */
 export function prefetchNodeList(scope: AppScope): Promise<void> {
   const queryClient = queryClientOf(scope);

@@ -21,7 +21,7 @@ export class Attribute {
 
   static fromJson(value: unknown): Attribute {
     const json = JsonReader.of('Attribute', value);
-    // Not kept, but an answer that breaks their types is not trusted either.
+    // Unused, but a response that breaks their types is not trusted either.
     json.optionalInt('node_type_id');
     json.optionalInt('node_attribute_id');
     json.optionalString('accuracy');

@@ -22,7 +22,7 @@ export interface SeriesPoint {
   readonly value: number;
 }
 
-/** A series answer: points whose first element is the time in ms and whose last is the value. */
+/** A series response: points whose first element is the time in ms and whose last is the value. */
 export function readSeries(body: unknown): SeriesPoint[] {
   return JsonReader.listOf('Series', body, (point) => {
     if (!Array.isArray(point) || point.length === 0)

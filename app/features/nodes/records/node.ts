@@ -73,9 +73,8 @@ export class Node {
 }
 
 /**
- * A node as the map places it: its id, title and position, read from the same node records by the
- * same rules, without the rest. A map of a whole fleet reads tens of thousands of them, and reading
- * each as a full `Node` (type, attributes, latest data, dates) cost seconds on a phone.
+ * A node as the map places it: id, title and position, read by the same rules as `Node`. A whole fleet
+ * is too large to read as full `Node`s on a phone.
  */
 export class NodePlace {
   constructor(

@@ -3,7 +3,7 @@ import type { PixelSize } from './photo-size';
 
 /** A decoded picture, turned the way the camera held it. */
 export interface DecodedPhoto extends PixelSize {
-  /** Frees the decoded pixels; nothing may draw it afterwards. */
+  /** Frees the decoded pixels; nothing may use it afterwards. */
   close(): void;
 }
 
@@ -11,14 +11,13 @@ export interface DecodedPhoto extends PixelSize {
 export interface PhotoCodec<T extends DecodedPhoto = DecodedPhoto> {
   /** Rejects for a file the device cannot read as a picture. */
   decode(file: Blob): Promise<T>;
-  /** The picture drawn at `size`, as a JPEG; null when the device could not encode it. */
+  /** The picture scaled to `size`, as a JPEG; null when the device could not encode it. */
   encodeJpeg(photo: T, size: PixelSize, quality: number): Promise<Blob | null>;
 }
 
 /**
- * A photo as it should be sent: scaled down to at most 2048 px on its longest side and re-encoded as
- * JPEG, or the very file when it is already a JPEG small enough. A file the device cannot decode or
- * encode goes as it is: the server decides whether it takes it.
+ * A photo scaled down to `MAX_PHOTO_SIDE` and re-encoded as JPEG, or the file itself when it is a JPEG
+ * small enough. A file the device cannot decode or encode goes as it is, for the server to judge.
  */
 export async function shrinkPhoto<T extends DecodedPhoto>(file: File, codec: PhotoCodec<T>): Promise<File> {
   let photo: T;

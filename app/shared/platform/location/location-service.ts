@@ -29,7 +29,6 @@ export class LocationFailure extends Error {
 
 /** The device's location service, with its own defaults for accuracy and update interval. */
 export interface LocationService {
-  /** Whether the service is switched on. */
   isEnabled(): Promise<boolean>;
   /** Shows the system's prompt to switch the service on; resolves with whether it is on afterwards. */
   requestEnable(): Promise<boolean>;

@@ -20,9 +20,8 @@ function failureOf(error: GeolocationPositionError): LocationFailure {
 }
 
 /**
- * The browser's location service. A page cannot switch the device's location on, so the browser's
- * service counts as enabled wherever the browser has one. A site the user blocked is never asked
- * again by the browser, so a refusal is final for the page: `deniedForever`.
+ * The browser's location service. A page cannot switch location on, so it counts as enabled wherever
+ * the browser has it; the browser never asks a blocked site again, so a refusal is `deniedForever`.
  */
 export function webLocationService(nav: () => LocationNavigator = () => navigator): LocationService {
   const geolocation = (): Geolocation => {

@@ -4,13 +4,9 @@ import type { AppPlugin } from '@capacitor/app';
 export type BackButtonApi = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
 /**
- * Android's back button does what the browser's back does: it goes one entry back in the web view's
- * history, which closes the overlay on top (each overlay holds one history entry, see
- * shared/ui/overlay-history.ts) or else the top page. With nothing left to go back to, the app closes.
- *
- * The plugin also announces each press to the page as a `backbutton` event, on which Ionic's own
- * back handling (`hardwareBackButton`) would close an overlay or a page a second time; the press is
- * handled here only, so that event goes no further. Returns the function that stops both.
+ * Android's back button goes one entry back in the web view's history, which closes the top overlay
+ * (see shared/ui/overlay-history.ts) or page, and closes the app when there is none. The `backbutton`
+ * event is stopped so Ionic's `hardwareBackButton` handling does not close the same thing twice.
  */
 export function followBackButton(app: BackButtonApi, win: Window = window): () => void {
   const swallow = (event: Event) => event.stopImmediatePropagation();

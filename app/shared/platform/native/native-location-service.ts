@@ -34,10 +34,8 @@ function failureOf(error: unknown): LocationFailure {
 }
 
 /**
- * Where the permission stands. On Android "denied" is only reported once the system will not ask
- * again (refused twice, or "don't ask again"), and a first refusal reads "prompt-with-rationale";
- * iOS asks once, so its "denied" is final too. Android also lets the user allow only an
- * approximate position: the precise permission is then missing while the coarse one is granted.
+ * On both systems "denied" is final (Android reports a first refusal as "prompt-with-rationale").
+ * An Android grant of the approximate position only has the coarse permission without the precise one.
  */
 function permissionOf(status: PermissionStatus): LocationPermission {
   const precise: PermissionState = status.location;
@@ -58,7 +56,7 @@ export interface NativeLocationOptions {
   readonly timeoutMs?: number;
 }
 
-/** A cold GPS start out in the field can take half a minute; the plugin's own limit is 10 s. */
+/** A cold GPS start in the field can outlast the plugin's default timeout. */
 const DEFAULT_TIMEOUT_MS = 60_000;
 
 /**

@@ -18,11 +18,8 @@ export interface NativePlugins {
 }
 
 /**
- * Inside the native shell of `os`: the plugins' location, photo picker and share sheet, and the
- * browser's for the rest, which serve there as well: `fetch` goes through native HTTP
- * (`CapacitorHttp` in capacitor.config.ts), the web view has the camera for the QR scanner, reloading
- * restarts the app, and Capacitor hands addresses outside the app to the system's browser. On Android
- * it also takes over the back button (see back-button.ts).
+ * Inside the native shell: plugins for location, photos and sharing; the browser's facilities for the
+ * rest, which work there too (`CapacitorHttp` routes `fetch` natively). On Android, the back button too.
  */
 export function nativePlatform(os: string, plugins: NativePlugins, win: Window): Platform {
   const android = os === 'android';

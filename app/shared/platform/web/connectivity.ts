@@ -1,4 +1,4 @@
-/** Whether the device says it has a network, and word when that changes. */
+/** Whether the device says it has a network, with a subscription to changes. */
 export interface Connectivity {
   online(): boolean;
   /** Calls `listener` on every change; returns the way to stop. */
@@ -6,8 +6,8 @@ export interface Connectivity {
 }
 
 /**
- * The browser's own reading. It is only the device's view: "online" may still mean a server that
- * cannot be reached, but "offline" is sure, and that is what the screens tell apart.
+ * The browser's `navigator.onLine`: "online" may still mean an unreachable server, but "offline" is
+ * certain, which is all the screens rely on.
  */
 export const browserConnectivity: Connectivity = {
   online: () => typeof navigator === 'undefined' || navigator.onLine !== false,

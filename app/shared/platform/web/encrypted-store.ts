@@ -11,10 +11,8 @@ export type SealedReadAnswer =
 const WORKER_WAIT_MS = 3000;
 
 /**
- * Reads the stored entries on a worker thread: opening the database and the key and decrypting are a
- * handful of round trips, and on the page's own thread each waits for whatever start-up runs at the
- * moment (on a slow phone, half a second in all). Where no worker starts, or it fails, or it has not
- * answered within `WORKER_WAIT_MS`, the page reads.
+ * Reads the stored entries on a worker, where the database, key and decryption round trips do not
+ * queue behind start-up work. The page reads itself if the worker fails or misses `WORKER_WAIT_MS`.
  */
 function readOffThread(): Promise<Map<string, string>> {
   let worker: Worker;
@@ -44,14 +42,9 @@ function readOffThread(): Promise<Map<string, string>> {
 }
 
 /**
- * Protected storage in the browser: each entry is sealed with AES-GCM under a key that WebCrypto
- * created as non-extractable, so page scripts can use it but never read its bytes, and the stored
- * entries are not readable as plain text in the browser's storage.
- *
- * The store opens its connection, making the key if there is none yet, when it is made, and reads
- * the stored entries once through it. With `offThread` (a session may be stored, and the start waits
- * for its token) they are read on a worker thread instead, and the connection is opened once they are
- * in, for the writes to come.
+ * Protected storage in the browser: entries sealed with AES-GCM under a non-extractable WebCrypto key,
+ * so scripts can use the key but never read it. With `offThread` the entries are read on a worker
+ * (see `readOffThread`) and the page's own connection opens afterwards, for writes.
  */
 export class EncryptedIndexedDbStore implements KeyValueStore {
   private readonly read: Promise<Map<string, string>>;
@@ -62,7 +55,7 @@ export class EncryptedIndexedDbStore implements KeyValueStore {
       this.read = readOffThread();
       this.read.then(() => this.connect()).catch(() => {});
     } else this.read = this.connect().then(({ db }) => readSealed(db));
-    // Whoever loads hears of a failure.
+    // Marks the rejection handled: `load()` callers still get it.
     this.read.catch(() => {});
   }
 

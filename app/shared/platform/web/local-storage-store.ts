@@ -9,7 +9,7 @@ export class LocalStorageStore implements KeyValueStore {
     return this.readNow();
   }
 
-  /** Local storage answers synchronously: the entries are there before anything is drawn. */
+  /** Local storage answers synchronously: the entries are there before the first render. */
   readNow(): Map<string, string> {
     const entries = new Map<string, string>();
     for (let i = 0; i < localStorage.length; i++) {

@@ -4,9 +4,8 @@ import { registerSW } from 'virtual:pwa-register';
 let registered = false;
 
 /**
- * Installs the service worker that keeps the app's own files for starts without a network. A newer
- * build waits until the user agrees: `onUpdate` gets the function that activates it and reloads the
- * page. Once per page; development builds have no worker, and there this does nothing.
+ * Installs, once per page, the service worker that caches the app's files for offline starts. A newer
+ * build waits for the user: `onUpdate` gets the function that activates it and reloads the page.
  */
 export function registerServiceWorker(onUpdate: (activate: () => Promise<void>) => void): void {
   if (registered || !('serviceWorker' in navigator)) return;

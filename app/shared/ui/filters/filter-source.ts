@@ -8,6 +8,6 @@ import type { FilterChoices } from './filter-choices';
 export interface FilterSource {
   readonly filters: UseQueryResult<Filter[]>;
   readonly choices: StoreApi<FilterChoices>;
-  /** Back to the list's default choices, with the filter list asked for again. */
+  /** Back to the list's default choices, with the filter list refetched. */
   readonly reset: () => void;
 }

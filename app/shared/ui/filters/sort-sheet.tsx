@@ -42,10 +42,8 @@ export function SortSheet({ isOpen, onClose, sortChoices, order, change }: SortS
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      // With one open height there is nothing for the handle to cycle through. A focusable handle also
-      // fights the direction popover for focus: a tap in the sheet while the popover is still closing
-      // moves focus to the sheet, the popover pulls it back, the sheet hands it to its handle, and so
-      // on until the stack overflows.
+      // With one open height the handle has nothing to cycle through, and a focusable handle fights the
+      // closing direction popover for focus until the stack overflows.
       handleBehavior="none"
     >
       <div className="sort-sheet__header">

@@ -16,18 +16,17 @@ export interface PagedListKind<T, K extends QueryKey = QueryKey> {
   readonly keyRoot: readonly unknown[];
   /** Names the list in a reading error. */
   readonly record: string;
-  /** The server's filter list, kept for the run. */
+  /** The server's filter list, cached for the run. */
   readonly filtersQuery: UseQueryOptions<Filter[], Error, Filter[], K>;
   readonly choices: StoreApi<FilterChoices>;
-  /** The order the list starts with. */
   readonly defaultOrder: readonly Filter[];
   /** One page: the chosen filters, the order, then the page number. */
   readonly getPage: (filters: readonly Filter[]) => Promise<ApiData<T>>;
-  /** The records the server finds for a scanned code, in one answer. */
+  /** The records the server finds for a scanned code, in one response. */
   readonly getByQR: (code: string) => Promise<ApiData<T>>;
 }
 
-/** What a list shows: the records with the filter choices and the order it was loaded with, or a QR search. */
+/** What a list shows: the records for its filter choices and order, or a QR search. */
 export type PagedListSource =
   | { readonly kind: 'all'; readonly choices: FilterValues; readonly order: readonly Filter[] }
   | { readonly kind: 'qr'; readonly code: string };
@@ -35,7 +34,7 @@ export type PagedListSource =
 export const pagedListKey = (kind: Pick<PagedListKind<unknown>, 'keyRoot'>, source: PagedListSource) =>
   [...kind.keyRoot, source] as const;
 
-/** What a list shows when its screen opens: the whole list with the filter choices as they are, in its first order. */
+/** What a list shows when its screen opens: the current filter choices, in the default order. */
 export const initialPagedListSource = (
   kind: Pick<PagedListKind<unknown>, 'choices' | 'defaultOrder'>,
 ): PagedListSource => ({ kind: 'all', choices: kind.choices.getState().values, order: kind.defaultOrder });
@@ -53,9 +52,8 @@ function withPageNumbers<T>(kind: Pick<PagedListKind<T>, 'record'>, page: ApiDat
 }
 
 /**
- * One page of the list. A page of the whole list waits for the server's filter list (asked for again
- * when it failed before) and sends every chosen filter, the order and the page number. A QR search is
- * one answer: the records the server finds for the code.
+ * One page of the list, after the server's filter list (refetched if it failed before), with every
+ * chosen filter, the order and the page number. A QR search is a single response.
  */
 async function fetchPage<T, K extends QueryKey>(
   kind: PagedListKind<T, K>,
@@ -119,7 +117,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
 
   /**
    * Pull-to-refresh: the first page with the choices as they are now. What is shown stays until the
-   * new page is in; resolves to false, with nothing changed, when it cannot be had.
+   * new page has arrived; resolves to false, with nothing changed, when it cannot be fetched.
    */
   const refresh = useCallback(async (): Promise<boolean> => {
     const next: PagedListSource = { kind: 'all', choices: choices.getState().values, order };
@@ -135,8 +133,8 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
 
   const { hasNextPage, isFetching, isError, fetchNextPage, refetch } = query;
   /**
-   * Asks for the next page, unless one is under way, the last has arrived or the last request failed.
-   * Calls made before the list has drawn the first one join it instead of asking again.
+   * Fetches the next page, unless one is under way, the last has arrived or the last request failed.
+   * Calls made before the list has rendered the first one join it instead of asking again.
    */
   const requestPage = useCallback(() => {
     if (hasNextPage && !isFetching && !isError) void fetchNextPage({ cancelRefetch: false });
@@ -145,7 +143,7 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
   const pages = query.data?.pages;
   const items = pages?.flatMap((page) => page.items) ?? null;
   const total = pages?.findLast((page) => page.pagination.total !== null)?.pagination.total ?? 0;
-  // Asking again for pages already shown (those kept from the last run) failed: they stay, with their age.
+  // Refetching pages already shown (cached from the last run) failed: they stay, with their age.
   const refreshFailed = query.isRefetchError && items !== null && items.length > 0;
   return {
     items,

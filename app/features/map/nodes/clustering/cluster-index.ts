@@ -1,15 +1,7 @@
-// Groups map items by geohash prefix, fast enough to redo at every camera stop with a hundred
-// thousand nodes on a phone.
-//
-// Built once per item list: each item's 40-bit geohash key, the items sorted by key (a stable radix
-// sort, so equal keys keep the order the items came in), running sums of their coordinates, and for
-// each prefix length 1 … 8 the runs of items sharing a prefix, with the earliest item of each run.
-// A geohash cell is then a run, and a cell's count, mean position and first item cost O(1).
-//
-// A query walks the cell tree from the world down to the prefix length of the zoom, only through
-// cells that touch the widened view: a cell wholly inside it yields its groups from the runs, a cell
-// partly inside is split further, and only the items of the finest cells on the view's edge are
-// tested one by one. No query looks at every item.
+// Groups map items by geohash prefix, cheaply enough to redo at every camera stop (bench: nodes-map).
+// The index sorts items by geohash key (stable radix sort) and keeps running coordinate sums and, per
+// prefix length, the runs sharing a prefix: a cell's count, mean position and first item cost O(1).
+// A query descends only through cells touching the view; only items in edge cells are tested one by one.
 
 import {
   AXIS_BITS,
@@ -33,10 +25,9 @@ export interface ClusterItem {
 }
 
 /**
- * A group of one or more items as a marker shows it. `id` is the geohash prefix of the group's
- * cell below the ungrouped zoom and "node-" followed by the item's id from it on (no geohash holds
- * "-"), so the same group keeps its id from one query to the next. The position is the mean of the
- * grouped items' positions; `first` is the grouped item that came first in the item list.
+ * A group of items as one marker. `id` is the cell's geohash prefix, or "node-<item id>" (no geohash
+ * holds "-") from the ungrouped zoom on, so a group keeps its id across queries. The position is the
+ * items' mean; `first` is the earliest item in the input list.
  */
 export interface Cluster<T extends ClusterItem = ClusterItem> {
   readonly id: string;

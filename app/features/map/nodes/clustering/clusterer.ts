@@ -1,7 +1,5 @@
-// The clustering the nodes map drives: it holds the items and the last camera view, recomputes the
-// clusters when either changes, and hands each new set over with what changed since the last one.
-// Everything runs on the calling thread; at a hundred thousand nodes a recompute stays far inside
-// a frame (see bench/README.md, nodes-map), so no worker is involved.
+// Recomputes the nodes map's clusters when the items or the camera view change, with a diff of the
+// last set. It runs on the calling thread: a recompute fits well inside a frame (bench: nodes-map).
 
 import { buildClusterIndex, queryClusters } from './cluster-index';
 import type { Cluster, ClusterIndex, ClusterItem, MapView } from './cluster-index';

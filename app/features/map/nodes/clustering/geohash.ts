@@ -1,7 +1,5 @@
-// Geohashes as numbers. The grouping never needs more than eight geohash characters (40 bits), so
-// a node's geohash is kept as two 20-bit halves of one interleaved key instead of a string: keys
-// sort and compare as integers, and a prefix is a shift. Texts are made only for the few cells
-// that become clusters.
+// Geohashes as two 20-bit halves of an interleaved key rather than strings, so keys sort as integers
+// and a prefix is a shift; text is made only for the cells that become clusters.
 
 /** Characters a key holds; the longest prefix the grouping asks for. */
 export const GEOHASH_CHARS = 8;

@@ -1,7 +1,5 @@
-// The part of the world whose nodes are clustered: the visible bounds widened on every side, so
-// that clusters just off screen already exist when the map is panned a little. At low zoom the
-// widened view may wrap the whole world or cross the antimeridian; it is kept as at most two
-// longitude ranges inside −180 … 180.
+// The visible bounds widened on every side, so clusters just off screen exist before a small pan.
+// Kept as at most two longitude ranges inside −180 … 180, as it may cross the antimeridian.
 
 /** Visible bounds as the map reports them, in degrees. */
 export interface Bounds {
@@ -59,7 +57,6 @@ export function widenBounds(bounds: Bounds, share: number = EXTRA_SHARE): Region
   };
 }
 
-/** Whether a point lies in the region. */
 export function regionContains(region: Region, latitude: number, longitude: number): boolean {
   if (latitude < region.south || latitude > region.north) return false;
   for (const [west, east] of region.lngRanges) if (longitude >= west && longitude <= east) return true;
