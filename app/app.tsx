@@ -9,7 +9,7 @@ import { LoginGate } from './features/auth/public';
 import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
-import { followOverlaysWithHistory } from './shared/ui/overlay-history';
+import { followOverlaysWithHistory } from './overlay-history';
 
 // The service worker and its update prompt come once the first screen has settled.
 const UpdatePrompt = lazy(() =>

@@ -9,7 +9,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shared/ui/theme.css';
-import './shared/ui/ionic-elements';
+import './ionic-elements';
 
 import { App } from './app';
 import type { AppProps } from './app';

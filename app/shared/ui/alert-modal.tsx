@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 
-import { nameDialog } from './dialog-name';
+import { nameDialog } from '../ionic/dialog-name';
 import './modal.css';
 
 export interface AlertOptions {

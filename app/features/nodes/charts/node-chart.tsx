@@ -20,7 +20,7 @@ import { chartAxisLabeller } from './chart-axis';
 import { useTranslate } from '../../../shared/i18n/translate';
 import type { Node } from '../records/node';
 import { AsyncView } from '../../../shared/ui/async-view';
-import { selectPopoverOptions } from '../../../shared/ui/select-popover';
+import { selectPopoverOptions } from '../../../shared/ionic/select-popover';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { nodeChartModel } from './chart-options';
 import { LazyChartCanvas } from './node-chart-lazy';

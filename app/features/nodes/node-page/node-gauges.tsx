@@ -18,7 +18,7 @@ import { useTranslate } from '../../../shared/i18n/translate';
 import type { Attribute } from '../records/attribute';
 import type { Node } from '../records/node';
 import { Card } from '../../../shared/ui/card';
-import { nameDialog } from '../../../shared/ui/dialog-name';
+import { nameDialog } from '../../../shared/ionic/dialog-name';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppGauge } from '../gauges/app-gauge';
 import './node-gauges.css';

@@ -13,7 +13,7 @@ import type { SortDirection } from '../../records/filter-query';
 import { useTranslate } from '../../i18n/translate';
 import type { Filter } from '../../records/filter';
 import { useL10n } from '../../i18n/use-l10n';
-import { selectPopoverOptions } from '../select-popover';
+import { selectPopoverOptions } from '../../ionic/select-popover';
 import './filters.css';
 
 interface SortSheetProps {
