@@ -85,7 +85,7 @@ export function SettingsPage() {
       <IonContent>
         <div className="settings-page__list">
           {cards.map(({ text, icon, onTap }) => (
-            <Card key={text} onTap={onTap} margin="0 0 10px" inset={15} radius={15}>
+            <Card style={{ margin: '0 0 10px', padding: 15 }} key={text} onTap={onTap}>
               <div className="settings-page__card">
                 <span className="text-body-large">{text}</span>
                 <IonIcon icon={icon} className="settings-page__icon" aria-hidden="true" />

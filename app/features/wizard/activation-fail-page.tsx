@@ -45,7 +45,7 @@ export function ActivationFailPage({ isOpen, reason, onClosed }: ActivationFailP
               </p>
             )}
             {hints.map((hint) => (
-              <Card key={hint} margin="0 16px" inset="14px 16px" radius={15} width="calc(100% - 32px)">
+              <Card style={{ margin: '0 16px', padding: '14px 16px', width: 'calc(100% - 32px)' }} key={hint}>
                 <p className="activation-fail-page__hint text-headline-small">{hint}</p>
               </Card>
             ))}

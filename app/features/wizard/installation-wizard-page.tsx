@@ -20,7 +20,7 @@ import type { Messages } from '../../shared/i18n/messages';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import { QueryScope } from '../../shared/query';
 import { AppRoutes } from '../../shared/routes';
-import { AppbarLoadingIndicator } from '../../shared/ui/appbar-loading-indicator';
+import { ToolbarProgress } from '../../shared/ui/toolbar-progress';
 import { installationKeys } from '../installations/public-records';
 import { ActivationFailPage } from './activation-fail-page';
 import { WizardScope, useWizard, useWizardState } from './use-wizard';
@@ -109,7 +109,7 @@ function WizardFrame() {
           </IonButtons>
           <IonTitle>{steps[step]!.title(l10n)}</IonTitle>
         </IonToolbar>
-        <AppbarLoadingIndicator value={step / STEP_COUNT} label={l10n.wizardStep(step + 1, STEP_COUNT)} />
+        <ToolbarProgress value={step / STEP_COUNT} label={l10n.wizardStep(step + 1, STEP_COUNT)} />
       </IonHeader>
       <IonContent scrollY={false} className="wizard-page__content">
         <div className="wizard-page__body">

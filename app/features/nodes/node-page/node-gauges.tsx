@@ -34,7 +34,7 @@ export function NodeGauges({ node }: { node: Node }) {
 
   return (
     <IonContent className="node-gauges" scrollY forceOverscroll>
-      <Card margin="5px 15px 10px" inset={15} radius={15}>
+      <Card style={{ margin: '5px 15px 10px', padding: 15 }}>
         <div className="text-headline-medium">{l10n.lastMeasurerment}</div>
         <div className="text-body-large node-gauges__time">
           {/* A node the platform never heard from has no time to show. */}
@@ -44,10 +44,8 @@ export function NodeGauges({ node }: { node: Node }) {
       <div className="node-gauges__grid">
         {gauges.map((attribute) => (
           <Card
+            style={{ margin: 0, padding: 0 }}
             key={attribute.id}
-            margin={0}
-            inset={0}
-            radius={15}
             className="node-gauges__tile"
             onTap={() => setOpen(attribute)}
           >

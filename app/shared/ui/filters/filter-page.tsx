@@ -17,7 +17,7 @@ import { useErrorText } from '../../i18n/error-text';
 import { useTranslate } from '../../i18n/translate';
 import { filterValueText } from '../../records/filter';
 import type { FilterSource } from './filter-source';
-import { CustomTextField } from '../custom-text-field';
+import { TextField } from '../text-field';
 import { DialogSelectField } from '../dialog-select-field';
 import { useL10n } from '../../i18n/use-l10n';
 import './filters.css';
@@ -85,7 +85,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
               const value = values[filter.name] ?? null;
               if (filter.type === 'text')
                 return (
-                  <CustomTextField
+                  <TextField
                     key={filter.name}
                     title={title}
                     initialValue={value === null ? undefined : filterValueText(value)}
