@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chart } from '../bench/chart.mjs';
+import { lighthouse } from '../bench/lighthouse.mjs';
 import { serveDirectory } from '../bench/static-server.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
@@ -15,7 +16,7 @@ import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { buildClient, oauthClient } from './client-build.mjs';
 import { repoRoot } from './shell.mjs';
 
-const modules = [startup, bareStartup, nodeList, nodeHeap, chart, nodesMap];
+const modules = [startup, bareStartup, lighthouse, nodeList, nodeHeap, chart, nodesMap];
 
 async function main() {
   const outDir = join(repoRoot, 'bench', '.out');
