@@ -1,16 +1,5 @@
 import { useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import { globeOutline, logOutOutline, sunnyOutline } from 'ionicons/icons';
 
 import { useSession } from '../auth/public';
@@ -23,6 +12,7 @@ import { Card } from '../../shared/ui/card';
 import { SimpleModal } from '../../shared/ui/simple-modal';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import './settings-page.css';
+import { Toolbar, ToolbarTitle } from '../../shared/ui/toolbar';
 
 type Dialog = 'language' | 'theme' | null;
 
@@ -77,11 +67,9 @@ export function SettingsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="settings-page__toolbar">
-          <IonTitle className="app-title">{l10n.settings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar className="settings-page__toolbar">
+        <ToolbarTitle>{l10n.settings}</ToolbarTitle>
+      </Toolbar>
       <IonContent>
         <div className="settings-page__list">
           {cards.map(({ text, icon, onTap }) => (

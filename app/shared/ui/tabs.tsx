@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 
 import './tabs.css';
 
@@ -21,7 +21,7 @@ export function TabBar({
   onChange: (index: number) => void;
 }) {
   return (
-    <IonToolbar className="tab-bar">
+    <div className="tab-bar">
       <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
         {tabs.map((tab, position) => (
           <IonSegmentButton key={position} value={position}>
@@ -29,7 +29,7 @@ export function TabBar({
           </IonSegmentButton>
         ))}
       </IonSegment>
-    </IonToolbar>
+    </div>
   );
 }
 

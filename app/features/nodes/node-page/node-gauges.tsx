@@ -1,16 +1,7 @@
 import { useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
 import { gaugeValue, shouldLoadGauge } from '../gauges/gauge-rule';
@@ -22,6 +13,7 @@ import { nameDialog } from '../../../shared/ui/dialog-name';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppGauge } from '../gauges/app-gauge';
 import './node-gauges.css';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../../../shared/ui/toolbar';
 
 /** The latest measurements: the last-seen card, then a gauge per measured attribute. */
 export function NodeGauges({ node }: { node: Node }) {
@@ -65,16 +57,12 @@ export function NodeGauges({ node }: { node: Node }) {
       >
         {open && (
           <>
-            <IonHeader className="ion-no-border">
-              <IonToolbar>
-                <IonButtons slot="start">
-                  <IonButton onClick={() => setOpen(null)} aria-label={l10n.back}>
-                    <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-                  </IonButton>
-                </IonButtons>
-                <IonTitle>{translate(open.title)}</IonTitle>
-              </IonToolbar>
-            </IonHeader>
+            <Toolbar>
+              <ToolbarButtons>
+                <ToolbarButton label={l10n.back} icon={arrowBack} onClick={() => setOpen(null)} />
+              </ToolbarButtons>
+              <ToolbarTitle>{translate(open.title)}</ToolbarTitle>
+            </Toolbar>
             <IonContent>
               <div className="node-gauges__full-gauge">
                 <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />

@@ -1,23 +1,20 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { navigate, refresh } from 'ionicons/icons';
 
 import { useNode, useOpenGoogleMap } from './use-node';
 import type { Messages } from '../../../shared/i18n/messages';
 import { StaleDataNotice } from '../../../shared/ui/offline-notice';
 import { TabBar, TabPages } from '../../../shared/ui/tabs';
+import {
+  Toolbar,
+  ToolbarBackButton,
+  ToolbarButton,
+  ToolbarButtons,
+  ToolbarTitle,
+} from '../../../shared/ui/toolbar';
 import type { TabItem } from '../../../shared/ui/tabs';
 import type { Node } from '../records/node';
 import { useErrorText } from '../../../shared/i18n/error-text';
@@ -56,9 +53,9 @@ export function NodePage() {
   const [tab, setTab] = useState(0);
 
   const backButton = (
-    <IonButtons slot="start">
-      <IonBackButton defaultHref="/" aria-label={l10n.back} />
-    </IonButtons>
+    <ToolbarButtons>
+      <ToolbarBackButton defaultHref="/" label={l10n.back} />
+    </ToolbarButtons>
   );
 
   // Until the node is in, the page has its way back and either progress or the failure with a refresh;
@@ -67,9 +64,7 @@ export function NodePage() {
   if (node.data === undefined)
     return (
       <>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>{backButton}</IonToolbar>
-        </IonHeader>
+        <Toolbar>{backButton}</Toolbar>
         <IonContent>
           {node.isPending || node.isFetching ? (
             <div className="node-page__center">
@@ -94,24 +89,26 @@ export function NodePage() {
   });
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {backButton}
-          <IonTitle className="node-page__title">{title}</IonTitle>
-          {lat !== null && lng !== null && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Google Maps"
-                onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
-              >
-                <IonIcon aria-hidden="true" slot="icon-only" icon={navigate} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-        <TabBar tabs={tabs} index={tab} onChange={setTab} />
-        <StaleDataNotice updatedAt={node.dataUpdatedAt} refreshFailed={node.isRefetchError} />
-      </IonHeader>
+      <Toolbar
+        below={
+          <>
+            <TabBar tabs={tabs} index={tab} onChange={setTab} />
+            <StaleDataNotice updatedAt={node.dataUpdatedAt} refreshFailed={node.isRefetchError} />
+          </>
+        }
+      >
+        {backButton}
+        <ToolbarTitle className="node-page__title">{title}</ToolbarTitle>
+        {lat !== null && lng !== null && (
+          <ToolbarButtons>
+            <ToolbarButton
+              label="Google Maps"
+              icon={navigate}
+              onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
+            />
+          </ToolbarButtons>
+        )}
+      </Toolbar>
       <TabPages tabs={tabs} index={tab} />
     </>
   );
