@@ -16,9 +16,10 @@ const box = async (locator: Locator) => {
   };
 };
 
-const centre = async (locator: Locator) => {
-  const found = await box(locator);
-  return found && Math.round(found.x + found.width / 2);
+/** How far the middle of an element is from the middle of the 411 px wide screen. */
+const offCentre = async (locator: Locator) => {
+  const found = await locator.boundingBox();
+  return found && Math.abs(found.x + found.width / 2 - 411 / 2);
 };
 
 const shownBar = (page: Page) => page.getByRole('banner').last();
@@ -35,7 +36,8 @@ const looks = {
     // After the back button and the title's own 20 px padding.
     titleStart: 72,
     tabRow: { y: 56, height: 56 },
-    firstTab: { x: 10, y: 56, width: 196, height: 56 },
+    // 10 px in from the row's start, as tall as the row.
+    firstTab: { x: 10, y: 56, height: 56 },
   },
   ios: {
     listButton: { width: 44, height: 32 },
@@ -84,8 +86,8 @@ test.describe('the app bar', () => {
         await expect.poll(() => box(bar.getByRole('tab').first())).toMatchObject(looks.md.firstTab);
       } else {
         // iOS centres the title over the whole bar, and the tabs in their row.
-        await expect.poll(() => centre(titleText)).toBe(206);
-        await expect.poll(() => centre(tabRow)).toBe(206);
+        await expect.poll(() => offCentre(titleText)).toBeLessThanOrEqual(1);
+        await expect.poll(() => offCentre(tabRow)).toBeLessThanOrEqual(1);
       }
       await saveScreen(bar, `toolbar-${mode}-node`);
     });

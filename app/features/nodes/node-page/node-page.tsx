@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
@@ -46,6 +46,9 @@ export function NodePage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
   const node = useNode(id);
+  // The page is built from the node in a transition, which React builds in slices; built as the answer
+  // arrives, the whole page at once is a long task on a slow phone.
+  const shown = useDeferredValue(node.data);
   // A node page opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
   const errorText = useErrorText();
@@ -61,12 +64,12 @@ export function NodePage() {
   // Until the node is in, the page has its way back and either progress or the failure with a refresh;
   // a failed load asked for again shows its progress like the first one.
   // A node kept from an earlier run stays shown when asking for it again fails, with its age.
-  if (node.data === undefined)
+  if (shown === undefined)
     return (
       <>
         <Toolbar>{backButton}</Toolbar>
         <IonContent>
-          {node.isPending || node.isFetching ? (
+          {node.data !== undefined || node.isPending || node.isFetching ? (
             <div className="node-page__center">
               <IonSpinner />
             </div>
@@ -82,10 +85,10 @@ export function NodePage() {
       </>
     );
 
-  const { lat, lng, title } = node.data;
-  const tabs = nodeTabs(node.data, l10n, {
-    charts: <NodeChart node={node.data} />,
-    forecast: <NodeForecast node={node.data} />,
+  const { lat, lng, title } = shown;
+  const tabs = nodeTabs(shown, l10n, {
+    charts: <NodeChart node={shown} />,
+    forecast: <NodeForecast node={shown} />,
   });
   return (
     <>
