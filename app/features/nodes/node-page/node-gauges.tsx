@@ -10,6 +10,7 @@ import type { Attribute } from '../records/attribute';
 import type { Node } from '../records/node';
 import { Card } from '../../../shared/ui/card';
 import { nameDialog } from '../../../shared/ui/dialog-name';
+import { useOpenedOnce } from '../../../shared/ui/opened-once';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppGauge } from '../gauges/app-gauge';
 import './node-gauges.css';
@@ -20,6 +21,7 @@ export function NodeGauges({ node }: { node: Node }) {
   const l10n = useL10n();
   const translate = useTranslate();
   const [open, setOpen] = useState<Attribute | null>(null);
+  const opened = useOpenedOnce(open !== null);
   const full = useRef<HTMLIonModalElement>(null);
   const locale = l10n.localeName === 'el' ? el : enUS;
   const gauges = (node.attributeList ?? []).filter((attribute) => shouldLoadGauge(attribute, node));
@@ -48,29 +50,31 @@ export function NodeGauges({ node }: { node: Node }) {
           </Card>
         ))}
       </div>
-      <IonModal
-        ref={full}
-        isOpen={open !== null}
-        onWillPresent={() => nameDialog(full.current, open ? translate(open.title) : undefined)}
-        onDidDismiss={() => setOpen(null)}
-        className="node-gauges__full"
-      >
-        {open && (
-          <>
-            <Toolbar>
-              <ToolbarButtons>
-                <ToolbarButton label={l10n.back} icon={arrowBack} onClick={() => setOpen(null)} />
-              </ToolbarButtons>
-              <ToolbarTitle>{translate(open.title)}</ToolbarTitle>
-            </Toolbar>
-            <IonContent>
-              <div className="node-gauges__full-gauge">
-                <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />
-              </div>
-            </IonContent>
-          </>
-        )}
-      </IonModal>
+      {opened && (
+        <IonModal
+          ref={full}
+          isOpen={open !== null}
+          onWillPresent={() => nameDialog(full.current, open ? translate(open.title) : undefined)}
+          onDidDismiss={() => setOpen(null)}
+          className="node-gauges__full"
+        >
+          {open && (
+            <>
+              <Toolbar>
+                <ToolbarButtons>
+                  <ToolbarButton label={l10n.back} icon={arrowBack} onClick={() => setOpen(null)} />
+                </ToolbarButtons>
+                <ToolbarTitle>{translate(open.title)}</ToolbarTitle>
+              </Toolbar>
+              <IonContent>
+                <div className="node-gauges__full-gauge">
+                  <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />
+                </div>
+              </IonContent>
+            </>
+          )}
+        </IonModal>
+      )}
     </IonContent>
   );
 }
