@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useRef, useState } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -69,7 +69,11 @@ function NodesMap() {
       // The position's own failure was the device's answer: the camera stays.
     }
   };
-  const openNode = useCallback((node: NodePlace) => router.push(AppRoutes.entry('node', node.id)), [router]);
+  // As from the list: the node page is built in slices rather than in one long task.
+  const openNode = useCallback(
+    (node: NodePlace) => startTransition(() => router.push(AppRoutes.entry('node', node.id))),
+    [router],
+  );
 
   return (
     <>
