@@ -44,7 +44,7 @@ const installableApp = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
       // Every route of the app opens from the kept index.html; the server's own paths never do.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [

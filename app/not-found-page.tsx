@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, useIonRouter } from '@ionic/react';
 
 import { useL10n } from './shared/i18n/use-l10n';
 import './not-found-page.css';
+import { Toolbar, ToolbarTitle } from './shared/ui/toolbar';
 
 /** What an address the app does not know shows, with the way back to the start. */
 export function NotFoundPage() {
@@ -9,11 +10,9 @@ export function NotFoundPage() {
   const router = useIonRouter();
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle className="app-title">{l10n.notFoundTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar>
+        <ToolbarTitle>{l10n.notFoundTitle}</ToolbarTitle>
+      </Toolbar>
       <IonContent>
         <div className="not-found-page__body">
           <p className="text-body-large">{l10n.notFoundMessage}</p>

@@ -125,7 +125,7 @@ test.describe('without a network', () => {
     await tile.click();
     await expect(page).toHaveURL(/\/node\/\d+$/);
     const nodeUrl = page.url();
-    const title = page.locator('ion-title.node-page__title');
+    const title = page.locator('.node-page__title');
     await expect(title).not.toBeEmpty();
     const nodeTitle = await title.innerText();
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);

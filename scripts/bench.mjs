@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chart } from '../bench/chart.mjs';
+import { lighthouse } from '../bench/lighthouse.mjs';
 import { serveDirectory } from '../bench/static-server.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
@@ -23,11 +24,11 @@ import { repoRoot } from './shell.mjs';
 const modules = [
   startup,
   bareStartup,
+  lighthouse,
   nodeList,
   nodeHeap,
   chart,
   nodesMap,
-  demoReset,
   serverLoad,
   serverSignIn,
   serverConnections,

@@ -1,7 +1,7 @@
 // What the production build ships, and what the login screen loads of it: built once into a temporary
 // directory with vite.config.ts, then read from the bundle's own chunk list.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -186,5 +186,20 @@ describe('the production bundle', () => {
     const ionicLazy = [...atStart].flatMap((name) => chunks.get(name).dynamicImports).filter(libraryOnly);
     for (const name of [...staticClosure(ionicLazy)].filter(libraryOnly))
       assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
+  });
+
+  test('has the page preload the picture the login screen shows, and the service worker keep it', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" as="image" href="\/([^"]+)" fetchpriority="high"/g),
+    ];
+    assert.equal(preloads.length, 1, 'one picture is preloaded');
+    const [, file] = preloads[0];
+    const shownBy = startupChunks().filter((chunk) => chunk.code.includes(file));
+    assert.ok(shownBy.length > 0, `the login screen's code shows ${file}`);
+    assert.ok(
+      readFileSync(join(outDir, 'sw.js'), 'utf8').includes(`"${file}"`),
+      `the service worker keeps ${file}`,
+    );
   });
 });

@@ -9,7 +9,7 @@ import type { ApiList } from './installations';
 /** The wizard's page: its header and body, apart from the covered dashboard. */
 export const wizardPage = (page: Page): Locator =>
   page.locator('div.ion-page').filter({ has: page.locator('.wizard-page__body') });
-export const wizardTitle = (page: Page) => wizardPage(page).locator('ion-title');
+export const wizardTitle = (page: Page) => wizardPage(page).locator('.toolbar-title');
 export const actionButton = (page: Page, name: 'Επόμενο' | 'Ολοκλήρωση') =>
   wizardPage(page).getByRole('button', { name, exact: true });
 /** The page that opens when the device was not heard from. */

@@ -67,7 +67,7 @@ export function NodeStatus({ lastSeen }: { lastSeen: Date | null }) {
 /** A node's tile in the node and installation lists. */
 export function NodeTile({ node, onTap }: { node: Node; onTap: () => void }) {
   return (
-    <Card onTap={onTap} margin={5} inset="10px 15px" radius={15} className="node-container">
+    <Card style={{ margin: 5, padding: '10px 15px' }} onTap={onTap} className="node-container">
       <div className="node-container__top">
         <NodeStatus lastSeen={node.lastSeen} />
         {!WITHOUT_SIGNAL.has(node.type.title) && <NodeSignal signalLevel={node.signalLevel} />}

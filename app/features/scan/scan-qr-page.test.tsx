@@ -17,12 +17,8 @@ function Opener({ onScan }: { onScan: (code: ScannedCode) => void }) {
   );
 }
 
-/**
- * The close control. Ionic moves an icon button's aria-label into its shadow root once it has loaded,
- * so the button is found by its place at the leading side of the toolbar.
- */
-const closeButton = () =>
-  document.querySelector<HTMLElement>('.scan-qr-page__toolbar ion-buttons[slot="start"] ion-button')!;
+/** The close control: the bar's first button, whatever the language names it. */
+const closeButton = () => document.querySelector<HTMLElement>('.scan-qr-page__toolbar button')!;
 
 // The dialog's own animations set the pace, and a loaded machine slows them: wait generously.
 const WAIT = { timeout: 5000 };

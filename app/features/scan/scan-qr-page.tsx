@@ -1,6 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
 
 import type { TextKey } from '../../shared/i18n/error-text';
@@ -8,6 +7,7 @@ import type { CameraFailure, ScannedCode } from '../../shared/platform/scanner/s
 import { useScanner } from './use-scanner';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import './scan-qr-page.css';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '../../shared/ui/toolbar';
 
 /** What the camera area says when it has no picture. */
 const failureTexts: Record<CameraFailure, TextKey> = {
@@ -103,23 +103,15 @@ export function ScanQRPage({ onScan }: { onScan: (code: ScannedCode) => void }) 
   return (
     <div ref={page} className="ion-page scan-qr-page">
       <QRView video={scanner.video} failure={scanner.failure} />
-      <IonHeader className="ion-no-border scan-qr-page__header">
-        <IonToolbar className="scan-qr-page__toolbar">
-          <IonButtons slot="start">
-            <IonButton onClick={pop} aria-label={l10n.close}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton onClick={scanner.flip} aria-label={l10n.flipCamera}>
-              <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton onClick={scanner.flash} aria-label={l10n.flash}>
-              <IonIcon slot="icon-only" icon={flashOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar headerClassName="scan-qr-page__header" className="scan-qr-page__toolbar">
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.close} icon={close} onClick={pop} />
+        </ToolbarButtons>
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.flipCamera} icon={cameraReverseOutline} onClick={scanner.flip} />
+          <ToolbarButton label={l10n.flash} icon={flashOutline} onClick={scanner.flash} />
+        </ToolbarButtons>
+      </Toolbar>
     </div>
   );
 }

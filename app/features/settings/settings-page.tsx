@@ -1,16 +1,5 @@
 import { useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import { globeOutline, logOutOutline, sunnyOutline } from 'ionicons/icons';
 
 import { useSession } from '../auth/public';
@@ -23,6 +12,7 @@ import { Card } from '../../shared/ui/card';
 import { SimpleModal } from '../../shared/ui/simple-modal';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import './settings-page.css';
+import { Toolbar, ToolbarTitle } from '../../shared/ui/toolbar';
 
 type Dialog = 'language' | 'theme' | null;
 
@@ -77,15 +67,13 @@ export function SettingsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="settings-page__toolbar">
-          <IonTitle className="app-title">{l10n.settings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar className="settings-page__toolbar">
+        <ToolbarTitle>{l10n.settings}</ToolbarTitle>
+      </Toolbar>
       <IonContent>
         <div className="settings-page__list">
           {cards.map(({ text, icon, onTap }) => (
-            <Card key={text} onTap={onTap} margin="0 0 10px" inset={15} radius={15}>
+            <Card style={{ margin: '0 0 10px', padding: 15 }} key={text} onTap={onTap}>
               <div className="settings-page__card">
                 <span className="text-body-large">{text}</span>
                 <IonIcon icon={icon} className="settings-page__icon" aria-hidden="true" />

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
 import { useL10n } from '../../shared/i18n/use-l10n';
 import { Card } from '../../shared/ui/card';
+import { Toolbar, ToolbarTitle } from '../../shared/ui/toolbar';
 
 interface ActivationFailPageProps {
   readonly isOpen: boolean;
@@ -28,11 +29,9 @@ export function ActivationFailPage({ isOpen, reason, onClosed }: ActivationFailP
       isOpen={isOpen}
       onDidDismiss={onClosed}
     >
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="activation-fail-page__toolbar">
-          <IonTitle>{l10n.connectionFailed}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar className="activation-fail-page__toolbar">
+        <ToolbarTitle>{l10n.connectionFailed}</ToolbarTitle>
+      </Toolbar>
       <IonContent scrollY={false}>
         <div className="activation-fail-page__body">
           <div className="activation-fail-page__main">
@@ -45,7 +44,7 @@ export function ActivationFailPage({ isOpen, reason, onClosed }: ActivationFailP
               </p>
             )}
             {hints.map((hint) => (
-              <Card key={hint} margin="0 16px" inset="14px 16px" radius={15} width="calc(100% - 32px)">
+              <Card style={{ margin: '0 16px', padding: '14px 16px', width: 'calc(100% - 32px)' }} key={hint}>
                 <p className="activation-fail-page__hint text-headline-small">{hint}</p>
               </Card>
             ))}

@@ -1,25 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
 import { useErrorText } from '../../shared/i18n/error-text';
 import type { Messages } from '../../shared/i18n/messages';
 import { useL10n } from '../../shared/i18n/use-l10n';
 import { AppRoutes } from '../../shared/routes';
-import { AppbarLoadingIndicator } from '../../shared/ui/appbar-loading-indicator';
+import { ToolbarProgress } from '../../shared/ui/toolbar-progress';
 import { installationKeys } from '../installations/public-records';
 import { ActivationFailPage } from './activation-fail-page';
 import { WizardScope, useWizard, useWizardState } from './use-wizard';
@@ -30,6 +19,7 @@ import { WizardNodeSignal } from './wizard-node-signal';
 import { WizardScanNode } from './wizard-scan-node';
 import { STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
 import './installation-wizard-page.css';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../../shared/ui/toolbar';
 
 interface Step {
   readonly title: (l10n: Messages) => string;
@@ -90,24 +80,23 @@ function WizardFrame() {
   const { Screen } = steps[step]!;
   return (
     <>
-      <IonHeader className="ion-no-border wizard-page__header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={l10n.close}
-              onClick={() => {
-                wizard.dispose();
-                if (router.canGoBack()) router.goBack();
-                else router.push('/', 'root');
-              }}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{steps[step]!.title(l10n)}</IonTitle>
-        </IonToolbar>
-        <AppbarLoadingIndicator value={step / STEP_COUNT} label={l10n.wizardStep(step + 1, STEP_COUNT)} />
-      </IonHeader>
+      <Toolbar
+        headerClassName="wizard-page__header"
+        below={<ToolbarProgress value={step / STEP_COUNT} label={l10n.wizardStep(step + 1, STEP_COUNT)} />}
+      >
+        <ToolbarButtons>
+          <ToolbarButton
+            label={l10n.close}
+            icon={close}
+            onClick={() => {
+              wizard.dispose();
+              if (router.canGoBack()) router.goBack();
+              else router.push('/', 'root');
+            }}
+          />
+        </ToolbarButtons>
+        <ToolbarTitle className="wizard-page__title">{steps[step]!.title(l10n)}</ToolbarTitle>
+      </Toolbar>
       <IonContent scrollY={false} className="wizard-page__content">
         <div className="wizard-page__body">
           <div

@@ -19,10 +19,8 @@ export function WizardInstallationType() {
         {(list) =>
           list.map((type, index) => (
             <Card
+              style={{ margin: '0 16px 12px', padding: '0 16px', borderRadius: 20 }}
               key={type.id}
-              margin="0 16px 12px"
-              inset="0 16px"
-              radius={20}
               className={`wizard-types__entry${index === selected ? ' wizard-types__entry--chosen' : ''}`}
               onTap={() => wizard.setType(index, type.id)}
             >

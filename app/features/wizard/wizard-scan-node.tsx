@@ -37,7 +37,7 @@ export function WizardScanNode() {
   const hint = failure ?? (status === 'completed' ? null : l10n.orEnterYourCodeBelow);
 
   return (
-    <Card margin="16px" inset="24px 16px" radius={20} className="wizard-scan">
+    <Card style={{ margin: '16px', padding: '24px 16px', borderRadius: 20 }} className="wizard-scan">
       <div className="wizard-scan__circle-box">
         <div className={`wizard-scan__circle${status === 'completed' ? ' wizard-scan__circle--found' : ''}`}>
           {status === 'loading' ? (

@@ -9,7 +9,7 @@ describe('Card', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'requestIdleCallback'] });
     try {
       const tile = (name: string) => (
-        <Card key={name} onTap={() => {}} margin={0} inset={15} radius={15}>
+        <Card key={name} onTap={() => {}} style={{ padding: 15 }}>
           {name}
         </Card>
       );
@@ -36,7 +36,7 @@ describe('Card', () => {
   it('is a button for taps, Enter and Space, but leaves keys typed inside it alone', () => {
     const onTap = vi.fn();
     render(
-      <Card onTap={onTap} margin={0} inset={15} radius={15}>
+      <Card style={{ margin: 0, padding: 15 }} onTap={onTap}>
         <input aria-label="inside" />
       </Card>,
     );
@@ -52,11 +52,7 @@ describe('Card', () => {
   });
 
   it('without a tap action is a plain card: no button, no focus stop, no ripple', () => {
-    const { container } = render(
-      <Card margin={0} inset={15} radius={15}>
-        text
-      </Card>,
-    );
+    const { container } = render(<Card style={{ margin: 0, padding: 15 }}>text</Card>);
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.querySelector('[tabindex], ion-ripple-effect')).toBeNull();
   });

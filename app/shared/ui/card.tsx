@@ -3,20 +3,11 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Ripple } from './ripple';
 import './card.css';
 
-/** A CSS length: a number is in px; a text is any CSS value (e.g. "0 0 10px", "15px 3px"). */
-type Length = number | string;
-
 interface CardProps {
   readonly onTap?: () => void;
   readonly children: ReactNode;
-  readonly margin: Length;
-  readonly inset: Length;
-  /** The card's fill; the theme's card colour when not given. */
-  readonly color?: string;
-  readonly radius: Length;
-  /** The shadow depth; the theme's card elevation (none in the dark theme) when not given. */
-  readonly elevation?: number;
-  readonly width?: Length;
+  /** The card's box (margin, padding, a radius other than the theme's); fill and shadow come from the theme. */
+  readonly style?: CSSProperties;
   readonly className?: string;
   /**
    * The tap is a shortcut for fingers to a control inside the card (an input, a button), which is what
@@ -30,26 +21,7 @@ interface CardProps {
  * cards of the app's first screen get their ripples once it has settled: a screen of tiles has a
  * ripple element for each, and each starts as an Ionic element of its own.
  */
-export function Card({
-  onTap,
-  children,
-  margin,
-  inset,
-  color,
-  radius,
-  elevation,
-  width,
-  className,
-  pointerOnly = false,
-}: CardProps) {
-  const style = {
-    margin,
-    padding: inset,
-    borderRadius: radius,
-    width,
-    background: color,
-    '--card-elevation': elevation,
-  } as CSSProperties;
+export function Card({ onTap, children, style, className, pointerOnly = false }: CardProps) {
   const classes = ['card', className].filter(Boolean).join(' ');
   const ripple = <Ripple />;
   if (!onTap)

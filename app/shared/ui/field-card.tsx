@@ -16,7 +16,7 @@ interface FieldCardProps {
 /** The card every form field is drawn on. */
 export function FieldCard({ onTap, children, trailing, pointerOnly }: FieldCardProps) {
   return (
-    <Card onTap={onTap} margin="0 0 10px" inset={15} radius={15} pointerOnly={pointerOnly}>
+    <Card style={{ margin: '0 0 10px', padding: 15 }} onTap={onTap} pointerOnly={pointerOnly}>
       <div className="field-card">
         <div className="field-card__column">{children}</div>
         {trailing}

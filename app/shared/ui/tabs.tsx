@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 
 import './tabs.css';
 
@@ -21,7 +21,7 @@ export function TabBar({
   onChange: (index: number) => void;
 }) {
   return (
-    <IonToolbar className="tab-bar">
+    <div className="tab-bar">
       <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
         {tabs.map((tab, position) => (
           <IonSegmentButton key={position} value={position}>
@@ -29,17 +29,21 @@ export function TabBar({
           </IonSegmentButton>
         ))}
       </IonSegment>
-    </IonToolbar>
+    </div>
   );
 }
 
 /**
  * A tab is built when it is first shown (so a page opened on its first tab asks for nothing the others
- * need), then stays built and keeps its state while another is shown.
+ * need), then stays built and keeps its state while another is shown. It is built after the page's bar
+ * is shown, in a transition that React builds in slices: bar and tab at once are a long task on a slow
+ * phone.
  */
 export function TabPages({ tabs, index }: { tabs: readonly TabItem[]; index: number }) {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    startTransition(() => setBuilt((before) => (before.has(index) ? before : new Set([...before, index]))));
+  }, [index]);
   return (
     <div className="tab-pages">
       {tabs.map((tab, position) => (

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filter } from 'ionicons/icons';
 
-import { Toolbar, ToolbarButton, ToolbarButtons } from './toolbar';
+import { NavContext } from '@ionic/react';
+import type { NavContextState } from '@ionic/react';
+
+import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons } from './toolbar';
 
 const bar = (onClick = () => {}) => (
   <Toolbar below={<p>under the bar</p>}>
@@ -48,5 +51,26 @@ describe('Toolbar', () => {
     expect(button.querySelector('.glyph svg')).not.toBeNull();
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['md', ''],
+    ['ios', 'Back'],
+  ])('goes back through the router, or to its default address, in the %s look (text "%s")', (mode, text) => {
+    document.documentElement.setAttribute('mode', mode);
+    const goBack = vi.fn();
+    render(
+      <NavContext.Provider value={{ goBack } as unknown as NavContextState}>
+        <Toolbar>
+          <ToolbarButtons>
+            <ToolbarBackButton label="Back" defaultHref="/home" />
+          </ToolbarButtons>
+        </Toolbar>
+      </NavContext.Provider>,
+    );
+    const button = screen.getByRole('button', { name: 'Back' });
+    expect(button.textContent).toBe(text);
+    fireEvent.click(button);
+    expect(goBack).toHaveBeenCalledWith('/home');
   });
 });

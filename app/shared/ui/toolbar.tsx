@@ -1,44 +1,70 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { NavContext } from '@ionic/react';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 
 import { Ripple } from './ripple';
 import { Glyph } from './glyph';
 import './toolbar.css';
 
+const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
 /**
- * A screen's bar, drawn as Ionic's borderless header and toolbar draw it in either look, from plain
- * elements: the lists open the app, and each Ionic element of the first screen is started one by one
- * (its styles parsed, its shadow tree built) before the screen may show.
+ * Every screen's bar, drawn as Ionic's borderless header and toolbar draw it in either look, from plain
+ * elements: each Ionic element is started one by one (its styles parsed, its shadow tree built) when a
+ * screen is built, which on a slow phone makes opening a screen a long task.
  */
 export function Toolbar({
   className,
+  headerClassName,
   children,
   below,
 }: {
+  /** Of the bar itself (its height: `--toolbar-min-height`; its fill: `--toolbar-background`). */
   readonly className?: string;
-  /** The bar's content: what comes first sits at its start, the buttons (`ToolbarButtons`) at its end. */
+  /** Of the header holding the bar and what is below it. */
+  readonly headerClassName?: string;
+  /** In order: buttons at the start, the title, buttons at the end (`ToolbarButtons`, `ToolbarTitle`). */
   readonly children: ReactNode;
   /** Shown under the bar, on the screen's background. */
   readonly below?: ReactNode;
 }) {
   return (
-    <header role="banner" className="toolbar-header">
-      <div className={className ? `toolbar ${className}` : 'toolbar'}>{children}</div>
+    <header role="banner" className={classes('toolbar-header', headerClassName)}>
+      <div className={classes('toolbar', className)}>{children}</div>
       {below}
     </header>
   );
 }
 
-/** The buttons at the bar's end. */
+/** A group of buttons; the last group of a bar sits at its end. */
 export function ToolbarButtons({ children }: { readonly children: ReactNode }) {
   return <div className="toolbar__buttons">{children}</div>;
+}
+
+/** The screen's title: after the start buttons in the Android look, centred over the bar in iOS's. */
+export function ToolbarTitle({
+  className,
+  children,
+}: {
+  readonly className?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={classes('toolbar-title', className)}>
+      <div className="toolbar-title__text">{children}</div>
+    </div>
+  );
 }
 
 interface ToolbarButtonProps {
   readonly label: string;
   /** An icon of `ionicons/icons`. */
   readonly icon: string;
-  readonly onClick: () => void;
+  readonly onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   readonly className?: string;
+  /** A tooltip, where the name alone may not say enough. */
+  readonly title?: string;
   /** A round button (its focus and press shading are round in either look). */
   readonly round?: boolean;
   readonly style?: CSSProperties;
@@ -47,7 +73,7 @@ interface ToolbarButtonProps {
 }
 
 /** Android's look presses with a ripple; iOS's dims the button while it is held. */
-const ripples = () => document.documentElement.getAttribute('mode') !== 'ios';
+const iosLook = () => document.documentElement.getAttribute('mode') === 'ios';
 
 /**
  * An icon button of a bar, drawn as Ionic's clear icon-only toolbar button is. Ionic's tap handling
@@ -59,22 +85,48 @@ export function ToolbarButton({
   icon,
   onClick,
   className,
+  title,
   round,
   style,
   children,
 }: ToolbarButtonProps) {
-  const classes = ['toolbar-button', 'ion-activatable', round && 'toolbar-button--round', className];
   return (
     <button
       type="button"
-      className={classes.filter(Boolean).join(' ')}
+      className={classes('toolbar-button', 'ion-activatable', round && 'toolbar-button--round', className)}
       aria-label={label}
+      title={title}
       style={style}
       onClick={onClick}
     >
       <Glyph icon={icon} />
       {children}
-      {ripples() && <Ripple type="unbounded" />}
+      {!iosLook() && <Ripple type="unbounded" />}
     </button>
+  );
+}
+
+/**
+ * The way back through the router's history, as Ionic's back button goes: to `defaultHref` when the
+ * screen was opened first. Android draws an arrow; iOS a chevron with the button's name.
+ */
+export function ToolbarBackButton({
+  label,
+  defaultHref,
+}: {
+  readonly label: string;
+  readonly defaultHref: string;
+}) {
+  const nav = useContext(NavContext);
+  const ios = iosLook();
+  return (
+    <ToolbarButton
+      label={label}
+      icon={ios ? chevronBack : arrowBackSharp}
+      className="toolbar-back-button"
+      onClick={() => nav.goBack(defaultHref)}
+    >
+      {ios && <span className="toolbar-back-button__text">{label}</span>}
+    </ToolbarButton>
   );
 }

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -14,8 +12,6 @@ import {
   IonPopover,
   IonProgressBar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
@@ -33,6 +29,13 @@ import { useLabels } from '../../../shared/i18n/get-labels';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { useAlertModal } from '../../../shared/ui/alert-modal';
 import { TabBar, TabPages } from '../../../shared/ui/tabs';
+import {
+  Toolbar,
+  ToolbarBackButton,
+  ToolbarButton,
+  ToolbarButtons,
+  ToolbarTitle,
+} from '../../../shared/ui/toolbar';
 import { InstallationHistory } from '../history/installation-history';
 import { InstallationImages } from '../images/installation-images';
 import { InstallationForm } from './installation-form';
@@ -88,60 +91,60 @@ export function InstallationEditPage() {
     if (await editor.remove()) router.goBack();
   };
 
-  const menu = (
-    <>
-      <IonButtons slot="end">
-        <IonButton
-          aria-label={l10n.share}
-          disabled={installation === null}
-          onClick={() => installation && void share(installation)}
-        >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
-        </IonButton>
-        <IonButton aria-label={l10n.moreActions} onClick={(event) => setMenuAt(event.nativeEvent)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
-      </IonButtons>
-      <IonPopover isOpen={menuAt !== null} event={menuAt} onDidDismiss={() => setMenuAt(null)}>
-        <IonList lines="none">
-          {[
-            { text: l10n.refresh, icon: refresh, act: editor.reload },
-            { text: l10n.uninstall, icon: close, act: editor.uninstall },
-            { text: l10n.delete, icon: trashOutline, act: () => void askToDelete() },
-          ].map(({ text, icon, act }) => (
-            <IonItem
-              key={text}
-              button
-              detail={false}
-              disabled={editor.busy}
-              onClick={() => {
-                setMenuAt(null);
-                act();
-              }}
-            >
-              <IonIcon aria-hidden="true" slot="start" icon={icon} />
-              <IonLabel>{text}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+  // The menu opens from its button, over the page rather than inside the bar.
+  const menu = installation && (
+    <IonPopover isOpen={menuAt !== null} event={menuAt} onDidDismiss={() => setMenuAt(null)}>
+      <IonList lines="none">
+        {[
+          { text: l10n.refresh, icon: refresh, act: editor.reload },
+          { text: l10n.uninstall, icon: close, act: editor.uninstall },
+          { text: l10n.delete, icon: trashOutline, act: () => void askToDelete() },
+        ].map(({ text, icon, act }) => (
+          <IonItem
+            key={text}
+            button
+            detail={false}
+            disabled={editor.busy}
+            onClick={() => {
+              setMenuAt(null);
+              act();
+            }}
+          >
+            <IonIcon aria-hidden="true" slot="start" icon={icon} />
+            <IonLabel>{text}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
   );
 
-  const header = (
-    <IonToolbar>
-      <IonButtons slot="start">
-        <IonBackButton defaultHref="/" aria-label={l10n.back} />
-      </IonButtons>
-      <IonTitle className="installation-edit__title">{l10n.edit}</IonTitle>
-      {installation && menu}
-    </IonToolbar>
+  const header = (below?: ReactNode) => (
+    <Toolbar below={below}>
+      <ToolbarButtons>
+        <ToolbarBackButton defaultHref="/" label={l10n.back} />
+      </ToolbarButtons>
+      <ToolbarTitle className="installation-edit__title">{l10n.edit}</ToolbarTitle>
+      {installation && (
+        <ToolbarButtons>
+          <ToolbarButton
+            label={l10n.share}
+            icon={shareSocialOutline}
+            onClick={() => void share(installation)}
+          />
+          <ToolbarButton
+            label={l10n.moreActions}
+            icon={ellipsisVertical}
+            onClick={(event) => setMenuAt(event.nativeEvent)}
+          />
+        </ToolbarButtons>
+      )}
+    </Toolbar>
   );
 
   if (installation === null)
     return (
       <>
-        <IonHeader className="ion-no-border">{header}</IonHeader>
+        {header()}
         <IonContent>
           {loaded.isError && !loaded.isFetching ? (
             <div className="installation-edit__center installation-edit__error">
@@ -169,13 +172,15 @@ export function InstallationEditPage() {
   ];
   return (
     <>
-      <IonHeader className="ion-no-border">
-        {header}
-        <TabBar tabs={tabs} index={tab} onChange={setTab} />
-        {(editor.busy || loaded.isFetching) && (
-          <IonProgressBar type="indeterminate" className="installation-edit__progress" />
-        )}
-      </IonHeader>
+      {header(
+        <>
+          <TabBar tabs={tabs} index={tab} onChange={setTab} />
+          {(editor.busy || loaded.isFetching) && (
+            <IonProgressBar type="indeterminate" className="installation-edit__progress" />
+          )}
+        </>,
+      )}
+      {menu}
       <TabPages tabs={tabs} index={tab} />
       {tab === 0 && installation.id !== null && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="installation-edit__save">

@@ -5,7 +5,7 @@ import { refresh } from 'ionicons/icons';
 import { useApi } from '../../../shared/app-scope';
 import { useErrorText } from '../../../shared/i18n/error-text';
 import { useL10n } from '../../../shared/i18n/use-l10n';
-import { CustomTextField, digitsOnly } from '../../../shared/ui/custom-text-field';
+import { TextField, digitsOnly } from '../../../shared/ui/text-field';
 import { DateTimePicker } from '../../../shared/ui/date-time-picker';
 import { DialogSelectField } from '../../../shared/ui/dialog-select-field';
 import { installationOptionsQuery } from '../api/installation-queries';
@@ -73,17 +73,17 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
           initialValue={installation.endDate ?? undefined}
           onChange={(endDate) => editor.change({ endDate })}
         />
-        <CustomTextField
+        <TextField
           title={l10n.comments}
           initialValue={installation.comments ?? undefined}
           onChange={(comments) => editor.change({ comments: text(comments) })}
         />
-        <CustomTextField
+        <TextField
           title={l10n.cultivation}
           initialValue={installation.cultivation ?? undefined}
           onChange={(cultivation) => editor.change({ cultivation: text(cultivation) })}
         />
-        <CustomTextField
+        <TextField
           title={l10n.height}
           keyboard="number"
           filters={[digitsOnly]}

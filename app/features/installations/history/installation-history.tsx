@@ -27,7 +27,7 @@ function HistoryEntry({ installation }: { installation: Installation }) {
   const l10n = useL10n();
   const period = historyPeriod(installation);
   return (
-    <Card margin={0} inset={15} radius={15} className="installation-history__entry">
+    <Card style={{ margin: 0, padding: 15 }} className="installation-history__entry">
       <div className="installation-history__text">
         <span className="installation-history__title text-headline-small">
           {installation.node?.title ?? l10n.installationWithoutNode}

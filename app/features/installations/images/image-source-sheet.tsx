@@ -26,11 +26,7 @@ function SourceChoice({
   return (
     <Card
       onTap={() => onPick(source)}
-      margin="5px 0"
-      inset={15}
-      radius={15}
-      color="transparent"
-      elevation={0}
+      style={{ margin: '5px 0', padding: 15, background: 'transparent', boxShadow: 'none' }}
       className="image-source-sheet__choice"
     >
       <span className={`image-source-sheet__badge image-source-sheet__badge--${source}`}>

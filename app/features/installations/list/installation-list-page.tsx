@@ -21,7 +21,7 @@ function InstallationTile({ installation, onTap }: { installation: Installation;
   const l10n = useL10n();
   if (installation.node) return <NodeTile node={installation.node} onTap={onTap} />;
   return (
-    <Card onTap={onTap} margin={5} inset="10px 15px" radius={15} className="installation-tile--no-node">
+    <Card style={{ margin: 5, padding: '10px 15px' }} onTap={onTap} className="installation-tile--no-node">
       {l10n.installationWithoutNode}
     </Card>
   );

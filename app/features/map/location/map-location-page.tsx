@@ -1,15 +1,5 @@
 import { Suspense, lazy, useCallback, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmark, close, warningOutline } from 'ionicons/icons';
 
 import { useL10n } from '../../../shared/i18n/use-l10n';
@@ -20,6 +10,7 @@ import type { Position } from './position';
 import { isDevicePosition, usePosition } from './position-query';
 import { usePositionPicker } from './use-position-picker';
 import './map-location-page.css';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '../../../shared/ui/toolbar';
 
 // Leaflet loads with the first map shown; the page's frame and the position's prompts do not wait for it.
 const PickerMap = lazy(async () => ({ default: (await import('./picker-map')).PickerMap }));
@@ -74,15 +65,11 @@ function PickerContent({
 
   return (
     <>
-      <IonHeader className={onMap ? 'ion-no-border map-location-page__header--over' : undefined}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={closePage} aria-label={l10n.close}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar headerClassName={onMap ? 'map-location-page__header--over' : undefined}>
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.close} icon={close} onClick={closePage} />
+        </ToolbarButtons>
+      </Toolbar>
       <IonContent fullscreen={onMap} scrollY={!onMap}>
         <AsyncView result={result}>
           {(start) => (

@@ -1,16 +1,5 @@
-import { Suspense, lazy, useCallback, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { Suspense, lazy, startTransition, useCallback, useRef, useState } from 'react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from 'react-router-dom';
@@ -27,6 +16,7 @@ import { useCoverageMode } from '../coverage/use-coverage-mode';
 import { positionQuery } from '../location/position-query';
 import type { NodesMapControls } from './nodes-map-view';
 import './nodes-map-page.css';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '../../../shared/ui/toolbar';
 
 // Leaflet and the clustering load with the first map shown; the page's frame does not wait for them.
 const NodesMapView = lazy(async () => ({ default: (await import('./nodes-map-view')).NodesMapView }));
@@ -74,38 +64,38 @@ function NodesMap() {
       // The position's own failure was the device's answer: the camera stays.
     }
   };
-  const openNode = useCallback((node: NodePlace) => router.push(AppRoutes.entry('node', node.id)), [router]);
+  // As from the list: the node page is built in slices rather than in one long task.
+  const openNode = useCallback(
+    (node: NodePlace) => startTransition(() => router.push(AppRoutes.entry('node', node.id))),
+    [router],
+  );
 
   return (
     <>
       {!coverage.on && (
-        <IonHeader className="ion-no-border nodes-map-page__header">
-          <IonToolbar className="nodes-map-page__toolbar">
-            <IonButtons slot="start">
-              <IonButton
-                className="nodes-map-page__round"
-                shape="round"
-                onClick={back}
-                aria-label={l10n.back}
-                style={{ '--background': '#fff', '--box-shadow': '0 2.5px 5px rgb(0 0 0 / 25%)' }}
-              >
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonButtons slot="end">
-              <FilterButton
-                source={nodes.filters}
-                background="#fff"
-                elevation={5}
-                iconColor="#000"
-                onSearch={() => {
-                  controls.current?.showStart();
-                  nodes.reload();
-                }}
-              />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <Toolbar headerClassName="nodes-map-page__header" className="nodes-map-page__toolbar">
+          <ToolbarButtons>
+            <ToolbarButton
+              round
+              label={l10n.back}
+              icon={arrowBack}
+              onClick={back}
+              style={{ background: '#fff', boxShadow: '0 2.5px 5px rgb(0 0 0 / 25%)' }}
+            />
+          </ToolbarButtons>
+          <ToolbarButtons>
+            <FilterButton
+              source={nodes.filters}
+              background="#fff"
+              elevation={5}
+              iconColor="#000"
+              onSearch={() => {
+                controls.current?.showStart();
+                nodes.reload();
+              }}
+            />
+          </ToolbarButtons>
+        </Toolbar>
       )}
       <IonContent fullscreen scrollY={false} className="nodes-map-page__content">
         {coverage.on ? (

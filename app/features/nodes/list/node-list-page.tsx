@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { useIonRouter } from '@ionic/react';
 
 import { defaultNodeOrder, nodeSortOptions, useNodeFilters, useNodeList } from './use-node-list';
@@ -29,7 +30,11 @@ export function NodeListPage() {
       onOpenMap={() => router.push(AppRoutes.nodesMap)}
       itemKey={(node) => node.id}
       renderTile={(node) => (
-        <NodeTile node={node} onTap={() => router.push(AppRoutes.entry('node', node.id))} />
+        <NodeTile
+          node={node}
+          // Built in a transition, the node page is built in slices rather than in one long task.
+          onTap={() => startTransition(() => router.push(AppRoutes.entry('node', node.id)))}
+        />
       )}
     >
       {scanPage}

@@ -1,16 +1,7 @@
 import { useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
 import { gaugeValue, shouldLoadGauge } from '../gauges/gauge-rule';
@@ -19,22 +10,25 @@ import type { Attribute } from '../records/attribute';
 import type { Node } from '../records/node';
 import { Card } from '../../../shared/ui/card';
 import { nameDialog } from '../../../shared/ionic/dialog-name';
+import { useOpenedOnce } from '../../../shared/ui/opened-once';
 import { useL10n } from '../../../shared/i18n/use-l10n';
 import { AppGauge } from '../gauges/app-gauge';
 import './node-gauges.css';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../../../shared/ui/toolbar';
 
 /** The latest measurements: the last-seen card, then a gauge per measured attribute. */
 export function NodeGauges({ node }: { node: Node }) {
   const l10n = useL10n();
   const translate = useTranslate();
   const [open, setOpen] = useState<Attribute | null>(null);
+  const opened = useOpenedOnce(open !== null);
   const full = useRef<HTMLIonModalElement>(null);
   const locale = l10n.localeName === 'el' ? el : enUS;
   const gauges = (node.attributeList ?? []).filter((attribute) => shouldLoadGauge(attribute, node));
 
   return (
     <IonContent className="node-gauges" scrollY forceOverscroll>
-      <Card margin="5px 15px 10px" inset={15} radius={15}>
+      <Card style={{ margin: '5px 15px 10px', padding: 15 }}>
         <div className="text-headline-medium">{l10n.lastMeasurerment}</div>
         <div className="text-body-large node-gauges__time">
           {/* A node the platform never heard from has no time to show. */}
@@ -44,10 +38,8 @@ export function NodeGauges({ node }: { node: Node }) {
       <div className="node-gauges__grid">
         {gauges.map((attribute) => (
           <Card
+            style={{ margin: 0, padding: 0 }}
             key={attribute.id}
-            margin={0}
-            inset={0}
-            radius={15}
             className="node-gauges__tile"
             onTap={() => setOpen(attribute)}
           >
@@ -58,33 +50,31 @@ export function NodeGauges({ node }: { node: Node }) {
           </Card>
         ))}
       </div>
-      <IonModal
-        ref={full}
-        isOpen={open !== null}
-        onWillPresent={() => nameDialog(full.current, open ? translate(open.title) : undefined)}
-        onDidDismiss={() => setOpen(null)}
-        className="node-gauges__full"
-      >
-        {open && (
-          <>
-            <IonHeader className="ion-no-border">
-              <IonToolbar>
-                <IonButtons slot="start">
-                  <IonButton onClick={() => setOpen(null)} aria-label={l10n.back}>
-                    <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-                  </IonButton>
-                </IonButtons>
-                <IonTitle>{translate(open.title)}</IonTitle>
-              </IonToolbar>
-            </IonHeader>
-            <IonContent>
-              <div className="node-gauges__full-gauge">
-                <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />
-              </div>
-            </IonContent>
-          </>
-        )}
-      </IonModal>
+      {opened && (
+        <IonModal
+          ref={full}
+          isOpen={open !== null}
+          onWillPresent={() => nameDialog(full.current, open ? translate(open.title) : undefined)}
+          onDidDismiss={() => setOpen(null)}
+          className="node-gauges__full"
+        >
+          {open && (
+            <>
+              <Toolbar>
+                <ToolbarButtons>
+                  <ToolbarButton label={l10n.back} icon={arrowBack} onClick={() => setOpen(null)} />
+                </ToolbarButtons>
+                <ToolbarTitle>{translate(open.title)}</ToolbarTitle>
+              </Toolbar>
+              <IonContent>
+                <div className="node-gauges__full-gauge">
+                  <AppGauge attribute={open} value={gaugeValue(open.keyPath!, node.data)!} compact={false} />
+                </div>
+              </IonContent>
+            </>
+          )}
+        </IonModal>
+      )}
     </IonContent>
   );
 }

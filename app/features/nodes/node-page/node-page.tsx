@@ -1,23 +1,20 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { navigate, refresh } from 'ionicons/icons';
 
 import { useNode, useOpenGoogleMap } from './use-node';
 import type { Messages } from '../../../shared/i18n/messages';
 import { StaleDataNotice } from '../../../shared/ui/offline-notice';
 import { TabBar, TabPages } from '../../../shared/ui/tabs';
+import {
+  Toolbar,
+  ToolbarBackButton,
+  ToolbarButton,
+  ToolbarButtons,
+  ToolbarTitle,
+} from '../../../shared/ui/toolbar';
 import type { TabItem } from '../../../shared/ui/tabs';
 import type { Node } from '../records/node';
 import { useErrorText } from '../../../shared/i18n/error-text';
@@ -48,6 +45,9 @@ export function NodePage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
   const node = useNode(id);
+  // The page is built from the node in a transition, which React builds in slices; built as the answer
+  // arrives, the whole page at once is a long task on a slow phone.
+  const shown = useDeferredValue(node.data);
   // A node page opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
   const errorText = useErrorText();
@@ -55,22 +55,20 @@ export function NodePage() {
   const [tab, setTab] = useState(0);
 
   const backButton = (
-    <IonButtons slot="start">
-      <IonBackButton defaultHref="/" aria-label={l10n.back} />
-    </IonButtons>
+    <ToolbarButtons>
+      <ToolbarBackButton defaultHref="/" label={l10n.back} />
+    </ToolbarButtons>
   );
 
   // Until the node is in, the page has its way back and either progress or the failure with a refresh;
   // a failed load asked for again shows its progress like the first one.
   // A node kept from an earlier run stays shown when asking for it again fails, with its age.
-  if (node.data === undefined)
+  if (shown === undefined)
     return (
       <>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>{backButton}</IonToolbar>
-        </IonHeader>
+        <Toolbar>{backButton}</Toolbar>
         <IonContent>
-          {node.isPending || node.isFetching ? (
+          {node.data !== undefined || node.isPending || node.isFetching ? (
             <div className="node-page__center">
               <IonSpinner />
             </div>
@@ -86,31 +84,33 @@ export function NodePage() {
       </>
     );
 
-  const { lat, lng, title } = node.data;
-  const tabs = nodeTabs(node.data, l10n, {
-    charts: <NodeChart node={node.data} />,
-    forecast: <NodeForecast node={node.data} />,
+  const { lat, lng, title } = shown;
+  const tabs = nodeTabs(shown, l10n, {
+    charts: <NodeChart node={shown} />,
+    forecast: <NodeForecast node={shown} />,
   });
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {backButton}
-          <IonTitle className="node-page__title">{title}</IonTitle>
-          {lat !== null && lng !== null && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Google Maps"
-                onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
-              >
-                <IonIcon aria-hidden="true" slot="icon-only" icon={navigate} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-        <TabBar tabs={tabs} index={tab} onChange={setTab} />
-        <StaleDataNotice updatedAt={node.dataUpdatedAt} refreshFailed={node.isRefetchError} />
-      </IonHeader>
+      <Toolbar
+        below={
+          <>
+            <TabBar tabs={tabs} index={tab} onChange={setTab} />
+            <StaleDataNotice updatedAt={node.dataUpdatedAt} refreshFailed={node.isRefetchError} />
+          </>
+        }
+      >
+        {backButton}
+        <ToolbarTitle className="node-page__title">{title}</ToolbarTitle>
+        {lat !== null && lng !== null && (
+          <ToolbarButtons>
+            <ToolbarButton
+              label="Google Maps"
+              icon={navigate}
+              onClick={() => void openGoogleMap(lat, lng).catch(() => {})}
+            />
+          </ToolbarButtons>
+        )}
+      </Toolbar>
       <TabPages tabs={tabs} index={tab} />
     </>
   );

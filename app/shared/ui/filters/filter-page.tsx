@@ -1,26 +1,16 @@
 import { useStore } from 'zustand';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { arrowBack, refresh, search } from 'ionicons/icons';
 
 import { useErrorText } from '../../i18n/error-text';
 import { useTranslate } from '../../i18n/translate';
 import { filterValueText } from '../../records/filter';
 import type { FilterSource } from './filter-source';
-import { CustomTextField } from '../custom-text-field';
+import { TextField } from '../text-field';
 import { DialogSelectField } from '../dialog-select-field';
 import { useL10n } from '../../i18n/use-l10n';
 import './filters.css';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../toolbar';
 
 interface FilterPageProps {
   readonly isOpen: boolean;
@@ -49,21 +39,15 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
 
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="filter-page" aria-label={l10n.filters}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label={l10n.back}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="app-title">{l10n.filters}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={reset} title={l10n.reset} aria-label={l10n.reset}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <Toolbar>
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.back} icon={arrowBack} onClick={onClose} />
+        </ToolbarButtons>
+        <ToolbarTitle>{l10n.filters}</ToolbarTitle>
+        <ToolbarButtons>
+          <ToolbarButton label={l10n.reset} title={l10n.reset} icon={refresh} onClick={reset} />
+        </ToolbarButtons>
+      </Toolbar>
       <IonContent>
         {filters.isPending && (
           <div className="filter-page__center">
@@ -85,7 +69,7 @@ export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProp
               const value = values[filter.name] ?? null;
               if (filter.type === 'text')
                 return (
-                  <CustomTextField
+                  <TextField
                     key={filter.name}
                     title={title}
                     initialValue={value === null ? undefined : filterValueText(value)}

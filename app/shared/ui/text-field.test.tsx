@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { fakeScope } from '../../testing/app-scope';
-import { CustomTextField, digitsOnly } from './custom-text-field';
+import { TextField, digitsOnly } from './text-field';
 
 /** The field in an English app. */
 const englishApp = async () => (await fakeScope({}, { settings: { locale_key: 'English' } })).wrapper;
@@ -15,9 +15,9 @@ const nativeInput = () =>
     return input;
   });
 
-async function renderField(props: Partial<Parameters<typeof CustomTextField>[0]> = {}) {
+async function renderField(props: Partial<Parameters<typeof TextField>[0]> = {}) {
   const onChange = vi.fn();
-  render(<CustomTextField title="Height" onChange={onChange} {...props} />, { wrapper: await englishApp() });
+  render(<TextField title="Height" onChange={onChange} {...props} />, { wrapper: await englishApp() });
   const input = await nativeInput();
   // The card is no button of its own: the input inside is the field's control.
   const card = input.closest<HTMLElement>('.card')!;
@@ -39,7 +39,7 @@ function decorations(card: HTMLElement) {
   };
 }
 
-describe('CustomTextField', () => {
+describe('TextField', () => {
   it('shows hint and pencil while empty, title and clear button once typed, and clears to none', async () => {
     const { onChange, input, card, type } = await renderField({ initialValue: '' });
     expect(input.placeholder).toBe('Height');
@@ -75,10 +75,10 @@ describe('CustomTextField', () => {
 
   it('takes its starting text once', async () => {
     const onChange = vi.fn();
-    const { rerender } = render(<CustomTextField title="Height" initialValue="3" onChange={onChange} />, {
+    const { rerender } = render(<TextField title="Height" initialValue="3" onChange={onChange} />, {
       wrapper: await englishApp(),
     });
-    rerender(<CustomTextField title="Height" initialValue="7" onChange={onChange} />);
+    rerender(<TextField title="Height" initialValue="7" onChange={onChange} />);
     expect((await nativeInput()).value).toBe('3');
   });
 });

@@ -1,13 +1,13 @@
 import { IonProgressBar } from '@ionic/react';
 
-import './appbar-loading-indicator.css';
+import './toolbar-progress.css';
 
 /** A progress bar for the bottom edge of an app bar (place it in the header, under the toolbar). */
-export function AppbarLoadingIndicator({ value, label }: { readonly value: number; readonly label: string }) {
+export function ToolbarProgress({ value, label }: { readonly value: number; readonly label: string }) {
   return (
-    <div className="appbar-loading-indicator">
+    <div className="toolbar-progress">
       <IonProgressBar
-        className="appbar-loading-indicator__bar"
+        className="toolbar-progress__bar"
         aria-label={label}
         value={Math.min(1, Math.max(0, value))}
       />

@@ -26,7 +26,7 @@ const keyboards: Record<
   url: { type: 'url', inputmode: 'url' },
 };
 
-interface CustomTextFieldProps {
+interface TextFieldProps {
   readonly title: string;
   /** Read once, when the field is created. */
   readonly initialValue?: string;
@@ -36,13 +36,13 @@ interface CustomTextFieldProps {
   readonly onChange: (text: string | undefined) => void;
 }
 
-export function CustomTextField({
+export function TextField({
   title,
   initialValue,
   keyboard = 'text',
   filters = [],
   onChange,
-}: CustomTextFieldProps) {
+}: TextFieldProps) {
   const [text, setText] = useState(initialValue ?? '');
   // Edits can arrive faster than re-renders; compare each with the last edit, not the rendered text.
   const latest = useRef(text);
