@@ -5,6 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
@@ -13,6 +14,7 @@ import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { editTab, freshInstallation, openInstallation } from './support/installations';
 import { writeBlankVideo, writeQrVideo } from './support/qr-video';
+import { weatherStation } from './support/stations';
 import {
   actionButton,
   failurePage,
@@ -23,7 +25,6 @@ import {
   waitOutSilentDevice,
   wizardTitle,
 } from './support/wizard';
-import { weatherStation } from './support/stations';
 
 const reportDir = fileURLToPath(new URL('./.out/axe/', import.meta.url));
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -107,9 +108,10 @@ const states: ScreenState[] = [
   },
   {
     name: 'login failed',
-    reach: async ({ page, demo }) => {
+    reach: async ({ page }) => {
       await page.goto('/');
-      await signInThroughForm(page, { ...demo.account, password: 'not-the-password' });
+      // Not the demo account: a failed sign-in makes an account wait before its next one.
+      await signInThroughForm(page, { email: 'someone.else@veltaris.test', password: 'not-the-password' });
       await expect(shownDialog(page).getByRole('heading')).toBeVisible();
     },
   },

@@ -12,8 +12,8 @@ import {
 } from './support/app';
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { requestTimeoutMs, visibleSpinners, watchPage } from './support/page-watch';
 import { addPhotoFromGallery, editTab, freshInstallation, openInstallation } from './support/installations';
+import { requestTimeoutMs, visibleSpinners, watchPage } from './support/page-watch';
 import { saveScreen } from './support/screens';
 import {
   actionButton,
@@ -716,10 +716,11 @@ test.describe('failures in the Greek app', () => {
 
 /** Beside the faults: a server that refuses the password still gets the wrong-credentials text. */
 function wrongCredentialsCase() {
-  test('wrong credentials still say so', async ({ page, demo }) => {
+  test('wrong credentials still say so', async ({ page }) => {
     const problems = watchPage(page);
     await page.goto('/');
-    await signInThroughForm(page, { email: demo.account.email, password: 'not the password' });
+    // Another e-mail than the demo account's: a failed sign-in makes that account wait before its next one.
+    await signInThroughForm(page, { email: 'someone.else@veltaris.test', password: 'not the password' });
     const dialog = shownDialog(page);
     await expect(dialog.getByRole('heading', { name: el.signInFailed })).toBeVisible({ timeout: SHOWN_MS });
     await expect(dialog.getByText(el.emailOrPasswordIncorrect, { exact: true })).toBeVisible();
