@@ -1,11 +1,12 @@
-import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
-import importPlugin from 'eslint-plugin-import';
-import checkFile from 'eslint-plugin-check-file';
-import globals from 'globals';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+
+import js from '@eslint/js';
+import checkFile from 'eslint-plugin-check-file';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 const features = readdirSync(join(import.meta.dirname, 'app/features'));
 
@@ -112,6 +113,7 @@ export default tseslint.config(
     },
     plugins: { import: importPlugin },
     settings: {
+      'import/internal-regex': '^@/',
       // The import plugin parses TypeScript itself to follow imports; without this it sees no imports
       // in .ts files and the cycle rule checks nothing.
       'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
@@ -121,6 +123,15 @@ export default tseslint.config(
       },
     },
     rules: {
+      // Packages first, then the app's own modules through the alias, then the folder's neighbours.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, ensureChromium } from './scripts/chromium.mjs';
 import { phoneContext } from './e2e/support/profile.mjs';
+import { chromiumArgs, ensureChromium } from './scripts/chromium.mjs';
 
 // Each worker runs its own demo server and browser (e2e/support/fixtures.ts); run through
 // `npm run test:e2e`, which builds the client these tests load.

@@ -1,13 +1,13 @@
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { startUpModules } from './build/start-up-modules.mjs';
 import { bundleSignedInStart } from './build/vite/bundle-signed-in-start.ts';
 import { compileStartUpEagerly } from './build/vite/compile-start-up-eagerly.ts';
 import { appAlias, moduleId } from './build/vite/paths.ts';
 import { ionicScripts, splitIonicReact } from './build/vite/split-ionic-react.ts';
 import { splitIonicons } from './build/vite/split-ionicons.ts';
-import { startUpModules } from './build/start-up-modules.mjs';
 import packageJson from './package.json' with { type: 'json' };
 
 /** Names this build: the answers kept for offline starts are dropped when it changes. */

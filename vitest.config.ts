@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 
 import { appAlias } from './build/vite/paths.ts';
 
@@ -23,6 +23,8 @@ export default defineConfig({
         test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
       },
       {
+        // The contract tests read answers with the app's record readers.
+        resolve: { alias: [appAlias] },
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],

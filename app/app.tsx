@@ -1,15 +1,15 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 
 import { startIonAppExtrasAfterHomeStart } from './boot/ion-app-extras';
 import { useRoutedCode } from './boot/start';
 import type { RoutedCode } from './boot/start';
 import { whenSettledAndIdle } from './boot/when-settled';
 import { LoginGate } from './features/auth/public';
+import { followOverlaysWithHistory } from './overlay-history';
 import { usePreferences } from './shared/preferences';
 import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
-import { followOverlaysWithHistory } from './overlay-history';
 
 // The service worker and its update prompt come once the first screen has settled.
 const UpdatePrompt = lazy(() =>

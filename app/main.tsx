@@ -1,8 +1,10 @@
 // First: it starts opening the stores before the rest of the bundle is evaluated.
+// eslint-disable-next-line import/order
 import { startBoot } from './boot/start';
+
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

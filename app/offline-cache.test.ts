@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Node, NodeType } from './features/nodes/public-records';
 import { Installation } from './features/installations/public-records';
+import { Node, NodeType } from './features/nodes/public-records';
 import {
   cacheStorePersister,
   keptForOffline,
@@ -11,10 +11,10 @@ import {
   startOfflineCache,
 } from './offline-cache';
 import type { CacheStore } from './shared/platform/web/query-cache-store';
+import { queryClientOf } from './shared/query';
 import { ApiData } from './shared/records/api-data';
 import { Filter } from './shared/records/filter';
 import { Pagination } from './shared/records/pagination';
-import { queryClientOf } from './shared/query';
 import { fromStorable, toStorable } from './shared/records/storable';
 import { fakeScope } from './testing/app-scope';
 

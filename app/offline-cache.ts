@@ -3,8 +3,8 @@ import type { PersistQueryClientOptions, Persister } from '@tanstack/query-persi
 import { defaultShouldDehydrateQuery } from '@tanstack/react-query';
 import type { DehydratedState, Query, QueryClient, QueryKey, QueryState } from '@tanstack/react-query';
 
-import { Attribute, Node, NodePlace, NodeType } from './features/nodes/public-records';
 import { Installation, InstallationType } from './features/installations/public-records';
+import { Attribute, Node, NodePlace, NodeType } from './features/nodes/public-records';
 import type { AppScope } from './shared/app-scope';
 import type { CacheStore } from './shared/platform/web/query-cache-store';
 import { indexedDbCacheStore } from './shared/platform/web/query-cache-store';

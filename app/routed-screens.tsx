@@ -1,7 +1,7 @@
-import { Suspense, lazy, useEffect } from 'react';
-import type { ComponentType } from 'react';
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, lazy, useEffect } from 'react';
+import type { ComponentType } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 
 import { loadedLater } from './boot/loaded-later';

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { IonToast } from '@ionic/react';
+import { useEffect, useState } from 'react';
 
 import { useL10n } from './shared/i18n/use-l10n';
 import { registerServiceWorker } from './shared/platform/web/service-worker';

@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { startBenchServer } from './bench-server.mjs';
 import { median, ms } from './figures.mjs';
 import { BLANK_SELECTOR, TILE_SELECTOR, buildBlank } from './startup.mjs';
+import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const LOAD_TIMEOUT_MS = 60_000;

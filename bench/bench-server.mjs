@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDemoServer } from '../scripts/demo-server.mjs';
-import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
 import { timeZone } from '../e2e/support/profile.mjs';
+import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
+import { startDemoServer } from '../scripts/demo-server.mjs';
 
 /**
  * Starts the demo server serving `staticDir`; `stop()` ends it and removes its data. A server that

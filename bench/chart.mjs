@@ -1,6 +1,7 @@
 // A year of hourly history, four series, drawn by our ECharts setup and by uPlot; see README.md.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 

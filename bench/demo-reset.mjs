@@ -1,6 +1,6 @@
 // A reset of the control API on the largest fleet, after a test's worth of writes; see README.md.
-import { median, ms } from './figures.mjs';
 import { startBenchServer } from './bench-server.mjs';
+import { median, ms } from './figures.mjs';
 
 const FLEET_SIZE = 100_000;
 const WRITES = 200;

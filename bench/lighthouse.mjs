@@ -2,14 +2,15 @@
 // Ionic app's login; see README.md.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import * as chromeLauncher from 'chrome-launcher';
 import { generateReport, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 import { startBenchServer } from './bench-server.mjs';
 import { median, ms } from './figures.mjs';
 import { buildBlank, TILE_SELECTOR } from './startup.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const STEP_TIMEOUT_MS = 60_000;

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+import { startBenchServer } from './bench-server.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { loadNodes, signIn } from './list-steps.mjs';
-import { startBenchServer } from './bench-server.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 
 const VISITS = 30;
 /** How many nodes the list holds before the visits start: enough distinct tiles to tap. */

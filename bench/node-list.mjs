@@ -1,10 +1,10 @@
 // The node list with thousands of loaded nodes, and repeated visits of a node page; see README.md.
 import { join } from 'node:path';
 
-import { buildClient, oauthClient } from '../scripts/client-build.mjs';
+import { startBenchServer } from './bench-server.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { loadNodes, loadedCount, signIn } from './list-steps.mjs';
-import { startBenchServer } from './bench-server.mjs';
+import { buildClient, oauthClient } from '../scripts/client-build.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const LOADED_NODES = 2000;

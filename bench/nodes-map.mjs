@@ -3,13 +3,14 @@
 // long the demo server takes to seed such a fleet and to answer its coordinates. See README.md.
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { build } from 'vite';
 
-import { oauthClient } from '../scripts/client-build.mjs';
+import { startBenchServer } from './bench-server.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { median } from './figures.mjs';
+import { oauthClient } from '../scripts/client-build.mjs';
 import { measureAppMap } from './nodes-map/app-map.mjs';
-import { startBenchServer } from './bench-server.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const FLEET_SIZE = 100_000;

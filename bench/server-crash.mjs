@@ -10,9 +10,9 @@ import { pathToFileURL } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { startDemoServer } from '../scripts/demo-server.mjs';
-import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
 import { timeZone } from '../e2e/support/profile.mjs';
+import { oauthClient, oauthServerEnv } from '../scripts/client-build.mjs';
+import { startDemoServer } from '../scripts/demo-server.mjs';
 
 const ROUNDS = 5;
 const LANES = 8;

@@ -8,10 +8,10 @@ import { pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { oauthClient } from '../scripts/client-build.mjs';
-import { repoRoot } from '../scripts/shell.mjs';
 import { startBenchServer } from './bench-server.mjs';
 import { ms } from './figures.mjs';
+import { oauthClient } from '../scripts/client-build.mjs';
+import { repoRoot } from '../scripts/shell.mjs';
 
 const FLEET_SIZE = Number(process.env.BENCH_FLEET_SIZE || 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);

@@ -1,8 +1,8 @@
 // Sign-in under attack, over loopback: failed sign-ins from many client addresses (127.0.x.y, which
 // Linux routes to this machine) while a valid client signs in every second and reads a compressed
 // node page. `node bench/server-sign-in.mjs` runs it alone; `npm run bench` runs it as a module.
-import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -1,14 +1,15 @@
 // Time to an interactive first screen, ours against a blank Ionic React app; see README.md.
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
-import { openColdPage, throttle } from './cold-page.mjs';
-import { signIn } from './list-steps.mjs';
 import { startBenchServer } from './bench-server.mjs';
+import { openColdPage, throttle } from './cold-page.mjs';
 import { median, ms } from './figures.mjs';
+import { signIn } from './list-steps.mjs';
+import { firstScreenSelector, phoneContext } from '../e2e/support/profile.mjs';
 
 const CPU_THROTTLING_RATE = 4;
 const QUIET_MS = 500;

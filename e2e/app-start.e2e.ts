@@ -1,6 +1,6 @@
 import { nodeTiles, signInThroughForm } from './support/app';
-import { firstScreenSelector } from './support/profile.mjs';
 import { expect, test } from './support/fixtures';
+import { firstScreenSelector } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
 
 test('the app starts, and the demo account signs in from the page', async ({ page, demo }) => {

@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { nodeTiles, shownDialog, signInThroughForm } from './support/app';
+import type { DemoPlatform } from './support/demo-platform';
+import { expect, test } from './support/fixtures';
+import { saveScreen } from './support/screens';
 import { shouldLoadGauge, gaugeValue } from '../app/features/nodes/gauges/gauge-rule';
 import { gaugeBounds, gaugeKind, gaugeKinds, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
 import { Node } from '../app/features/nodes/records/node';
 import { labelsFromJson, translate } from '../app/shared/i18n/translated-label';
 import { ApiData } from '../app/shared/records/api-data';
-import { nodeTiles, shownDialog, signInThroughForm } from './support/app';
-import type { DemoPlatform } from './support/demo-platform';
-import { expect, test } from './support/fixtures';
-import { saveScreen } from './support/screens';
 
 /** The first 100 active nodes, read by the app's own node reader. */
 async function nodesWithDetails(demo: DemoPlatform): Promise<Node[]> {

@@ -5,16 +5,16 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { messagesFor } from '../app/shared/i18n/messages';
-import type { LanguageCode, Messages } from '../app/shared/i18n/messages';
-import { ENGLISH } from '../app/shared/i18n/language';
 import { shownDialog } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { writeBlankVideo, writeQrVideo } from './support/qr-video';
 import { editTab, freshInstallation, openInstallation } from './support/installations';
+import { writeBlankVideo, writeQrVideo } from './support/qr-video';
 import { saveScreen } from './support/screens';
 import { weatherStation } from './support/stations';
+import { ENGLISH } from '../app/shared/i18n/language';
+import type { LanguageCode, Messages } from '../app/shared/i18n/messages';
+import { messagesFor } from '../app/shared/i18n/messages';
 
 test.skip(process.env['SCREEN_TOUR'] !== '1', 'The screenshot tour runs with `npm run screens`.');
 

@@ -2,24 +2,25 @@
 // written to bench/.out/results.json. A module is { name, run(context) } returning JSON-ready results.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 
-import { chart } from '../bench/chart.mjs';
-import { lighthouse } from '../bench/lighthouse.mjs';
-import { serveDirectory } from '../bench/static-server.mjs';
-import { nodeList } from '../bench/node-list.mjs';
-import { nodeHeap } from '../bench/node-heap.mjs';
-import { nodesMap } from '../bench/nodes-map.mjs';
-import { startup } from '../bench/startup.mjs';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { buildClient, oauthClient } from './client-build.mjs';
+import { repoRoot } from './shell.mjs';
 import { bareStartup } from '../bench/bare-startup.mjs';
+import { chart } from '../bench/chart.mjs';
 import { demoReset } from '../bench/demo-reset.mjs';
+import { lighthouse } from '../bench/lighthouse.mjs';
+import { nodeHeap } from '../bench/node-heap.mjs';
+import { nodeList } from '../bench/node-list.mjs';
+import { nodesMap } from '../bench/nodes-map.mjs';
 import { serverConnections } from '../bench/server-connections.mjs';
 import { serverCrash } from '../bench/server-crash.mjs';
 import { serverLoad } from '../bench/server-load.mjs';
 import { serverSignIn } from '../bench/server-sign-in.mjs';
-import { chromiumArgs, ensureChromium } from './chromium.mjs';
-import { buildClient, oauthClient } from './client-build.mjs';
-import { repoRoot } from './shell.mjs';
+import { startup } from '../bench/startup.mjs';
+import { serveDirectory } from '../bench/static-server.mjs';
 
 const modules = [
   startup,

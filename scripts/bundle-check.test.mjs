@@ -5,11 +5,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import * as iconSet from 'ionicons/icons';
 import { build } from 'vite';
 
-import { startUpModules } from '../build/start-up-modules.mjs';
 import { repoRoot } from './shell.mjs';
+import { startUpModules } from '../build/start-up-modules.mjs';
 
 /** Source of a module as a path inside the repository, with forward slashes ("node_modules/…", "app/…"). */
 const sourceOf = (id) => relative(repoRoot, id.replace(/^\0/, '')).split(sep).join('/');

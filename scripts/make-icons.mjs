@@ -5,6 +5,7 @@
 // downloaded: `node scripts/make-icons.mjs`, then commit the files in app/public/icons/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';

@@ -3,12 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { User } from '../app/features/auth/user';
-import { JsonReader } from '../app/shared/records/json';
 import { DEFAULT_CLIENT_SECRET } from './config';
 import { messageOf } from './testing/answers';
 import { addAccount, startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
+import { User } from '../app/features/auth/user';
+import { JsonReader } from '../app/shared/records/json';
 
 let server: TestServer;
 

@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Node } from '../app/features/nodes/records/node';
-import { JsonReader } from '../app/shared/records/json';
 import { encodePng } from './media/png';
 import { entryOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
+import { Node } from '../app/features/nodes/records/node';
+import { JsonReader } from '../app/shared/records/json';
 
 let server: TestServer;
 

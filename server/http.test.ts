@@ -5,13 +5,13 @@ import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { User } from '../app/features/auth/user';
-import { JsonReader } from '../app/shared/records/json';
 import { DEFAULT_CLIENT_SECRET } from './config';
 import { entryOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 import { rawRequest, untilClosed } from './testing/raw-http';
+import { User } from '../app/features/auth/user';
+import { JsonReader } from '../app/shared/records/json';
 
 let server: TestServer;
 let token: string;

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { entryOf, errorsOf, messageOf } from './testing/answers';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
 import { Node } from '../app/features/nodes/records/node';
 import { ApiData } from '../app/shared/records/api-data';
 import { Filter } from '../app/shared/records/filter';
 import { JsonReader } from '../app/shared/records/json';
 import { optionalServerDateTime } from '../app/shared/records/json-dates';
 import { parseDecimal } from '../app/shared/records/number-text';
-import { entryOf, errorsOf, messageOf } from './testing/answers';
-import { startServer } from './testing/harness';
-import type { TestServer } from './testing/harness';
 
 /** What the tests look at of an installation; its node is read by the client's node reader. */
 interface InstallationView {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { errorsOf, messageOf } from './testing/answers';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
 import {
   forecastQuery,
   periods,
@@ -13,9 +16,6 @@ import { KeyPath } from '../app/features/nodes/records/key-path';
 import { Node } from '../app/features/nodes/records/node';
 import { ApiData } from '../app/shared/records/api-data';
 import { JsonReader } from '../app/shared/records/json';
-import { errorsOf, messageOf } from './testing/answers';
-import { startServer } from './testing/harness';
-import type { TestServer } from './testing/harness';
 
 let server: TestServer;
 let fleet: Node[];

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { entryOf, errorsOf, messageOf } from './testing/answers';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
 import { gaugeValue, shouldLoadGauge } from '../app/features/nodes/gauges/gauge-rule';
 import { gaugeBounds, gaugeKind, gaugeKinds, noticeBound } from '../app/features/nodes/gauges/gauge-rules';
 import { Node } from '../app/features/nodes/records/node';
 import { ApiData } from '../app/shared/records/api-data';
 import { Filter } from '../app/shared/records/filter';
 import { JsonReader } from '../app/shared/records/json';
-import { entryOf, errorsOf, messageOf } from './testing/answers';
-import { startServer } from './testing/harness';
-import type { TestServer } from './testing/harness';
 
 let server: TestServer;
 /** The whole fleet, in full, read by the client's node reader. */

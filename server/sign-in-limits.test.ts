@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEFAULT_CLIENT_SECRET } from './config';
+import { messageOf } from './testing/answers';
 import { addAccount, startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
-import { messageOf } from './testing/answers';
 import { jsonOf, rawRequest } from './testing/raw-http';
 
 const grant = {

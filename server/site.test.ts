@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loadConfig } from './config';
+import { startServer } from './testing/harness';
+import type { TestServer } from './testing/harness';
 import { User } from '../app/features/auth/user';
 import { coverageUrl } from '../app/features/map/coverage/coverage-url';
 import { Aggregation } from '../app/features/nodes/records/aggregation';
@@ -14,9 +17,6 @@ import type { TranslatedLabel } from '../app/shared/i18n/translated-label';
 import { ApiData } from '../app/shared/records/api-data';
 import { Filter } from '../app/shared/records/filter';
 import { JsonReader } from '../app/shared/records/json';
-import { loadConfig } from './config';
-import { startServer } from './testing/harness';
-import type { TestServer } from './testing/harness';
 
 let server: TestServer;
 let apiKey: string;

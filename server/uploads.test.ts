@@ -3,14 +3,14 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ApiData } from '../app/shared/records/api-data';
-import { JsonReader } from '../app/shared/records/json';
 import { buildServer } from './app';
 import { encodePng } from './media/png';
 import { errorsOf, messageOf } from './testing/answers';
 import { startServer } from './testing/harness';
 import type { TestServer } from './testing/harness';
 import { jsonOf, rawRequest } from './testing/raw-http';
+import { ApiData } from '../app/shared/records/api-data';
+import { JsonReader } from '../app/shared/records/json';
 
 /** One photo of a photo list. The client has no photo record yet; these are the keys the tests use. */
 function readUpload(value: unknown) {

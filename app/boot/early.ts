@@ -1,9 +1,9 @@
 // Imported first (through start.ts by main.tsx), so that this runs before the rest of the start-up
 // bundle is evaluated: protected storage starts opening, and with a stored session the code of the
 // signed-in start is on its way while React and Ionic load.
-import { startSettingsStore } from '../shared/platform/settings-store';
-import { indexedDbCacheStore } from '../shared/platform/web/query-cache-store';
-import { START_PATH } from '../shared/start-path';
+import { startSettingsStore } from '@/shared/platform/settings-store';
+import { indexedDbCacheStore } from '@/shared/platform/web/query-cache-store';
+import { START_PATH } from '@/shared/start-path';
 
 export const settings = startSettingsStore();
 /** The offline cache's store: with a session hint its answers are read beside the token. */
@@ -16,9 +16,9 @@ const once = <T>(load: () => Promise<T>) => {
 };
 
 /** The router, the dashboard and the routes' pages. */
-export const loadRoutedScreens = once(() => import('../routed-screens'));
-export const loadListPrefetch = once(() => import('../features/nodes/public-list-prefetch'));
-export const loadOfflineCache = once(() => import('../offline-cache'));
+export const loadRoutedScreens = once(() => import('@/routed-screens'));
+export const loadListPrefetch = once(() => import('@/features/nodes/public-list-prefetch'));
+export const loadOfflineCache = once(() => import('@/offline-cache'));
 
 if (settings.sessionHinted) {
   void loadListPrefetch().catch(() => {});

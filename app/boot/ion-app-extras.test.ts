@@ -1,8 +1,8 @@
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { afterHomeStart } from './when-settled';
 import { startIonAppExtrasAfterHomeStart } from './ion-app-extras';
+import { afterHomeStart } from './when-settled';
 
 vi.mock('./when-settled', () => ({ afterHomeStart: vi.fn() }));
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../testing/app-scope';
-import { memoryHint, startSettingsStore } from '../shared/platform/settings-store';
-import type { SettingsStore } from '../shared/platform/settings-store';
-import { MemoryStore } from '../shared/platform/storage';
+import { memoryHint, startSettingsStore } from '@/shared/platform/settings-store';
+import type { SettingsStore } from '@/shared/platform/settings-store';
+import { MemoryStore } from '@/shared/platform/storage';
+import { fakeScope } from '@/testing/app-scope';
+
 import { startBoot } from './start';
 
 // The start-up chunks, as tests hand them out; `settings` is the store a test starts with.

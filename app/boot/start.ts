@@ -1,17 +1,18 @@
 // The start is decided here, before React renders: the login screen at once, or the signed-in home
 // once its code, its stored session and (for a short while at most) its data are in. See README.md.
-import { loadListPrefetch, loadOfflineCache, loadRoutedScreens, offlineCacheStore, settings } from './early';
 import { useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand';
 
-import { sessionOf, useSession } from '../features/auth/public';
-import type { Session } from '../features/auth/public';
-import type { RoutedScreens } from '../routed-screens';
-import { createAppScope } from '../shared/app-scope';
-import type { AppScope } from '../shared/app-scope';
-import type { DeploymentSettings } from '../shared/config';
-import { choosePlatform } from '../shared/platform/select-platform';
-import { START_PATH } from '../shared/start-path';
+import { sessionOf, useSession } from '@/features/auth/public';
+import type { Session } from '@/features/auth/public';
+import type { RoutedScreens } from '@/routed-screens';
+import { createAppScope } from '@/shared/app-scope';
+import type { AppScope } from '@/shared/app-scope';
+import type { DeploymentSettings } from '@/shared/config';
+import { choosePlatform } from '@/shared/platform/select-platform';
+import { START_PATH } from '@/shared/start-path';
+
+import { loadListPrefetch, loadOfflineCache, loadRoutedScreens, offlineCacheStore, settings } from './early';
 import { homeHasStarted, whenSettledAndIdle } from './when-settled';
 
 /** The longest the signed-in home waits for its first data before it is rendered. */

@@ -1,20 +1,19 @@
 import { settingsSharp } from 'ionicons/icons';
-
-import box3 from '../assets/images/box3.svg?raw';
-import installation from '../assets/images/installation.svg?raw';
-import type { Messages } from '../shared/i18n/messages';
 import type { ComponentType, ReactNode } from 'react';
 
-import { NodeListPage } from '../features/nodes/public';
-import { loadedLater } from '../boot/loaded-later';
-import { Glyph } from '../shared/ui/glyph';
+import box3 from '@/assets/images/box3.svg?raw';
+import installation from '@/assets/images/installation.svg?raw';
+import { loadedLater } from '@/boot/loaded-later';
+import { NodeListPage } from '@/features/nodes/public';
+import type { Messages } from '@/shared/i18n/messages';
+import { Glyph } from '@/shared/ui/glyph';
 
 // The first tab comes with the dashboard; the others load apart from it.
 const InstallationListPage = loadedLater(() =>
-  import('../features/installations/public').then((module) => module.InstallationListPage),
+  import('@/features/installations/public').then((module) => module.InstallationListPage),
 );
 const SettingsPage = loadedLater(() =>
-  import('../features/settings/public').then((module) => module.SettingsPage),
+  import('@/features/settings/public').then((module) => module.SettingsPage),
 );
 
 /** One dashboard tab. */

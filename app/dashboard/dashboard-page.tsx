@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 
-import { useLabels } from '../shared/i18n/get-labels';
-import { useL10n } from '../shared/i18n/use-l10n';
+import { useLabels } from '@/shared/i18n/get-labels';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { BottomNavBar } from './bottom-nav-bar';
 import { dashboardItems } from './dashboard-items';
 import './dashboard.css';

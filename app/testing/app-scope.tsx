@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 
-import { AppScopeProvider, createAppScope } from '../shared/app-scope';
-import type { Platform } from '../shared/platform/platform';
-import { openSettingsStore } from '../shared/platform/settings-store';
-import type { SettingKey } from '../shared/platform/settings-store';
-import { MemoryStore } from '../shared/platform/storage';
-import { queryClientOf, QueryScope } from '../shared/query';
-import { FakeSharer } from './fake-sharer';
+import { AppScopeProvider, createAppScope } from '@/shared/app-scope';
+import type { Platform } from '@/shared/platform/platform';
+import { openSettingsStore } from '@/shared/platform/settings-store';
+import type { SettingKey } from '@/shared/platform/settings-store';
+import { MemoryStore } from '@/shared/platform/storage';
+import { queryClientOf, QueryScope } from '@/shared/query';
+
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLocation } from './fake-location';
 import { fakeCameraOpener } from './fake-scanner-camera';
+import { FakeSharer } from './fake-sharer';
 
 export interface SentRequest {
   readonly method: string;

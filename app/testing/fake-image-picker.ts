@@ -1,5 +1,5 @@
-import type { LocalFile } from '../shared/platform/files';
-import type { ImagePicker, ImageSource } from '../shared/platform/image-picker/image-picker';
+import type { LocalFile } from '@/shared/platform/files';
+import type { ImagePicker, ImageSource } from '@/shared/platform/image-picker/image-picker';
 
 /** A photo as the picker hands it over, with bytes a test can check on the wire. */
 export function fakePhoto(name = 'photo.jpg', bytes = 'jpeg bytes'): LocalFile {

@@ -3,7 +3,7 @@ import type {
   LocationFix,
   LocationPermission,
   LocationService,
-} from '../shared/platform/location/location-service';
+} from '@/shared/platform/location/location-service';
 
 /** A position request the test answers itself. */
 export interface PendingPosition {

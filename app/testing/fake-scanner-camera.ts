@@ -1,10 +1,10 @@
-import { CameraListeners } from '../shared/platform/scanner/scanner-camera';
+import { CameraListeners } from '@/shared/platform/scanner/scanner-camera';
 import type {
   CameraFailure,
   OpenScannerCamera,
   ScannedCode,
   ScannerCamera,
-} from '../shared/platform/scanner/scanner-camera';
+} from '@/shared/platform/scanner/scanner-camera';
 
 /** A camera for tests: it shows whatever code the test holds up and records what it was asked. */
 export class FakeScannerCamera implements ScannerCamera {

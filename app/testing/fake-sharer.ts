@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, Sharer } from '../shared/platform/share';
+import type { ShareContent, ShareOutcome, Sharer } from '@/shared/platform/share';
 
 /** A share sheet for tests: it records what was shared and answers as the test sets. */
 export class FakeSharer implements Sharer {

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 
-import { Filter } from '../shared/records/filter';
-import type { FilterValue } from '../shared/records/filter';
-import { RecordReadError, isJsonObject } from '../shared/records/json';
-import { realText } from '../shared/records/number-text';
+import { Filter } from '@/shared/records/filter';
+import type { FilterValue } from '@/shared/records/filter';
+import { RecordReadError, isJsonObject } from '@/shared/records/json';
+import { realText } from '@/shared/records/number-text';
 
 /** Runs of each reader property: enough for the rarer corruptions to reach the deeper branches. */
 export const RUNS = { numRuns: 1000 } as const;

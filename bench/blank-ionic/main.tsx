@@ -1,6 +1,6 @@
 // The smallest Ionic React app with a first screen: the yardstick the client's start-up is measured against.
-import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
 
 // The same global Ionic CSS as app/main.tsx.
 import '@ionic/react/css/core.css';

@@ -4,10 +4,10 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
 import { chartAxisLabeller } from '../../app/features/nodes/charts/chart-axis';
-import { ChartData } from '../../app/features/nodes/records/chart-data';
-import { KeyPath } from '../../app/features/nodes/records/key-path';
 import { RAIN_COLOR, chartOption, nodeChartModel } from '../../app/features/nodes/charts/chart-options';
 import { createChart } from '../../app/features/nodes/charts/node-chart-canvas';
+import { ChartData } from '../../app/features/nodes/records/chart-data';
+import { KeyPath } from '../../app/features/nodes/records/key-path';
 
 export type Library = 'echarts' | 'uplot';
 

@@ -1,7 +1,6 @@
 import { parseAst } from 'vite';
-import { describe, expect, test } from 'vitest';
-
 import type { Rolldown } from 'vite';
+import { describe, expect, test } from 'vitest';
 
 import { bundleSignedInStart, signedInStartModules } from './bundle-signed-in-start';
 import type { ModuleGraph } from './bundle-signed-in-start';

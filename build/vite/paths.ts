@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { normalizePath } from 'vite';
 import type { Alias } from 'vite';
 

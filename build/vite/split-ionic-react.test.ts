@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { build, parseAst } from 'vite';
 import type { ESTree, Rolldown } from 'vite';
 import { describe, expect, test, vi } from 'vitest';

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+
+import * as installedIcons from 'ionicons/icons';
 import { parseAst } from 'vite';
 import { describe, expect, test, vi } from 'vitest';
-import * as installedIcons from 'ionicons/icons';
 
 import { moduleId } from './paths';
 import { iconModules, splitIonicons } from './split-ionicons';

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { timeZone } from './profile.mjs';
 import { oauthClient, oauthServerEnv, type OAuthClient } from '../../scripts/client-build.mjs';
 import { startDemoServer, type DemoServer } from '../../scripts/demo-server.mjs';
-import { timeZone } from './profile.mjs';
 
 /** Injected misbehaviour for a share of the requests under `paths` (default /api/ and /oauth/). */
 export interface FaultRules {

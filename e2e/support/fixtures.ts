@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { test as base, type BrowserContext } from '@playwright/test';
 
 import { DemoPlatform } from './demo-platform';

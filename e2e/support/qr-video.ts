@@ -1,4 +1,5 @@
 import { renameSync, writeFileSync } from 'node:fs';
+
 import QRCode from 'qrcode';
 
 // Chromium's fake camera plays a Y4M file in a loop: a text header, then raw YUV 4:2:0 frames. Every

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import type { Locator, Page } from '@playwright/test';
 
 const screensDir = fileURLToPath(new URL('../.out/screens/', import.meta.url));

@@ -6,14 +6,14 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../database';
-import { NODE_FROM, NODE_SELECT, nodeJson } from '../records/nodes';
-import type { NodeRow } from '../records/nodes';
 import { hash32 } from '../random';
-import { startServer } from '../testing/harness';
-import type { TestServer } from '../testing/harness';
 import { generateFleet } from './fleet';
 import { PHOTO_PICTURES, generateInstallations } from './installations';
 import { reseed } from './seed';
+import { NODE_FROM, NODE_SELECT, nodeJson } from '../records/nodes';
+import type { NodeRow } from '../records/nodes';
+import { startServer } from '../testing/harness';
+import type { TestServer } from '../testing/harness';
 
 describe('the map coordinates answer', () => {
   let server: TestServer;

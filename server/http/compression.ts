@@ -1,8 +1,9 @@
 // Brotli or gzip for text answers (JSON, HTML, JavaScript, CSS…) of 1 KiB or more, when the client
 // accepts them, by @fastify/compress.
 
-import type { FastifyCompressOptions } from '@fastify/compress';
 import zlib from 'node:zlib';
+
+import type { FastifyCompressOptions } from '@fastify/compress';
 
 const COMPRESSIBLE =
   /^(text\/|application\/(json|javascript|ecmascript|xml|manifest\+json|[a-z.+-]+\+(json|xml))|image\/svg\+xml)/i;

@@ -1,8 +1,8 @@
 import type { Db } from '../database';
-import { notFound } from '../http/errors';
-import type { Selection } from '../http/lists';
 import { NODE_FROM, NODE_SELECT, nodeConditions, nodesJson } from './nodes';
 import type { NodeFilters, NodeRow } from './nodes';
+import { notFound } from '../http/errors';
+import type { Selection } from '../http/lists';
 
 export interface InstallationRow extends Omit<InstallationValues, 'sys_type'> {
   id: number;

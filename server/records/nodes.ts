@@ -2,8 +2,8 @@
 // (or "x"/"y" on older firmware), the latest measurement document and the measured attributes.
 
 import type { Db } from '../database';
-import { siteOf } from '../fleet/fleet';
 import type { Site } from '../fleet/climate';
+import { siteOf } from '../fleet/fleet';
 import { notFound } from '../http/errors';
 import { Conditions, whereClause } from '../http/lists';
 import type { Selection } from '../http/lists';

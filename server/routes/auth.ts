@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
 import { AccountBackoff, AddressStandings, BusyError, KeyedLine } from '../http/limiter';
 import type { Standing } from '../http/limiter';
-import { hashPassword, hashToken, newSecret, sameText, verifyPassword } from '../security';
 import { findUserByEmail, insertToken, revokeToken, userOfToken } from '../records/users';
 import type { UserRow } from '../records/users';
+import { hashPassword, hashToken, newSecret, sameText, verifyPassword } from '../security';
 import type { Services } from '../services';
 
 declare module 'fastify' {

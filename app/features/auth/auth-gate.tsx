@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { useSession } from './session';
 import { LoginPage } from './login/login-page';
+import { useSession } from './session';
 import './auth-gate.css';
 
 const FADE_MS = 500;

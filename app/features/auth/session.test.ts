@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createAppScope } from '../../shared/app-scope';
-import { preferencesOf } from '../../shared/preferences';
-import { memoryHint, startSettingsStore } from '../../shared/platform/settings-store';
-import type { SettingKey } from '../../shared/platform/settings-store';
-import { MemoryStore } from '../../shared/platform/storage';
-import type { DeviceStores } from '../../shared/platform/storage';
-import { queryClientOf } from '../../shared/query';
-import { fakeScope } from '../../testing/app-scope';
-import type { FakeRoute } from '../../testing/app-scope';
+import { createAppScope } from '@/shared/app-scope';
+import { memoryHint, startSettingsStore } from '@/shared/platform/settings-store';
+import type { SettingKey } from '@/shared/platform/settings-store';
+import { MemoryStore } from '@/shared/platform/storage';
+import type { DeviceStores } from '@/shared/platform/storage';
+import { preferencesOf } from '@/shared/preferences';
+import { queryClientOf } from '@/shared/query';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeRoute } from '@/testing/app-scope';
+
 import { sessionOf } from './session';
 import { readStoredUser } from './user';
 

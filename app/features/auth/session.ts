@@ -2,8 +2,9 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { scoped, useAppScope } from '../../shared/app-scope';
-import type { AppScope } from '../../shared/app-scope';
+import { scoped, useAppScope } from '@/shared/app-scope';
+import type { AppScope } from '@/shared/app-scope';
+
 import { getUser } from './api/get-user';
 import { requestToken } from './api/sign-in';
 import { readStoredUser } from './user';

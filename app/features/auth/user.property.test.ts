@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError } from '../../shared/records/json';
+import { RecordReadError } from '@/shared/records/json';
 import {
   RUNS,
   anyJson,
@@ -13,8 +13,9 @@ import {
   optional,
   readOrReject,
   text,
-} from '../../testing/json-arbitraries';
-import type { Shape } from '../../testing/json-arbitraries';
+} from '@/testing/json-arbitraries';
+import type { Shape } from '@/testing/json-arbitraries';
+
 import { User, readStoredUser } from './user';
 
 const userShape: Shape = () => ({

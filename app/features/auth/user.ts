@@ -1,4 +1,4 @@
-import { JsonReader } from '../../shared/records/json';
+import { JsonReader } from '@/shared/records/json';
 
 export class User {
   constructor(

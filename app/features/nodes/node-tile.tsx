@@ -1,6 +1,7 @@
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { Card } from '@/shared/ui/card';
+
 import type { Node } from './records/node';
-import { Card } from '../../shared/ui/card';
-import { useL10n } from '../../shared/i18n/use-l10n';
 import './node-tile.css';
 
 /** Node types whose tiles show no signal indicator. */

@@ -1,8 +1,8 @@
-import { Suspense, lazy } from 'react';
 import { IonModal } from '@ionic/react';
+import { Suspense, lazy } from 'react';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
-import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { ScannedCode } from '@/shared/platform/scanner/scanner-camera';
 import './scan-qr-modal.css';
 
 // The scanner and its decoder load with the first opening, never with the screens before sign-in.

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { loadedLater } from '../../boot/loaded-later';
-import { useOpenedOnce } from '../../shared/ui/opened-once';
-import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
+import { loadedLater } from '@/boot/loaded-later';
+import type { ScannedCode } from '@/shared/platform/scanner/scanner-camera';
+import { useOpenedOnce } from '@/shared/ui/opened-once';
 
 // The dialog loads apart from the screen that opens it.
 const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog));

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { ScannedCode } from '../../shared/platform/scanner/scanner-camera';
-import { fakeScope } from '../../testing/app-scope';
-import { fakeCameraOpener } from '../../testing/fake-scanner-camera';
+import type { ScannedCode } from '@/shared/platform/scanner/scanner-camera';
+import { fakeScope } from '@/testing/app-scope';
+import { fakeCameraOpener } from '@/testing/fake-scanner-camera';
+
 import { useScanQRPage } from './scan-qr-modal';
 import { scanWindowSize } from './scan-qr-page';
 

@@ -1,13 +1,15 @@
+import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
-import { cameraReverseOutline, close, flashOutline } from 'ionicons/icons';
 
-import type { TextKey } from '../../shared/i18n/error-text';
-import type { CameraFailure, ScannedCode } from '../../shared/platform/scanner/scanner-camera';
+import type { TextKey } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { CameraFailure, ScannedCode } from '@/shared/platform/scanner/scanner-camera';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
+
 import { useScanner } from './use-scanner';
-import { useL10n } from '../../shared/i18n/use-l10n';
+
 import './scan-qr-page.css';
-import { Toolbar, ToolbarButton, ToolbarButtons } from '../../shared/ui/toolbar';
 
 /** What the camera area says when it has no picture. */
 const failureTexts: Record<CameraFailure, TextKey> = {

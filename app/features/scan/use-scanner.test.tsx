@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { OpenScannerCamera, ScannedCode } from '../../shared/platform/scanner/scanner-camera';
-import { fakeScope } from '../../testing/app-scope';
-import { fakeCameraOpener } from '../../testing/fake-scanner-camera';
-import type { FakeScannerCamera } from '../../testing/fake-scanner-camera';
+import type { OpenScannerCamera, ScannedCode } from '@/shared/platform/scanner/scanner-camera';
+import { fakeScope } from '@/testing/app-scope';
+import { fakeCameraOpener } from '@/testing/fake-scanner-camera';
+import type { FakeScannerCamera } from '@/testing/fake-scanner-camera';
+
 import { useScanner } from './use-scanner';
 
 function Scanner({ onCode }: { onCode: (code: ScannedCode) => void }) {

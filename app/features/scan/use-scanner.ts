@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { usePlatform } from '../../shared/app-scope';
-import type { CameraFailure, ScannedCode, ScannerCamera } from '../../shared/platform/scanner/scanner-camera';
+import { usePlatform } from '@/shared/app-scope';
+import type { CameraFailure, ScannedCode, ScannerCamera } from '@/shared/platform/scanner/scanner-camera';
 
 /**
  * The scan screen's camera, open while the screen is mounted. It pauses at each code it reads and

@@ -1,18 +1,18 @@
-import { useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import { globeOutline, logOutOutline, sunnyOutline } from 'ionicons/icons';
+import { useState } from 'react';
 
-import { useSession } from '../auth/public';
-import { languageNames } from '../../shared/i18n/language';
-import { usePreferences } from '../../shared/preferences';
-import { themeModes } from '../../shared/ui/theme-mode';
-import type { ThemeMode } from '../../shared/ui/theme-mode';
-import { useAlertModal } from '../../shared/ui/alert-modal';
-import { Card } from '../../shared/ui/card';
-import { SimpleModal } from '../../shared/ui/simple-modal';
-import { useL10n } from '../../shared/i18n/use-l10n';
+import { useSession } from '@/features/auth/public';
+import { languageNames } from '@/shared/i18n/language';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { usePreferences } from '@/shared/preferences';
+import { useAlertModal } from '@/shared/ui/alert-modal';
+import { Card } from '@/shared/ui/card';
+import { SimpleModal } from '@/shared/ui/simple-modal';
+import type { ThemeMode } from '@/shared/ui/theme-mode';
+import { themeModes } from '@/shared/ui/theme-mode';
 import './settings-page.css';
-import { Toolbar, ToolbarTitle } from '../../shared/ui/toolbar';
+import { Toolbar, ToolbarTitle } from '@/shared/ui/toolbar';
 
 type Dialog = 'language' | 'theme' | null;
 

@@ -1,10 +1,10 @@
-import { useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useRef } from 'react';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
-import { Card } from '../../shared/ui/card';
-import { Toolbar, ToolbarTitle } from '../../shared/ui/toolbar';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { Card } from '@/shared/ui/card';
+import { Toolbar, ToolbarTitle } from '@/shared/ui/toolbar';
 
 interface ActivationFailPageProps {
   readonly isOpen: boolean;

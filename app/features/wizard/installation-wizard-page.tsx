@@ -1,15 +1,17 @@
+import { IonButton, IonContent, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
-import { IonButton, IonContent, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
-import { close } from 'ionicons/icons';
 
-import { useErrorText } from '../../shared/i18n/error-text';
-import type { Messages } from '../../shared/i18n/messages';
-import { useL10n } from '../../shared/i18n/use-l10n';
-import { AppRoutes } from '../../shared/routes';
-import { ToolbarProgress } from '../../shared/ui/toolbar-progress';
-import { installationKeys } from '../installations/public-records';
+import { installationKeys } from '@/features/installations/public-records';
+import { useErrorText } from '@/shared/i18n/error-text';
+import type { Messages } from '@/shared/i18n/messages';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes } from '@/shared/routes';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+import { ToolbarProgress } from '@/shared/ui/toolbar-progress';
+
 import { ActivationFailPage } from './activation-fail-page';
 import { WizardScope, useWizard, useWizardState } from './use-wizard';
 import { WizardActivateDevice } from './wizard-activate-device';
@@ -18,8 +20,8 @@ import { WizardMap } from './wizard-map';
 import { WizardNodeSignal } from './wizard-node-signal';
 import { WizardScanNode } from './wizard-scan-node';
 import { STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
+
 import './installation-wizard-page.css';
-import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../../shared/ui/toolbar';
 
 interface Step {
   readonly title: (l10n: Messages) => string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { MessagesEl, MessagesEn } from '../../shared/i18n/messages';
+import { MessagesEl, MessagesEn } from '@/shared/i18n/messages';
+
 import { countdownText, gradeText, litBars, signalGrade } from './signal';
 
 describe('the signal picture', () => {

@@ -1,4 +1,4 @@
-import type { Messages } from '../../shared/i18n/messages';
+import type { Messages } from '@/shared/i18n/messages';
 
 /** The signal fan's range, dBm; a node without a level shows the bottom of it. */
 export const SIGNAL_MIN_DBM = -120;

@@ -2,10 +2,11 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
-import { useApi } from '../../shared/app-scope';
+import { useApi } from '@/shared/app-scope';
+
+import { wizardRequests } from './wizard-requests';
 import { createWizard } from './wizard-store';
 import type { Wizard, WizardState } from './wizard-store';
-import { wizardRequests } from './wizard-requests';
 
 const WizardContext = createContext<Wizard | null>(null);
 

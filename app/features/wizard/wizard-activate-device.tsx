@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { power } from 'ionicons/icons';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import shapeBlueUrl from './images/shape-blue.svg';
 
 /** Step 2: the device is restarted, so that it reports to the platform. */

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { useApi } from '../../shared/app-scope';
-import { useTranslate } from '../../shared/i18n/translate';
-import { AsyncView } from '../../shared/ui/async-view';
-import { Card } from '../../shared/ui/card';
-import { installationOptionsQuery } from '../installations/public-records';
+import { installationOptionsQuery } from '@/features/installations/public-records';
+import { useApi } from '@/shared/app-scope';
+import { useTranslate } from '@/shared/i18n/translate';
+import { AsyncView } from '@/shared/ui/async-view';
+import { Card } from '@/shared/ui/card';
+
 import { useWizard, useWizardState } from './use-wizard';
 
 /** Step 4: the kind of installation, one tap; the chosen one is green. */

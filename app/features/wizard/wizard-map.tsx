@@ -1,9 +1,7 @@
-import { Suspense, lazy, useCallback, useState } from 'react';
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { locationOutline, radioOutline, warningOutline } from 'ionicons/icons';
+import { Suspense, lazy, useCallback, useState } from 'react';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
-import { AsyncView } from '../../shared/ui/async-view';
 import {
   CoverageMap,
   accuracyNote,
@@ -11,8 +9,11 @@ import {
   loadPickerMap,
   useCoverageMode,
   usePosition,
-} from '../map/public';
-import type { Position } from '../map/public';
+} from '@/features/map/public';
+import type { Position } from '@/features/map/public';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AsyncView } from '@/shared/ui/async-view';
+
 import { useWizard } from './use-wizard';
 
 const PickerMap = lazy(async () => ({ default: (await loadPickerMap()).PickerMap }));

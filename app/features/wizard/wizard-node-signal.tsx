@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
 
-import { useL10n } from '../../shared/i18n/use-l10n';
-import { SignalFan } from './signal-fan';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { COUNTDOWN_S, countdownText, gradeText, signalGrade } from './signal';
+import { SignalFan } from './signal-fan';
 import { useWizard, useWizardState } from './use-wizard';
 import { checkIfIsAfterDate } from './wizard-store';
 

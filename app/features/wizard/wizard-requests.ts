@@ -1,11 +1,15 @@
 import { format } from 'date-fns';
 
-import type { ApiClient } from '../../shared/api/api-client';
-import { Filter } from '../../shared/records/filter';
-import { createInstallation, getInstallations, historyFilters } from '../installations/public-records';
-import type { Installation } from '../installations/public-records';
-import { getNode, getNodeByQR } from '../nodes/public-records';
-import type { Node } from '../nodes/public-records';
+import {
+  createInstallation,
+  getInstallations,
+  historyFilters,
+} from '@/features/installations/public-records';
+import type { Installation } from '@/features/installations/public-records';
+import { getNode, getNodeByQR } from '@/features/nodes/public-records';
+import type { Node } from '@/features/nodes/public-records';
+import type { ApiClient } from '@/shared/api/api-client';
+import { Filter } from '@/shared/records/filter';
 
 /** What the wizard asks of the server; tests hand in their own. */
 export interface WizardRequests {

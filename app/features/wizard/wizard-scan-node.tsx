@@ -1,14 +1,15 @@
-import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { checkmark, search } from 'ionicons/icons';
+import { useState } from 'react';
 
-import { useErrorText } from '../../shared/i18n/error-text';
-import { useL10n } from '../../shared/i18n/use-l10n';
-import { ValidationError } from '../../shared/records/validation';
-import { Card } from '../../shared/ui/card';
-import { useScanQRPage } from '../scan/public';
-import { useWizard, useWizardState } from './use-wizard';
+import { useScanQRPage } from '@/features/scan/public';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { ValidationError } from '@/shared/records/validation';
+import { Card } from '@/shared/ui/card';
+
 import qrCodeUrl from './images/qr-code.svg';
+import { useWizard, useWizardState } from './use-wizard';
 
 /** Step 0: find the node by its QR code, through the camera or typed. */
 export function WizardScanNode() {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../testing/app-scope';
-import { Installation } from '../installations/public-records';
-import { Node } from '../nodes/public-records';
+import { Installation } from '@/features/installations/public-records';
+import { Node } from '@/features/nodes/public-records';
+import { fakeScope } from '@/testing/app-scope';
+
 import { wizardRequests } from './wizard-requests';
 import type { WizardRequests } from './wizard-requests';
 import { POLL_PERIOD_MS, STATUS_STEP, checkIfIsAfterDate, createWizard, isStepValid } from './wizard-store';

@@ -1,7 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { Installation } from '../installations/public-records';
+import { Installation } from '@/features/installations/public-records';
+
 import type { WizardRequests } from './wizard-requests';
 
 /** The steps, in order: scan, map, activation, status, type. */

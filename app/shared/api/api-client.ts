@@ -1,8 +1,8 @@
-import type { DeploymentSettings } from '../config';
-import { baseName } from '../platform/files';
-import type { LocalFile } from '../platform/files';
-import type { HttpFetch } from '../platform/http';
-import type { DebugLog } from '../platform/log';
+import type { DeploymentSettings } from '@/shared/config';
+import { baseName } from '@/shared/platform/files';
+import type { LocalFile } from '@/shared/platform/files';
+import type { HttpFetch } from '@/shared/platform/http';
+import type { DebugLog } from '@/shared/platform/log';
 
 /** Query parameters, sent in insertion order. */
 export type QueryParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;

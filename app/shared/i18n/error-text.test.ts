@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../api/api-client';
-import { RecordReadError } from '../records/json';
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '@/shared/api/api-client';
+import { RecordReadError } from '@/shared/records/json';
+
 import { LocalizedError, errorText } from './error-text';
 import { MessagesEl, MessagesEn } from './messages';
 

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 
-import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../api/api-client';
-import { browserConnectivity } from '../platform/web/connectivity';
-import { RecordReadError } from '../records/json';
-import { MessagesEn } from './messages.en';
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '@/shared/api/api-client';
+import { browserConnectivity } from '@/shared/platform/web/connectivity';
+import { RecordReadError } from '@/shared/records/json';
+
 import type { Messages } from './messages';
+import { MessagesEn } from './messages.en';
 import { useL10n } from './use-l10n';
 
 /** The texts of the message tables that stand alone (no count, no arguments). */

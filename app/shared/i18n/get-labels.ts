@@ -1,8 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import type { ApiClient } from '../api/api-client';
-import { useApi } from '../app-scope';
-import { JsonReader } from '../records/json';
+import type { ApiClient } from '@/shared/api/api-client';
+import { useApi } from '@/shared/app-scope';
+import { JsonReader } from '@/shared/records/json';
+
 import { labelsFromJson } from './translated-label';
 import type { TranslatedLabel } from './translated-label';
 

@@ -1,17 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { getOptionTitle } from '../records/filter-query';
-import { MemoryStore } from '../platform/storage';
-import { openSettingsStore } from '../platform/settings-store';
-import { createPreferencesStore, preferencesOf } from '../preferences';
-import { fakeScope } from '../../testing/app-scope';
-import type { FakeAnswer } from '../../testing/app-scope';
+import { openSettingsStore } from '@/shared/platform/settings-store';
+import { MemoryStore } from '@/shared/platform/storage';
+import { createPreferencesStore, preferencesOf } from '@/shared/preferences';
+import { getOptionTitle } from '@/shared/records/filter-query';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeAnswer } from '@/testing/app-scope';
+
 import { labelsQueryOptions } from './get-labels';
+import { ageParts } from './message-types';
+import { MessagesEl, MessagesEn, messagesFor } from './messages';
 import { useTranslate } from './translate';
 import { labelKey, labelsFromJson, translate } from './translated-label';
-import { MessagesEl, MessagesEn, messagesFor } from './messages';
-import { ageParts } from './message-types';
 
 describe('message tables', () => {
   it.each([

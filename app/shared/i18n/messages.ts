@@ -1,6 +1,6 @@
+import type { Messages } from './message-types';
 import { MessagesEl } from './messages.el';
 import { MessagesEn } from './messages.en';
-import type { Messages } from './message-types';
 
 export type { LanguageCode, Messages } from './message-types';
 export { MessagesEl } from './messages.el';

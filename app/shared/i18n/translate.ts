@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { usePreferences } from '../preferences';
+import { usePreferences } from '@/shared/preferences';
+
 import { useLoadedLabels } from './get-labels';
 import { translate } from './translated-label';
 

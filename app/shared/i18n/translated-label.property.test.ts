@@ -2,8 +2,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError, isJsonObject } from '../records/json';
-import { RUNS, anyJson, readOrReject, text } from '../../testing/json-arbitraries';
+import { RecordReadError, isJsonObject } from '@/shared/records/json';
+import { RUNS, anyJson, readOrReject, text } from '@/testing/json-arbitraries';
+
 import { labelsFromJson } from './translated-label';
 
 /** Label keys and language codes: the usual ones, `Object.prototype` names and any other text. */

@@ -1,4 +1,5 @@
-import { JsonReader } from '../records/json';
+import { JsonReader } from '@/shared/records/json';
+
 import type { LanguageCode } from './messages';
 
 export interface Translation {

@@ -1,4 +1,5 @@
-import { usePreferences } from '../preferences';
+import { usePreferences } from '@/shared/preferences';
+
 import { messagesFor } from './messages';
 import type { Messages } from './messages';
 

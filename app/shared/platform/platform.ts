@@ -6,11 +6,11 @@ import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
 import { webRestarter } from './restart';
-import { webSharer } from './share';
-import type { Sharer } from './share';
 import type { Restarter } from './restart';
 import type { OpenScannerCamera } from './scanner/scanner-camera';
 import { openWebScannerCamera } from './scanner/web-scanner-camera';
+import type { Sharer } from './share';
+import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
 

@@ -5,11 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { followBackButton } from './native/back-button';
 import type { BackButtonApi } from './native/back-button';
 import { NativeImagePicker } from './native/native-image-picker';
+import type { NativePlugins } from './native/native-platform';
 import { webPlatform } from './platform';
 import type { Platform } from './platform';
 import { choosePlatform } from './select-platform';
 import type { CapacitorRuntime } from './select-platform';
-import type { NativePlugins } from './native/native-platform';
 
 const runtime = (platform: 'web' | 'android' | 'ios'): CapacitorRuntime => ({
   isNativePlatform: () => platform !== 'web',

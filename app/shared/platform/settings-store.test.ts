@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { memoryHint, openSettingsStore, startSettingsStore } from './settings-store';
 import { MemoryStore } from './storage';
 import type { DeviceStores } from './storage';
-import { memoryHint, openSettingsStore, startSettingsStore } from './settings-store';
 
 let plain: MemoryStore;
 let secret: MemoryStore;

@@ -9,8 +9,9 @@ import {
   itReadsOrRejects,
   filterShape,
   paginationShape,
-} from '../../testing/json-arbitraries';
-import type { Shape } from '../../testing/json-arbitraries';
+} from '@/testing/json-arbitraries';
+import type { Shape } from '@/testing/json-arbitraries';
+
 import { ApiData } from './api-data';
 import { Filter } from './filter';
 import { Pagination } from './pagination';

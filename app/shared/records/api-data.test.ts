@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError } from './json';
 import { ApiData } from './api-data';
+import { RecordReadError } from './json';
 import { Pagination } from './pagination';
 
 describe('Pagination', () => {

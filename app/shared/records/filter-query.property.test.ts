@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RUNS, filterList, text } from '../../testing/json-arbitraries';
+import { RUNS, filterList, text } from '@/testing/json-arbitraries';
+
 import { initialSortOrder, pickSortDirection, pickSortField, toMap } from './filter-query';
 import type { SortDirection } from './filter-query';
 import { integerText } from './number-text';

@@ -10,7 +10,8 @@ import {
   goodRecord,
   itReadsOrRejects,
   queryKey,
-} from '../../testing/json-arbitraries';
+} from '@/testing/json-arbitraries';
+
 import { Filter, FilterOption } from './filter';
 import type { FilterValue } from './filter';
 import { parseDecimal } from './number-text';

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import fc from 'fast-check';
 import { format, parseISO } from 'date-fns';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -11,7 +11,8 @@ import {
   serverDateTime,
   serverDateTimeText,
   wholeSecondDate,
-} from '../../testing/json-arbitraries';
+} from '@/testing/json-arbitraries';
+
 import { JsonReader, RecordReadError } from './json';
 import {
   localDayText,

@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RUNS, anyJson, readOrReject, text } from '../../testing/json-arbitraries';
+import { RUNS, anyJson, readOrReject, text } from '@/testing/json-arbitraries';
+
 import { JsonReader, RecordReadError, isJsonObject } from './json';
 
 /** Keys a record may have; the names of `Object.prototype` are left to the readers' own tests. */

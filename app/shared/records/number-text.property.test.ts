@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RUNS, finite } from '../../testing/json-arbitraries';
+import { RUNS, finite } from '@/testing/json-arbitraries';
+
 import { integerText, parseDecimal, realText } from './number-text';
 
 /** The significant digits of a decimal text, without sign, point, exponent or outer zeros. */

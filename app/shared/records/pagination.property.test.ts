@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RUNS, goodRecord, itReadsOrRejects, paginationShape } from '../../testing/json-arbitraries';
+import { RUNS, goodRecord, itReadsOrRejects, paginationShape } from '@/testing/json-arbitraries';
+
 import { Pagination } from './pagination';
 
 describe('Pagination.fromJson', () => {

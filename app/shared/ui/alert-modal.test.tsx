@@ -1,6 +1,6 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AlertModal, useAlertModal } from './alert-modal';

@@ -1,8 +1,8 @@
+import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
 
-import { nameDialog } from '../ionic/dialog-name';
+import { nameDialog } from '@/shared/ionic/dialog-name';
 import './modal.css';
 
 export interface AlertOptions {

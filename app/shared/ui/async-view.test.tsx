@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { TimeoutError } from '../api/api-client';
-import { MessagesEl } from '../i18n/messages';
-import { fakeScope } from '../../testing/app-scope';
+import { TimeoutError } from '@/shared/api/api-client';
+import { MessagesEl } from '@/shared/i18n/messages';
+import { fakeScope } from '@/testing/app-scope';
+
 import { AsyncView } from './async-view';
 import type { AsyncResult } from './async-view';
 

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
-import type { UseQueryResult } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 
-import { useErrorText } from '../i18n/error-text';
-import { useL10n } from '../i18n/use-l10n';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
 import './async-view.css';
 
 /** What the view needs of a query: where it stands, its value or failure, and how to ask again. */

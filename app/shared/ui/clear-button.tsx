@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 
-import { useL10n } from '../i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
 import './field.css';
 
 /**

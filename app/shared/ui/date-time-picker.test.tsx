@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+
 import { DateTimePicker, combinePicked } from './date-time-picker';
 
 describe('combinePicked', () => {

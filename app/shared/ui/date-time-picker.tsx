@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
-import type { ComponentProps } from 'react';
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { format, parse } from 'date-fns';
 import { calendarClearOutline } from 'ionicons/icons';
+import type { ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 
-import { useL10n } from '../i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { FieldCard } from './field-card';
 import './date-time-picker.css';
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { labelsQueryOptions } from '../i18n/get-labels';
-import { fakeScope } from '../../testing/app-scope';
+import { labelsQueryOptions } from '@/shared/i18n/get-labels';
+import { fakeScope } from '@/testing/app-scope';
+
 import { DialogSelectField, searchOptions } from './dialog-select-field';
 
 const options = [

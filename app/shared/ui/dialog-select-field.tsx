@@ -1,9 +1,10 @@
-import { useState } from 'react';
 import { IonIcon, IonInput, IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chevronDown, search as searchIcon } from 'ionicons/icons';
+import { useState } from 'react';
 
-import { useTranslate } from '../i18n/translate';
-import { useL10n } from '../i18n/use-l10n';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { ClearButton } from './clear-button';
 import { FieldCard } from './field-card';
 import './dialog-select-field.css';

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+
 import { OfflineNotice } from './offline-notice';
 
 const now = Date.UTC(2026, 5, 1, 12);

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useL10n } from '../i18n/use-l10n';
-import { browserConnectivity } from '../platform/web/connectivity';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { browserConnectivity } from '@/shared/platform/web/connectivity';
 import './offline-notice.css';
 
 /** Whether the device says it has a network; the component re-renders when that changes. */

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 
-import { useL10n } from '../i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
 import './out-of-bounds-msg.css';
 
 /** The notice laid over a gauge whose value is above the gauge's upper bound. */

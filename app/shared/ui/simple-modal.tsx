@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 import './modal.css';
 

@@ -1,6 +1,6 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 
 import './tabs.css';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+
 import { TextField, digitsOnly } from './text-field';
 
 /** The field in an English app. */

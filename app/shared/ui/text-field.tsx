@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
 import type { IonInputCustomEvent, InputInputEventDetail } from '@ionic/core';
+import { IonIcon, IonInput } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 
 import { ClearButton } from './clear-button';
 import { FieldCard } from './field-card';

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { filter } from 'ionicons/icons';
-
 import { NavContext } from '@ionic/react';
 import type { NavContextState } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { filter } from 'ionicons/icons';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons } from './toolbar';
 

@@ -1,10 +1,10 @@
-import { useContext } from 'react';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { NavContext } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { useContext } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 
-import { Ripple } from './ripple';
 import { Glyph } from './glyph';
+import { Ripple } from './ripple';
 import './toolbar.css';
 
 const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');

@@ -1,8 +1,8 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 
-import { useFirstScreenSettled } from '../../boot/first-screen-settled';
+import { useFirstScreenSettled } from '@/boot/first-screen-settled';
 import './virtual-grid.css';
 
 export interface GridGeometry {

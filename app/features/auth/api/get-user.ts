@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../shared/api/api-client';
-import type { SettingsStore } from '../../../shared/platform/settings-store';
-import { JsonReader } from '../../../shared/records/json';
-import { User } from '../user';
+import { User } from '@/features/auth/user';
+import type { ApiClient } from '@/shared/api/api-client';
+import type { SettingsStore } from '@/shared/platform/settings-store';
+import { JsonReader } from '@/shared/records/json';
 
 /** The signed-in user; the server's user object is stored verbatim before it is parsed. */
 export async function getUser(api: ApiClient, settings: SettingsStore): Promise<User> {

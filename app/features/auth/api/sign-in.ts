@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../../shared/api/api-client';
-import type { DeploymentSettings } from '../../../shared/config';
-import { JsonReader } from '../../../shared/records/json';
+import type { ApiClient } from '@/shared/api/api-client';
+import type { DeploymentSettings } from '@/shared/config';
+import { JsonReader } from '@/shared/records/json';
 
 /** Asks for a bearer token with the password grant; e-mail and password go as typed (no trimming, no case change). */
 export async function requestToken(

@@ -1,4 +1,4 @@
-import nodeImage from '../../../assets/images/login-node.webp?no-inline';
+import nodeImage from '@/assets/images/login-node.webp?no-inline';
 
 export function LoginCircleImage() {
   return (

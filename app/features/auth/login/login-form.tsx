@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
-import type { FormEvent, KeyboardEvent } from 'react';
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { at, lockClosed } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { FormEvent, KeyboardEvent } from 'react';
 
-import { useSession } from '../session';
-import { useL10n } from '../../../shared/i18n/use-l10n';
+import { useSession } from '@/features/auth/session';
+import { useL10n } from '@/shared/i18n/use-l10n';
 
 /**
  * One form, so the password manager fills e-mail and password together; what is typed is sent as typed.

@@ -1,7 +1,8 @@
 import { Suspense, lazy, useCallback, useRef, useState } from 'react';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { useSession } from '../session';
+import { useSession } from '@/features/auth/session';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { AppLogo } from './app-logo';
 import { LoginCircleImage } from './login-circle-image';
 import { LoginForm } from './login-form';

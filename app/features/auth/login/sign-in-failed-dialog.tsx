@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { useAlertModal } from '../../../shared/ui/alert-modal';
-import { useL10n } from '../../../shared/i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { useAlertModal } from '@/shared/ui/alert-modal';
+
 import { signInFailureText } from './sign-in-failure-text';
 import type { SignInFailure } from './sign-in-failure-text';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '../../../shared/api/api-client';
-import { MessagesEl, MessagesEn } from '../../../shared/i18n/messages';
-import { RecordReadError } from '../../../shared/records/json';
+import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '@/shared/api/api-client';
+import { MessagesEl, MessagesEn } from '@/shared/i18n/messages';
+import { RecordReadError } from '@/shared/records/json';
+
 import { signInFailureText } from './sign-in-failure-text';
 
 const en = new MessagesEn();

@@ -1,7 +1,7 @@
-import { ServerError } from '../../../shared/api/api-client';
-import { errorText } from '../../../shared/i18n/error-text';
-import type { Messages } from '../../../shared/i18n/messages';
-import type { SignInState } from '../session';
+import type { SignInState } from '@/features/auth/session';
+import { ServerError } from '@/shared/api/api-client';
+import { errorText } from '@/shared/i18n/error-text';
+import type { Messages } from '@/shared/i18n/messages';
 
 /** A failed sign-in, as the session tells it: a new object for each failure. */
 export type SignInFailure = Extract<SignInState, { status: 'failed' }>;

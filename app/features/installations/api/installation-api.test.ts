@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { ServerError } from '../../../shared/api/api-client';
-import { RecordReadError } from '../../../shared/records/json';
-import { Filter } from '../../../shared/records/filter';
-import { fakeScope } from '../../../testing/app-scope';
-import type { SentRequest } from '../../../testing/app-scope';
-import { Installation } from '../records/installation';
-import { Upload } from '../records/upload';
+import { Installation } from '@/features/installations/records/installation';
+import { Upload } from '@/features/installations/records/upload';
+import { ServerError } from '@/shared/api/api-client';
+import { Filter } from '@/shared/records/filter';
+import { RecordReadError } from '@/shared/records/json';
+import { fakeScope } from '@/testing/app-scope';
+import type { SentRequest } from '@/testing/app-scope';
+
 import {
   PreconditionError,
   deleteImage,

@@ -1,11 +1,11 @@
-import type { ApiClient } from '../../../shared/api/api-client';
-import { ApiData } from '../../../shared/records/api-data';
-import { Filter } from '../../../shared/records/filter';
-import { toMap } from '../../../shared/records/filter-query';
-import { JsonReader } from '../../../shared/records/json';
-import { integerText } from '../../../shared/records/number-text';
-import { Installation, InstallationType } from '../records/installation';
-import { Upload } from '../records/upload';
+import { Installation, InstallationType } from '@/features/installations/records/installation';
+import { Upload } from '@/features/installations/records/upload';
+import type { ApiClient } from '@/shared/api/api-client';
+import { ApiData } from '@/shared/records/api-data';
+import { Filter } from '@/shared/records/filter';
+import { toMap } from '@/shared/records/filter-query';
+import { JsonReader } from '@/shared/records/json';
+import { integerText } from '@/shared/records/number-text';
 
 /** An operation refused before any request, because the record lacks what the request needs. */
 export class PreconditionError extends Error {

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { ApiClient } from '../../../shared/api/api-client';
+import type { ApiClient } from '@/shared/api/api-client';
+
 import {
   getImages,
   getInstallation,

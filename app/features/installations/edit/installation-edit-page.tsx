@@ -1,6 +1,3 @@
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
 import {
   IonButton,
   IonContent,
@@ -23,25 +20,23 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
 
-import { useErrorText } from '../../../shared/i18n/error-text';
-import { useLabels } from '../../../shared/i18n/get-labels';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { useAlertModal } from '../../../shared/ui/alert-modal';
-import { TabBar, TabPages } from '../../../shared/ui/tabs';
-import {
-  Toolbar,
-  ToolbarBackButton,
-  ToolbarButton,
-  ToolbarButtons,
-  ToolbarTitle,
-} from '../../../shared/ui/toolbar';
-import { InstallationHistory } from '../history/installation-history';
-import { InstallationImages } from '../images/installation-images';
+import { InstallationHistory } from '@/features/installations/history/installation-history';
+import { InstallationImages } from '@/features/installations/images/installation-images';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useLabels } from '@/shared/i18n/get-labels';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { useAlertModal } from '@/shared/ui/alert-modal';
+import { TabBar, TabPages } from '@/shared/ui/tabs';
+import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+
 import { InstallationForm } from './installation-form';
 import { useInstallationEditor } from './use-installation-editor';
-import { useShareInstallation } from './use-share-installation';
 import type { EditorMessage } from './use-installation-editor';
+import { useShareInstallation } from './use-share-installation';
 import './installation-edit-page.css';
 
 /** The red bar at the bottom of the screen that shows a failure's text for a few seconds. */

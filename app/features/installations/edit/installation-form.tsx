@@ -1,16 +1,17 @@
-import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 
-import { useApi } from '../../../shared/app-scope';
-import { useErrorText } from '../../../shared/i18n/error-text';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { TextField, digitsOnly } from '../../../shared/ui/text-field';
-import { DateTimePicker } from '../../../shared/ui/date-time-picker';
-import { DialogSelectField } from '../../../shared/ui/dialog-select-field';
-import { installationOptionsQuery } from '../api/installation-queries';
-import type { InstallationEditor } from './use-installation-editor';
+import { installationOptionsQuery } from '@/features/installations/api/installation-queries';
+import { useApi } from '@/shared/app-scope';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { DateTimePicker } from '@/shared/ui/date-time-picker';
+import { DialogSelectField } from '@/shared/ui/dialog-select-field';
+import { TextField, digitsOnly } from '@/shared/ui/text-field';
+
 import { MapField, ScanNodeField } from './place-fields';
+import type { InstallationEditor } from './use-installation-editor';
 
 /** The installation type: the server's list of kinds, with its own progress and failure. */
 function TypeField({ editor }: { editor: InstallationEditor }) {

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { MessagesEl } from '../../../shared/i18n/messages.el';
-import { Node } from '../../nodes/public-records';
-import { Installation } from '../records/installation';
+import { Installation } from '@/features/installations/records/installation';
+import { Node } from '@/features/nodes/public-records';
+import { MessagesEl } from '@/shared/i18n/messages.el';
+
 import { installationShareContent } from './installation-share';
 
 const l10n = new MessagesEl();

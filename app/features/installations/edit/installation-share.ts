@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 
-import type { Messages } from '../../../shared/i18n/messages';
-import type { ShareContent } from '../../../shared/platform/share';
-import type { Installation } from '../records/installation';
+import type { Installation } from '@/features/installations/records/installation';
+import type { Messages } from '@/shared/i18n/messages';
+import type { ShareContent } from '@/shared/platform/share';
 
 const DATE_PATTERN = 'dd/MM/yyyy HH:mm';
 

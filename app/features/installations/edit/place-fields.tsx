@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { locationSharp, qrCodeOutline } from 'ionicons/icons';
+import { useState } from 'react';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { FieldCard } from '../../../shared/ui/field-card';
-import { MapLocationPage, MapPreview } from '../../map/public';
-import type { Position } from '../../map/public';
-import type { Node } from '../../nodes/public-records';
-import { useScanQRPage } from '../../scan/public';
+import { MapLocationPage, MapPreview } from '@/features/map/public';
+import type { Position } from '@/features/map/public';
+import type { Node } from '@/features/nodes/public-records';
+import { useScanQRPage } from '@/features/scan/public';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { FieldCard } from '@/shared/ui/field-card';
 
 /**
  * The installation's position: a map preview above the card once both coordinates are set; the card

@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeRoute } from '../../../testing/app-scope';
-import { Installation } from '../records/installation';
+import { Installation } from '@/features/installations/records/installation';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeRoute } from '@/testing/app-scope';
+
 import { useInstallationEditor, validateInstallation } from './use-installation-editor';
 
 const node = { id: 12, title: 'Soil 12', dev_eui: 'A1', node_type: 'Soil Sensor' };

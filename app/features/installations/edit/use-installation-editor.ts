@@ -1,14 +1,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { useApi } from '../../../shared/app-scope';
-import { LocalizedError, useErrorText } from '../../../shared/i18n/error-text';
-import { ValidationError, validateForm } from '../../../shared/records/validation';
-import { getNodeByQR } from '../../nodes/public-records';
-import { deleteInstallation, updateInstallation } from '../api/installation-api';
-import { installationKeys, installationQuery } from '../api/installation-queries';
-import { RecordWriteError } from '../records/installation';
-import type { Installation, InstallationChanges } from '../records/installation';
+import { deleteInstallation, updateInstallation } from '@/features/installations/api/installation-api';
+import { installationKeys, installationQuery } from '@/features/installations/api/installation-queries';
+import { RecordWriteError } from '@/features/installations/records/installation';
+import type { Installation, InstallationChanges } from '@/features/installations/records/installation';
+import { getNodeByQR } from '@/features/nodes/public-records';
+import { useApi } from '@/shared/app-scope';
+import { LocalizedError, useErrorText } from '@/shared/i18n/error-text';
+import { ValidationError, validateForm } from '@/shared/records/validation';
 
 /** Refuses a save that lacks a node, a start date or a type, naming what is missing. */
 export function validateInstallation(installation: Installation): void {

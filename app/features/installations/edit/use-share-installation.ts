@@ -1,13 +1,14 @@
-import { useCallback } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import { useIonToast } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { useApi, usePlatform } from '../../../shared/app-scope';
-import { useErrorText } from '../../../shared/i18n/error-text';
-import { useTranslate } from '../../../shared/i18n/translate';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { installationOptionsQuery } from '../api/installation-queries';
-import type { Installation } from '../records/installation';
+import { installationOptionsQuery } from '@/features/installations/api/installation-queries';
+import type { Installation } from '@/features/installations/records/installation';
+import { useApi, usePlatform } from '@/shared/app-scope';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { installationShareContent } from './installation-share';
 
 /**

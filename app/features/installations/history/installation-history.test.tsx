@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+
 import { historyPeriod, InstallationHistory } from './installation-history';
 
 const meta = { current_page: 1, from: 1, last_page: 1, per_page: 16, to: 3, total: 3 };

@@ -1,13 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
 
-import { useApi } from '../../../shared/app-scope';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { Card } from '../../../shared/ui/card';
-import { installationHistoryQuery } from '../api/installation-queries';
-import type { Installation } from '../records/installation';
+import { installationHistoryQuery } from '@/features/installations/api/installation-queries';
+import type { Installation } from '@/features/installations/records/installation';
+import { useApi } from '@/shared/app-scope';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { Card } from '@/shared/ui/card';
 import './installation-history.css';
 
 const DATE_PATTERN = 'dd/MM/yy';

@@ -1,9 +1,9 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { camera, image } from 'ionicons/icons';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import type { ImageSource } from '../../../shared/platform/image-picker/image-picker';
-import { Card } from '../../../shared/ui/card';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
+import { Card } from '@/shared/ui/card';
 
 interface ImageSourceSheetProps {
   readonly isOpen: boolean;

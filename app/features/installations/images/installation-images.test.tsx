@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeAnswer, SentRequest } from '../../../testing/app-scope';
-import { FakeImagePicker, fakePhoto } from '../../../testing/fake-image-picker';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeAnswer, SentRequest } from '@/testing/app-scope';
+import { FakeImagePicker, fakePhoto } from '@/testing/fake-image-picker';
+
 import { InstallationImages } from './installation-images';
 
 const INSTALLATION = 42;

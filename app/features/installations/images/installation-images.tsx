@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
 import { IonFab, IonFabButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 
-import noImage from '../../../assets/images/no-image.svg';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import type { ImageSource } from '../../../shared/platform/image-picker/image-picker';
-import { useAlertModal } from '../../../shared/ui/alert-modal';
-import type { Upload } from '../records/upload';
+import noImage from '@/assets/images/no-image.svg';
+import type { Upload } from '@/features/installations/records/upload';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
+import { useAlertModal } from '@/shared/ui/alert-modal';
+
 import { ImageSourceSheet } from './image-source-sheet';
 import { PhotoPager } from './photo-pager';
 import { useInstallationImages } from './use-installation-images';

@@ -1,11 +1,12 @@
+import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { UIEvent } from 'react';
-import { IonSpinner } from '@ionic/react';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import type { Upload } from '../records/upload';
-import { useLongPress } from './use-long-press';
+import type { Upload } from '@/features/installations/records/upload';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { useLocalPhoto } from './use-installation-images';
+import { useLongPress } from './use-long-press';
 
 type PhotoState = 'loading' | 'shown' | 'failed';
 

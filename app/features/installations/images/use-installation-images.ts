@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   useIsMutating,
   useMutation,
@@ -6,16 +5,17 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServerError } from '../../../shared/api/api-client';
-import type { ApiClient } from '../../../shared/api/api-client';
-import { useApi, usePlatform } from '../../../shared/app-scope';
-import { useErrorText } from '../../../shared/i18n/error-text';
-import type { ImageSource } from '../../../shared/platform/image-picker/image-picker';
-import type { LocalFile } from '../../../shared/platform/files';
-import { deleteImage, uploadImage } from '../api/installation-api';
-import { installationImagesQuery, installationKeys } from '../api/installation-queries';
-import { Upload } from '../records/upload';
+import { deleteImage, uploadImage } from '@/features/installations/api/installation-api';
+import { installationImagesQuery, installationKeys } from '@/features/installations/api/installation-queries';
+import { Upload } from '@/features/installations/records/upload';
+import { ServerError } from '@/shared/api/api-client';
+import type { ApiClient } from '@/shared/api/api-client';
+import { useApi, usePlatform } from '@/shared/app-scope';
+import { useErrorText } from '@/shared/i18n/error-text';
+import type { LocalFile } from '@/shared/platform/files';
+import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
 
 /**
  * The photo writes of one installation. They are keyed so that a tab opened again while one still

@@ -1,13 +1,14 @@
 import { IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { AppRoutes } from '../../../shared/routes';
-import { Card } from '../../../shared/ui/card';
-import { PagedGridPage } from '../../../shared/ui/paged-list/paged-grid-page';
-import { NodeTile } from '../../nodes/public-tile';
-import { useScanQRPage } from '../../scan/public';
-import type { Installation } from '../records/installation';
+import type { Installation } from '@/features/installations/records/installation';
+import { NodeTile } from '@/features/nodes/public-tile';
+import { useScanQRPage } from '@/features/scan/public';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes } from '@/shared/routes';
+import { Card } from '@/shared/ui/card';
+import { PagedGridPage } from '@/shared/ui/paged-list/paged-grid-page';
+
 import {
   defaultInstallationOrder,
   installationSortOptions,

@@ -1,15 +1,18 @@
 import { useMemo } from 'react';
 
-import type { ApiClient } from '../../../shared/api/api-client';
-import { scoped, useApi, useAppScope } from '../../../shared/app-scope';
-import type { AppScope } from '../../../shared/app-scope';
-import { Filter } from '../../../shared/records/filter';
-import { createFilterChoices } from '../../../shared/ui/filters/filter-choices';
-import { useListFilters, usePagedList } from '../../../shared/ui/paged-list/use-paged-list';
-import type { PagedListKind } from '../../../shared/ui/paged-list/use-paged-list';
-import { getInstallations, getInstallationsByQR } from '../api/installation-api';
-import { installationFiltersQuery, installationKeys } from '../api/installation-queries';
-import type { Installation } from '../records/installation';
+import { getInstallations, getInstallationsByQR } from '@/features/installations/api/installation-api';
+import {
+  installationFiltersQuery,
+  installationKeys,
+} from '@/features/installations/api/installation-queries';
+import type { Installation } from '@/features/installations/records/installation';
+import type { ApiClient } from '@/shared/api/api-client';
+import { scoped, useApi, useAppScope } from '@/shared/app-scope';
+import type { AppScope } from '@/shared/app-scope';
+import { Filter } from '@/shared/records/filter';
+import { createFilterChoices } from '@/shared/ui/filters/filter-choices';
+import { useListFilters, usePagedList } from '@/shared/ui/paged-list/use-paged-list';
+import type { PagedListKind } from '@/shared/ui/paged-list/use-paged-list';
 
 /** The installation list's sort choices, in the order the sort sheet shows them. */
 export const installationSortOptions: readonly Filter[] = [

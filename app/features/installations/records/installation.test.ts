@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError } from '../../../shared/records/json';
-import { Node } from '../../nodes/public-records';
+import { Node } from '@/features/nodes/public-records';
+import { RecordReadError } from '@/shared/records/json';
+
 import { Installation, InstallationType, RecordWriteError } from './installation';
 import { Upload } from './upload';
 

@@ -1,7 +1,7 @@
-import { JsonReader } from '../../../shared/records/json';
-import { optionalServerDateTimeToSeconds, serverDateTimeText } from '../../../shared/records/json-dates';
-import { integerText, parseDecimal, realText } from '../../../shared/records/number-text';
-import { Node } from '../../nodes/public-records';
+import { Node } from '@/features/nodes/public-records';
+import { JsonReader } from '@/shared/records/json';
+import { optionalServerDateTimeToSeconds, serverDateTimeText } from '@/shared/records/json-dates';
+import { integerText, parseDecimal, realText } from '@/shared/records/number-text';
 
 /** An installation that cannot be written as a request body, such as a height that is not a whole number. */
 export class RecordWriteError extends Error {

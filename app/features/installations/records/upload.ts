@@ -1,6 +1,6 @@
-import type { LocalFile } from '../../../shared/platform/files';
-import { JsonReader } from '../../../shared/records/json';
-import { integerText } from '../../../shared/records/number-text';
+import type { LocalFile } from '@/shared/platform/files';
+import { JsonReader } from '@/shared/records/json';
+import { integerText } from '@/shared/records/number-text';
 
 /** The kinds of record an image can belong to, each with the text the server uses for it. */
 export const uploadTypes = { installation: 'Installation', node: 'Node', gateway: 'Gateway' } as const;

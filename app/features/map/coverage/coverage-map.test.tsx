@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MessagesEl } from '../../../shared/i18n/messages';
-import { fakeScope } from '../../../testing/app-scope';
-import { FakeLocation } from '../../../testing/fake-location';
-import { locationKeys } from '../location/position-query';
+import { locationKeys } from '@/features/map/location/position-query';
+import { MessagesEl } from '@/shared/i18n/messages';
+import { fakeScope } from '@/testing/app-scope';
+import { FakeLocation } from '@/testing/fake-location';
+
 import { CoverageMap } from './coverage-map';
 import { useCoverageMode } from './use-coverage-mode';
 

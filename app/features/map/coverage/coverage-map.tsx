@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import { useAppScope } from '../../../shared/app-scope';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { AsyncView } from '../../../shared/ui/async-view';
-import { useSession } from '../../auth/public';
-import { usePosition } from '../location/position-query';
+import { useSession } from '@/features/auth/public';
+import { usePosition } from '@/features/map/location/position-query';
+import { useAppScope } from '@/shared/app-scope';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AsyncView } from '@/shared/ui/async-view';
+
 import { coverageUrl } from './coverage-url';
 import type { CoverageProgress } from './use-coverage-mode';
-import '../../../shared/ui/async-view.css';
+import '@/shared/ui/async-view.css';
 import './coverage-map.css';
 
 // The page may not navigate the app away, open windows or submit forms. Being same-origin with scripts,

@@ -1,5 +1,5 @@
-import { realText } from '../../../shared/records/number-text';
-import type { Position } from '../location/position';
+import type { Position } from '@/features/map/location/position';
+import { realText } from '@/shared/records/number-text';
 
 /** The platform's page that shows the gateways' coverage layers around a position. */
 export const COVERAGE_PATH = '/admin/gateway_kml_layers';

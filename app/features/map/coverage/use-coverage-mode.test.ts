@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import { FakeLocation } from '../../../testing/fake-location';
-import { locationKeys } from '../location/position-query';
+import { locationKeys } from '@/features/map/location/position-query';
+import { fakeScope } from '@/testing/app-scope';
+import { FakeLocation } from '@/testing/fake-location';
+
 import { useCoverageMode } from './use-coverage-mode';
 
 async function setUp(configure: (location: FakeLocation) => void = () => {}) {

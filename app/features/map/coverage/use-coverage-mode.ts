@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
-import { usePlatform } from '../../../shared/app-scope';
-import { positionQuery } from '../location/position-query';
+import { positionQuery } from '@/features/map/location/position-query';
+import { usePlatform } from '@/shared/app-scope';
 
 /** What the coverage view reports into and reads back: whether its page is still loading. */
 export interface CoverageProgress {

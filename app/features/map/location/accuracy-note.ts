@@ -1,4 +1,4 @@
-import type { Messages } from '../../../shared/i18n/messages';
+import type { Messages } from '@/shared/i18n/messages';
 
 /** A device position less accurate than this is too coarse to place a node by without a look. */
 export const COARSE_ACCURACY_M = 25;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LocationFailure } from '../../../shared/platform/location/location-service';
-import type { LocationPermission } from '../../../shared/platform/location/location-service';
-import { FAKE_FIX, FakeLocation } from '../../../testing/fake-location';
+import { LocationFailure } from '@/shared/platform/location/location-service';
+import type { LocationPermission } from '@/shared/platform/location/location-service';
+import { FAKE_FIX, FakeLocation } from '@/testing/fake-location';
+
 import { LocationError, devicePosition } from './device-position';
 import { positionOf } from './position';
 

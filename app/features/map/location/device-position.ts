@@ -1,6 +1,7 @@
-import { LocalizedError } from '../../../shared/i18n/error-text';
-import { LocationFailure } from '../../../shared/platform/location/location-service';
-import type { LocationFix, LocationService } from '../../../shared/platform/location/location-service';
+import { LocalizedError } from '@/shared/i18n/error-text';
+import { LocationFailure } from '@/shared/platform/location/location-service';
+import type { LocationFix, LocationService } from '@/shared/platform/location/location-service';
+
 import { positionOf } from './position';
 import type { DevicePosition } from './position';
 

@@ -1,11 +1,12 @@
 // The Leaflet pieces the location maps share; loaded only when a map is first shown.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 
-import type { MapTiles } from '../../../shared/config';
+import type { MapTiles } from '@/shared/config';
+
 import { APP_MAP_OPTIONS } from './map-settings';
 import type { Position } from './position';
 

@@ -1,16 +1,17 @@
-import { Suspense, lazy, useCallback, useRef } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmark, close, warningOutline } from 'ionicons/icons';
+import { Suspense, lazy, useCallback, useRef } from 'react';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { AsyncView } from '../../../shared/ui/async-view';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AsyncView } from '@/shared/ui/async-view';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
+
 import { accuracyNote } from './accuracy-note';
 import { positionOf } from './position';
 import type { Position } from './position';
 import { isDevicePosition, usePosition } from './position-query';
 import { usePositionPicker } from './use-position-picker';
 import './map-location-page.css';
-import { Toolbar, ToolbarButton, ToolbarButtons } from '../../../shared/ui/toolbar';
 
 // Leaflet loads with the first map shown; the page's frame and the position's prompts do not wait for it.
 const PickerMap = lazy(async () => ({ default: (await import('./picker-map')).PickerMap }));

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
 import type * as L from 'leaflet';
+import { useEffect, useRef } from 'react';
 
 import { createAppMap, latLngOf, pinAt } from './leaflet-kit';
 import { useMapTiles } from './map-tiles';

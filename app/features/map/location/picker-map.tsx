@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type * as L from 'leaflet';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { createAppMap, nearestCopy, pinAt } from './leaflet-kit';
 import { useMapTiles } from './map-tiles';

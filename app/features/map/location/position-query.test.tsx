@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import { FAKE_FIX, FakeLocation } from '../../../testing/fake-location';
+import { fakeScope } from '@/testing/app-scope';
+import { FAKE_FIX, FakeLocation } from '@/testing/fake-location';
+
 import { LocationError } from './device-position';
 import { usePosition } from './position-query';
 

@@ -1,7 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { usePlatform } from '../../../shared/app-scope';
-import type { LocationService } from '../../../shared/platform/location/location-service';
+import { usePlatform } from '@/shared/app-scope';
+import type { LocationService } from '@/shared/platform/location/location-service';
+
 import { devicePosition } from './device-position';
 import type { DevicePosition, Position } from './position';
 

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { messagesFor } from '../../../shared/i18n/messages';
+import { messagesFor } from '@/shared/i18n/messages';
+
 import { accuracyNote } from './accuracy-note';
 import type { Position } from './position';
 import { usePositionPicker } from './use-position-picker';

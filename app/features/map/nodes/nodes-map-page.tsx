@@ -1,22 +1,24 @@
-import { Suspense, lazy, startTransition, useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
-import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
+import { Suspense, lazy, startTransition, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
-import { useApi, usePlatform } from '../../../shared/app-scope';
-import { useErrorText } from '../../../shared/i18n/error-text';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { AppRoutes, matchRoute } from '../../../shared/routes';
-import { FilterButton } from '../../../shared/ui/filters/filter-button';
-import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '../../nodes/public-map-data';
-import type { NodePlace } from '../../nodes/public-records';
-import { CoverageMap } from '../coverage/coverage-map';
-import { useCoverageMode } from '../coverage/use-coverage-mode';
-import { positionQuery } from '../location/position-query';
+import { CoverageMap } from '@/features/map/coverage/coverage-map';
+import { useCoverageMode } from '@/features/map/coverage/use-coverage-mode';
+import { positionQuery } from '@/features/map/location/position-query';
+import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes/public-map-data';
+import type { NodePlace } from '@/features/nodes/public-records';
+import { useApi, usePlatform } from '@/shared/app-scope';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes, matchRoute } from '@/shared/routes';
+import { FilterButton } from '@/shared/ui/filters/filter-button';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
+
 import type { NodesMapControls } from './nodes-map-view';
+
 import './nodes-map-page.css';
-import { Toolbar, ToolbarButton, ToolbarButtons } from '../../../shared/ui/toolbar';
 
 // Leaflet and the clustering load with the first map shown; the page's frame does not wait for them.
 const NodesMapView = lazy(async () => ({ default: (await import('./nodes-map-view')).NodesMapView }));

@@ -1,14 +1,15 @@
 // The nodes map's Leaflet map: the clusters as markers, updated at each camera stop.
-import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
-import type { Ref } from 'react';
 import * as L from 'leaflet';
+import type { Ref } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import type { Messages } from '../../../shared/i18n/messages';
-import type { NodePlace } from '../../nodes/public-records';
-import { createAppMap } from '../location/leaflet-kit';
-import { useMapTiles } from '../location/map-tiles';
-import type { Position } from '../location/position';
+import { createAppMap } from '@/features/map/location/leaflet-kit';
+import { useMapTiles } from '@/features/map/location/map-tiles';
+import type { Position } from '@/features/map/location/position';
+import type { NodePlace } from '@/features/nodes/public-records';
+import type { Messages } from '@/shared/i18n/messages';
+import { useL10n } from '@/shared/i18n/use-l10n';
+
 import { createClusterer } from './clustering/clusterer';
 import type { Cluster, ClusterUpdate } from './clustering/clusterer';
 import { UNGROUPED_ZOOM } from './clustering/zoom';

@@ -2,10 +2,11 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { toMap } from '../../../shared/records/filter-query';
-import { integerText } from '../../../shared/records/number-text';
-import { RUNS, filterList, integer, text } from '../../../testing/json-arbitraries';
-import { KeyPath } from '../records/key-path';
+import { KeyPath } from '@/features/nodes/records/key-path';
+import { toMap } from '@/shared/records/filter-query';
+import { integerText } from '@/shared/records/number-text';
+import { RUNS, filterList, integer, text } from '@/testing/json-arbitraries';
+
 import { forecastQuery, periods, seriesFilters, seriesRequestQuery } from './node-api';
 
 const keyPath = fc

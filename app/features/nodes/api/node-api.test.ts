@@ -1,17 +1,20 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
 
-import { Filter } from '../../../shared/records/filter';
-import { RecordReadError } from '../../../shared/records/json';
-import { KeyPath } from '../records/key-path';
-import { Node } from '../records/node';
-import { NetworkError, ServerError } from '../../../shared/api/api-client';
-import { ValidationError } from '../../../shared/records/validation';
-import type { ApiClient } from '../../../shared/api/api-client';
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeRoute, SentRequest } from '../../../testing/app-scope';
+import { KeyPath } from '@/features/nodes/records/key-path';
+import { Node } from '@/features/nodes/records/node';
+import { NetworkError, ServerError } from '@/shared/api/api-client';
+import type { ApiClient } from '@/shared/api/api-client';
+import { Filter } from '@/shared/records/filter';
+import { RecordReadError } from '@/shared/records/json';
+import { ValidationError } from '@/shared/records/validation';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeRoute, SentRequest } from '@/testing/app-scope';
+import { forecastStepJson } from '@/testing/forecast';
+
 import {
   NO_DEVICE_FOUND,
   getAggregations,
@@ -25,7 +28,6 @@ import {
   getNodesByQR,
   getSeries,
 } from './node-api';
-import { forecastStepJson } from '../../../testing/forecast';
 
 const meta = { current_page: 1, from: 1, last_page: 2, per_page: 20, to: 20, total: 25 };
 const node = (id: number, devEui: string | null = null) => ({ id, title: `Node ${id}`, dev_eui: devEui });

@@ -1,18 +1,18 @@
 import { addDays, startOfDay } from 'date-fns';
 
-import type { ApiClient } from '../../../shared/api/api-client';
-import { ApiData } from '../../../shared/records/api-data';
-import { Filter } from '../../../shared/records/filter';
-import { toMap } from '../../../shared/records/filter-query';
-import { JsonReader } from '../../../shared/records/json';
-import { integerText, realText } from '../../../shared/records/number-text';
-import { ValidationError } from '../../../shared/records/validation';
-import { Aggregation } from '../records/aggregation';
-import { ChartData, readSeries } from '../records/chart-data';
-import type { SeriesPoint } from '../records/chart-data';
-import { ForecastData } from '../records/forecast-data';
-import { KeyPath } from '../records/key-path';
-import { Node, NodePlace } from '../records/node';
+import { Aggregation } from '@/features/nodes/records/aggregation';
+import { ChartData, readSeries } from '@/features/nodes/records/chart-data';
+import type { SeriesPoint } from '@/features/nodes/records/chart-data';
+import { ForecastData } from '@/features/nodes/records/forecast-data';
+import { KeyPath } from '@/features/nodes/records/key-path';
+import { Node, NodePlace } from '@/features/nodes/records/node';
+import type { ApiClient } from '@/shared/api/api-client';
+import { ApiData } from '@/shared/records/api-data';
+import { Filter } from '@/shared/records/filter';
+import { toMap } from '@/shared/records/filter-query';
+import { JsonReader } from '@/shared/records/json';
+import { integerText, realText } from '@/shared/records/number-text';
+import { ValidationError } from '@/shared/records/validation';
 
 /** The history periods the server aggregates over, in the order the picker lists them. */
 export const periods = ['Daily', 'Monthly', 'Yearly'] as const;

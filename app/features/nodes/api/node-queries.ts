@@ -1,13 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '../../../shared/api/api-client';
-import { LocalizedError } from '../../../shared/i18n/error-text';
-import { localDayText } from '../../../shared/records/json-dates';
-import { withChoices } from '../../../shared/ui/filters/filter-choices';
-import type { FilterValues } from '../../../shared/ui/filters/filter-choices';
-import type { Aggregation } from '../records/aggregation';
-import type { KeyPath } from '../records/key-path';
+import type { Aggregation } from '@/features/nodes/records/aggregation';
+import type { KeyPath } from '@/features/nodes/records/key-path';
+import type { ApiClient } from '@/shared/api/api-client';
+import { LocalizedError } from '@/shared/i18n/error-text';
+import { localDayText } from '@/shared/records/json-dates';
+import { withChoices } from '@/shared/ui/filters/filter-choices';
+import type { FilterValues } from '@/shared/ui/filters/filter-choices';
+
 import {
   getAggregations,
   getCoordinates,

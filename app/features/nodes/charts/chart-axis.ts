@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { Locale } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
 
-import type { LanguageCode } from '../../../shared/i18n/messages';
+import type { LanguageCode } from '@/shared/i18n/messages';
 
 /** The date-fns locale of the app's language, for month and weekday names. */
 export function dateLocale(language: LanguageCode): Locale {

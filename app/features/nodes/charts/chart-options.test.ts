@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { ChartData } from '../records/chart-data';
-import { ForecastData } from '../records/forecast-data';
-import { KeyPath } from '../records/key-path';
+import { ChartData } from '@/features/nodes/records/chart-data';
+import { ForecastData } from '@/features/nodes/records/forecast-data';
+import { KeyPath } from '@/features/nodes/records/key-path';
+
 import { categoryEdgeRoom } from './chart-axis';
 import {
   RAIN_COLOR,

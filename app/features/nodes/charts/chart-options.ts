@@ -6,10 +6,11 @@ import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 
+import type { ChartData } from '@/features/nodes/records/chart-data';
+import type { ForecastData } from '@/features/nodes/records/forecast-data';
+import type { KeyPath } from '@/features/nodes/records/key-path';
+
 import { AXIS_LABEL_SIZE, categoryEdgeRoom, forecastXaxisDate, visibleAxes } from './chart-axis';
-import type { ChartData } from '../records/chart-data';
-import type { ForecastData } from '../records/forecast-data';
-import type { KeyPath } from '../records/key-path';
 
 export type ChartOption = ComposeOption<
   LineSeriesOption | BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption

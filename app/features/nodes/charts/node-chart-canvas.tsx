@@ -2,13 +2,13 @@
  * The one module that imports ECharts. The chart screens load it with a dynamic import(), so ECharts
  * never delays start-up.
  */
-import { useEffect, useRef, useState } from 'react';
 import { BarChart, LineChart } from 'echarts/charts';
 import { GridComponent, LegendPlainComponent, TooltipComponent } from 'echarts/components';
 // Not a React hook: ECharts' registry of the chart kinds and components this bundle carries.
 import { init, use as registerEcharts } from 'echarts/core';
 import type { ECharts } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
+import { useEffect, useRef, useState } from 'react';
 
 import { chartOption, selectionOption } from './chart-options';
 import type { ChartColors, ChartModel } from './chart-options';

@@ -1,5 +1,5 @@
-import { Suspense, lazy } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { Suspense, lazy } from 'react';
 
 import type { ChartCanvasProps } from './node-chart-canvas';
 import './node-chart.css';

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
 import {
   IonButton,
   IonDatetime,
@@ -8,22 +8,23 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import type { IonModalCustomEvent, OverlayEventDetail } from '@ionic/core';
 import { format, parse } from 'date-fns';
 import { calendarOutline, caretDown, refresh } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
 
-import { periods } from '../api/node-api';
-import type { Period } from '../api/node-api';
-import type { Aggregation } from '../records/aggregation';
-import { useNodeChart } from './use-node-chart';
+import { periods } from '@/features/nodes/api/node-api';
+import type { Period } from '@/features/nodes/api/node-api';
+import type { Aggregation } from '@/features/nodes/records/aggregation';
+import type { Node } from '@/features/nodes/records/node';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { selectPopoverOptions } from '@/shared/ionic/select-popover';
+import { AsyncView } from '@/shared/ui/async-view';
+
 import { chartAxisLabeller } from './chart-axis';
-import { useTranslate } from '../../../shared/i18n/translate';
-import type { Node } from '../records/node';
-import { AsyncView } from '../../../shared/ui/async-view';
-import { selectPopoverOptions } from '../../../shared/ionic/select-popover';
-import { useL10n } from '../../../shared/i18n/use-l10n';
 import { nodeChartModel } from './chart-options';
 import { LazyChartCanvas } from './node-chart-lazy';
+import { useNodeChart } from './use-node-chart';
 import './node-chart.css';
 
 /** The role Ionic's datetime gives its overlay when its OK button closes it. */

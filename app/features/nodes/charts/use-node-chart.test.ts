@@ -1,10 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeAnswer, FakeRoute, SentRequest } from '../../../testing/app-scope';
-import { Aggregation } from '../records/aggregation';
-import { Node } from '../records/node';
+import { Aggregation } from '@/features/nodes/records/aggregation';
+import { Node } from '@/features/nodes/records/node';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeAnswer, FakeRoute, SentRequest } from '@/testing/app-scope';
+
 import { chosenAggregation, useNodeChart } from './use-node-chart';
 
 const EUI = 'A81758FFFE0312C1';

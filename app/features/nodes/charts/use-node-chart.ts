@@ -1,13 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { useApi } from '../../../shared/app-scope';
-import { periods } from '../api/node-api';
-import type { Period, SeriesChoices } from '../api/node-api';
-import { localDayText } from '../../../shared/records/json-dates';
-import { aggregationsQuery, nodeKeys, seriesQuery } from '../api/node-queries';
-import type { Aggregation } from '../records/aggregation';
-import type { Node } from '../records/node';
+import { periods } from '@/features/nodes/api/node-api';
+import type { Period, SeriesChoices } from '@/features/nodes/api/node-api';
+import { aggregationsQuery, nodeKeys, seriesQuery } from '@/features/nodes/api/node-queries';
+import type { Aggregation } from '@/features/nodes/records/aggregation';
+import type { Node } from '@/features/nodes/records/node';
+import { useApi } from '@/shared/app-scope';
+import { localDayText } from '@/shared/records/json-dates';
+
 import { useLegend } from './use-legend';
 
 /** The aggregation picked from the list, else its first; none while it loads, after a failure or if empty. */

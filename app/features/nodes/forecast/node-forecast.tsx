@@ -1,14 +1,15 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { format } from 'date-fns';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { dateLocale } from '@/features/nodes/charts/chart-axis';
+import { forecastChartModel } from '@/features/nodes/charts/chart-options';
+import { LazyChartCanvas } from '@/features/nodes/charts/node-chart-lazy';
+import type { Node } from '@/features/nodes/records/node';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AsyncView } from '@/shared/ui/async-view';
 
 import { forecastLabels, forecastUnits, useForecast } from './use-forecast';
-import { dateLocale } from '../charts/chart-axis';
-import { useTranslate } from '../../../shared/i18n/translate';
-import type { Node } from '../records/node';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { forecastChartModel } from '../charts/chart-options';
-import { AsyncView } from '../../../shared/ui/async-view';
-import { LazyChartCanvas } from '../charts/node-chart-lazy';
 import './node-forecast.css';
 
 /** The forecast tab of a weather station: one chip per coming day, and that day's forecast chart. */

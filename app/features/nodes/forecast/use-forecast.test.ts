@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeRoute } from '../../../testing/app-scope';
-import { forecastStepJson } from '../../../testing/forecast';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeRoute } from '@/testing/app-scope';
+import { forecastStepJson } from '@/testing/forecast';
+
 import { useForecast } from './use-forecast';
 
 /** The steps of the asked day, one every three hours from its start. */

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { useApi } from '../../../shared/app-scope';
-import { forecastQueryOptions } from '../api/node-queries';
-import { useLegend } from '../charts/use-legend';
+import { forecastQueryOptions } from '@/features/nodes/api/node-queries';
+import { useLegend } from '@/features/nodes/charts/use-legend';
+import { useApi } from '@/shared/app-scope';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

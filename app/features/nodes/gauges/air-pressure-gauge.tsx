@@ -1,6 +1,6 @@
-import { RadialGauge } from './radial-gauge';
 import { boundText, valueText } from './gauge-rules';
 import { BODY_LARGE, BODY_MEDIUM, material } from './palette';
+import { RadialGauge } from './radial-gauge';
 
 interface AirPressureGaugeProps {
   readonly lower: number;

@@ -1,5 +1,6 @@
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { OutOfBoundsMsg } from '../../../shared/ui/out-of-bounds-msg';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { OutOfBoundsMsg } from '@/shared/ui/out-of-bounds-msg';
+
 import { AirPressureGauge } from './air-pressure-gauge';
 import { CompassGauge } from './compass-gauge';
 import { DefaultGauge } from './default-gauge';

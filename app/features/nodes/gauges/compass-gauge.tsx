@@ -1,8 +1,8 @@
-import { RadialGauge } from './radial-gauge';
-import type { RadialNeedle } from './radial-gauge';
 import { compassNeedles, compassPoint, valueText } from './gauge-rules';
 import type { Gradient } from './palette';
 import { BODY_COLOUR, ICON_COLOUR, material } from './palette';
+import type { RadialNeedle } from './radial-gauge';
+import { RadialGauge } from './radial-gauge';
 
 interface CompassGaugeProps {
   readonly value: number;

@@ -1,6 +1,6 @@
-import { RadialGauge } from './radial-gauge';
 import { dialValueText } from './gauge-rules';
 import { BODY_COLOUR, ICON_COLOUR, material } from './palette';
+import { RadialGauge } from './radial-gauge';
 
 interface DefaultGaugeProps {
   readonly lower: number;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { Attribute } from '../records/attribute';
-import { Node } from '../records/node';
+import { Attribute } from '@/features/nodes/records/attribute';
+import { Node } from '@/features/nodes/records/node';
+
 import { gaugeValue, shouldLoadGauge } from './gauge-rule';
 
 const attribute = (fields: Record<string, unknown>) =>

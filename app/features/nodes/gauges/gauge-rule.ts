@@ -1,5 +1,5 @@
-import type { Attribute } from '../records/attribute';
-import type { Node } from '../records/node';
+import type { Attribute } from '@/features/nodes/records/attribute';
+import type { Node } from '@/features/nodes/records/node';
 
 /**
  * The number at a dot-separated key path in a node's latest data ("sensors.air_temperature"), or

@@ -1,5 +1,6 @@
-import type { GaugeUnit } from '../../../shared/i18n/message-types';
-import { parseDecimal } from '../../../shared/records/number-text';
+import type { GaugeUnit } from '@/shared/i18n/message-types';
+import { parseDecimal } from '@/shared/records/number-text';
+
 import { material } from './palette';
 
 /** What a gauge needs of a node attribute; the node record's `Attribute` fits it. */

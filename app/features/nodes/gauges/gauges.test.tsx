@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+
 import { AirPressureGauge } from './air-pressure-gauge';
 import { AppGauge } from './app-gauge';
 import { CompassGauge } from './compass-gauge';

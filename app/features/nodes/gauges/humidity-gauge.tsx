@@ -1,7 +1,7 @@
-import { RadialGauge } from './radial-gauge';
 import { valueText } from './gauge-rules';
 import { slimNeedle } from './needles';
 import { BODY_COLOUR, material } from './palette';
+import { RadialGauge } from './radial-gauge';
 
 interface HumidityGaugeProps {
   readonly lower: number;

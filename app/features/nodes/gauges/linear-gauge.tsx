@@ -1,10 +1,10 @@
 import { useId } from 'react';
 
-import { fractionOf, niceInterval, tickValues, trianglePath } from './geometry';
-import type { Ends } from './geometry';
+import { useGaugeLabel } from './gauge-label';
 import { GaugeText, textWidth } from './gauge-text';
 import type { TextStyle } from './gauge-text';
-import { useGaugeLabel } from './gauge-label';
+import { fractionOf, niceInterval, tickValues, trianglePath } from './geometry';
+import type { Ends } from './geometry';
 import { useTween } from './motion';
 import type { Animated } from './motion';
 import { gradientStops, ICON_COLOUR, TRACK_COLOUR } from './palette';

@@ -1,5 +1,5 @@
-import type { RadialNeedle } from './radial-gauge';
 import { material } from './palette';
+import type { RadialNeedle } from './radial-gauge';
 
 /** The slim red needle shared by the humidity, speed and solar gauges. */
 export function slimNeedle(value: number): RadialNeedle {

@@ -1,6 +1,9 @@
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 
+import { useGaugeLabel } from './gauge-label';
+import { GaugeText, textWidth } from './gauge-text';
+import type { TextStyle } from './gauge-text';
 import {
   bandPath,
   fitCircle,
@@ -14,13 +17,10 @@ import {
   trianglePath,
 } from './geometry';
 import type { Circle, Ends } from './geometry';
-import { GaugeText, textWidth } from './gauge-text';
-import type { TextStyle } from './gauge-text';
-import { colourAt, gradientStops, ICON_COLOUR, TRACK_COLOUR } from './palette';
-import type { Gradient } from './palette';
-import { useGaugeLabel } from './gauge-label';
 import { useTween } from './motion';
 import type { Animated } from './motion';
+import { colourAt, gradientStops, ICON_COLOUR, TRACK_COLOUR } from './palette';
+import type { Gradient } from './palette';
 import { useBoxSize } from './use-box-size';
 import './gauges.css';
 

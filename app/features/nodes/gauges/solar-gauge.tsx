@@ -1,7 +1,7 @@
-import { RadialGauge } from './radial-gauge';
 import { boundText, solarScale, valueText } from './gauge-rules';
 import { slimNeedle } from './needles';
 import { BODY_LARGE, BODY_MEDIUM, material } from './palette';
+import { RadialGauge } from './radial-gauge';
 
 interface SolarGaugeProps {
   readonly lower: number;

@@ -1,6 +1,6 @@
-import { RadialGauge } from './radial-gauge';
 import { speedRanges, valueText } from './gauge-rules';
 import { slimNeedle } from './needles';
+import { RadialGauge } from './radial-gauge';
 
 interface SpeedGaugeProps {
   readonly lower: number;

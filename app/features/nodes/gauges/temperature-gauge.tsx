@@ -1,5 +1,5 @@
-import { LinearGauge } from './linear-gauge';
 import { valueText } from './gauge-rules';
+import { LinearGauge } from './linear-gauge';
 import { BODY_COLOUR, ICON_COLOUR, material } from './palette';
 
 interface TemperatureGaugeProps {

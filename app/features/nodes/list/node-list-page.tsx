@@ -1,12 +1,13 @@
-import { startTransition } from 'react';
 import { useIonRouter } from '@ionic/react';
+import { startTransition } from 'react';
+
+import { NodeTile } from '@/features/nodes/node-tile';
+import { useScanQRPage } from '@/features/scan/public';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes } from '@/shared/routes';
+import { PagedGridPage } from '@/shared/ui/paged-list/paged-grid-page';
 
 import { defaultNodeOrder, nodeSortOptions, useNodeFilters, useNodeList } from './use-node-list';
-import { AppRoutes } from '../../../shared/routes';
-import { PagedGridPage } from '../../../shared/ui/paged-list/paged-grid-page';
-import { useScanQRPage } from '../../scan/public';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { NodeTile } from '../node-tile';
 
 /** The Nodes tab: the fleet page by page, filtered, sorted, or found by a QR code. */
 export function NodeListPage() {

@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import type { FakeAnswer, FakeRoute } from '../../../testing/app-scope';
+import { fakeScope } from '@/testing/app-scope';
+import type { FakeAnswer, FakeRoute } from '@/testing/app-scope';
+
 import { nodeFilterChoicesOf } from './node-filters';
 import {
   defaultNodeOrder,

@@ -1,21 +1,22 @@
 import { useMemo } from 'react';
 
-import type { ApiClient } from '../../../shared/api/api-client';
-import { useApi, useAppScope } from '../../../shared/app-scope';
-import type { AppScope } from '../../../shared/app-scope';
-import { Filter } from '../../../shared/records/filter';
-import { queryClientOf } from '../../../shared/query';
+import { getNodes, getNodesByQR } from '@/features/nodes/api/node-api';
+import { nodeFiltersQuery, nodeKeys } from '@/features/nodes/api/node-queries';
+import type { Node } from '@/features/nodes/records/node';
+import type { ApiClient } from '@/shared/api/api-client';
+import { useApi, useAppScope } from '@/shared/app-scope';
+import type { AppScope } from '@/shared/app-scope';
+import { queryClientOf } from '@/shared/query';
+import { Filter } from '@/shared/records/filter';
 import {
   initialPagedListSource,
   pagedListKey,
   pagedListQuery,
   useListFilters,
   usePagedList,
-} from '../../../shared/ui/paged-list/use-paged-list';
-import type { PagedListKind, PagedListSource } from '../../../shared/ui/paged-list/use-paged-list';
-import { getNodes, getNodesByQR } from '../api/node-api';
-import { nodeFiltersQuery, nodeKeys } from '../api/node-queries';
-import type { Node } from '../records/node';
+} from '@/shared/ui/paged-list/use-paged-list';
+import type { PagedListKind, PagedListSource } from '@/shared/ui/paged-list/use-paged-list';
+
 import { nodeFilterChoicesOf } from './node-filters';
 
 /** The node list's sort choices, in the order the sort sheet shows them. */

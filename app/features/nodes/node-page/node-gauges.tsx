@@ -1,20 +1,20 @@
-import { useRef, useState } from 'react';
+import { IonContent, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
-import { IonContent, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 
-import { gaugeValue, shouldLoadGauge } from '../gauges/gauge-rule';
-import { useTranslate } from '../../../shared/i18n/translate';
-import type { Attribute } from '../records/attribute';
-import type { Node } from '../records/node';
-import { Card } from '../../../shared/ui/card';
-import { nameDialog } from '../../../shared/ionic/dialog-name';
-import { useOpenedOnce } from '../../../shared/ui/opened-once';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { AppGauge } from '../gauges/app-gauge';
+import { AppGauge } from '@/features/nodes/gauges/app-gauge';
+import { gaugeValue, shouldLoadGauge } from '@/features/nodes/gauges/gauge-rule';
+import type { Attribute } from '@/features/nodes/records/attribute';
+import type { Node } from '@/features/nodes/records/node';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { nameDialog } from '@/shared/ionic/dialog-name';
+import { Card } from '@/shared/ui/card';
+import { useOpenedOnce } from '@/shared/ui/opened-once';
 import './node-gauges.css';
-import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../../../shared/ui/toolbar';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 /** The latest measurements: the last-seen card, then a gauge per measured attribute. */
 export function NodeGauges({ node }: { node: Node }) {

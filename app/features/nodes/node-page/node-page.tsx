@@ -1,28 +1,23 @@
-import { useDeferredValue, useState } from 'react';
-import type { ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { navigate, refresh } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useDeferredValue, useState } from 'react';
+import { useParams } from 'react-router-dom';
 
-import { useNode, useOpenGoogleMap } from './use-node';
-import type { Messages } from '../../../shared/i18n/messages';
-import { StaleDataNotice } from '../../../shared/ui/offline-notice';
-import { TabBar, TabPages } from '../../../shared/ui/tabs';
-import {
-  Toolbar,
-  ToolbarBackButton,
-  ToolbarButton,
-  ToolbarButtons,
-  ToolbarTitle,
-} from '../../../shared/ui/toolbar';
-import type { TabItem } from '../../../shared/ui/tabs';
-import type { Node } from '../records/node';
-import { useErrorText } from '../../../shared/i18n/error-text';
-import { useLabels } from '../../../shared/i18n/get-labels';
-import { useL10n } from '../../../shared/i18n/use-l10n';
-import { NodeChart } from '../charts/node-chart';
-import { NodeForecast } from '../forecast/node-forecast';
+import { NodeChart } from '@/features/nodes/charts/node-chart';
+import { NodeForecast } from '@/features/nodes/forecast/node-forecast';
+import type { Node } from '@/features/nodes/records/node';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useLabels } from '@/shared/i18n/get-labels';
+import type { Messages } from '@/shared/i18n/messages';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { StaleDataNotice } from '@/shared/ui/offline-notice';
+import { TabBar, TabPages } from '@/shared/ui/tabs';
+import type { TabItem } from '@/shared/ui/tabs';
+import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+
 import { NodeGauges } from './node-gauges';
+import { useNode, useOpenGoogleMap } from './use-node';
 import './node-page.css';
 
 /** A node's tabs; weather stations also get the forecast. */

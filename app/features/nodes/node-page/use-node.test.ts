@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { fakeScope } from '../../../testing/app-scope';
-import { nodeKeys } from '../api/node-queries';
+import { nodeKeys } from '@/features/nodes/api/node-queries';
+import { fakeScope } from '@/testing/app-scope';
+
 import { googleMapsLink, useNode } from './use-node';
 
 describe('node page', () => {

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useApi, usePlatform } from '../../../shared/app-scope';
-import { realText } from '../../../shared/records/number-text';
-import { nodeQuery } from '../api/node-queries';
+import { nodeQuery } from '@/features/nodes/api/node-queries';
+import { useApi, usePlatform } from '@/shared/app-scope';
+import { realText } from '@/shared/records/number-text';
 
 /** The Google Maps search link for a position. */
 export function googleMapsLink(lat: number, lng: number): string {

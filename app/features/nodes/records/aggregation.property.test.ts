@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe } from 'vitest';
 
-import { integer, itReadsOrRejects, text } from '../../../testing/json-arbitraries';
+import { integer, itReadsOrRejects, text } from '@/testing/json-arbitraries';
+
 import { Aggregation } from './aggregation';
 
 describe('Aggregation.fromJson', () => {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../../../shared/records/json';
+import { JsonReader } from '@/shared/records/json';
 
 /** One aggregation the server offers for a node's history. */
 export class Aggregation {

@@ -1,6 +1,6 @@
-import { optionalIsoDateTime } from '../../../shared/records/json-dates';
-import { JsonReader } from '../../../shared/records/json';
-import { parseDecimal } from '../../../shared/records/number-text';
+import { JsonReader } from '@/shared/records/json';
+import { optionalIsoDateTime } from '@/shared/records/json-dates';
+import { parseDecimal } from '@/shared/records/number-text';
 
 /** One measured quantity of a node, with the range its gauge spans. */
 export class Attribute {

@@ -2,8 +2,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError } from '../../../shared/records/json';
-import { RUNS, anyJson, finite, integer, readOrReject } from '../../../testing/json-arbitraries';
+import { RecordReadError } from '@/shared/records/json';
+import { RUNS, anyJson, finite, integer, readOrReject } from '@/testing/json-arbitraries';
+
 import { readSeries } from './chart-data';
 
 /** A point as the server sends it: the time first, the value last, anything between. */

@@ -1,4 +1,5 @@
-import { JsonReader, RecordReadError } from '../../../shared/records/json';
+import { JsonReader, RecordReadError } from '@/shared/records/json';
+
 import type { KeyPath } from './key-path';
 
 /** One series' value at a chart point; null where that series has no point at this index. */

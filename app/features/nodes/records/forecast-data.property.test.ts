@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe } from 'vitest';
 
-import { finite, integer, itReadsOrRejects, list, optional, text } from '../../../testing/json-arbitraries';
-import type { Shape } from '../../../testing/json-arbitraries';
+import { finite, integer, itReadsOrRejects, list, optional, text } from '@/testing/json-arbitraries';
+import type { Shape } from '@/testing/json-arbitraries';
+
 import { Clouds, ForecastData, MainClass, Rain, Weather, Wind } from './forecast-data';
 
 const mainShape: Shape = () => ({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { forecastStepJson } from '@/testing/forecast';
+
 import { ForecastData } from './forecast-data';
-import { forecastStepJson } from '../../../testing/forecast';
 
 const step = forecastStepJson(1718874000, {
   weather: [{ id: 500, main: 'Rain', description: 'light rain', icon: '10d' }],

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe } from 'vitest';
 
-import { integer, itReadsOrRejects, optional, text } from '../../../testing/json-arbitraries';
+import { integer, itReadsOrRejects, optional, text } from '@/testing/json-arbitraries';
+
 import { KeyPath } from './key-path';
 
 describe('KeyPath.fromJson', () => {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../../../shared/records/json';
+import { JsonReader } from '@/shared/records/json';
 
 /** One chartable series of a node. */
 export class KeyPath {

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { parseDecimal } from '../../../shared/records/number-text';
+import { parseDecimal } from '@/shared/records/number-text';
 import {
   RUNS,
   attributeShape,
@@ -14,8 +14,9 @@ import {
   nodeShape,
   optional,
   text,
-} from '../../../testing/json-arbitraries';
-import type { Shape } from '../../../testing/json-arbitraries';
+} from '@/testing/json-arbitraries';
+import type { Shape } from '@/testing/json-arbitraries';
+
 import { Attribute } from './attribute';
 import { Node, NodePlace, NodeType } from './node';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordReadError } from '../../../shared/records/json';
+import { RecordReadError } from '@/shared/records/json';
+
 import { Node, NodeType } from './node';
 
 const base = { id: 7, title: 'North field' };

@@ -1,7 +1,8 @@
-import type { JsonValue } from '../../../shared/records/json';
-import { optionalServerDateTime } from '../../../shared/records/json-dates';
-import { JsonReader } from '../../../shared/records/json';
-import { parseDecimal } from '../../../shared/records/number-text';
+import type { JsonValue } from '@/shared/records/json';
+import { JsonReader } from '@/shared/records/json';
+import { optionalServerDateTime } from '@/shared/records/json-dates';
+import { parseDecimal } from '@/shared/records/number-text';
+
 import { Attribute } from './attribute';
 
 /** A node's type, read from the flat keys of the node object. */

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../files';
+import type { LocalFile } from '@/shared/platform/files';
 
 /** Where a photo comes from: a new shot with the rear camera, or one already on the device. */
 export type ImageSource = 'camera' | 'gallery';

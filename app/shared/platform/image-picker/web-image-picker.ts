@@ -1,4 +1,5 @@
-import type { LocalFile } from '../files';
+import type { LocalFile } from '@/shared/platform/files';
+
 import type { ImagePicker, ImageSource } from './image-picker';
 import { isJpeg, jpegName } from './photo-size';
 import { browserPhotoCodec, shrinkPhoto } from './shrink-photo';

@@ -1,11 +1,12 @@
 import { CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import type { CameraPlugin, MediaResult } from '@capacitor/camera';
 
-import { baseName } from '../files';
-import type { LocalFile } from '../files';
-import type { ImagePicker, ImageSource } from '../image-picker/image-picker';
-import { jpegName } from '../image-picker/photo-size';
-import { browserPhotoCodec, shrinkPhoto } from '../image-picker/shrink-photo';
+import { baseName } from '@/shared/platform/files';
+import type { LocalFile } from '@/shared/platform/files';
+import type { ImagePicker, ImageSource } from '@/shared/platform/image-picker/image-picker';
+import { jpegName } from '@/shared/platform/image-picker/photo-size';
+import { browserPhotoCodec, shrinkPhoto } from '@/shared/platform/image-picker/shrink-photo';
+
 import { pluginErrorCode } from './plugin-error';
 
 /** The calls of the Camera plugin the picker makes. */

@@ -2,7 +2,8 @@ import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus, Position } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 
-import { LocationFailure } from '../location/location-service';
+import { LocationFailure } from '@/shared/platform/location/location-service';
+
 import { nativeLocationService } from './native-location-service';
 import type { GeolocationApi } from './native-location-service';
 

@@ -1,13 +1,14 @@
 import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 
-import { LocationFailure } from '../location/location-service';
+import { LocationFailure } from '@/shared/platform/location/location-service';
 import type {
   LocationFailureReason,
   LocationFix,
   LocationPermission,
   LocationService,
-} from '../location/location-service';
+} from '@/shared/platform/location/location-service';
+
 import { pluginErrorCode } from './plugin-error';
 
 /** The calls of the Geolocation plugin this service makes. */

@@ -1,3 +1,6 @@
+import { webPlatform } from '@/shared/platform/platform';
+import type { Platform } from '@/shared/platform/platform';
+
 import { followBackButton } from './back-button';
 import type { BackButtonApi } from './back-button';
 import { NativeImagePicker } from './native-image-picker';
@@ -6,8 +9,6 @@ import { nativeLocationService } from './native-location-service';
 import type { GeolocationApi } from './native-location-service';
 import { nativeSharer } from './native-sharer';
 import type { ShareApi } from './native-sharer';
-import { webPlatform } from '../platform';
-import type { Platform } from '../platform';
 
 /** The native plugins the phone's adapters use. */
 export interface NativePlugins {

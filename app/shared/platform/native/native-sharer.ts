@@ -1,6 +1,6 @@
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 
-import type { Sharer } from '../share';
+import type { Sharer } from '@/shared/platform/share';
 
 /** The part of the Share plugin the phone's sharer uses. */
 export interface ShareApi {

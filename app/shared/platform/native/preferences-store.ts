@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 
-import type { KeyValueStore } from '../storage';
+import type { KeyValueStore } from '@/shared/platform/storage';
 
 /** Plain preferences (SharedPreferences / UserDefaults on phones, local storage on the web). */
 export class PreferencesStore implements KeyValueStore {

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-import type { KeyValueStore } from '../storage';
+import type { KeyValueStore } from '@/shared/platform/storage';
 
 /** The phone's Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureStore implements KeyValueStore {

@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../storage';
+import type { KeyValueStore } from '@/shared/platform/storage';
+
 import { done } from './idb';
 import { ENTRIES, openKeyedDatabase, readSealed, readSealedEntries } from './sealed-entries';
 import type { KeyedDatabase, SealedEntry } from './sealed-entries';

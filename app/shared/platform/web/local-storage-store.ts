@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../storage';
+import type { KeyValueStore } from '@/shared/platform/storage';
 
 // The same names Capacitor's preferences use on the web, so choices made before carry over.
 const PREFIX = 'CapacitorStorage.';

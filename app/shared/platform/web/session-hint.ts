@@ -1,4 +1,4 @@
-import type { SessionHint } from '../storage';
+import type { SessionHint } from '@/shared/platform/storage';
 
 // Outside the preferences' prefix: the hint is no setting, and only the settings store writes it.
 const HINT = 'veltaris.session-hint';

@@ -1,13 +1,15 @@
-import { useState } from 'react';
 import { funnel, funnelOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { useStore } from 'zustand';
 
-import { loadedLater } from '../../../boot/loaded-later';
-import { useL10n } from '../../i18n/use-l10n';
+import { loadedLater } from '@/boot/loaded-later';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { useOpenedOnce } from '@/shared/ui/opened-once';
+import { ToolbarButton } from '@/shared/ui/toolbar';
+
 import { differsFromDefaults } from './filter-choices';
 import type { FilterSource } from './filter-source';
-import { ToolbarButton } from '../toolbar';
-import { useOpenedOnce } from '../opened-once';
+
 import './filter-button.css';
 
 // The filter screen and its fields load apart from the list.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { Filter } from '../../records/filter';
+import { Filter } from '@/shared/records/filter';
+
 import { createFilterChoices, differsFromDefaults, withChoices } from './filter-choices';
 
 describe('filter choices', () => {

@@ -1,8 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { Filter } from '../../records/filter';
-import type { FilterValue } from '../../records/filter';
+import { Filter } from '@/shared/records/filter';
+import type { FilterValue } from '@/shared/records/filter';
 
 export type FilterValues = Readonly<Record<string, FilterValue | null>>;
 

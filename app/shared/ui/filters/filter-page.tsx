@@ -1,16 +1,17 @@
-import { useStore } from 'zustand';
 import { IonButton, IonContent, IonFab, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { arrowBack, refresh, search } from 'ionicons/icons';
+import { useStore } from 'zustand';
 
-import { useErrorText } from '../../i18n/error-text';
-import { useTranslate } from '../../i18n/translate';
-import { filterValueText } from '../../records/filter';
-import type { FilterSource } from './filter-source';
-import { TextField } from '../text-field';
-import { DialogSelectField } from '../dialog-select-field';
-import { useL10n } from '../../i18n/use-l10n';
+import { useErrorText } from '@/shared/i18n/error-text';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { filterValueText } from '@/shared/records/filter';
+import { DialogSelectField } from '@/shared/ui/dialog-select-field';
+import { TextField } from '@/shared/ui/text-field';
 import './filters.css';
-import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '../toolbar';
+import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+
+import type { FilterSource } from './filter-source';
 
 interface FilterPageProps {
   readonly isOpen: boolean;

@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { filter as filterListIcon } from 'ionicons/icons';
+import { useState } from 'react';
 
-import { loadedLater } from '../../../boot/loaded-later';
-import type { Filter } from '../../records/filter';
-import { useL10n } from '../../i18n/use-l10n';
-import { ToolbarButton } from '../toolbar';
-import { useOpenedOnce } from '../opened-once';
+import { loadedLater } from '@/boot/loaded-later';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { Filter } from '@/shared/records/filter';
+import { useOpenedOnce } from '@/shared/ui/opened-once';
+import { ToolbarButton } from '@/shared/ui/toolbar';
 
 // The sheet loads apart from the list.
 const SortSheet = loadedLater(() => import('./sort-sheet').then((module) => module.SortSheet));

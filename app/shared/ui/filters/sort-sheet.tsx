@@ -8,12 +8,12 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 
-import { pickSortDirection, pickSortField, sortDirectionOf } from '../../records/filter-query';
-import type { SortDirection } from '../../records/filter-query';
-import { useTranslate } from '../../i18n/translate';
-import type { Filter } from '../../records/filter';
-import { useL10n } from '../../i18n/use-l10n';
-import { selectPopoverOptions } from '../../ionic/select-popover';
+import { useTranslate } from '@/shared/i18n/translate';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { selectPopoverOptions } from '@/shared/ionic/select-popover';
+import type { Filter } from '@/shared/records/filter';
+import type { SortDirection } from '@/shared/records/filter-query';
+import { pickSortDirection, pickSortField, sortDirectionOf } from '@/shared/records/filter-query';
 import './filters.css';
 
 interface SortSheetProps {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 
-import { useL10n } from '../../i18n/use-l10n';
+import { useL10n } from '@/shared/i18n/use-l10n';
 
 /**
  * What a list shows in place of its tiles when its first page failed (with a retry) or came back

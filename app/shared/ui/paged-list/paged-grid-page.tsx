@@ -1,20 +1,21 @@
+import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
-import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 
-import { loadedLater } from '../../../boot/loaded-later';
-import { useL10n } from '../../i18n/use-l10n';
-import type { Filter } from '../../records/filter';
-import { FilterButton } from '../filters/filter-button';
-import { differsFromDefaults } from '../filters/filter-choices';
-import type { FilterSource } from '../filters/filter-source';
-import { SortButton } from '../filters/sort-button';
-import { StaleDataNotice } from '../offline-notice';
-import { VirtualGrid } from '../virtual-grid';
-import { Glyph } from '../glyph';
-import { Toolbar, ToolbarButton, ToolbarButtons } from '../toolbar';
+import { loadedLater } from '@/boot/loaded-later';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import type { Filter } from '@/shared/records/filter';
+import { FilterButton } from '@/shared/ui/filters/filter-button';
+import { differsFromDefaults } from '@/shared/ui/filters/filter-choices';
+import type { FilterSource } from '@/shared/ui/filters/filter-source';
+import { SortButton } from '@/shared/ui/filters/sort-button';
+import { Glyph } from '@/shared/ui/glyph';
+import { StaleDataNotice } from '@/shared/ui/offline-notice';
+import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
+import { VirtualGrid } from '@/shared/ui/virtual-grid';
+
 import type { PagedList } from './use-paged-list';
 import './paged-grid-page.css';
 
@@ -173,7 +174,7 @@ export function PagedGridPage<T>({
               // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
               list.refresh().then((refreshed) => {
                 if (!refreshed)
-                  void import('../toast').then(({ presentToast }) =>
+                  void import('@/shared/ui/toast').then(({ presentToast }) =>
                     presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' }),
                   );
               })

@@ -3,12 +3,12 @@ import type { QueryClient, QueryKey, UseQueryOptions } from '@tanstack/react-que
 import { useCallback, useMemo, useState } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { ApiData } from '../../records/api-data';
-import { Filter } from '../../records/filter';
-import { RecordReadError } from '../../records/json';
-import { withChoices } from '../filters/filter-choices';
-import type { FilterChoices, FilterValues } from '../filters/filter-choices';
-import type { FilterSource } from '../filters/filter-source';
+import type { ApiData } from '@/shared/records/api-data';
+import { Filter } from '@/shared/records/filter';
+import { RecordReadError } from '@/shared/records/json';
+import { withChoices } from '@/shared/ui/filters/filter-choices';
+import type { FilterChoices, FilterValues } from '@/shared/ui/filters/filter-choices';
+import type { FilterSource } from '@/shared/ui/filters/filter-source';
 
 /** What a paged list is made of: its requests, its server filters, the user's choices and its order. */
 export interface PagedListKind<T, K extends QueryKey = QueryKey> {

@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { Node } from '../../../nodes/public-records';
+import { Node } from '@/features/nodes/public-records';
+
 import { buildClusterIndex, clustersInRegion, queryClusters } from './cluster-index';
 import type { Cluster, ClusterItem, MapView } from './cluster-index';
 import { createClusterer } from './clusterer';
