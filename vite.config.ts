@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { SESSION_HINT_KEY } from './app/shared/platform/web/session-hint.ts';
 import { startUpModules } from './build/start-up-modules.mjs';
 import { bundleSignedInStart } from './build/vite/bundle-signed-in-start.ts';
 import { compileStartUpEagerly } from './build/vite/compile-start-up-eagerly.ts';
 import { appAlias, moduleId } from './build/vite/paths.ts';
+import { preloadSignedInStart } from './build/vite/preload-signed-in-start.ts';
 import { ionicScripts, splitIonicReact } from './build/vite/split-ionic-react.ts';
 import { splitIonicons } from './build/vite/split-ionicons.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -75,6 +77,7 @@ export default defineConfig({
     // of its internal parts that later chunks share, several a few hundred bytes, each a fetch.
     bundleSignedInStart({ modules: startUp, alsoShared: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/ }),
     compileStartUpEagerly({ modules: startUp }),
+    preloadSignedInStart({ modules: startUp, hintKey: SESSION_HINT_KEY }),
   ],
   resolve: {
     alias: [

@@ -189,6 +189,28 @@ describe('the production bundle', () => {
       assert.ok(!staticClosure([name]).has(grouped[0]), `${name} does not load ${grouped[0]}`);
   });
 
+  test("has the page's first script fetch a stored session's start-up files, behind the session hint", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body);
+    assert.equal(inline.length, 1, 'one inline script');
+    assert.ok(html.indexOf('<script>') < html.indexOf('<script type="module"'), 'before the entry');
+    const [script] = inline;
+    assert.match(
+      script,
+      /^\(function fetchSignedInStartEarly\(/,
+      "the platform's early fetch, behind the hint",
+    );
+    const asked = new Set([...script.matchAll(/"\/(assets\/[^"]+)"/g)].map(([, file]) => file));
+    const atStart = new Set(startupChunks().map((chunk) => chunk.name));
+    const roots = [...chunks].filter(([, chunk]) => startUpModules.some((id) => chunk.modules.includes(id)));
+    for (const name of staticClosure(roots.map(([name]) => name)))
+      assert.equal(asked.has(name), !atStart.has(name), `${name} is asked for by the entry or by the script`);
+    assert.ok(
+      [...asked].some((file) => file.includes('.worker')),
+      "the token reader's worker script",
+    );
+  });
+
   test('has the page preload the picture the login screen shows, and the service worker keep it', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const preloads = [

@@ -23,7 +23,7 @@ import { unit } from './random';
 import { findNode, recordUplink } from './records/nodes';
 import { UPLOADS_PATH } from './records/uploads';
 import { authenticate, tokenRoutes, userRoutes } from './routes/auth';
-import { registerClient } from './routes/client';
+import { clientScriptSources, registerClient } from './routes/client';
 import { controlRoutes } from './routes/control';
 import { coverageRoutes } from './routes/coverage';
 import { installationRoutes } from './routes/installations';
@@ -154,7 +154,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.addHook('onResponse', endUnfinishedBodies(2000));
   app.addHook(
     'onSend',
-    answerHeaders(() => [services.publicOrigin()]),
+    answerHeaders(() => [services.publicOrigin()], clientScriptSources(services.config.staticDir)),
   );
   // Every route group is a plugin under its prefix; the /api scope requires the bearer token.
   app.register(

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,6 +168,8 @@ describe('coverage page', () => {
   });
 });
 
+const FIRST_SCRIPT = 'if (localStorage.length) start()';
+
 describe('the client at "/"', () => {
   let client: TestServer;
   let staticDir: string;
@@ -174,7 +177,10 @@ describe('the client at "/"', () => {
   beforeAll(async () => {
     staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaris-client-'));
     fs.mkdirSync(path.join(staticDir, 'assets'));
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(
+      path.join(staticDir, 'index.html'),
+      `<!doctype html><title>app</title><script>${FIRST_SCRIPT}</script><script type="module" src="/assets/index-abc.js"></script>`,
+    );
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc.js'), 'console.log(1)');
     fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
     fs.writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"app"}');
@@ -192,16 +198,19 @@ describe('the client at "/"', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  // The page's inline script runs by its hash, and no other does.
+  const firstScriptHash = `'sha256-${createHash('sha256').update(FIRST_SCRIPT).digest('base64')}'`;
+
   it.each([
-    ['the start page', () => client.base, '/'],
-    ['an app route', () => client.base, '/installation/new'],
-    ['a bundle', () => client.base, '/assets/index-abc.js'],
-    ['the page that asks for a build', () => server.base, '/'],
-  ])('sends %s with the client’s security headers', async (_, base, route) => {
+    ['the start page', () => client.base, '/', ` ${firstScriptHash}`],
+    ['an app route', () => client.base, '/installation/new', ` ${firstScriptHash}`],
+    ['a bundle', () => client.base, '/assets/index-abc.js', ` ${firstScriptHash}`],
+    ['the page that asks for a build', () => server.base, '/', ''],
+  ])('sends %s with the client’s security headers', async (_, base, route, inlineScripts) => {
     const response = await fetch(`${base()}${route}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+      `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'${inlineScripts}; style-src 'self' 'unsafe-inline'; ` +
         `img-src 'self' data: blob: ${base()}; frame-src 'self'; worker-src 'self'; manifest-src 'self'; ` +
         "frame-ancestors 'none'",
     );

@@ -20,7 +20,7 @@ vi.mock('./early', () => early);
 const routed = { RoutedScreens: () => null };
 
 /** A start over a store whose protected part opens when the test says, with the hint and token given. */
-async function starting({ hint, token, firstPage = Promise.resolve() }: StartCase) {
+async function starting({ hint, token, firstPage = Promise.resolve(), listKept = false }: StartCase) {
   const secret = new MemoryStore();
   if (token) secret.entries.set('access_token_key', 'tok');
   let open!: () => void;
@@ -33,7 +33,7 @@ async function starting({ hint, token, firstPage = Promise.resolve() }: StartCas
   const prefetchNodeList = vi.fn(() => firstPage);
   const startOfflineCache = vi.fn(() => Promise.resolve());
   early.loadRoutedScreens.mockResolvedValue(routed);
-  early.loadListPrefetch.mockResolvedValue({ prefetchNodeList });
+  early.loadListPrefetch.mockResolvedValue({ prefetchNodeList, nodeListIsCached: () => listKept });
   early.loadOfflineCache.mockResolvedValue({ startOfflineCache });
   const boot = await startBoot((await fakeScope({})).scope.deployment);
   return { boot, open, prefetchNodeList, startOfflineCache };
@@ -43,6 +43,8 @@ interface StartCase {
   readonly hint: boolean;
   readonly token: boolean;
   readonly firstPage?: Promise<void>;
+  /** The restored answers hold the list's first page. */
+  readonly listKept?: boolean;
 }
 
 afterEach(() => {
@@ -79,6 +81,19 @@ describe('the start', () => {
     expect(home).toBeNull();
     pageIn();
     await expect(boot.ready).resolves.toEqual({ routed, signedIn: true });
+  });
+
+  it("with the list's first page restored, does not wait for the page asked for now", async () => {
+    const { boot, open, prefetchNodeList } = await starting({
+      hint: true,
+      token: true,
+      firstPage: new Promise(() => {}),
+      listKept: true,
+    });
+    if (boot.kind !== 'home') throw new Error(`a ${boot.kind} start`);
+    open();
+    await expect(boot.ready).resolves.toEqual({ routed, signedIn: true });
+    expect(prefetchNodeList).toHaveBeenCalledOnce();
   });
 
   it('waits for a slow first page a short while only', async () => {

@@ -50,19 +50,26 @@ function whenSignedIn(session: StoreApi<Session>): Promise<void> {
 const atMost = (work: Promise<unknown>, ms: number) =>
   Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 
+/**
+ * The node list's first page: the last run's, restored, when it was kept (the list shows it at once and
+ * replaces it as the page asked for now lands), else the one asked for now.
+ */
+async function firstData(scope: AppScope, restored: Promise<void>): Promise<void> {
+  const list = await loadListPrefetch();
+  // The list asks again itself when it mounts.
+  const asked = list.prefetchNodeList(scope);
+  await restored.catch(() => {});
+  if (!list.nodeListIsCached(scope)) await asked;
+}
+
 /** The home's code, the stored session, then its first data in parallel, waited for `DATA_WAIT_MS` at most. */
 async function gatherHome(scope: AppScope, restored: Promise<void>, signedIn: Promise<void>) {
   const code = loadRoutedScreens();
   // Without the token nothing can be asked for; a stale hint ends on the login screen.
   await settings.opened;
   const hasToken = settings.getString('access_token_key') !== null;
-  const data = hasToken
-    ? Promise.allSettled([
-        restored,
-        // The list asks again itself when it mounts.
-        loadListPrefetch().then(({ prefetchNodeList }) => prefetchNodeList(scope)),
-      ])
-    : signedIn;
+  // A first page that fails is the list's to show.
+  const data = hasToken ? firstData(scope, restored).catch(() => {}) : signedIn;
   void data.then(homeHasStarted);
   const routed = await code;
   if (hasToken) await atMost(data, DATA_WAIT_MS);

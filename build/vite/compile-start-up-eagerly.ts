@@ -3,7 +3,10 @@ import type { Plugin, Rolldown } from 'vite';
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /** The chunks of a start: the entry's, those of `modules`, and every chunk they import statically. */
-function startUpChunks(bundle: Rolldown.OutputBundle, modules: readonly string[]): Rolldown.OutputChunk[] {
+export function startUpChunks(
+  bundle: Rolldown.OutputBundle,
+  modules: readonly string[],
+): Rolldown.OutputChunk[] {
   const chunks = new Map(
     Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
   );

@@ -1,6 +1,8 @@
 // What every answer of the server promises beside its body: which request bodies a route reads,
 // that API answers are never cached, and the security headers of the pages the server serves.
 
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
@@ -45,10 +47,23 @@ export async function checkBodyType(request: FastifyRequest): Promise<void> {
   }
 }
 
-export function clientPolicy(imageOrigins: readonly string[]): string {
+/**
+ * The CSP sources of the page's inline scripts (the build writes one, the start's first): each
+ * allowed by its SHA-256, so no other inline script runs.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+export function clientPolicy(imageOrigins: readonly string[], scriptSources: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...imageOrigins].join(' '),
     // The coverage view frames the platform's coverage page, which this same origin serves; said
@@ -70,7 +85,7 @@ export const COVERAGE_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** The onSend hook of the headers above; the coverage page sets its own. */
-export function answerHeaders(imageOrigins: () => readonly string[]) {
+export function answerHeaders(imageOrigins: () => readonly string[], scriptSources: readonly string[] = []) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
     const pathname = pathOf(request);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -78,7 +93,7 @@ export function answerHeaders(imageOrigins: () => readonly string[]) {
       reply.header('Cache-Control', 'no-store');
     }
     if (!SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
-      reply.header('Content-Security-Policy', clientPolicy(imageOrigins()));
+      reply.header('Content-Security-Policy', clientPolicy(imageOrigins(), scriptSources));
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Referrer-Policy', 'no-referrer');
     }

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
-import { pathOf, SERVER_PREFIXES } from '../http/policy';
+import { inlineScriptSources, pathOf, SERVER_PREFIXES } from '../http/policy';
 import type { Services } from '../services';
 import { tokenUser } from './auth';
 
@@ -21,6 +21,12 @@ function isAppRoute(request: FastifyRequest, pathname: string): boolean {
     !SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix)) &&
     !last.includes('.')
   );
+}
+
+/** The CSP sources of the built page's inline scripts; none before a build. */
+export function clientScriptSources(staticDir: string): string[] {
+  const page = path.join(staticDir, 'index.html');
+  return fs.existsSync(page) ? inlineScriptSources(fs.readFileSync(page, 'utf8')) : [];
 }
 
 export function registerClient(app: FastifyInstance, services: Services): void {

@@ -86,7 +86,7 @@ describe('ScanQRPage', () => {
     fireEvent.click(closeButton());
     await closed();
     expect(onScan).not.toHaveBeenCalled();
-    expect(camera.released).toBe(true);
+    await vi.waitFor(() => expect(camera.released).toBe(true), WAIT);
   });
 
   it('says why there is no picture, in the app language, and still closes', async () => {

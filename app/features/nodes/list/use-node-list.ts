@@ -76,3 +76,9 @@ export function prefetchNodeList(scope: AppScope): Promise<void> {
   const kind = nodeListKind(scope.api, scope);
   return queryClient.prefetchInfiniteQuery(pagedListQuery(kind, queryClient, initialPagedListSource(kind)));
 }
+
+/** Whether the list's first screen is in the cache already (restored from the last run's answers). */
+export function nodeListIsCached(scope: AppScope): boolean {
+  const kind = nodeListKind(scope.api, scope);
+  return queryClientOf(scope).getQueryData(pagedListKey(kind, initialPagedListSource(kind))) !== undefined;
+}
