@@ -25,11 +25,11 @@ const items = Array.from({ length: 20 }, (_, index) => index);
 
 const renderTile = vi.fn((item: number) => <span className="tile">{item}</span>);
 
-function grid(estimatedWidth?: number) {
+function grid(estimatedWidth?: number, { shown = items, scrollElement = null as HTMLElement | null } = {}) {
   return (
     <VirtualGrid<number>
-      items={items}
-      scrollElement={null}
+      items={shown}
+      scrollElement={scrollElement}
       maxTileWidth={300}
       aspectRatio={1.7}
       gap={5}
@@ -71,5 +71,62 @@ describe('VirtualGrid before it is laid out', () => {
     const tiles = container.querySelectorAll<HTMLElement>('.virtual-grid__tile');
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles[0]!.style.width).toBe('300px');
+  });
+});
+
+describe('VirtualGrid under another page', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    observed.length = 0;
+  });
+
+  /** A scroll element with the sizes a browser would lay out, and an offset a test can move. */
+  function scrollElement() {
+    const element = document.createElement('div');
+    const box = { height: 692, top: 0 };
+    Object.defineProperty(element, 'clientHeight', { get: () => box.height });
+    Object.defineProperty(element, 'scrollTop', {
+      get: () => box.top,
+      set: (top: number) => (box.top = top),
+    });
+    return { element, box };
+  }
+
+  const tell = () =>
+    act(() => {
+      for (const { callback, targets } of observed)
+        if (targets.length > 0) callback([], {} as ResizeObserver);
+    });
+
+  it('keeps its rows and comes back where it was, though the hidden element forgot its offset', () => {
+    const { element, box } = scrollElement();
+    const { container } = render(
+      grid(340, { shown: Array.from({ length: 100 }, (_, index) => index), scrollElement: element }),
+    );
+    const host = container.querySelector<HTMLElement>('.virtual-grid')!;
+    const width = vi.spyOn(host, 'clientWidth', 'get').mockReturnValue(340);
+    tell();
+    const height = host.style.height;
+    act(() => {
+      box.top = 3000;
+      element.dispatchEvent(new Event('scroll'));
+    });
+
+    // Hidden: nothing is laid out, and the offset reads 0 (some engines keep it at 0 when shown again).
+    width.mockReturnValue(0);
+    box.height = 0;
+    box.top = 0;
+    tell();
+    act(() => {
+      element.dispatchEvent(new Event('scroll'));
+    });
+    expect(host.style.height).toBe(height);
+
+    width.mockReturnValue(340);
+    box.height = 692;
+    tell();
+    expect(box.top).toBeCloseTo(3000);
+    expect(host.style.height).toBe(height);
   });
 });
