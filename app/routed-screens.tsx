@@ -86,7 +86,9 @@ export function RoutedScreens() {
             path="*"
             element={
               <IonPage>
-                <NotFoundPage />
+                <WhileSignedIn>
+                  <NotFoundPage />
+                </WhileSignedIn>
               </IonPage>
             }
           />

@@ -4,6 +4,7 @@ import { nodeTiles, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import type { ApiList } from './support/installations';
+import { saveScreen } from './support/screens';
 
 /** How many records the list has loaded before it is scrolled, and how far it is scrolled then. */
 const LOADED = 100;
@@ -124,6 +125,8 @@ test.describe('a list keeps its place', () => {
           await expect
             .poll(async () => Math.abs((await scrollTop(content)) - scrolled), { message: step })
             .toBeLessThanOrEqual(50);
+          if (opener.name === 'a tile' && back === backs[0]!.back)
+            await saveScreen(page, `list-place-${list.content.slice(1, -'__content'.length)}-light-el`);
         }
     });
   }

@@ -35,7 +35,7 @@ export function overscanRows(rowHeight: number, overscanPx = OVERSCAN_PX) {
 }
 
 /** Where a grid is scrolled to: the first tile of the row at the viewport's top, and how far into that row. */
-export interface GridPlace {
+interface GridPlace {
   readonly index: number;
   /** The share of a row's height scrolled past (below 0 while the content above the grid shows). */
   readonly intoRow: number;
@@ -48,14 +48,14 @@ interface GridLayout {
   readonly columns: number;
 }
 
-export function placeAt(scrollTop: number, { scrollMargin, rowHeight, columns }: GridLayout): GridPlace {
+function placeAt(scrollTop: number, { scrollMargin, rowHeight, columns }: GridLayout): GridPlace {
   if (rowHeight <= 0) return { index: 0, intoRow: 0 };
   const below = scrollTop - scrollMargin;
   const row = Math.max(0, Math.floor(below / rowHeight));
   return { index: row * columns, intoRow: below / rowHeight - row };
 }
 
-export function offsetOf({ index, intoRow }: GridPlace, { scrollMargin, rowHeight, columns }: GridLayout) {
+function offsetOf({ index, intoRow }: GridPlace, { scrollMargin, rowHeight, columns }: GridLayout) {
   return scrollMargin + (Math.floor(index / columns) + intoRow) * rowHeight;
 }
 
