@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 import { useFirstScreenSettled } from '@/boot/first-screen-settled';
 import './virtual-grid.css';
@@ -41,8 +41,9 @@ interface GridPlace {
   readonly intoRow: number;
 }
 
-/** What turns a place into a scroll offset and back. */
+/** What turns a place into a scroll offset and back: the grid's rows, for the width they were built for. */
 interface GridLayout {
+  readonly width: number;
   readonly scrollMargin: number;
   readonly rowHeight: number;
   readonly columns: number;
@@ -64,13 +65,26 @@ const isHidden = (element: HTMLElement) => element.clientHeight === 0;
 
 /**
  * Keeps the grid's place while its page is hidden under another: a hidden scroll element forgets its
- * offset, so the place is taken at every scroll while it is shown and scrolled back to when it shows again.
+ * offset, so the place is taken at every scroll while it is shown and scrolled back to when it shows
+ * again. A grid that comes back another width (the phone turned meanwhile) finds its first tile again
+ * once its rows are built for that width.
  */
-function useKeptPlace(scrollElement: HTMLElement | null, layout: GridLayout) {
+function useKeptPlace(
+  scrollElement: HTMLElement | null,
+  host: RefObject<HTMLElement | null>,
+  layout: GridLayout,
+) {
   const latest = useRef(layout);
+  const rebuilt = useRef<GridPlace | null>(null);
+  const [returns, setReturns] = useState(0);
   useLayoutEffect(() => {
     latest.current = layout;
   });
+  useLayoutEffect(() => {
+    const place = rebuilt.current;
+    rebuilt.current = null;
+    if (place) scrollElement?.scrollTo({ top: offsetOf(place, latest.current), behavior: 'instant' });
+  }, [returns, scrollElement]);
   useEffect(() => {
     if (!scrollElement) return;
     let hidden = isHidden(scrollElement);
@@ -82,7 +96,13 @@ function useKeptPlace(scrollElement: HTMLElement | null, layout: GridLayout) {
     const observer = new ResizeObserver(() => {
       const wasHidden = hidden;
       hidden = isHidden(scrollElement);
-      if (wasHidden && !hidden && place) scrollElement.scrollTop = offsetOf(place, latest.current);
+      if (!wasHidden || hidden || !place) return;
+      scrollElement.scrollTo({ top: offsetOf(place, latest.current), behavior: 'instant' });
+      const width = host.current?.clientWidth ?? 0;
+      if (width > 0 && width !== latest.current.width) {
+        rebuilt.current = place;
+        setReturns((count) => count + 1);
+      }
     });
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(scrollElement);
@@ -90,7 +110,7 @@ function useKeptPlace(scrollElement: HTMLElement | null, layout: GridLayout) {
       scrollElement.removeEventListener('scroll', onScroll);
       observer.disconnect();
     };
-  }, [scrollElement]);
+  }, [scrollElement, host]);
 }
 
 /** Until the scroll element is measured, rows are built for a viewport this tall. */
@@ -186,7 +206,12 @@ export function VirtualGrid<T>({
   const overscanning = settled || scrolled;
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
-  useKeptPlace(scrollElement, { scrollMargin, rowHeight: geometry.rowHeight, columns: geometry.columns });
+  useKeptPlace(scrollElement, host, {
+    width,
+    scrollMargin,
+    rowHeight: geometry.rowHeight,
+    columns: geometry.columns,
+  });
   // The app is not built with the React Compiler, and the grid renders again whenever its rows change.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
