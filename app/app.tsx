@@ -8,7 +8,6 @@ import { whenSettledAndIdle } from './boot/when-settled';
 import { LoginGate } from './features/auth/public';
 import { followOverlaysWithHistory } from './overlay-history';
 import { usePreferences } from './shared/preferences';
-import { START_PATH } from './shared/start-path';
 import type { ThemeMode } from './shared/ui/theme-mode';
 
 // The service worker and its update prompt come once the first screen has settled.
@@ -42,8 +41,6 @@ export function App({ routed: initial, signedInStart }: AppProps) {
   const locale = usePreferences((preferences) => preferences.locale);
   const dark = useDarkTheme(usePreferences((preferences) => preferences.theme));
   const routed = useRoutedCode(initial);
-  // The address shown, as the router tells it once it is there.
-  const [path, setPath] = useState(() => window.location.pathname);
 
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', dark);
@@ -64,9 +61,9 @@ export function App({ routed: initial, signedInStart }: AppProps) {
 
   return (
     <IonApp>
-      {routed && <routed.RoutedScreens onPath={setPath} />}
-      {/* Over the start route's page while that route is shown. */}
-      <LoginGate atStart={path === START_PATH} />
+      {routed && <routed.RoutedScreens />}
+      {/* Over the routes' pages while signed out. */}
+      <LoginGate />
       {settled && (
         <Suspense fallback={null}>
           <UpdatePrompt />

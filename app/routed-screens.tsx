@@ -1,12 +1,12 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, lazy } from 'react';
 import type { ComponentType } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 
 import { loadedLater } from './boot/loaded-later';
-import { SignedInDashboard } from './dashboard/dashboard-page';
-import { AuthGate } from './features/auth/public';
+import { InstallationsDashboard, SignedInDashboard } from './dashboard/dashboard-page';
+import { AuthGate, WhileSignedIn } from './features/auth/public';
 import { QueryScope } from './shared/query';
 import { routeTable } from './shared/routes';
 import type { RouteName } from './shared/routes';
@@ -35,27 +35,35 @@ function Home() {
   return <AuthGate Dashboard={SignedInDashboard} />;
 }
 
+function InstallationsHome() {
+  return <AuthGate Dashboard={InstallationsDashboard} />;
+}
+
+/** A page past sign-in: built once signed in, under the login screen until then. */
+const signedIn = (Screen: ComponentType) =>
+  function SignedInScreen() {
+    return (
+      <WhileSignedIn>
+        <Screen />
+      </WhileSignedIn>
+    );
+  };
+
 /** The screens behind the named routes; a route without a screen here opens nothing. */
 const screens: Partial<Record<RouteName, ComponentType>> = {
   auth: Home,
-  node: NodePage,
-  installation: InstallationPage,
-  installationWizard: InstallationWizardPage,
-  nodesMap: NodesMapPage,
+  installations: InstallationsHome,
+  node: signedIn(NodePage),
+  installation: signedIn(InstallationPage),
+  installationWizard: signedIn(InstallationWizardPage),
+  nodesMap: signedIn(NodesMapPage),
 };
-
-/** Tells the app root which address is shown, for what it draws outside the routes. */
-function PathReport({ onPath }: { readonly onPath: (path: string) => void }) {
-  const { pathname } = useLocation();
-  useEffect(() => onPath(pathname), [pathname, onPath]);
-  return null;
-}
 
 /**
  * The router, the dashboard and the pages of the named routes, with the query cache they read from.
  * They load apart from the login screen, which uses neither (see boot/README.md).
  */
-export function RoutedScreens({ onPath }: { readonly onPath: (path: string) => void }) {
+export function RoutedScreens() {
   return (
     <QueryScope>
       <IonReactRouter>
@@ -78,12 +86,13 @@ export function RoutedScreens({ onPath }: { readonly onPath: (path: string) => v
             path="*"
             element={
               <IonPage>
-                <NotFoundPage />
+                <WhileSignedIn>
+                  <NotFoundPage />
+                </WhileSignedIn>
               </IonPage>
             }
           />
         </IonRouterOutlet>
-        <PathReport onPath={onPath} />
       </IonReactRouter>
     </QueryScope>
   );

@@ -30,6 +30,9 @@ const tabPicture = (svg: string, height: number, shiftDown = 0) => (
   <Glyph icon={svg} style={{ height, width: height, marginTop: shiftDown }} />
 );
 
+/** The installations tab's place among the tabs below. */
+export const INSTALLATIONS_TAB = 1;
+
 /** The three tabs in the current language. */
 export function dashboardItems(l10n: Messages): readonly NavItem[] {
   return [

@@ -4,7 +4,7 @@ import { useLabels } from '@/shared/i18n/get-labels';
 import { useL10n } from '@/shared/i18n/use-l10n';
 
 import { BottomNavBar } from './bottom-nav-bar';
-import { dashboardItems } from './dashboard-items';
+import { INSTALLATIONS_TAB, dashboardItems } from './dashboard-items';
 import './dashboard.css';
 
 /**
@@ -13,12 +13,12 @@ import './dashboard.css';
  * for what the first tab shows. Its first build starts the load of the server label table; the tabs
  * redraw, with their translated texts, once it arrives.
  */
-export function SignedInDashboard() {
+export function SignedInDashboard({ initialTab = 0 }: { readonly initialTab?: number }) {
   useLabels();
   const l10n = useL10n();
-  // Back to the nodes tab whenever the dashboard has gone away (sign-out).
-  const [index, setIndex] = useState(0);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Back to the tab it opens on whenever the dashboard has gone away (sign-out).
+  const [index, setIndex] = useState(initialTab);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   const select = (next: number) => {
     setIndex(next);
     setShown((before) => (before.has(next) ? before : new Set(before).add(next)));
@@ -42,4 +42,9 @@ export function SignedInDashboard() {
       <BottomNavBar items={items} index={index} onSelect={select} />
     </div>
   );
+}
+
+/** The dashboard opened on its installations tab, as its own address opens it. */
+export function InstallationsDashboard() {
+  return <SignedInDashboard initialTab={INSTALLATIONS_TAB} />;
 }

@@ -54,22 +54,27 @@ export function AuthGate({ Dashboard }: { readonly Dashboard: ComponentType }) {
 }
 
 /**
- * The signed-out side of the auth gate: the login screen, above the routes' pages, at the start
- * route while signed out. It is drawn outside the router outlet so that the first screen does not
- * wait for the outlet to build and bring in its first page (on a slow phone that is a fifth of the
- * start-up); the dashboard below it is in the start route's page as before, and the two cross-fade.
+ * A screen past sign-in, at an address of its own: built while signed in, so that a link opened
+ * signed out builds it, asking for its data, once the sign-in is through. Until then the login
+ * screen covers its page.
  */
-export function LoginGate({ atStart }: LoginGateProps) {
-  const role = usePresence(useShows(false) && atStart);
+export function WhileSignedIn({ children }: { readonly children: ReactNode }) {
+  return useShows(true) ? children : null;
+}
+
+/**
+ * The signed-out side of the auth gate: the login screen, above the routes' pages, at whatever
+ * address while signed out, so that a link opened signed out shows its page after the sign-in. It is
+ * drawn outside the router outlet so that the first screen does not wait for the outlet to build and
+ * bring in its first page (on a slow phone that is a fifth of the start-up); the dashboard below it is
+ * in the start route's page as before, and the two cross-fade.
+ */
+export function LoginGate() {
+  const role = usePresence(useShows(false));
   if (!role) return null;
   return (
     <Layer role={role}>
       <LoginPage />
     </Layer>
   );
-}
-
-interface LoginGateProps {
-  /** The start route is the one shown: the login screen belongs to it alone. */
-  readonly atStart: boolean;
 }

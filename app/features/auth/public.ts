@@ -1,5 +1,5 @@
 // What other parts of the app may use of sign-in.
-export { AuthGate, LoginGate } from './auth-gate';
+export { AuthGate, LoginGate, WhileSignedIn } from './auth-gate';
 export { sessionOf, useSession } from './session';
 export type { Session, SignInState } from './session';
 export type { StoredUser, User } from './user';

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 import { useFirstScreenSettled } from '@/boot/first-screen-settled';
 import './virtual-grid.css';
@@ -32,6 +32,85 @@ const OVERSCAN_PX = 250;
 /** The rows built beyond each edge of the viewport: about `overscanPx` worth, and at least one. */
 export function overscanRows(rowHeight: number, overscanPx = OVERSCAN_PX) {
   return rowHeight > 0 ? Math.max(1, Math.round(overscanPx / rowHeight)) : 1;
+}
+
+/** Where a grid is scrolled to: the first tile of the row at the viewport's top, and how far into that row. */
+interface GridPlace {
+  readonly index: number;
+  /** The share of a row's height scrolled past (below 0 while the content above the grid shows). */
+  readonly intoRow: number;
+}
+
+/** What turns a place into a scroll offset and back: the grid's rows, for the width they were built for. */
+interface GridLayout {
+  readonly width: number;
+  readonly scrollMargin: number;
+  readonly rowHeight: number;
+  readonly columns: number;
+}
+
+function placeAt(scrollTop: number, { scrollMargin, rowHeight, columns }: GridLayout): GridPlace {
+  if (rowHeight <= 0) return { index: 0, intoRow: 0 };
+  const below = scrollTop - scrollMargin;
+  const row = Math.max(0, Math.floor(below / rowHeight));
+  return { index: row * columns, intoRow: below / rowHeight - row };
+}
+
+function offsetOf({ index, intoRow }: GridPlace, { scrollMargin, rowHeight, columns }: GridLayout) {
+  return scrollMargin + (Math.floor(index / columns) + intoRow) * rowHeight;
+}
+
+/** A scroll element that is not laid out (its page is hidden under another) has no height. */
+const isHidden = (element: HTMLElement) => element.clientHeight === 0;
+
+/**
+ * Keeps the grid's place while its page is hidden under another: a hidden scroll element forgets its
+ * offset, so the place is taken at every scroll while it is shown and scrolled back to when it shows
+ * again. A grid that comes back another width (the phone turned meanwhile) finds its first tile again
+ * once its rows are built for that width.
+ */
+function useKeptPlace(
+  scrollElement: HTMLElement | null,
+  host: RefObject<HTMLElement | null>,
+  layout: GridLayout,
+) {
+  const latest = useRef(layout);
+  const rebuilt = useRef<GridPlace | null>(null);
+  const [returns, setReturns] = useState(0);
+  useLayoutEffect(() => {
+    latest.current = layout;
+  });
+  useLayoutEffect(() => {
+    const place = rebuilt.current;
+    rebuilt.current = null;
+    if (place) scrollElement?.scrollTo({ top: offsetOf(place, latest.current), behavior: 'instant' });
+  }, [returns, scrollElement]);
+  useEffect(() => {
+    if (!scrollElement) return;
+    let hidden = isHidden(scrollElement);
+    let place: GridPlace | null = null;
+    // While hidden, the offset the browser clamps or resets is no place of the user's.
+    const onScroll = () => {
+      if (!hidden) place = placeAt(scrollElement.scrollTop, latest.current);
+    };
+    const observer = new ResizeObserver(() => {
+      const wasHidden = hidden;
+      hidden = isHidden(scrollElement);
+      if (!wasHidden || hidden || !place) return;
+      scrollElement.scrollTo({ top: offsetOf(place, latest.current), behavior: 'instant' });
+      const width = host.current?.clientWidth ?? 0;
+      if (width > 0 && width !== latest.current.width) {
+        rebuilt.current = place;
+        setReturns((count) => count + 1);
+      }
+    });
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollElement, host]);
 }
 
 /** Until the scroll element is measured, rows are built for a viewport this tall. */
@@ -87,7 +166,10 @@ export function VirtualGrid<T>({
     // The observer tells the width once the grid is laid out, and at every change. Until then the
     // grid is built for the width it will have, if that is known, without laying the page out for it
     // in the middle of its first build: its tiles show in the frame its container first draws.
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // A grid hidden under another page measures 0 wide: it keeps its rows, and so its height, for its return.
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    });
     observer.observe(element);
     setWidth(estimatedWidth ?? element.clientWidth);
     return () => observer.disconnect();
@@ -96,12 +178,14 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     const element = host.current;
     if (!scrollElement || !element) return;
-    const measure = () =>
+    const measure = () => {
+      if (isHidden(scrollElement)) return;
       setScrollMargin(
         element.getBoundingClientRect().top -
           scrollElement.getBoundingClientRect().top +
           scrollElement.scrollTop,
       );
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(scrollElement);
@@ -122,6 +206,12 @@ export function VirtualGrid<T>({
   const overscanning = settled || scrolled;
   const geometry = gridGeometry(width, maxTileWidth, aspectRatio, gap);
   const rows = width > 0 ? Math.ceil(items.length / geometry.columns) : 0;
+  useKeptPlace(scrollElement, host, {
+    width,
+    scrollMargin,
+    rowHeight: geometry.rowHeight,
+    columns: geometry.columns,
+  });
   // The app is not built with the React Compiler, and the grid renders again whenever its rows change.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
