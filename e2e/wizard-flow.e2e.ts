@@ -11,6 +11,7 @@ import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
 import {
   actionButton,
+  codeField,
   failurePage,
   openWizard,
   scannedNode,
@@ -275,4 +276,47 @@ test('the type dialog searches the titles it shows', async ({ page, demo }) => {
     await expect(options, `"${typed}"`).toHaveText([...shown]);
   }
   await expect(dialog.getByText('Δεν βρέθηκαν αποτελέσματα')).toBeVisible();
+});
+
+// Every step after a code typed on the keyboard, at narrow to mid-size phone widths, for people to look
+// at (`SCREEN_TOUR=1 npm run test:e2e -- e2e/wizard-flow.e2e.ts -g screens`).
+test.describe('screens', () => {
+  test.skip(!process.env.SCREEN_TOUR, 'pictures for people, taken on request');
+  for (const [width, height] of [
+    [320, 640],
+    [360, 740],
+    [411, 820],
+  ] as const) {
+    test(`every step after a typed code at ${width} px`, async ({ page, demo, qrCamera }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height });
+      await freshInstallation(demo, 'open', qrCamera.text);
+      const { node } = await scannedNode(demo, qrCamera.text);
+      await openWizard(page, demo);
+      const shot = (step: string) => saveScreen(page, `wizard-flow/${step}-${width}`);
+      await codeField(page).click();
+      await page.keyboard.type(qrCamera.text);
+      await page.keyboard.press('Enter');
+      await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+      await shot('1-scan');
+      await walkTo(page, 'Επιλογή τοποθεσίας');
+      await expect(wizardPage(page).locator('.wizard-map .leaflet-marker-icon')).toBeVisible();
+      await shot('2-map');
+      await actionButton(page, 'Επόμενο').click();
+      await expect(wizardTitle(page)).toHaveText('Ενεργοποίηση Συσκευής');
+      await shot('3-activation');
+      await actionButton(page, 'Επόμενο').click();
+      await expect(wizardPage(page).getByRole('timer')).toBeVisible();
+      await shot('4-status-waiting');
+      await demo.control.faults({ status: 500, paths: ['/api/node/entry/'], share: 1, count: 1 });
+      await expect(unsteadyNotice(page)).toBeVisible({ timeout: 15_000 });
+      await shot('4-status-unsteady');
+      await demo.control.uplink(node.id, { signal_quality: -87 });
+      await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await shot('4-status-heard');
+      await actionButton(page, 'Επόμενο').click();
+      await wizardPage(page).locator('.wizard-types__entry').first().click();
+      await shot('5-type');
+    });
+  }
 });

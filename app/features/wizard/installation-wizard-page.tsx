@@ -130,7 +130,7 @@ function WizardFrame() {
           >
             <Screen />
             {step === STATUS_STEP && pollError !== null && (
-              <p className="wizard-page__unsteady text-body-large" role="status">
+              <p className="wizard-page__unsteady" role="status">
                 <strong>{l10n.connectionUnsteady}</strong> <span>{describe(pollError)}</span>
               </p>
             )}

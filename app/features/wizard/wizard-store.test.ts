@@ -256,6 +256,26 @@ describe('the status poll', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('leaves no outcome of a look still on the way behind for the steps before it', async () => {
+    const requests = fakeRequests({
+      fetchNode: () =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('The server ran into a problem.')), 2_000),
+        ),
+    });
+    const wizard = await onStatusStep(requests);
+    await advance(6_000);
+    expect(wizard.store.getState().status).toBe('loading');
+    wizard.back();
+    await advance(2_000);
+    expect(wizard.store.getState()).toMatchObject({
+      step: 2,
+      status: 'initial',
+      error: null,
+      pollError: null,
+    });
+  });
+
   it('counts the time the device slept through instead of starting its window again', async () => {
     const requests = fakeRequests();
     const wizard = await onStatusStep(requests);

@@ -177,14 +177,14 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     if (node === null) return;
     current.fetching = true;
     set({ status: 'loading' });
+    // A look that ends after its wait has is still news of the node, but its outcome no longer is.
     try {
       const fresh = await requests.node(node.id);
-      set({ status: 'completed', error: null, record: get().record.with({ node: fresh }) });
-      if (poll === current) set({ pollError: null });
+      const record = get().record.with({ node: fresh });
+      set(poll === current ? { record, status: 'completed', error: null, pollError: null } : { record });
     } catch (error) {
       // One look that failed does not end the wait: the next tick asks again.
-      set({ status: 'error', error });
-      if (poll === current) set({ pollError: error });
+      if (poll === current) set({ status: 'error', error, pollError: error });
     } finally {
       current.fetching = false;
     }
@@ -249,8 +249,13 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     back() {
       const { step } = get();
       if (step === 0) return;
-      if (step === STATUS_STEP) stopPoll();
-      set({ step: step - 1 });
+      if (step !== STATUS_STEP) {
+        set({ step: step - 1 });
+        return;
+      }
+      // What the wait's looks came to is no news for the steps before it.
+      stopPoll();
+      set({ step: step - 1, status: 'initial', error: null });
     },
 
     retry() {
