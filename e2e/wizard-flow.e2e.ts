@@ -33,7 +33,7 @@ async function findNode(page: Page, eui: string, title: string) {
 }
 
 /**
- * The device reports (`uplink`), and the status step must say so at the first look sent after it: the
+ * The device reports (`uplink`), and the status step must say so by the first look sent after it: the
  * looks sent since are counted when the signal shows.
  */
 async function expectHeardAtTheNextLook(page: Page, uplink: () => Promise<unknown>) {
@@ -45,7 +45,8 @@ async function expectHeardAtTheNextLook(page: Page, uplink: () => Promise<unknow
   await uplink();
   counting = true;
   await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({ timeout: 15_000 });
-  expect(sentSince).toBe(1);
+  // A look already on its way when the device reported may be the one that tells.
+  expect(sentSince).toBeLessThanOrEqual(1);
   await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
 }
 
@@ -155,9 +156,16 @@ test('failed looks do not end the wait; Retry waits again with the node and the 
   const marker = map.locator('.leaflet-marker-icon');
   await expect(marker).toBeVisible();
   const box = (await map.boundingBox())!;
-  const before = (await marker.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80);
-  await expect.poll(async () => (await marker.boundingBox())!.x).toBeGreaterThan(before.x + 30);
+  /** How far the marker's tip stands from a point of the page. */
+  const tipFrom = async (x: number, y: number) => {
+    const pin = (await marker.boundingBox())!;
+    return Math.hypot(pin.x + pin.width / 2 - x, pin.y + pin.height - y);
+  };
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The map is settled once the marker stands on the device position, in its middle.
+  await expect.poll(() => tipFrom(centre.x, centre.y)).toBeLessThan(3);
+  await page.mouse.click(centre.x + 60, centre.y - 80);
+  await expect.poll(() => tipFrom(centre.x + 60, centre.y - 80)).toBeLessThan(3);
   // The wait runs on the page's clock from here, tick by tick.
   await page.clock.install();
   await actionButton(page, 'Επόμενο').click();
