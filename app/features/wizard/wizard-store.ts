@@ -82,7 +82,10 @@ export function isStepValid(state: WizardState, step: number): boolean {
 
 export interface Wizard {
   readonly store: StoreApi<WizardState>;
-  /** Looks the scanned or typed code up; a code that finds nothing keeps the node found before. */
+  /**
+   * Looks the scanned or typed code up, with the node's open installations; a code that finds nothing
+   * keeps the node found before.
+   */
   findNode(code: string): Promise<void>;
   /** Starts the status step's wait for the device's first message (again, if one runs). */
   startPoll(): void;
