@@ -93,6 +93,8 @@ async function installationPage(walk: Walk, tab?: string) {
 }
 
 async function wizardFound(walk: Walk) {
+  // Installed already, so the scan step also shows what to do with the open installation.
+  await freshInstallation(walk.demo, 'open', walk.cameraText);
   await openWizard(walk.page, walk.demo);
   await wizardPage(walk.page).getByRole('button', { name: 'Σάρωση QR' }).click();
   await expect(actionButton(walk.page, 'Επόμενο')).toBeEnabled();

@@ -20,6 +20,7 @@ import {
   codeField,
   failurePage,
   openWizard,
+  unsteadyNotice,
   typeCode,
   walkTo,
   wizardPage,
@@ -111,8 +112,6 @@ interface Screen {
    * did nothing; the screen stays as it was.
    */
   readonly readsNoBody?: boolean;
-  /** How much later than its request's own failure the screen may say so (a poll tells at its next tick). */
-  readonly reportsLateBy?: number;
 }
 
 interface ApiNode {
@@ -486,11 +485,10 @@ const screens: readonly Screen[] = [
     },
   },
   {
-    // The status step's wait for the device: a failed look ends it, and the failure page says why.
+    // The status step's wait for the device: a failed look does not end it; the step says why and waits on.
     name: 'wizard poll',
     paths: ['/api/node/entry/'],
     request: (request) => pathOf(request).startsWith('/api/node/entry/'),
-    reportsLateBy: 5_000,
     async open({ page, demo }) {
       // Only the device the test makes report may report: none heard from by itself meanwhile.
       await demo.control.simulateUplinks(false);
@@ -499,32 +497,30 @@ const screens: readonly Screen[] = [
       await typeCode(page, node.devEui);
       await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
       await walkTo(page, 'Ενεργοποίηση Συσκευής');
-      const failure = failurePage(page);
-      const heard = async () => {
-        await demo.control.uplink(node.id, { signal_quality: -87 });
-        await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({
-          timeout: SHOWN_MS,
-        });
-        await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
-      };
+      const unsteady = unsteadyNotice(page);
+      const countdown = wizardPage(page).getByRole('timer');
       return {
         send: () => actionButton(page, 'Επόμενο').click(),
         failure: (text) => ({
-          text: failure.getByRole('alert').getByText(text, { exact: true }),
-          retry: failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }),
+          text: unsteady.getByText(text, { exact: true }),
+          // Nothing to press: the wait asks again by itself.
+          retry: countdown,
         }),
         async kept() {
-          await expect(failure.getByText('Αποτυχία Σύνδεσης')).toBeVisible();
+          await expect(failurePage(page)).toBeHidden();
+          await expect(wizardTitle(page)).toHaveText('Κατάσταση Συσκευής');
         },
         async retry() {
-          await failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }).click();
-          await expect(failure).toBeHidden();
-          // Back at the start with the node kept: the walk to the status step begins again.
-          await expect(wizardTitle(page)).toHaveText('Σάρωση συσκευής');
-          await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
-          await walkTo(page, 'Κατάσταση Συσκευής');
+          await expect(unsteady).toBeHidden({ timeout: SHOWN_MS });
         },
-        content: heard,
+        async content() {
+          await demo.control.uplink(node.id, { signal_quality: -87 });
+          await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({
+            timeout: SHOWN_MS,
+          });
+          await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+          await expect(failurePage(page)).toBeHidden();
+        },
       };
     },
   },
@@ -637,8 +633,7 @@ for (const screen of screens) {
         await open.send();
         const request = await sent;
         /** What is left of the time the screen has to stop waiting. */
-        const left = () =>
-          Math.max(1, sentAt + requestTimeoutMs + GRACE_MS + (screen.reportsLateBy ?? 0) - Date.now());
+        const left = () => Math.max(1, sentAt + requestTimeoutMs + GRACE_MS - Date.now());
         if (fault.waits) await expect(visibleSpinners(page).first()).toBeVisible({ timeout: 1_000 });
 
         const text = fault.rules.malformed && screen.readsNoBody ? null : fault.text;
@@ -686,6 +681,37 @@ test('a Finish whose answer is lost makes one record, and says so meanwhile', as
   await actionButton(page, 'Ολοκλήρωση').click();
   await expect(page).toHaveURL(/\/installation\/\d+$/, { timeout: SHOWN_MS });
   expect(await installations()).toBe(before + 1);
+  expect(problems.pageErrors, 'uncaught exceptions').toEqual([]);
+  expect(problems.consoleErrors, "console errors from the app's code").toEqual([]);
+});
+
+// One look at the node fails in the middle of the wait for the device: the wait goes on, saying the
+// connection is unsteady, and the device is still heard.
+test('one failed look in the middle of the wait for the device does not end it', async ({ page, demo }) => {
+  const problems = watchPage(page);
+  await demo.control.simulateUplinks(false);
+  const { node } = await wizardNode(demo);
+  await openWizard(page, demo);
+  await typeCode(page, node.devEui);
+  await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+  await walkTo(page, 'Κατάσταση Συσκευής');
+  const isLook = (request: Request) => pathOf(request).startsWith('/api/node/entry/');
+  await page.waitForResponse((response) => isLook(response.request()) && response.ok());
+  await demo.control.faults({ status: 500, paths: ['/api/node/entry/'], share: 1, count: 1 });
+  const failed = await page.waitForResponse((response) => isLook(response.request()));
+  expect(failed.status()).toBe(500);
+  const unsteady = unsteadyNotice(page);
+  await expect(unsteady).toContainText('Η σύνδεση είναι ασταθής');
+  await expect(unsteady.getByText(el.errorServer, { exact: true })).toBeVisible();
+  await saveScreen(page, 'faults/wizard-poll--one-failed-look');
+  // The next look answers: still waiting, no failure page.
+  await expect(unsteady).toBeHidden({ timeout: SHOWN_MS });
+  await expect(wizardPage(page).getByRole('timer')).toBeVisible();
+  await expect(failurePage(page)).toBeHidden();
+  await demo.control.uplink(node.id, { signal_quality: -87 });
+  await expect(wizardPage(page).getByText('-87dBm', { exact: true })).toBeVisible({ timeout: SHOWN_MS });
+  await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+  await expect(failurePage(page)).toBeHidden();
   expect(problems.pageErrors, 'uncaught exceptions').toEqual([]);
   expect(problems.consoleErrors, "console errors from the app's code").toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { recordApiRequests } from './support/app';
+import { recordApiRequests, shownDialog } from './support/app';
 import { expect, test } from './support/fixtures';
 import type { ApiInstallation, ApiList } from './support/installations';
 import { phoneContext } from './support/profile.mjs';
@@ -162,7 +162,7 @@ test.describe('install wizard', () => {
     );
   });
 
-  test('opens the failure page at 115 s without a message; Retry returns to the scan step', async ({
+  test('opens the failure page at 115 s without a message; Retry waits anew with the node kept', async ({
     page,
     demo,
     qrCamera,
@@ -190,10 +190,10 @@ test.describe('install wizard', () => {
     await saveBoth(page, 'wizard-failure');
     await failure.getByRole('button', { name: 'Προσπαθήστε ξανά' }).click();
     await expect(failure).toBeHidden();
-    await expect(title(page)).toHaveText('Σάρωση συσκευής');
-    await expect(wizardPage(page).getByText('Δεν βρέθηκαν συσκευές')).toBeVisible();
-    await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
-    await expect(actionButton(page, 'Επόμενο')).toBeEnabled();
+    // The same step, a whole new wait: no walk through the steps again.
+    await expect(title(page)).toHaveText('Κατάσταση Συσκευής');
+    await expect(wizardPage(page).getByRole('timer')).toHaveText('2:00');
+    await expect(actionButton(page, 'Επόμενο')).toBeDisabled();
     await saveBoth(page, 'wizard-after-retry');
   });
 
@@ -239,6 +239,8 @@ test.describe('install wizard', () => {
     await page.clock.runFor(5_000);
     await expect.poll(() => nodeEntryRequests(requests)).toEqual([`GET /api/node/entry/${node.id}`]);
     await wizardPage(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+    // A node was found: closing asks first.
+    await shownDialog(page).getByRole('button', { name: 'Απόρριψη', exact: true }).click();
     await expect(page).not.toHaveURL(/\/installation\/new$/);
     await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' })).toBeVisible();
     const sent = requests.length;

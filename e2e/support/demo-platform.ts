@@ -48,8 +48,14 @@ export class DemoPlatform {
     private readonly controlSecret: string,
   ) {}
 
-  /** Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. */
-  static async start(name: string): Promise<DemoPlatform> {
+  /**
+   * Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. Its date-times are
+   * in the phone's zone unless `timeZone` names another (an IANA name such as "UTC").
+   */
+  static async start(
+    name: string,
+    { timeZone: zone = timeZone }: { timeZone?: string } = {},
+  ): Promise<DemoPlatform> {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-e2e-data-'));
     mkdirSync(logDir, { recursive: true });
     const log = createWriteStream(join(logDir, `${name}.log`));
@@ -63,7 +69,7 @@ export class DemoPlatform {
           DEMO_CONTROL: '1',
           DEMO_CONTROL_SECRET: controlSecret,
           STATIC_DIR: process.env.E2E_STATIC_DIR || join(repoRoot, 'dist'),
-          TZ: timeZone,
+          TZ: zone,
           ...oauthServerEnv(oauthClient()),
         },
         output: log,

@@ -17,7 +17,7 @@ export const failurePage = (page: Page) => page.locator('ion-modal.activation-fa
 
 /** Signs in and opens the wizard from the installation list, on its scan step. */
 export async function openWizard(page: Page, demo: DemoPlatform) {
-  await page.goto('/');
+  await page.goto(new URL('/', demo.url).href);
   await signInThroughForm(page, demo.account);
   await expect(nodeTiles(page).first()).toBeVisible();
   await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
@@ -79,3 +79,7 @@ export async function waitOutSilentDevice(page: Page) {
   }
   await page.clock.runFor(5_000);
 }
+
+/** What the status step says while its looks at the node fail and the wait goes on. */
+export const unsteadyNotice = (page: Page) =>
+  wizardPage(page).getByRole('status').filter({ hasText: 'Η σύνδεση είναι ασταθής' });

@@ -1,5 +1,10 @@
 // The installation records, requests and query keys other features build on, apart from the screens
 // so that importing them loads no screen code.
 export { Installation, InstallationType } from './records/installation';
-export { createInstallation, getInstallations, historyFilters } from './api/installation-api';
+export {
+  createInstallation,
+  endInstallation,
+  getInstallations,
+  historyFilters,
+} from './api/installation-api';
 export { installationKeys, installationOptionsQuery } from './api/installation-queries';

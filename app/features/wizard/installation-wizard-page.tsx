@@ -9,17 +9,19 @@ import { useErrorText } from '@/shared/i18n/error-text';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes } from '@/shared/routes';
+import { useAlertModal } from '@/shared/ui/alert-modal';
 import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 import { ToolbarProgress } from '@/shared/ui/toolbar-progress';
 
 import { ActivationFailPage } from './activation-fail-page';
 import { WizardScope, useWizard, useWizardState } from './use-wizard';
 import { WizardActivateDevice } from './wizard-activate-device';
+import { useBackGuard } from './wizard-history';
 import { WizardInstallationType } from './wizard-installation-type';
 import { WizardMap } from './wizard-map';
 import { WizardNodeSignal } from './wizard-node-signal';
 import { WizardScanNode } from './wizard-scan-node';
-import { STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
+import { STATUS_STEP, STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
 
 import './installation-wizard-page.css';
 
@@ -51,6 +53,27 @@ function WizardFrame() {
   const wizard = useWizard();
   const step = useWizardState((state) => state.step);
   const createdId = useWizardState((state) => (state.status === 'completed' ? state.record.id : null));
+  const hasNode = useWizardState((state) => state.record.node !== null);
+  const [confirm, confirmation] = useAlertModal();
+
+  function leave() {
+    wizard.dispose();
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'root');
+  }
+  // Back steps back; on the first step it asks before the found node is thrown away.
+  const release = useBackGuard(hasNode && createdId === null, () => {
+    if (wizard.store.getState().step > 0) wizard.back();
+    else void askToLeave();
+  });
+  async function askToLeave() {
+    const action = await confirm({
+      title: l10n.leaveWizardQuestion,
+      content: null,
+      actions: [l10n.stayInWizard, l10n.leaveWizard],
+    });
+    if (action === 1) release(leave);
+  }
 
   // Leaving the wizard's address (its close control, back) ends it at once, while the page still
   // slides away: no tick nor request follows.
@@ -61,22 +84,24 @@ function WizardFrame() {
 
   // Only a successful creation gives the record an id: the wizard makes way for the new installation.
   useEffect(() => {
-    if (createdId !== null) router.push(AppRoutes.entry('installation', createdId), 'forward', 'replace');
-  }, [createdId, router]);
+    if (createdId !== null)
+      release(() => router.push(AppRoutes.entry('installation', createdId), 'forward', 'replace'));
+  }, [createdId, router, release]);
 
-  // Moving on slides the next step in; a jump back to the start after a failure does not.
+  // Moving on slides the next step in; going back does not.
   const [shown, setShown] = useState({ step, forward: false });
   if (shown.step !== step) setShown({ step, forward: step === shown.step + 1 });
   const { forward } = shown;
 
-  // A poll that ended without hearing from the device opens the failure page; it closes back to the start.
+  // A poll that ended without hearing from the device opens the failure page; closing it waits anew.
   const failures = useWizardState((state) => state.pollFailures);
   const pollError = useWizardState((state) => state.pollError);
+  const pollRound = useWizardState((state) => state.pollRound);
   const describe = useErrorText();
   const [failuresShown, setFailuresShown] = useState(failures);
   const onFailureClosed = () => {
     setFailuresShown(failures);
-    wizard.restart();
+    wizard.retry();
   };
 
   const { Screen } = steps[step]!;
@@ -90,23 +115,25 @@ function WizardFrame() {
           <ToolbarButton
             label={l10n.close}
             icon={close}
-            onClick={() => {
-              wizard.dispose();
-              if (router.canGoBack()) router.goBack();
-              else router.push('/', 'root');
-            }}
+            onClick={() => (hasNode ? void askToLeave() : leave())}
           />
         </ToolbarButtons>
         <ToolbarTitle className="wizard-page__title">{steps[step]!.title(l10n)}</ToolbarTitle>
       </Toolbar>
       <IonContent scrollY={false} className="wizard-page__content">
         <div className="wizard-page__body">
+          {/* A new wait after Retry is a new status screen: its poll and countdown start again. */}
           <div
-            key={step}
+            key={step === STATUS_STEP ? `${step}-${pollRound}` : step}
             className={`wizard-page__step${forward ? ' wizard-page__step--forward' : ''}`}
             data-step={step}
           >
             <Screen />
+            {step === STATUS_STEP && pollError !== null && (
+              <p className="wizard-page__unsteady" role="status">
+                <strong>{l10n.connectionUnsteady}</strong> <span>{describe(pollError)}</span>
+              </p>
+            )}
           </div>
           <div className="wizard-page__actions">
             <ActionButton />
@@ -117,6 +144,7 @@ function WizardFrame() {
           reason={pollError === null ? null : describe(pollError)}
           onClosed={onFailureClosed}
         />
+        {confirmation}
       </IonContent>
     </>
   );
@@ -144,15 +172,28 @@ function ActionButton() {
   };
 
   return (
-    <IonButton
-      className="wizard-page__button"
-      expand="block"
-      shape="round"
-      disabled={!valid}
-      onClick={() => (step === TYPE_STEP ? void finish() : wizard.next())}
-    >
-      {creating && <IonSpinner slot="start" className="wizard-page__button-spinner" aria-hidden="true" />}
-      {step === TYPE_STEP ? l10n.finish : l10n.next}
-    </IonButton>
+    <>
+      {step > 0 && (
+        <IonButton
+          className="wizard-page__back"
+          fill="outline"
+          shape="round"
+          disabled={creating}
+          onClick={() => wizard.back()}
+        >
+          {l10n.back}
+        </IonButton>
+      )}
+      <IonButton
+        className="wizard-page__button"
+        expand="block"
+        shape="round"
+        disabled={!valid}
+        onClick={() => (step === TYPE_STEP ? void finish() : wizard.next())}
+      >
+        {creating && <IonSpinner slot="start" className="wizard-page__button-spinner" aria-hidden="true" />}
+        {step === TYPE_STEP ? l10n.finish : l10n.next}
+      </IonButton>
+    </>
   );
 }

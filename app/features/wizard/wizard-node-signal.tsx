@@ -6,14 +6,14 @@ import { useL10n } from '@/shared/i18n/use-l10n';
 import { COUNTDOWN_S, countdownText, gradeText, signalGrade } from './signal';
 import { SignalFan } from './signal-fan';
 import { useWizard, useWizardState } from './use-wizard';
-import { checkIfIsAfterDate } from './wizard-store';
+import { isDeviceHeard } from './wizard-store';
 
 /** Step 3: waits for the restarted device's first message, with a countdown of the time it may take. */
 export function WizardNodeSignal() {
   const l10n = useL10n();
   const wizard = useWizard();
   const loading = useWizardState((state) => state.status === 'loading');
-  const heard = useWizardState((state) => checkIfIsAfterDate(state.record));
+  const heard = useWizardState(isDeviceHeard);
   const level = useWizardState((state) => state.record.node?.signalLevel ?? null);
 
   useEffect(() => {

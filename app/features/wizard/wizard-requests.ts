@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 
 import {
   createInstallation,
+  endInstallation,
   getInstallations,
   historyFilters,
 } from '@/features/installations/public-records';
@@ -19,6 +20,10 @@ export interface WizardRequests {
   create(installation: Installation): Promise<Installation>;
   /** An installation of `nodeId` the server already holds with that start date, if any. */
   findCreated(nodeId: number, startDate: Date): Promise<Installation | null>;
+  /** The installations of `nodeId` without an end date, newest first. */
+  openInstallations(nodeId: number): Promise<readonly Installation[]>;
+  /** Uninstalls the installation as of `endDate`. */
+  end(installationId: number, endDate: Date): Promise<void>;
 }
 
 /** The server keeps start dates to the second. */
@@ -30,11 +35,7 @@ export async function findCreatedInstallation(
   nodeId: number,
   startDate: Date,
 ): Promise<Installation | null> {
-  const page = await getInstallations(api, [
-    ...historyFilters(nodeId),
-    new Filter({ name: 'order_by', value: 'id' }),
-    new Filter({ name: 'desc', value: true }),
-  ]);
+  const page = await installationsOf(api, nodeId);
   const wanted = toTheSecond(startDate);
   return (
     page.items.find(
@@ -46,9 +47,25 @@ export async function findCreatedInstallation(
   );
 }
 
+/** A node's installations, newest first, with more filters. */
+const installationsOf = (api: ApiClient, nodeId: number, more: readonly Filter[] = []) =>
+  getInstallations(api, [
+    ...historyFilters(nodeId),
+    ...more,
+    new Filter({ name: 'order_by', value: 'id' }),
+    new Filter({ name: 'desc', value: true }),
+  ]);
+
+export async function openInstallationsOf(api: ApiClient, nodeId: number): Promise<Installation[]> {
+  const page = await installationsOf(api, nodeId, [new Filter({ name: 'f_active', value: true })]);
+  return page.items.filter((installation) => installation.endDate === null);
+}
+
 export const wizardRequests = (api: ApiClient): WizardRequests => ({
   nodeByCode: (code) => getNodeByQR(api, code),
   node: (id) => getNode(api, id),
   create: (installation) => createInstallation(api, installation),
   findCreated: (nodeId, startDate) => findCreatedInstallation(api, nodeId, startDate),
+  openInstallations: (nodeId) => openInstallationsOf(api, nodeId),
+  end: (installationId, endDate) => endInstallation(api, installationId, endDate),
 });

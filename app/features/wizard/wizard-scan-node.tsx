@@ -19,6 +19,8 @@ export function WizardScanNode() {
   const error = useWizardState((state) => state.error);
   const describe = useErrorText();
   const node = useWizardState((state) => state.record.node);
+  const hasOpenInstallation = useWizardState((state) => state.openInstallations.length > 0);
+  const choice = useWizardState((state) => state.openInstallationChoice);
   const [typed, setTyped] = useState('');
   const [openScanner, scanner] = useScanQRPage((code) => {
     if (code.text) void wizard.findNode(code.text);
@@ -90,6 +92,29 @@ export function WizardScanNode() {
           </>
         )}
       </div>
+      {node !== null && hasOpenInstallation && (
+        <div className="wizard-scan__open" role="group" aria-labelledby="wizard-scan-open">
+          <p id="wizard-scan-open" className="wizard-scan__open-text text-body-large">
+            {l10n.nodeHasOpenInstallation}
+          </p>
+          <div className="wizard-scan__open-actions">
+            <IonButton
+              fill={choice === 'uninstall' ? 'solid' : 'outline'}
+              aria-pressed={choice === 'uninstall' ? 'true' : 'false'}
+              onClick={() => wizard.chooseForOpenInstallations('uninstall')}
+            >
+              {l10n.uninstallTheOldOne}
+            </IonButton>
+            <IonButton
+              fill={choice === 'keep' ? 'solid' : 'outline'}
+              aria-pressed={choice === 'keep' ? 'true' : 'false'}
+              onClick={() => wizard.chooseForOpenInstallations('keep')}
+            >
+              {l10n.continueWithBoth}
+            </IonButton>
+          </div>
+        </div>
+      )}
       {scanner}
     </Card>
   );

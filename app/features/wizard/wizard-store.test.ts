@@ -7,7 +7,7 @@ import { fakeScope } from '@/testing/app-scope';
 
 import { wizardRequests } from './wizard-requests';
 import type { WizardRequests } from './wizard-requests';
-import { POLL_PERIOD_MS, STATUS_STEP, checkIfIsAfterDate, createWizard, isStepValid } from './wizard-store';
+import { POLL_PERIOD_MS, STATUS_STEP, createWizard, isDeviceHeard, isStepValid } from './wizard-store';
 import type { Wizard } from './wizard-store';
 
 const OPENED = new Date(2026, 0, 10, 9, 0, 0);
@@ -23,13 +23,18 @@ const node = (lastSeen: Date | null, signal = -87) =>
     last_seen: lastSeen === null ? null : stamp(lastSeen),
   });
 
-/** A server whose node was last seen at `lastSeen()`; `fetchNode` replaces its node entry. */
+/**
+ * A server whose node was last seen at `lastSeen()`; `fetchNode` replaces its node entry, `open` are
+ * the node's installations without an end date.
+ */
 function fakeRequests({
   lastSeen = () => null as Date | null,
   fetchNode,
+  open = [],
 }: {
   lastSeen?: () => Date | null;
   fetchNode?: () => Promise<Node>;
+  open?: Installation[];
 } = {}) {
   const requests = {
     nodeByCode: vi.fn(async (code: string) => {
@@ -39,6 +44,8 @@ function fakeRequests({
     node: vi.fn(fetchNode ?? (async () => node(lastSeen()))),
     create: vi.fn(async (installation: Installation) => new Installation({ ...installation, id: 99 })),
     findCreated: vi.fn(async () => null as Installation | null),
+    openInstallations: vi.fn(async () => open),
+    end: vi.fn(async () => {}),
   } satisfies WizardRequests;
   return requests;
 }
@@ -89,15 +96,40 @@ describe('the wizard steps', () => {
     expect(valid()[0]).toBe(true);
   });
 
+  // The phone's clock plays no part: the server's times are compared with each other only.
+  const hoursBeforeOpening = (hours: number) => secondsAfterOpening(-hours * 3600);
   it.each([
-    ['last seen after opening', secondsAfterOpening(1), true],
-    ['last seen at the very moment of opening', OPENED, false],
-    ['last seen before opening', secondsAfterOpening(-60), false],
-    ['never seen', null, false],
-  ])('report the device heard only when %s', (_, lastSeen, heard) => {
-    const record = new Installation({ startDate: OPENED, node: node(lastSeen) });
-    expect(checkIfIsAfterDate(record)).toBe(heard);
-    expect(checkIfIsAfterDate(new Installation({ startDate: OPENED }))).toBe(false);
+    [
+      'seen later than at the scan, though hours before the phone opened the wizard',
+      hoursBeforeOpening(2),
+      hoursBeforeOpening(1.9),
+      true,
+    ],
+    ['seen for the first time since the scan', null, hoursBeforeOpening(3), true],
+    ['seen at the same time as at the scan', hoursBeforeOpening(2), hoursBeforeOpening(2), false],
+    ['seen earlier than at the scan (an older answer)', hoursBeforeOpening(2), hoursBeforeOpening(3), false],
+    ['never seen', null, null, false],
+  ])('report the device heard only when %s', (_, atScan, now, heard) => {
+    const record = new Installation({ startDate: OPENED, node: node(now) });
+    expect(isDeviceHeard({ record, scanLastSeen: atScan })).toBe(heard);
+    expect(isDeviceHeard({ record: new Installation({ startDate: OPENED }), scanLastSeen: null })).toBe(
+      false,
+    );
+  });
+
+  it('go back one step at a time keeping what was chosen, and never before the first', async () => {
+    const wizard = createWizard({ requests: fakeRequests() });
+    await wizard.findNode('A1B2C3');
+    wizard.next();
+    wizard.setLocation(37.98, 23.72);
+    wizard.next();
+    wizard.back();
+    wizard.back();
+    wizard.back();
+    const { step, record } = wizard.store.getState();
+    expect(step).toBe(0);
+    expect(record).toMatchObject({ lat: 37.98, lng: 23.72 });
+    expect(record.node?.id).toBe(7);
   });
 });
 
@@ -121,28 +153,42 @@ describe('the status poll', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('ends within 5 s of a failed fetch, with one failure and no further fetch', async () => {
+  it('waits on through failed fetches, marked unsteady, and names the last failure when time runs out', async () => {
     let calls = 0;
     const failure = new Error('The server did not answer.');
     const requests = fakeRequests({
       fetchNode: async () => {
         calls += 1;
-        if (calls === 2) throw failure;
+        if (calls === 2 || calls >= 21) throw failure;
         return node(null);
       },
     });
     const wizard = await onStatusStep(requests);
     await advance(10_000);
-    expect(wizard.store.getState().status).toBe('error');
-    expect(wizard.store.getState().pollFailures).toBe(0);
+    expect(wizard.store.getState()).toMatchObject({ pollFailures: 0, pollError: failure });
+    // The next look answers: no longer unsteady, still waiting.
     await advance(5_000);
-    expect(wizard.store.getState()).toMatchObject({ pollFailures: 1, pollError: failure });
-    // Back at the start the scan step shows no stale reason; the failure page had it.
-    wizard.restart();
-    expect(wizard.store.getState()).toMatchObject({ step: 0, status: 'error', error: null });
-    await advance(30_000);
-    expect(requests.node).toHaveBeenCalledTimes(2);
-    expect(wizard.store.getState().pollFailures).toBe(1);
+    expect(wizard.store.getState()).toMatchObject({ pollFailures: 0, pollError: null });
+    await advance(100_000);
+    expect(requests.node).toHaveBeenCalledTimes(22);
+    expect(wizard.store.getState()).toMatchObject({ status: 'error', pollFailures: 1, pollError: failure });
+  });
+
+  it('after a failed fetch still hears the device at the next look', async () => {
+    let calls = 0;
+    const requests = fakeRequests({
+      fetchNode: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('The server ran into a problem.');
+        return node(secondsAfterOpening(7));
+      },
+    });
+    const wizard = await onStatusStep(requests);
+    await advance(5_000);
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(false);
+    await advance(5_000);
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+    expect(wizard.store.getState()).toMatchObject({ pollFailures: 0, pollError: null });
   });
 
   it('does not stack a fetch on one slower than the period', async () => {
@@ -172,19 +218,27 @@ describe('the status poll', () => {
     expect(wizard.store.getState()).toMatchObject({ status: 'completed', pollFailures: 0 });
   });
 
-  it('takes a device heard before the scan as heard: complete at once, the first tick fetches nothing', async () => {
-    const requests = fakeRequests({ lastSeen: () => secondsAfterOpening(20) });
-    const wizard = await onStatusStep(requests);
-    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+  it('counts an uplink after the scan, during the restart step, at the first look', async () => {
+    let lastSeen = secondsAfterOpening(-3600);
+    const requests = fakeRequests({ lastSeen: () => lastSeen });
+    const wizard = createWizard({ requests });
+    await wizard.findNode('A1B2C3');
+    wizard.setLocation(37.98, 23.72);
+    wizard.next();
+    wizard.next();
+    lastSeen = secondsAfterOpening(-3500);
+    wizard.next();
+    wizard.startPoll();
+    // What the scan found is no uplink of the restarted device.
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(false);
     await advance(POLL_PERIOD_MS);
-    expect(requests.node).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(wizard.store.getState().pollFailures).toBe(0);
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+    expect(requests.node).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['Next', (wizard: Wizard) => wizard.next()],
-    ['going back to the start', (wizard: Wizard) => wizard.restart()],
+    ['Back', (wizard: Wizard) => wizard.back()],
     ['leaving the screen', (wizard: Wizard) => wizard.stopPoll()],
     ['closing the wizard', (wizard: Wizard) => wizard.dispose()],
   ])('stops on %s, without a failure or another request', async (_, leave) => {
@@ -202,6 +256,26 @@ describe('the status poll', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('leaves no outcome of a look still on the way behind for the steps before it', async () => {
+    const requests = fakeRequests({
+      fetchNode: () =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('The server ran into a problem.')), 2_000),
+        ),
+    });
+    const wizard = await onStatusStep(requests);
+    await advance(6_000);
+    expect(wizard.store.getState().status).toBe('loading');
+    wizard.back();
+    await advance(2_000);
+    expect(wizard.store.getState()).toMatchObject({
+      step: 2,
+      status: 'initial',
+      error: null,
+      pollError: null,
+    });
+  });
+
   it('counts the time the device slept through instead of starting its window again', async () => {
     const requests = fakeRequests();
     const wizard = await onStatusStep(requests);
@@ -214,22 +288,19 @@ describe('the status poll', () => {
     expect(requests.node).toHaveBeenCalledTimes(2);
   });
 
-  it('after a failure, Retry goes back to the scan step keeping node, position, type and start date', async () => {
+  it('after a failure, Retry waits anew on the status step keeping node, position, type and start date', async () => {
     const requests = fakeRequests();
     const wizard = await onStatusStep(requests);
     wizard.setType(1, 3);
     await advance(115_000);
     expect(wizard.store.getState().pollFailures).toBe(1);
-    wizard.restart();
-    const { record, step, status } = wizard.store.getState();
-    expect({ step, status }).toEqual({ step: 0, status: 'error' });
+    wizard.retry();
+    const { record, step, status, pollRound } = wizard.store.getState();
+    expect({ step, status, pollRound }).toEqual({ step: STATUS_STEP, status: 'initial', pollRound: 1 });
     expect(record).toMatchObject({ lat: 37.98, lng: 23.72, type: 3, startDate: OPENED });
     expect(record.node?.id).toBe(7);
 
-    // The next poll has a whole window of its own.
-    wizard.next();
-    wizard.next();
-    wizard.next();
+    // The next poll (started by the status screen made anew) has a whole window of its own.
     wizard.startPoll();
     await advance(110_000);
     expect(requests.node).toHaveBeenCalledTimes(44);
@@ -294,11 +365,14 @@ describe('Finish', () => {
     expect(stored).toHaveLength(1);
     expect(wizard.store.getState()).toMatchObject({ status: 'completed' });
     expect(wizard.store.getState().record.id).toBe(100);
+    // The scan asks for the node's open installations, then come the lost creation and the look for it.
     expect(sent.map((request) => `${request.method} ${request.url.pathname}`)).toEqual([
+      'GET /api/installation',
       'POST /api/installation',
       'GET /api/installation',
     ]);
-    expect(sent[1]!.url.searchParams.get('f_installationable_id')).toBe('7');
+    expect(sent[0]!.url.searchParams.get('f_active')).toBe('true');
+    expect(sent[2]!.url.searchParams.get('f_installationable_id')).toBe('7');
   });
 
   it('creates anew after a failure the server did not keep', async () => {
@@ -312,5 +386,60 @@ describe('Finish', () => {
     expect(requests.findCreated).toHaveBeenCalledWith(7, OPENED);
     expect(requests.create).toHaveBeenCalledTimes(2);
     expect(wizard.store.getState().status).toBe('completed');
+  });
+});
+
+describe('an open installation of the scanned node', () => {
+  const older = new Installation({ id: 50, startDate: secondsAfterOpening(-86_400) });
+  // Started "after" this one by the server's clock, which may run behind the phone's.
+  const newer = new Installation({ id: 51, startDate: secondsAfterOpening(600) });
+
+  async function atFinish(requests: WizardRequests, choice: 'uninstall' | 'keep') {
+    const wizard = createWizard({ requests });
+    await wizard.findNode('A1B2C3');
+    expect(wizard.store.getState().openInstallations).toHaveLength(2);
+    wizard.chooseForOpenInstallations(choice);
+    expect(wizard.store.getState()).toMatchObject({ step: 1, openInstallationChoice: choice });
+    wizard.setType(0, 2);
+    return wizard;
+  }
+
+  it('ends where the new one starts once it is made, never before its own start', async () => {
+    const requests = fakeRequests({ open: [newer, older] });
+    const wizard = await atFinish(requests, 'uninstall');
+    await wizard.create();
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed' });
+    expect(requests.end.mock.calls).toEqual([
+      [51, newer.startDate],
+      [50, OPENED],
+    ]);
+    expect(requests.create.mock.invocationCallOrder[0]).toBeLessThan(
+      requests.end.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('stays open on Continue', async () => {
+    const requests = fakeRequests({ open: [newer, older] });
+    const wizard = await atFinish(requests, 'keep');
+    await wizard.create();
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed' });
+    expect(requests.end).not.toHaveBeenCalled();
+  });
+
+  it('is ended by the next Finish when ending it failed, without a second new record', async () => {
+    const requests = fakeRequests({ open: [older] });
+    requests.end.mockRejectedValueOnce(new Error('The server ran into a problem.'));
+    const wizard = createWizard({ requests });
+    await wizard.findNode('A1B2C3');
+    wizard.chooseForOpenInstallations('uninstall');
+    wizard.setType(0, 2);
+    await wizard.create();
+    expect(wizard.store.getState()).toMatchObject({ status: 'error' });
+    requests.findCreated.mockResolvedValueOnce(new Installation({ id: 99, startDate: OPENED }));
+    await wizard.create();
+    expect(requests.create).toHaveBeenCalledTimes(1);
+    expect(requests.end).toHaveBeenCalledTimes(2);
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed' });
+    expect(wizard.store.getState().record.id).toBe(99);
   });
 });

@@ -13,10 +13,11 @@ export const TYPE_STEP = 4;
 export const POLL_PERIOD_MS = 5_000;
 /** The poll asks no more once it has run this long; its next tick declares the failure. */
 export const POLL_LIMIT_S = 110;
-/** Where a failed fetch puts the poll's clock: past the limit, so that the next tick fails it. */
-const FAILED_FETCH_S = 120;
 
 export type WizardStatus = 'initial' | 'loading' | 'completed' | 'error';
+
+/** What becomes of the node's open installations when the new one is made. */
+export type OpenInstallationChoice = 'uninstall' | 'keep';
 
 export interface WizardState {
   /** Where the last operation stands; the record stays whatever happens to it. */
@@ -24,22 +25,40 @@ export interface WizardState {
   readonly error: unknown;
   /** The installation under construction; its start date is the moment the wizard opened. */
   readonly record: Installation;
+  /**
+   * The node's last-seen time in the answer to the scan's lookup: the device is heard once the server
+   * has seen it later than that, whatever the phone's clock says.
+   */
+  readonly scanLastSeen: Date | null;
+  /** The installations of the scanned node that have no end date yet, newest first. */
+  readonly openInstallations: readonly Installation[];
+  /** Chosen on the scan step; until then Finish leaves the open installations as they are. */
+  readonly openInstallationChoice: OpenInstallationChoice | null;
   /** The step on screen, 0 to 4. */
   readonly step: number;
   /** The position of the chosen type in the list of types. */
   readonly selectedType: number | null;
   /** How many polls have ended without hearing from the device; each one opens the failure page. */
   readonly pollFailures: number;
-  /** Why the last of them ended: the failed fetch's error, or null when the device stayed silent. */
+  /** Counts the waits for the device: Retry starts a new one on the same step. */
+  readonly pollRound: number;
+  /** The error of the poll's latest fetch when it failed (the wait goes on), else null. */
   readonly pollError: unknown;
   /** Finish was pressed and the server has not answered yet. */
   readonly creating: boolean;
 }
 
-/** The device has reported since the wizard opened: strictly after its start date, equal is not after. */
-export function checkIfIsAfterDate(record: Installation): boolean {
+/**
+ * The device has reported since the scan: the server's last-seen time is later than the one it gave at
+ * the scan (equal is not later), or there is one where the scan had none. Server times are compared
+ * with server times only, since the phone's clock and zone may differ from the server's.
+ */
+export function isDeviceHeard({
+  record,
+  scanLastSeen,
+}: Pick<WizardState, 'record' | 'scanLastSeen'>): boolean {
   const lastSeen = record.node?.lastSeen ?? null;
-  return lastSeen !== null && record.startDate !== null && lastSeen.getTime() > record.startDate.getTime();
+  return lastSeen !== null && (scanLastSeen === null || lastSeen.getTime() > scanLastSeen.getTime());
 }
 
 /** Whether a step is complete, so that its button may be pressed. */
@@ -53,7 +72,7 @@ export function isStepValid(state: WizardState, step: number): boolean {
     case 2:
       return true;
     case STATUS_STEP:
-      return checkIfIsAfterDate(record);
+      return isDeviceHeard(state);
     case TYPE_STEP:
       return record.type !== null && !state.creating;
     default:
@@ -63,7 +82,10 @@ export function isStepValid(state: WizardState, step: number): boolean {
 
 export interface Wizard {
   readonly store: StoreApi<WizardState>;
-  /** Looks the scanned or typed code up; a code that finds nothing keeps the node found before. */
+  /**
+   * Looks the scanned or typed code up, with the node's open installations; a code that finds nothing
+   * keeps the node found before.
+   */
   findNode(code: string): Promise<void>;
   /** Starts the status step's wait for the device's first message (again, if one runs). */
   startPoll(): void;
@@ -71,14 +93,18 @@ export interface Wizard {
   stopPoll(): void;
   /** On to the next step, when the current one is complete. */
   next(): void;
-  /** Back to the scan step after a failure, keeping node, position, type and start date. */
-  restart(): void;
+  /** Back to the step before, keeping everything chosen; nothing before the first. */
+  back(): void;
+  /** After a wait that ended unheard: a new wait on the status step, keeping everything chosen. */
+  retry(): void;
+  /** What to do with the node's open installations; then on to the next step. */
+  chooseForOpenInstallations(choice: OpenInstallationChoice): void;
   setLocation(latitude: number, longitude: number): void;
   setType(index: number, typeId: number): void;
   /**
-   * Creates the installation. Presses while a creation runs do nothing. After an attempt whose response
-   * was lost, the server is first asked whether it made the record anyway, so a retry never makes a
-   * second one.
+   * Creates the installation, then uninstalls the node's open ones when that was chosen. Presses while
+   * a creation runs do nothing. After an attempt whose response was lost, the server is first asked
+   * whether it made the record anyway, so a retry never makes a second one.
    */
   create(): Promise<void>;
   /**
@@ -99,8 +125,12 @@ export interface WizardOptions {
 interface Poll {
   readonly timer: ReturnType<typeof setInterval>;
   readonly startedAt: number;
-  failed: boolean;
   fetching: boolean;
+}
+
+/** The old installation ends where the new one starts, though never before its own start. */
+function endDateFor(old: Installation, start: Date): Date {
+  return old.startDate !== null && old.startDate.getTime() > start.getTime() ? old.startDate : start;
 }
 
 export function createWizard({ requests, now = () => new Date() }: WizardOptions): Wizard {
@@ -108,9 +138,13 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     status: 'initial',
     error: null,
     record: new Installation({ startDate: now() }),
+    scanLastSeen: null,
+    openInstallations: [],
+    openInstallationChoice: null,
     step: 0,
     selectedType: null,
     pollFailures: 0,
+    pollRound: 0,
     pollError: null,
     creating: false,
   }));
@@ -134,17 +168,26 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     poll = null;
   }
 
+  function next() {
+    const state = get();
+    if (state.step >= TYPE_STEP || !isStepValid(state, state.step)) return;
+    if (state.step === STATUS_STEP) stopPoll();
+    set({ step: state.step + 1 });
+  }
+
   async function fetchNode(current: Poll) {
     const node = get().record.node;
     if (node === null) return;
     current.fetching = true;
     set({ status: 'loading' });
+    // A look that ends after its wait has is still news of the node, but its outcome no longer is.
     try {
       const fresh = await requests.node(node.id);
-      set({ status: 'completed', error: null, record: get().record.with({ node: fresh }) });
+      const record = get().record.with({ node: fresh });
+      set(poll === current ? { record, status: 'completed', error: null, pollError: null } : { record });
     } catch (error) {
-      current.failed = true;
-      set({ status: 'error', error });
+      // One look that failed does not end the wait: the next tick asks again.
+      if (poll === current) set({ status: 'error', error, pollError: error });
     } finally {
       current.fetching = false;
     }
@@ -154,19 +197,15 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     if (poll !== current) return;
     // Counted on the clock, not by ticks: ticks missed while the device slept still count.
     const ticks = Math.max(1, Math.round((now().getTime() - current.startedAt) / POLL_PERIOD_MS));
-    const elapsed = current.failed ? FAILED_FETCH_S : (ticks - 1) * (POLL_PERIOD_MS / 1000);
+    const elapsed = (ticks - 1) * (POLL_PERIOD_MS / 1000);
     const state = get();
-    if (checkIfIsAfterDate(state.record) || !active || disposed || state.step !== STATUS_STEP) {
+    if (isDeviceHeard(state) || !active || disposed || state.step !== STATUS_STEP) {
       stopPoll();
       return;
     }
     if (elapsed >= POLL_LIMIT_S || state.record.node === null) {
       stopPoll();
-      set({
-        status: 'error',
-        pollFailures: state.pollFailures + 1,
-        pollError: current.failed ? state.error : null,
-      });
+      set({ status: 'error', pollFailures: state.pollFailures + 1 });
       return;
     }
     // A fetch slower than the period is not joined by another.
@@ -180,7 +219,15 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
       set({ status: 'loading' });
       try {
         const node = await requests.nodeByCode(code);
-        set({ status: 'completed', error: null, record: get().record.with({ node }) });
+        const openInstallations = await requests.openInstallations(node.id);
+        set({
+          status: 'completed',
+          error: null,
+          record: get().record.with({ node }),
+          scanLastSeen: node.lastSeen,
+          openInstallations,
+          openInstallationChoice: null,
+        });
       } catch (error) {
         set({ status: 'error', error });
       }
@@ -192,25 +239,36 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
       const current: Poll = {
         timer: setInterval(() => tick(current), POLL_PERIOD_MS),
         startedAt: now().getTime(),
-        failed: false,
         fetching: false,
       };
       poll = current;
+      set({ pollError: null });
     },
 
     stopPoll,
 
-    next() {
-      const state = get();
-      if (state.step >= TYPE_STEP || !isStepValid(state, state.step)) return;
-      if (state.step === STATUS_STEP) stopPoll();
-      set({ step: state.step + 1 });
+    next,
+
+    back() {
+      const { step } = get();
+      if (step === 0) return;
+      if (step !== STATUS_STEP) {
+        set({ step: step - 1 });
+        return;
+      }
+      // What the wait's looks came to is no news for the steps before it.
+      stopPoll();
+      set({ step: step - 1, status: 'initial', error: null });
     },
 
-    restart() {
+    retry() {
       stopPoll();
-      // The failure page has said why; the scan step starts from "no device" with the node kept.
-      set({ step: 0, error: null });
+      set({ step: STATUS_STEP, status: 'initial', error: null, pollRound: get().pollRound + 1 });
+    },
+
+    chooseForOpenInstallations(choice) {
+      set({ openInstallationChoice: choice });
+      next();
     },
 
     setLocation(latitude, longitude) {
@@ -236,6 +294,11 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
             : null;
         creationsSent += 1;
         const created = earlier ?? (await requests.create(record));
+        // Ending an installation again after a failed attempt sets the same date, so it is safe to repeat.
+        if (state.openInstallationChoice === 'uninstall' && created.startDate !== null)
+          for (const old of state.openInstallations)
+            if (old.id !== null && old.id !== created.id)
+              await requests.end(old.id, endDateFor(old, created.startDate));
         set({ status: 'completed', error: null, record: created, creating: false });
       } catch (error) {
         set({ status: 'error', error, creating: false });

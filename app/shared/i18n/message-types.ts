@@ -70,12 +70,21 @@ export interface Messages {
   readonly inputQrCode: string;
   readonly orEnterYourCodeBelow: string;
   readonly noDevicesFound: string;
+  readonly nodeHasOpenInstallation: string;
+  readonly uninstallTheOldOne: string;
+  readonly continueWithBoth: string;
   readonly searchingForSignal: string;
+  /** Said while the looks for the device fail and the wait goes on. */
+  readonly connectionUnsteady: string;
   readonly restartAndPressNext: string;
   readonly connectionFailed: string;
   readonly findAPlaceWithBetterCoverage: string;
   readonly restartYourDevice: string;
   readonly retry: string;
+  /** Asked before back leaves the wizard's first step with a node found. */
+  readonly leaveWizardQuestion: string;
+  readonly stayInWizard: string;
+  readonly leaveWizard: string;
   readonly errorTimeout: string;
   readonly errorUnreachable: string;
   readonly errorUnreadable: string;

@@ -71,12 +71,19 @@ export class MessagesEl implements Messages {
   readonly inputQrCode = 'Καταχωρήστε κωδικό QR';
   readonly orEnterYourCodeBelow = 'Ή εισάγετε των κωδικό παρακάτω';
   readonly noDevicesFound = 'Δεν βρέθηκαν συσκευές';
+  readonly nodeHasOpenInstallation = 'Η συσκευή έχει ήδη ενεργή εγκατάσταση';
+  readonly uninstallTheOldOne = 'Απεγκατάσταση της παλιάς';
+  readonly continueWithBoth = 'Συνέχεια';
   readonly searchingForSignal = 'Αναζήτηση σήματος...';
+  readonly connectionUnsteady = 'Η σύνδεση είναι ασταθής. Η αναμονή για τη συσκευή συνεχίζεται…';
   readonly restartAndPressNext = 'Επανεκκινήστε τη συσκευή  \n και πατήστε επόμενο';
   readonly connectionFailed = 'Αποτυχία Σύνδεσης';
   readonly findAPlaceWithBetterCoverage = 'Βρείτε μία τοποθεσία με καλύτερη κάλυψη';
   readonly restartYourDevice = 'Επανεκκινήστε τη συσκευή';
   readonly retry = 'Προσπαθήστε ξανά';
+  readonly leaveWizardQuestion = 'Απόρριψη αλλαγών;';
+  readonly stayInWizard = 'Συνέχεια επεξεργασίας';
+  readonly leaveWizard = 'Απόρριψη';
   readonly errorTimeout = 'Ο διακομιστής δεν απάντησε εγκαίρως. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';
   readonly errorUnreachable =
     'Δεν ήταν δυνατή η σύνδεση με τον διακομιστή. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';

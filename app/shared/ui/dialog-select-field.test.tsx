@@ -13,15 +13,26 @@ const options = [
 ];
 
 describe('searchOptions', () => {
+  const greek: Record<string, string> = { Pole: 'Στύλος', Roof: 'Στέγη', Tree: 'Δέντρο' };
   it.each([
-    ['oo', ['Roof']],
-    ['R', ['Roof']],
-    ['r', ['Roof', 'Tree']],
-    // Only titles are lower-cased, never the typed text.
-    ['RO', []],
+    ['Δ', ['Tree']],
+    ['δεντρο', ['Tree']],
+    ['ΣΤΕΓΗ', ['Roof']],
+    ['στ', ['Pole', 'Roof']],
+    ['λος', ['Pole']],
+    // The untranslated titles are not on screen, so they find nothing.
+    ['r', []],
     ['', ['Pole', 'Roof', 'Tree']],
-  ])('"%s" keeps %o', (typed, titles) => {
-    expect(searchOptions(options, typed).map((o) => o.title)).toEqual(titles);
+  ])('in Greek, "%s" keeps %o', (typed, ids) => {
+    expect(searchOptions(options, typed, (title) => greek[title]!).map((o) => o.title)).toEqual(ids);
+  });
+
+  it.each([
+    ['RO', ['Roof']],
+    ['oo', ['Roof']],
+    [' tree ', ['Tree']],
+  ])('in English, "%s" keeps %o', (typed, ids) => {
+    expect(searchOptions(options, typed, (title) => title).map((o) => o.title)).toEqual(ids);
   });
 });
 
@@ -66,15 +77,15 @@ describe('DialogSelectField', () => {
     await vi.waitFor(() => expect(search()).toBeTruthy());
   }
 
-  it('filters the options as typed, on their untranslated titles, and says when none is left', async () => {
+  it('filters the options as typed, on the titles it shows, and says when none is left', async () => {
     renderField();
     await openDialog();
     expect(shownOptions()).toEqual(['Pole', 'Roof', 'Δέντρο']);
 
-    await type('r');
-    expect(shownOptions()).toEqual(['Roof', 'Δέντρο']);
-
     await type('Δέ');
+    expect(shownOptions()).toEqual(['Δέντρο']);
+
+    await type('tree');
     expect(shownOptions()).toEqual([]);
     expect(within(dialog()).getByText('Δεν βρέθηκαν αποτελέσματα')).toBeTruthy();
 
@@ -88,7 +99,7 @@ describe('DialogSelectField', () => {
   it('reports the chosen option, closes and starts the next search afresh', async () => {
     const onChange = renderField();
     await openDialog();
-    await type('T');
+    await type('δ');
     await act(async () => {
       fireEvent.click(within(dialog()).getByText('Δέντρο'));
     });

@@ -14,14 +14,18 @@ export interface SelectOption<Id> {
   readonly title: string;
 }
 
-/**
- * The options whose title contains the typed text, as stored or in lower case. The typed text is taken
- * as typed, and titles are matched before translation.
- */
-export function searchOptions<O extends SelectOption<unknown>>(options: readonly O[], typed: string): O[] {
-  return options.filter(
-    (option) => option.title.toLowerCase().includes(typed) || option.title.includes(typed),
-  );
+/** Without case, accents or the final sigma's own form, so that "δεντρο" finds "Δέντρο". */
+const folded = (text: string) =>
+  text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/ς/g, 'σ');
+
+/** The options whose title as shown (`shown`, the translation) contains the typed text, however cased or accented. */
+export function searchOptions<O extends SelectOption<unknown>>(
+  options: readonly O[],
+  typed: string,
+  shown: (title: string) => string,
+): O[] {
+  const wanted = folded(typed.trim());
+  return options.filter((option) => folded(shown(option.title)).includes(wanted));
 }
 
 interface DialogSelectFieldProps<Id> {
@@ -58,7 +62,7 @@ export function DialogSelectField<Id extends string | number>({
   };
 
   const chosen = selected === undefined ? undefined : options.find((option) => option.id === selected);
-  const found = searchOptions(options, typed);
+  const found = searchOptions(options, typed, translate);
   return (
     <>
       <FieldCard

@@ -5,6 +5,7 @@ import { ApiData } from '@/shared/records/api-data';
 import { Filter } from '@/shared/records/filter';
 import { toMap } from '@/shared/records/filter-query';
 import { JsonReader } from '@/shared/records/json';
+import { serverDateTimeText } from '@/shared/records/json-dates';
 import { integerText } from '@/shared/records/number-text';
 
 /** An operation refused before any request, because the record lacks what the request needs. */
@@ -61,6 +62,11 @@ export async function updateInstallation(api: ApiClient, installation: Installat
   if (installation.id === null)
     throw new PreconditionError('An installation must be created before it is updated');
   await installations(api).update(installation.id, installation.toJson());
+}
+
+/** Ends an installation at `endDate`, leaving the rest of the record as the server has it. */
+export async function endInstallation(api: ApiClient, id: number, endDate: Date): Promise<void> {
+  await installations(api).update(id, { end_date: serverDateTimeText(endDate) });
 }
 
 export async function deleteInstallation(api: ApiClient, id: number): Promise<void> {
