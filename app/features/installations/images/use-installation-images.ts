@@ -105,6 +105,7 @@ export function useInstallationImages(installationId: number) {
   const images = useQuery(installationImagesQuery(api, installationId));
 
   const [message, setMessage] = useState<ImagesMessage | null>(null);
+  const [newestShown, setNewestShown] = useState(0);
   const showFailure = useCallback(
     (error: unknown) =>
       setMessage((before) => ({
@@ -157,7 +158,11 @@ export function useInstallationImages(installationId: number) {
       }
       if (file === null) return 'cancelled';
       if (uploadRunning()) return 'busy';
-      upload.mutate(Upload.ofFile(file, installationId), { onError: showFailure });
+      upload.mutate(Upload.ofFile(file, installationId), {
+        onError: showFailure,
+        // The list has been fetched again by now: its newest photo is the one just sent.
+        onSuccess: () => setNewestShown((count) => count + 1),
+      });
       return 'sent';
     } finally {
       picking.current = false;
@@ -181,6 +186,8 @@ export function useInstallationImages(installationId: number) {
     deletingIds,
     message,
     dismissMessage,
+    /** Counts the uploads of this tab that have ended; each brings the newest photo into view. */
+    newestShown,
     addImage,
     deleteImage: deletePhoto,
     /** Where a stored photo is fetched from. */
