@@ -102,6 +102,8 @@ test.describe('the list bars', () => {
             for (const scheme of ['light', 'dark'] as const) {
               await page.emulateMedia({ colorScheme: scheme });
               await saveScreen(bar, `bars-${list}-${width}-${scheme}-${language}`);
+              if (list === 'installations')
+                await saveScreen(page, `installations-${width}-${scheme}-${language}`);
             }
             await page.emulateMedia({ colorScheme: 'light' });
             expect(await misplacedButtons(bar, width)).toEqual([]);
@@ -116,10 +118,22 @@ test.describe('the list bars', () => {
 test.describe('installation photos', () => {
   test.beforeEach(async ({ page, demo }) => signIn(page, demo));
 
-  test('shows every photo on the server, and the newest in view after an upload', async ({ page, demo }) => {
+  test('shows every photo on the server, the newest in view after an upload, and the new count on its tile', async ({
+    page,
+    demo,
+  }) => {
     const record = await freshInstallation(demo, 'seven photos');
     await uploadPhotos(demo, record.id, 7);
-    await openInstallation(page, record.id);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
+    const tab = tabRegion(page, 'Εγκαταστάσεις');
+    const tile = (photos: string) =>
+      nodeTiles(page)
+        .filter({ hasText: record.installationable!.title })
+        .filter({ has: page.getByRole('img', { name: photos }) })
+        .first();
+    await tile('7 φωτογραφίες').click();
+    await expect(page).toHaveURL(new RegExp(`/installation/${record.id}$`));
     await editTab(page, 'Εικόνες').click();
     await expect(dots(page)).toHaveCount(7);
     await expect(shownPhotos(page).first()).toHaveAttribute('data-state', 'shown');
@@ -133,6 +147,10 @@ test.describe('installation photos', () => {
       .poll(() => pager.evaluate((track) => Math.round(track.scrollLeft / track.clientWidth)))
       .toBe(7);
     await saveScreen(page, 'installation-photos-newest-light-el');
+
+    await page.getByRole('banner').getByRole('button', { name: 'Πίσω' }).filter({ visible: true }).click();
+    await expect(tab.getByText(/^\d+ από \d+$/)).toBeVisible();
+    await expect(tile('8 φωτογραφίες')).toBeVisible();
   });
 
   test('the photos and history tabs say so when their lists fail, and load on "Δοκιμάστε ξανά"', async ({
@@ -191,7 +209,10 @@ test.describe('QR searches', () => {
     const endedTile = tiles.filter({ hasText: '02/04/23' });
     await expect(endedTile).toContainText('Απεγκαταστάθηκε');
     await expect(endedTile.getByRole('img', { name: 'Χωρίς φωτογραφίες' })).toBeVisible();
-    await saveScreen(page, 'installations-qr-light-el');
+    await saveScreen(page, 'installations-qr-411-light-el');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(endedTile).toContainText('Απεγκαταστάθηκε');
+    await saveScreen(page, 'installations-qr-360-light-el');
 
     await tab.getByRole('button', { name: 'Όλες οι εγκαταστάσεις' }).click();
     await expect(count).toHaveText(new RegExp(` από ${all}$`));
@@ -220,6 +241,8 @@ test.describe('QR searches', () => {
     await expect(tab.getByText('Η λίστα είναι προς το παρόν κενή.')).toBeVisible();
     await expect(tab.getByText('Κωδικός QR: NOT-A-NODE-0000', { exact: true })).toBeVisible();
     await saveScreen(page, 'nodes-qr-none-light-el');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreen(page, 'nodes-qr-none-dark-el');
     await tab.getByRole('button', { name: 'Όλες οι συσκευές' }).click();
     await expect(count).toHaveText(new RegExp(` από ${all}$`));
     await expect(nodeTiles(page).filter({ visible: true }).first()).toBeVisible();

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { deleteImage, uploadImage } from '@/features/installations/api/installation-api';
 import { installationImagesQuery, installationKeys } from '@/features/installations/api/installation-queries';
+import { showPhotoCountInLists } from '@/features/installations/list/use-installation-list';
 import { Upload } from '@/features/installations/records/upload';
 import { ServerError } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
@@ -117,7 +118,11 @@ export function useInstallationImages(installationId: number) {
 
   // Mutation-level callbacks run even when the tab has closed meanwhile; the failure message, bound
   // to `mutate`, only while the tab is there to show it.
-  const reload = () => queryClient.invalidateQueries({ queryKey: installationKeys.images(installationId) });
+  const reload = async () => {
+    await queryClient.invalidateQueries({ queryKey: installationKeys.images(installationId) });
+    const listed = queryClient.getQueryData<Upload[]>(installationKeys.images(installationId));
+    if (listed) showPhotoCountInLists(queryClient, installationId, listed.length);
+  };
   const upload = useMutation({
     mutationKey: imageWriteKeys.upload(installationId),
     mutationFn: (photo: Upload) => uploadImage(api, photo),
