@@ -117,6 +117,8 @@ test.describe('the list bars', () => {
 
 test.describe('installation photos', () => {
   test.beforeEach(async ({ page, demo }) => signIn(page, demo));
+  // The installations and photos made here would come first in the lists of the worker's later tests.
+  test.afterEach(({ demo }) => demo.control.reset());
 
   test('shows every photo on the server, the newest in view after an upload, and the new count on its tile', async ({
     page,
@@ -185,6 +187,8 @@ test.describe('installation photos', () => {
 
 test.describe('QR searches', () => {
   test.beforeEach(async ({ page, demo }) => signIn(page, demo));
+  // The installations and photos made here would come first in the lists of the worker's later tests.
+  test.afterEach(({ demo }) => demo.control.reset());
 
   test('the installation list says which code it shows, tells its tiles apart, and goes back to all', async ({
     page,
