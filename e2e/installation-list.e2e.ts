@@ -12,6 +12,7 @@ import {
 } from './support/installations';
 import type { ApiInstallation, ApiList } from './support/installations';
 import { saveScreen } from './support/screens';
+import { openWizard, wizardPage } from './support/wizard';
 import { ENGLISH } from '../app/shared/i18n/language';
 import type { LanguageCode } from '../app/shared/i18n/messages';
 import { messagesFor } from '../app/shared/i18n/messages';
@@ -251,4 +252,13 @@ test.describe('QR searches', () => {
     await expect(count).toHaveText(new RegExp(` από ${all}$`));
     await expect(nodeTiles(page).filter({ visible: true }).first()).toBeVisible();
   });
+});
+
+test("the wizard's small QR button, beside the found node, is at least 44 × 44", async ({ page, demo }) => {
+  await openWizard(page, demo);
+  await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
+  const again = wizardPage(page).locator('.wizard-scan__row').getByRole('button', { name: 'Σάρωση QR' });
+  await expect(again).toBeVisible();
+  const box = (await again.boundingBox())!;
+  expect([box.width, box.height]).toEqual([44, 44]);
 });
