@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { QrSearch } from '@/shared/ui/filters/qr-search';
@@ -25,7 +25,7 @@ export function LoadFailed({
     <div className="grid-indicator grid-indicator--page">
       <h2>{title}</h2>
       <p>{message}</p>
-      <IonButton className="grid-indicator__retry" onClick={onRetry}>
+      <IonButton onClick={onRetry}>
         <IonIcon aria-hidden="true" slot="start" icon={refresh} />
         {l10n.tryAgain}
       </IonButton>
@@ -47,7 +47,7 @@ export function GridMessage({
   readonly onRetry?: () => void;
   readonly onClearFilters?: () => void;
   /** The scanned code that found nothing, and the way back to the whole list. */
-  readonly qrSearch?: { readonly code: string; readonly clearLabel: string; readonly onClear: () => void };
+  readonly qrSearch?: ComponentProps<typeof QrSearch>;
 }) {
   const l10n = useL10n();
   const qr = qrSearch && <QrSearch {...qrSearch} />;
