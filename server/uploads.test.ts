@@ -200,6 +200,29 @@ describe('photo upload', () => {
     expect(page.pagination.total).toBeGreaterThanOrEqual(6);
   });
 
+  it("counts an installation's photos in its entry and in the list, as they come and go", async () => {
+    const counted = async (id: number) => {
+      const entry = (await server.api(`/api/installation/entry/${id}`)).body as {
+        entry: { uploads_count: unknown };
+      };
+      const list = (await server.api('/api/installation?_per_page=100')).body as {
+        data: { id: number; uploads_count: unknown }[];
+      };
+      return [entry.entry.uploads_count, list.data.find((row) => row.id === id)?.uploads_count];
+    };
+    const before = (await imagesOf(7, 100)).pagination.total as number;
+    expect(await counted(7)).toEqual([before, before]);
+    expect((await upload(png, 'one.png', { uploadable_id: '7' })).status).toBe(200);
+    expect((await upload(png, 'two.png', { uploadable_id: '7' })).status).toBe(200);
+    expect(await counted(7)).toEqual([before + 2, before + 2]);
+    const [photo] = (await imagesOf(7)).items;
+    expect((await server.api(`/api/upload_file/${photo?.id}`, { method: 'DELETE' })).status).toBe(200);
+    expect(await counted(7)).toEqual([before + 1, before + 1]);
+    // Photos of a node with the same id are not the installation's.
+    expect((await upload(png, 'node.png', { uploadable_id: '7', uploadable_type: 'Node' })).status).toBe(200);
+    expect(await counted(7)).toEqual([before + 1, before + 1]);
+  });
+
   it.each<[string, Uint8Array, string, string, Record<string, string>]>([
     ['a text file', Buffer.from('just some words, not a picture'), 'notes.png', 'file', {}],
     ['an executable', Buffer.concat([Buffer.from('\x7fELF'), Buffer.alloc(32)]), 'image.jpg', 'file', {}],

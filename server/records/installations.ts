@@ -114,6 +114,10 @@ export function installationsJson(db: Db, rows: readonly InstallationRow[]): Arr
           )
           .all(...nodeIds) as NodeRow[]);
   const nodes = new Map(nodesJson(db, nodeRows).map((json) => [json.id as number, json]));
+  const photoCounts = uploadCounts(
+    db,
+    rows.map((row) => row.id),
+  );
   return rows.map((row) => ({
     id: row.id,
     installationable_id: row.node_id,
@@ -129,6 +133,21 @@ export function installationsJson(db: Db, rows: readonly InstallationRow[]): Arr
     end_date: row.end_date,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    // As the platform's relation count: the photos stored for the installation.
+    uploads_count: photoCounts.get(row.id) ?? 0,
     installationable: nodes.get(row.node_id) ?? null,
   }));
+}
+
+/** How many photos each of these installations has; those without any are left out. */
+function uploadCounts(db: Db, ids: readonly number[]): Map<number, number> {
+  if (ids.length === 0) return new Map();
+  const counts = db
+    .prepare(
+      `SELECT uploadable_id AS id, COUNT(*) AS count FROM uploads
+       WHERE uploadable_type = 'Installation' AND uploadable_id IN (SELECT value FROM json_each(?))
+       GROUP BY uploadable_id`,
+    )
+    .all(JSON.stringify(ids)) as Array<{ id: number; count: number }>;
+  return new Map(counts.map(({ id, count }) => [id, count]));
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { Card } from '@/shared/ui/card';
 
@@ -65,15 +67,29 @@ export function NodeStatus({ lastSeen }: { lastSeen: Date | null }) {
   );
 }
 
-/** A node's tile in the node and installation lists. */
-export function NodeTile({ node, onTap }: { node: Node; onTap: () => void }) {
+/**
+ * A node's tile in the node and installation lists. The installation list adds its own lines under the
+ * title, and may put a mark of its own in the signal's place.
+ */
+export function NodeTile({
+  node,
+  onTap,
+  corner,
+  children,
+}: {
+  node: Node;
+  onTap: () => void;
+  corner?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <Card style={{ margin: 5, padding: '10px 15px' }} onTap={onTap} className="node-container">
       <div className="node-container__top">
         <NodeStatus lastSeen={node.lastSeen} />
-        {!WITHOUT_SIGNAL.has(node.type.title) && <NodeSignal signalLevel={node.signalLevel} />}
+        {corner ?? (!WITHOUT_SIGNAL.has(node.type.title) && <NodeSignal signalLevel={node.signalLevel} />)}
       </div>
       <div className="node-container__title">{node.title}</div>
+      {children}
     </Card>
   );
 }

@@ -99,6 +99,10 @@ export interface Messages {
   readonly listPageFailed: string;
   readonly listEmptyTitle: string;
   readonly listEmptyMessage: string;
+  /** A list showing what a scanned code found: the code, and the way back to the whole list. */
+  qrSearchCode(code: string): string;
+  readonly allNodes: string;
+  readonly allInstallations: string;
   readonly refreshFailed: string;
   readonly notFoundTitle: string;
   readonly notFoundMessage: string;
@@ -139,6 +143,9 @@ export interface Messages {
   locationAccuracyLow(metres: number): string;
   /** The tile of an installation whose node the server did not send. */
   readonly installationWithoutNode: string;
+  /** An installation tile: its mark once it has an end date, and its photo count. */
+  readonly installationUninstalled: string;
+  photoCount(count: number): string;
   readonly addInstallation: string;
   /** The node field's label once a node is set. */
   readonly nodeLabel: string;
@@ -147,6 +154,7 @@ export interface Messages {
   readonly saving: string;
   readonly saved: string;
   readonly historyWithoutNode: string;
+  readonly historyLoadFailed: string;
   readonly errorHeightNotWhole: string;
   readonly close: string;
   /** The photos tab: adding, deleting and showing a photo. */
@@ -156,6 +164,7 @@ export interface Messages {
   readonly loading: string;
   readonly imageDeleting: string;
   readonly imageLoadFailed: string;
+  readonly imagesLoadFailed: string;
   /** The coverage view: its frame's title, and what it shows without the user's API key. */
   readonly coverageMapTitle: string;
   readonly coverageWithoutApiKey: string;

@@ -100,6 +100,13 @@ export class MessagesEl implements Messages {
   readonly listPageFailed = 'Κάτι πήγε στραβά. Πατήστε για να δοκιμάσετε ξανά.';
   readonly listEmptyTitle = 'Δεν βρέθηκαν στοιχεία';
   readonly listEmptyMessage = 'Η λίστα είναι προς το παρόν κενή.';
+
+  qrSearchCode(code: string): string {
+    return `Κωδικός QR: ${code}`;
+  }
+
+  readonly allNodes = 'Όλες οι συσκευές';
+  readonly allInstallations = 'Όλες οι εγκαταστάσεις';
   readonly refreshFailed = 'Η ανανέωση απέτυχε. Βλέπετε όσα είχαν φορτωθεί νωρίτερα.';
   readonly notFoundTitle = 'Η σελίδα δεν βρέθηκε';
   readonly notFoundMessage = 'Δεν υπάρχει τίποτα σε αυτή τη διεύθυνση.';
@@ -147,6 +154,16 @@ export class MessagesEl implements Messages {
     return `Χαμηλή ακρίβεια: ±${new Intl.NumberFormat('el').format(metres)} μ. Πατήστε στον χάρτη για να τοποθετήσετε την πινέζα με ακρίβεια.`;
   }
   readonly installationWithoutNode = 'Εγκατάσταση χωρίς συσκευή';
+  readonly installationUninstalled = 'Απεγκαταστάθηκε';
+
+  photoCount(count: number): string {
+    return plural('el', count, {
+      zero: 'Χωρίς φωτογραφίες',
+      one: '1 φωτογραφία',
+      other: `${count} φωτογραφίες`,
+    });
+  }
+
   readonly addInstallation = 'Νέα εγκατάσταση';
   readonly nodeLabel = 'Συσκευή';
   readonly tabImages = 'Εικόνες';
@@ -154,6 +171,7 @@ export class MessagesEl implements Messages {
   readonly saving = 'Αποθήκευση…';
   readonly saved = 'Αποθηκεύτηκε';
   readonly historyWithoutNode = 'Αυτή η εγκατάσταση δεν έχει συσκευή, οπότε δεν έχει ιστορικό.';
+  readonly historyLoadFailed = 'Δεν ήταν δυνατή η φόρτωση του ιστορικού.';
   readonly errorHeightNotWhole = 'Το ύψος πρέπει να είναι ακέραιος αριθμός.';
   readonly close = 'Κλείσιμο';
   readonly addImage = 'Προσθήκη φωτογραφίας';
@@ -161,6 +179,7 @@ export class MessagesEl implements Messages {
   readonly loading = 'Φόρτωση…';
   readonly imageDeleting = 'Διαγραφή φωτογραφίας…';
   readonly imageLoadFailed = 'Δεν ήταν δυνατή η φόρτωση της φωτογραφίας.';
+  readonly imagesLoadFailed = 'Δεν ήταν δυνατή η φόρτωση των φωτογραφιών.';
   readonly coverageMapTitle = 'Κάλυψη δικτύου';
   readonly coverageWithoutApiKey =
     'Ο χάρτης κάλυψης χρειάζεται το κλειδί του λογαριασμού σας, που λείπει. Αποσυνδεθείτε και συνδεθείτε ξανά.';

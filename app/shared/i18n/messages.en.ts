@@ -98,6 +98,13 @@ export class MessagesEn implements Messages {
   readonly listPageFailed = 'Something went wrong. Tap to try again.';
   readonly listEmptyTitle = 'No items found';
   readonly listEmptyMessage = 'The list is currently empty.';
+
+  qrSearchCode(code: string): string {
+    return `QR code: ${code}`;
+  }
+
+  readonly allNodes = 'All nodes';
+  readonly allInstallations = 'All installations';
   readonly refreshFailed = 'Could not refresh. What you see was loaded earlier.';
   readonly notFoundTitle = 'Page not found';
   readonly notFoundMessage = 'There is nothing at this address.';
@@ -145,6 +152,12 @@ export class MessagesEn implements Messages {
     return `Low accuracy: ±${new Intl.NumberFormat('en').format(metres)} m. Tap the map to place the marker exactly.`;
   }
   readonly installationWithoutNode = 'Installation without a node';
+  readonly installationUninstalled = 'Uninstalled';
+
+  photoCount(count: number): string {
+    return plural('en', count, { zero: 'No photos', one: '1 photo', other: `${count} photos` });
+  }
+
   readonly addInstallation = 'New installation';
   readonly nodeLabel = 'Node';
   readonly tabImages = 'Images';
@@ -152,6 +165,7 @@ export class MessagesEn implements Messages {
   readonly saving = 'Saving…';
   readonly saved = 'Saved';
   readonly historyWithoutNode = 'This installation has no node, so it has no history.';
+  readonly historyLoadFailed = 'The history could not be loaded.';
   readonly errorHeightNotWhole = 'The height must be a whole number.';
   readonly close = 'Close';
   readonly addImage = 'Add a photo';
@@ -159,6 +173,7 @@ export class MessagesEn implements Messages {
   readonly loading = 'Loading…';
   readonly imageDeleting = 'Deleting the photo…';
   readonly imageLoadFailed = 'The photo could not be loaded.';
+  readonly imagesLoadFailed = 'The photos could not be loaded.';
   readonly coverageMapTitle = 'Network coverage';
   readonly coverageWithoutApiKey =
     'The coverage map needs the key of your account, which is missing. Sign out and sign in again.';

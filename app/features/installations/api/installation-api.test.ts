@@ -103,7 +103,8 @@ describe('installation requests', () => {
     expect(query(sent[2])).toEqual([
       ['f_uploadable_id', '42'],
       ['f_uploadable_type', 'Installation'],
-      ['_per_page', '5'],
+      ['page', '1'],
+      ['_per_page', '100'],
       ['order_by', 'created_at'],
     ]);
     expect(images[0]).toMatchObject({ id: 3, url: '/a.jpg', source: 'url' });
@@ -114,6 +115,51 @@ describe('installation requests', () => {
       comments: '',
     });
     expect((form.get('file[]') as File).name).toBe('IMG_1.jpg');
+  });
+
+  // Each case: the server's answer to page 1, 2, … as [photo ids, current_page, last_page].
+  it.each<[string, [number[], number, number][], number]>([
+    [
+      'follows the pages to the last',
+      [
+        [[1, 2], 1, 3],
+        [[3, 4], 2, 3],
+        [[5], 3, 3],
+      ],
+      5,
+    ],
+    [
+      'stops at a page other than the one asked for',
+      [
+        [[1, 2], 1, 3],
+        [[1, 2], 1, 3],
+      ],
+      4,
+    ],
+    [
+      'stops at an empty page',
+      [
+        [[1, 2], 1, 3],
+        [[], 2, 3],
+      ],
+      2,
+    ],
+    ['takes an answer without page numbers as the whole list', [[[1, 2, 3], 0, 0]], 3],
+  ])('list every photo of an installation: %s', async (_, answers, count) => {
+    const { api, sent } = await fakeScope({
+      'GET /api/upload_file': (request) => {
+        const [ids, current, last] = answers[Number(request.url.searchParams.get('page')) - 1]!;
+        const data = ids.map((id) => ({ id, url: `/p${id}.jpg`, uploadable_type: 'Installation' }));
+        return {
+          json: current === 0 ? { data } : { data, meta: { current_page: current, last_page: last } },
+        };
+      },
+    });
+    const photos = await getImages(api, 42);
+    expect(sent.map((request) => request.url.searchParams.get('page'))).toEqual(
+      answers.map((__, index) => String(index + 1)),
+    );
+    expect(photos).toHaveLength(count);
   });
 
   it('refuse an update without an id and an upload without a file, sending nothing', async () => {

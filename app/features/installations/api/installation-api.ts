@@ -7,6 +7,7 @@ import { toMap } from '@/shared/records/filter-query';
 import { JsonReader } from '@/shared/records/json';
 import { serverDateTimeText } from '@/shared/records/json-dates';
 import { integerText } from '@/shared/records/number-text';
+import { Pagination } from '@/shared/records/pagination';
 
 /** An operation refused before any request, because the record lacks what the request needs. */
 export class PreconditionError extends Error {
@@ -14,8 +15,8 @@ export class PreconditionError extends Error {
 }
 
 const INSTALLATIONS_PER_PAGE = 16;
-/** The photos the server returns for an installation, at most. */
-const IMAGES_PER_INSTALLATION = 5;
+/** The most photos the server sends a page; an installation with more takes several pages. */
+const IMAGES_PER_PAGE = 100;
 
 const installations = (api: ApiClient) => api.resource('installation');
 const uploads = (api: ApiClient) => api.resource('upload_file');
@@ -73,17 +74,30 @@ export async function deleteInstallation(api: ApiClient, id: number): Promise<vo
   await installations(api).delete(id);
 }
 
-/** The first photos of an installation, oldest first. */
+/**
+ * Every photo of an installation, oldest first, page after page until the server says it has sent the
+ * last (an answer without page numbers is the whole list).
+ */
 export async function getImages(api: ApiClient, installationId: number): Promise<Upload[]> {
-  const body = await uploads(api).all(
-    new Map([
-      ['f_uploadable_id', integerText(installationId)],
-      ['f_uploadable_type', 'Installation'],
-      ['_per_page', integerText(IMAGES_PER_INSTALLATION)],
-      ['order_by', 'created_at'],
-    ]),
-  );
-  return JsonReader.of('Upload list', body, 'body').list('data', Upload.fromJson);
+  const photos: Upload[] = [];
+  for (let page = 1; ; page += 1) {
+    const body = await uploads(api).all(
+      new Map([
+        ['f_uploadable_id', integerText(installationId)],
+        ['f_uploadable_type', 'Installation'],
+        ['page', integerText(page)],
+        ['_per_page', integerText(IMAGES_PER_PAGE)],
+        ['order_by', 'created_at'],
+      ]),
+    );
+    const json = JsonReader.of('Upload list', body, 'body');
+    const items = json.list('data', Upload.fromJson);
+    photos.push(...items);
+    const meta = json.optionalObject('meta');
+    const { currentPage, lastPage } = Pagination.fromJson(meta?.json ?? {});
+    // A page other than the one asked for, or an empty one, ends the paging as surely as the last.
+    if (items.length === 0 || currentPage !== page || lastPage === null || page >= lastPage) return photos;
+  }
 }
 
 export async function uploadImage(api: ApiClient, upload: Upload): Promise<void> {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { fakeScope } from '@/testing/app-scope';
@@ -64,12 +64,21 @@ describe('InstallationHistory', () => {
     expect(sent).toHaveLength(0);
   });
 
-  it('stays empty when the list cannot be loaded', async () => {
+  it('says so when the list cannot be loaded, and asks again on "Try again"', async () => {
+    let failing = true;
     const { wrapper } = await fakeScope({
-      'GET /api/installation': () => ({ status: 500, json: { message: 'Server Error' } }),
+      'GET /api/installation': () =>
+        failing
+          ? { status: 500, json: { message: 'Server Error' } }
+          : { json: { data: [{ id: 3, start_date: '2024-03-05 09:00:00', installationable: node }], meta } },
     });
     const { container } = render(<InstallationHistory nodeId={5} />, { wrapper });
-    await vi.waitFor(() => expect(container.querySelector('ion-spinner')).toBeNull());
-    expect(container.querySelector('.installation-history')!.childElementCount).toBe(0);
+    await vi.waitFor(() => screen.getByText('Δεν ήταν δυνατή η φόρτωση του ιστορικού.'));
+    expect(screen.getByText('Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.')).toBeTruthy();
+    failing = false;
+    fireEvent.click(screen.getByText('Δοκιμάστε ξανά'));
+    await vi.waitFor(() =>
+      expect(container.querySelectorAll('.installation-history__entry')).toHaveLength(1),
+    );
   });
 });

@@ -6,8 +6,10 @@ import { timerOutline } from 'ionicons/icons';
 import { installationHistoryQuery } from '@/features/installations/api/installation-queries';
 import type { Installation } from '@/features/installations/records/installation';
 import { useApi } from '@/shared/app-scope';
+import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { Card } from '@/shared/ui/card';
+import { LoadFailed } from '@/shared/ui/paged-list/grid-message';
 import './installation-history.css';
 
 const DATE_PATTERN = 'dd/MM/yy';
@@ -41,11 +43,21 @@ function HistoryEntry({ installation }: { installation: Installation }) {
 
 function NodeHistory({ nodeId }: { nodeId: number }) {
   const api = useApi();
+  const l10n = useL10n();
+  const describe = useErrorText();
   const history = useQuery(installationHistoryQuery(api, nodeId));
   if (history.data === undefined)
     return (
       <div className="installation-history installation-history--center">
-        {history.status === 'pending' && <IonSpinner />}
+        {history.isError ? (
+          <LoadFailed
+            title={l10n.historyLoadFailed}
+            message={describe(history.error)}
+            onRetry={() => void history.refetch()}
+          />
+        ) : (
+          <IonSpinner aria-label={l10n.loading} />
+        )}
       </div>
     );
   return (

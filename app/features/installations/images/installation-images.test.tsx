@@ -284,14 +284,22 @@ describe('InstallationImages', () => {
     expect(dots()).toHaveLength(0);
   });
 
-  it('leaves the tab empty when the list cannot be loaded', async () => {
+  it('says so when the list cannot be loaded, asks again on "Try again", and still offers a new photo', async () => {
+    const { routes } = photoServer([{ id: 1, url: '/storage/uploads/1.jpg' }]);
+    const listPhotos = routes['GET /api/upload_file']!;
+    let failing = true;
     const scope = await fakeScope({
-      'GET /api/upload_file': () => ({ status: 500, json: { message: 'Server Error' } }),
+      ...routes,
+      'GET /api/upload_file': (request) =>
+        failing ? { status: 500, json: { message: 'Server Error' } } : listPhotos(request),
     });
-    const { container } = render(<InstallationImages installationId={INSTALLATION} />, {
-      wrapper: inApp(scope.wrapper),
-    });
-    await waitFor(() => expect(container.querySelector('ion-spinner')).toBeNull());
-    expect(container.querySelector('.installation-images')!.childElementCount).toBe(0);
+    render(<InstallationImages installationId={INSTALLATION} />, { wrapper: inApp(scope.wrapper) });
+
+    await waitFor(() => screen.getByText('Δεν ήταν δυνατή η φόρτωση των φωτογραφιών.'));
+    expect(screen.getByText('Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.')).toBeTruthy();
+    expect(addButton().disabled).toBe(false);
+    failing = false;
+    fireEvent.click(screen.getByText('Δοκιμάστε ξανά'));
+    await listed(1);
   });
 });

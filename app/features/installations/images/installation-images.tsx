@@ -4,9 +4,11 @@ import { useEffect, useState } from 'react';
 
 import noImage from '@/assets/images/no-image.svg';
 import type { Upload } from '@/features/installations/records/upload';
+import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
 import { useAlertModal } from '@/shared/ui/alert-modal';
+import { LoadFailed } from '@/shared/ui/paged-list/grid-message';
 
 import { ImageSourceSheet } from './image-source-sheet';
 import { PhotoPager } from './photo-pager';
@@ -40,16 +42,8 @@ export function InstallationImages({ installationId }: { installationId: number 
   const photos = useInstallationImages(installationId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [openAlert, alertModal] = useAlertModal();
+  const describe = useErrorText();
   const { images } = photos;
-
-  if (images.data === undefined) {
-    // A list that could not be loaded leaves the tab empty.
-    return (
-      <div className="installation-images installation-images--center">
-        {images.status === 'pending' && <IonSpinner />}
-      </div>
-    );
-  }
 
   const pick = (source: ImageSource) => {
     void photos.addImage(source).then((outcome) => {
@@ -77,7 +71,20 @@ export function InstallationImages({ installationId }: { installationId: number 
 
   return (
     <div className={`installation-images${photos.message ? ' installation-images--message' : ''}`}>
-      {images.data.length === 0 ? (
+      {images.data === undefined ? (
+        <div className="installation-images__center">
+          {images.isError ? (
+            // A photo may still be added while the list cannot be had.
+            <LoadFailed
+              title={l10n.imagesLoadFailed}
+              message={describe(images.error)}
+              onRetry={() => void images.refetch()}
+            />
+          ) : (
+            <IonSpinner aria-label={l10n.loading} />
+          )}
+        </div>
+      ) : images.data.length === 0 ? (
         <div className="installation-images__empty">
           <img className="installation-images__empty-picture" src={noImage} alt="" />
           <p className="text-body-large">{l10n.uploadYourImage}</p>
@@ -87,6 +94,7 @@ export function InstallationImages({ installationId }: { installationId: number 
           photos={images.data}
           addressOf={photos.addressOf}
           deletingIds={photos.deletingIds}
+          newestShown={photos.newestShown}
           onLongPress={(photo) => void confirmDelete(photo)}
         />
       )}

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
 
 import type { Upload } from '@/features/installations/records/upload';
@@ -60,12 +60,21 @@ interface PhotoPagerProps {
   readonly photos: readonly Upload[];
   readonly addressOf: (photo: Upload) => string | null;
   readonly deletingIds: readonly number[];
+  /** A change brings the last photo, the newest, into view. */
+  readonly newestShown: number;
   readonly onLongPress: (photo: Upload) => void;
 }
 
 /** Photos side by side, one a page; with two or more, dots under them tell which one shows. */
-export function PhotoPager({ photos, addressOf, deletingIds, onLongPress }: PhotoPagerProps) {
+export function PhotoPager({ photos, addressOf, deletingIds, newestShown, onLongPress }: PhotoPagerProps) {
   const [index, setIndex] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = track.current;
+    if (newestShown === 0 || !element) return;
+    element.scrollLeft = element.scrollWidth;
+  }, [newestShown]);
   // A deletion may leave fewer pages than the one last shown.
   const current = Math.min(index, photos.length - 1);
 
@@ -76,7 +85,7 @@ export function PhotoPager({ photos, addressOf, deletingIds, onLongPress }: Phot
 
   return (
     <div className="photo-pager">
-      <div className="photo-pager__track" onScroll={onScroll}>
+      <div className="photo-pager__track" ref={track} onScroll={onScroll}>
         {photos.map((photo, position) => {
           const address = addressOf(photo);
           return (

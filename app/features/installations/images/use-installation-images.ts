@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { deleteImage, uploadImage } from '@/features/installations/api/installation-api';
 import { installationImagesQuery, installationKeys } from '@/features/installations/api/installation-queries';
+import { showPhotoCountInLists } from '@/features/installations/list/use-installation-list';
 import { Upload } from '@/features/installations/records/upload';
 import { ServerError } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
@@ -105,6 +106,7 @@ export function useInstallationImages(installationId: number) {
   const images = useQuery(installationImagesQuery(api, installationId));
 
   const [message, setMessage] = useState<ImagesMessage | null>(null);
+  const [newestShown, setNewestShown] = useState(0);
   const showFailure = useCallback(
     (error: unknown) =>
       setMessage((before) => ({
@@ -116,7 +118,11 @@ export function useInstallationImages(installationId: number) {
 
   // Mutation-level callbacks run even when the tab has closed meanwhile; the failure message, bound
   // to `mutate`, only while the tab is there to show it.
-  const reload = () => queryClient.invalidateQueries({ queryKey: installationKeys.images(installationId) });
+  const reload = async () => {
+    await queryClient.invalidateQueries({ queryKey: installationKeys.images(installationId) });
+    const listed = queryClient.getQueryData<Upload[]>(installationKeys.images(installationId));
+    if (listed) showPhotoCountInLists(queryClient, installationId, listed.length);
+  };
   const upload = useMutation({
     mutationKey: imageWriteKeys.upload(installationId),
     mutationFn: (photo: Upload) => uploadImage(api, photo),
@@ -157,7 +163,11 @@ export function useInstallationImages(installationId: number) {
       }
       if (file === null) return 'cancelled';
       if (uploadRunning()) return 'busy';
-      upload.mutate(Upload.ofFile(file, installationId), { onError: showFailure });
+      upload.mutate(Upload.ofFile(file, installationId), {
+        onError: showFailure,
+        // The list has been fetched again by now: its newest photo is the one just sent.
+        onSuccess: () => setNewestShown((count) => count + 1),
+      });
       return 'sent';
     } finally {
       picking.current = false;
@@ -181,6 +191,8 @@ export function useInstallationImages(installationId: number) {
     deletingIds,
     message,
     dismissMessage,
+    /** Counts the uploads of this tab that have ended; each brings the newest photo into view. */
+    newestShown,
     addImage,
     deleteImage: deletePhoto,
     /** Where a stored photo is fetched from. */

@@ -1,5 +1,6 @@
 import { IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { format } from 'date-fns';
+import { add, cameraOutline } from 'ionicons/icons';
 
 import type { Installation } from '@/features/installations/records/installation';
 import { NodeTile } from '@/features/nodes/public-tile';
@@ -7,6 +8,7 @@ import { useScanQRPage } from '@/features/scan/public';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes } from '@/shared/routes';
 import { Card } from '@/shared/ui/card';
+import { Glyph } from '@/shared/ui/glyph';
 import { PagedGridPage } from '@/shared/ui/paged-list/paged-grid-page';
 
 import {
@@ -17,10 +19,47 @@ import {
 } from './use-installation-list';
 import './installation-list-page.css';
 
+/** Day, month and two-digit year, as the history tab writes them. */
+const START_DATE_PATTERN = 'dd/MM/yy';
+
+/**
+ * What tells apart the installations of one node: when each started, how many photos it has, and a
+ * mark on those that have ended.
+ */
+function InstallationFacts({ installation }: { installation: Installation }) {
+  const l10n = useL10n();
+  const { startDate, photoCount } = installation;
+  return (
+    <div className="installation-tile__facts">
+      <span>{startDate && format(startDate, START_DATE_PATTERN)}</span>
+      {photoCount !== null && (
+        <span className="installation-tile__photos" role="img" aria-label={l10n.photoCount(photoCount)}>
+          <Glyph icon={cameraOutline} />
+          {photoCount}
+        </span>
+      )}
+    </div>
+  );
+}
+
 /** An installation's tile: its node's tile, or a plain card for one whose node the server did not send. */
 function InstallationTile({ installation, onTap }: { installation: Installation; onTap: () => void }) {
   const l10n = useL10n();
-  if (installation.node) return <NodeTile node={installation.node} onTap={onTap} />;
+  if (installation.node)
+    return (
+      <NodeTile
+        node={installation.node}
+        onTap={onTap}
+        // An ended installation's mark; the node's signal now says nothing about that site.
+        corner={
+          installation.endDate !== null && (
+            <span className="installation-tile__ended">{l10n.installationUninstalled}</span>
+          )
+        }
+      >
+        <InstallationFacts installation={installation} />
+      </NodeTile>
+    );
   return (
     <Card style={{ margin: 5, padding: '10px 15px' }} onTap={onTap} className="installation-tile--no-node">
       {l10n.installationWithoutNode}
@@ -47,6 +86,7 @@ export function InstallationListPage() {
       sortChoices={installationSortOptions}
       initialOrder={defaultInstallationOrder}
       onScanQr={openScanner}
+      allItemsLabel={l10n.allInstallations}
       onOpenMap={() => router.push(AppRoutes.nodesMap)}
       itemKey={(installation) => installation.id ?? -1}
       renderTile={(installation) => (

@@ -1,3 +1,4 @@
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { getInstallations, getInstallationsByQR } from '@/features/installations/api/installation-api';
@@ -9,6 +10,7 @@ import type { Installation } from '@/features/installations/records/installation
 import type { ApiClient } from '@/shared/api/api-client';
 import { scoped, useApi, useAppScope } from '@/shared/app-scope';
 import type { AppScope } from '@/shared/app-scope';
+import { ApiData } from '@/shared/records/api-data';
 import { Filter } from '@/shared/records/filter';
 import { createFilterChoices } from '@/shared/ui/filters/filter-choices';
 import { useListFilters, usePagedList } from '@/shared/ui/paged-list/use-paged-list';
@@ -48,6 +50,27 @@ function useInstallationListKind() {
   const api = useApi();
   const scope = useAppScope();
   return useMemo(() => installationListKind(api, scope), [api, scope]);
+}
+
+/**
+ * Writes an installation's new photo count into the lists already loaded, so that its tile says it
+ * without the whole list being fetched again.
+ */
+export function showPhotoCountInLists(queryClient: QueryClient, installationId: number, photoCount: number) {
+  queryClient.setQueriesData<InfiniteData<ApiData<Installation>>>(
+    { queryKey: installationKeys.lists() },
+    (list) =>
+      list && {
+        ...list,
+        pages: list.pages.map(
+          (page) =>
+            new ApiData(
+              page.items.map((item) => (item.id === installationId ? item.with({ photoCount }) : item)),
+              page.pagination,
+            ),
+        ),
+      },
+  );
 }
 
 /** The installation list screen's state: its pages in the chosen order, or a QR result. */

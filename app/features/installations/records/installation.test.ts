@@ -39,6 +39,17 @@ describe('reading an installation', () => {
     expect(read({ height }).height).toBe(text);
   });
 
+  it.each([
+    [3, 3],
+    [0, 0],
+    [undefined, null],
+    ['3', null],
+    [-1, null],
+    [2.5, null],
+  ])('reads the photo count %j as %j', (count, photoCount) => {
+    expect(read({ uploads_count: count }).photoCount).toBe(photoCount);
+  });
+
   it('reads every field, with the node under "installationable"', () => {
     const installation = read({
       id: 7,

@@ -24,6 +24,8 @@ export interface InstallationFields {
   readonly startDate: Date | null;
   /** Local time; an installation with an end date has been uninstalled. */
   readonly endDate: Date | null;
+  /** How many photos the server holds for it; null when its answer did not say. */
+  readonly photoCount: number | null;
 }
 
 /** The fields a change may set; a field given as null is emptied, a field left out is kept. */
@@ -40,6 +42,7 @@ const emptyFields: InstallationFields = {
   lng: null,
   startDate: null,
   endDate: null,
+  photoCount: null,
 };
 
 /** A coordinate text: "0.000000" is how the server writes "no position", and an unreadable text is none too. */
@@ -48,6 +51,10 @@ function readCoordinate(json: JsonReader, key: string): number | null {
   if (text === null || text === '0.000000') return null;
   return parseDecimal(text);
 }
+
+/** A count only decorates a tile: one that is not a count is left unknown rather than failing the list. */
+const readCount = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
 /** The text form of any JSON value: a text stays as it is, a number is written in decimal. */
 function textOf(value: unknown): string {
@@ -75,6 +82,7 @@ export class Installation implements InstallationFields {
   readonly lng: number | null;
   readonly startDate: Date | null;
   readonly endDate: Date | null;
+  readonly photoCount: number | null;
 
   constructor(fields: Partial<InstallationFields> = {}) {
     const all = { ...emptyFields, ...fields };
@@ -88,6 +96,7 @@ export class Installation implements InstallationFields {
     this.lng = all.lng;
     this.startDate = all.startDate;
     this.endDate = all.endDate;
+    this.photoCount = all.photoCount;
   }
 
   static fromJson(value: unknown): Installation {
@@ -104,6 +113,7 @@ export class Installation implements InstallationFields {
       startDate: optionalServerDateTimeToSeconds(json, 'start_date'),
       endDate: optionalServerDateTimeToSeconds(json, 'end_date'),
       node: node === null ? null : Node.fromJson(node.json),
+      photoCount: readCount(json.json['uploads_count']),
     });
   }
 

@@ -28,6 +28,7 @@ export function NodeListPage() {
       sortChoices={nodeSortOptions}
       initialOrder={defaultNodeOrder}
       onScanQr={openScanner}
+      allItemsLabel={l10n.allNodes}
       onOpenMap={() => router.push(AppRoutes.nodesMap)}
       itemKey={(node) => node.id}
       renderTile={(node) => (

@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { mapOutline, qrCodeOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { loadedLater } from '@/boot/loaded-later';
@@ -10,6 +10,7 @@ import type { Filter } from '@/shared/records/filter';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
 import { differsFromDefaults } from '@/shared/ui/filters/filter-choices';
 import type { FilterSource } from '@/shared/ui/filters/filter-source';
+import { QrSearch } from '@/shared/ui/filters/qr-search';
 import { SortButton } from '@/shared/ui/filters/sort-button';
 import { Glyph } from '@/shared/ui/glyph';
 import { StaleDataNotice } from '@/shared/ui/offline-notice';
@@ -17,10 +18,13 @@ import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
 import { VirtualGrid } from '@/shared/ui/virtual-grid';
 
 import type { PagedList } from './use-paged-list';
+import './grid-message.css';
 import './paged-grid-page.css';
 
 // Pull-to-refresh, with its gesture and spinners, loads once the page is shown, when it joins it.
 const PullToRefresh = loadedLater(() => import('./pull-to-refresh').then((module) => module.PullToRefresh));
+
+type QrSearchProps = ComponentProps<typeof QrSearch>;
 
 // The whole list's failure and empty messages, with their buttons, load apart from it.
 const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage));
@@ -29,12 +33,20 @@ const GridMessage = loadedLater(() => import('./grid-message').then((module) => 
 const GRID_SIDE_PADDING = 10;
 
 /** The grid's own indicators, in the paging library's words; an empty filtered list offers the way out. */
-function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: FilterSource }) {
+function GridIndicator<T>({
+  list,
+  filters,
+  qrSearch,
+}: {
+  list: PagedList<T>;
+  filters: FilterSource;
+  qrSearch: QrSearchProps | undefined;
+}) {
   const { items, error, loading, retry } = list;
   const l10n = useL10n();
-  const filtered = useStore(filters.choices, differsFromDefaults);
+  const filtered = useStore(filters.choices, differsFromDefaults) && !qrSearch;
   if (items === null || items.length === 0) {
-    if (error) return <GridMessage onRetry={retry} />;
+    if (error) return <GridMessage onRetry={retry} qrSearch={qrSearch} />;
     if (items === null || loading)
       return (
         <div className="grid-indicator grid-indicator--page">
@@ -43,6 +55,7 @@ function GridIndicator<T>({ list, filters }: { list: PagedList<T>; filters: Filt
       );
     return (
       <GridMessage
+        qrSearch={qrSearch}
         onClearFilters={
           filtered
             ? () => {
@@ -81,6 +94,8 @@ interface PagedGridPageProps<T> {
   readonly initialOrder: readonly Filter[];
   /** The app bar's QR button. */
   readonly onScanQr: () => void;
+  /** Names the whole list that a QR search's button goes back to. */
+  readonly allItemsLabel: string;
   /** The app bar's map button. */
   readonly onOpenMap: () => void;
   readonly itemKey: (item: T) => string | number;
@@ -101,12 +116,17 @@ export function PagedGridPage<T>({
   sortChoices,
   initialOrder,
   onScanQr,
+  allItemsLabel,
   onOpenMap,
   itemKey,
   renderTile,
   children,
 }: PagedGridPageProps<T>) {
   const l10n = useL10n();
+  const qrSearch =
+    list.qrCode === null
+      ? undefined
+      : { code: list.qrCode, clearLabel: allItemsLabel, onClear: () => list.reload() };
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   // Pull-to-refresh joins the page once the page is shown: Ionic shows a page only when every element
@@ -141,7 +161,10 @@ export function PagedGridPage<T>({
         below={
           items !== null &&
           items.length > 0 && (
-            <StaleDataNotice updatedAt={list.updatedAt} refreshFailed={list.refreshFailed} />
+            <>
+              <StaleDataNotice updatedAt={list.updatedAt} refreshFailed={list.refreshFailed} />
+              {qrSearch && <QrSearch {...qrSearch} />}
+            </>
           )
         }
       >
@@ -195,7 +218,7 @@ export function PagedGridPage<T>({
               estimatedWidth={gridWidth}
             />
           )}
-          <GridIndicator list={list} filters={filters} />
+          <GridIndicator list={list} filters={filters} qrSearch={qrSearch} />
         </div>
         {children}
       </IonContent>

@@ -159,6 +159,8 @@ export function usePagedList<T, K extends QueryKey>(kind: PagedListKind<T, K>) {
     reload,
     refresh,
     searchByQR,
+    /** The scanned code whose matches are shown, or null for the whole list. */
+    qrCode: source.kind === 'qr' ? source.code : null,
   };
 }
 
