@@ -214,6 +214,8 @@ export function InstallationEditPage() {
       )}
       {menu}
       <TabPages tabs={tabs} index={tab} />
+      {/* Before the save button: the button moves up above a message while it shows. */}
+      <MessageBar message={editor.message} />
       {tab === 0 && installation.id !== null && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="installation-edit__save">
           <IonButton
@@ -231,7 +233,6 @@ export function InstallationEditPage() {
           </IonButton>
         </IonFab>
       )}
-      <MessageBar message={editor.message} />
       {confirmation}
     </>
   );
