@@ -12,6 +12,7 @@ import { freshInstallation, installation, openInstallation } from './support/ins
 import type { ApiInstallation, ApiList } from './support/installations';
 import { saveScreen } from './support/screens';
 import { ENGLISH } from '../app/shared/i18n/language';
+import { messagesFor } from '../app/shared/i18n/messages';
 
 // Ionic's scroll assist shows a disabled copy of a focused input for a moment: the real one is meant.
 const field = (page: Page, title: string): Locator =>
@@ -346,20 +347,26 @@ test.describe('edit page screenshots', () => {
               (name) => localStorage.setItem('CapacitorStorage.locale_key', name),
               ENGLISH,
             );
-          await signIn(page, demo);
+          await page.goto('/');
+          await page.locator('#login-email input').fill(demo.account.email);
+          await page.locator('#login-password input').fill(demo.account.password);
+          await page.getByRole('button', { name: messagesFor(language).signIn, exact: true }).click();
+          await expect(page.getByRole('tab').first()).toBeVisible();
           const record = await freshInstallation(demo, 'north side of the field, next to the well');
           await openInstallation(page, record.id);
           const name = `installation-edit-${width}-${scheme}-${language}`;
           await saveScreen(page, name);
           await changeOnServer(demo, record.id, { cultivation: 'olives' });
-          await page.getByRole('textbox').nth(0).fill('x'.repeat(2001));
-          await page.getByRole('textbox').nth(2).fill('12abc');
+          const l10n = messagesFor(language);
+          await field(page, l10n.comments).fill('x'.repeat(2001));
+          await field(page, l10n.height).fill('12abc');
+          await expect(field(page, l10n.height)).toHaveValue('12abc');
           await reconnect(page, record.id);
           await expect(page.locator('.installation-form__changed')).toBeVisible();
           await saveScreen(page, `${name}-changed`);
           await page
-            .locator('.installation-form__fields')
-            .evaluate((fields) => fields.lastElementChild?.scrollIntoView());
+            .locator('.field-card__unit')
+            .evaluate((unit) => unit.scrollIntoView({ block: 'center' }));
           await saveScreen(page, `${name}-problems`);
         });
 });
