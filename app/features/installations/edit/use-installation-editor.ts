@@ -49,18 +49,27 @@ export interface EditorMessage {
   readonly serial: number;
 }
 
+/** How long the form waits for the device's storage before it opens without the draft. */
+const DRAFT_READ_WAIT_MS = 3000;
+
 /** Reads the draft the device kept for this form; undefined until it is read, null when there is none. */
 function useStoredDraft(key: string): FormDraft | null | undefined {
   const { drafts } = usePlatform();
   const [draft, setDraft] = useState<{ key: string; draft: FormDraft | null } | null>(null);
   useEffect(() => {
     let current = true;
+    // Storage that never answers must not keep the record from opening.
+    const timer = setTimeout(() => current && setDraft({ key, draft: null }), DRAFT_READ_WAIT_MS);
     void drafts
       .read(key)
       .catch(() => null)
-      .then((text) => current && setDraft({ key, draft: readDraft(text) }));
+      .then((text) => {
+        clearTimeout(timer);
+        if (current) setDraft((read) => (read?.key === key ? read : { key, draft: readDraft(text) }));
+      });
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, [drafts, key]);
   return draft?.key === key ? draft.draft : undefined;
@@ -88,15 +97,23 @@ export function useInstallationEditor(id: number) {
     setForm(form === null ? openForm(loaded.data, storedDraft) : serverAnswered(form, loaded.data));
   }
 
-  // The device keeps the changes while there are any; writes go in order, so the last one wins.
+  // The device keeps the changes while there are any; writes go in order, so the last one wins. A
+  // draft is removed only once known to be there: one not read in time stays for the next opening.
   const storing = useRef(Promise.resolve());
+  const onDevice = useRef(false);
   useEffect(() => {
     if (form === null) return;
-    const write = hasChanges(form)
-      ? () => drafts.write(draftKey, draftText(form))
-      : () => drafts.remove(draftKey);
-    storing.current = storing.current.then(write).catch(() => {});
-  }, [form, drafts, draftKey]);
+    if (storedDraft) onDevice.current = true;
+    let write: (() => Promise<void>) | null = null;
+    if (hasChanges(form)) {
+      onDevice.current = true;
+      write = () => drafts.write(draftKey, draftText(form));
+    } else if (onDevice.current) {
+      onDevice.current = false;
+      write = () => drafts.remove(draftKey);
+    }
+    if (write) storing.current = storing.current.then(write).catch(() => {});
+  }, [form, storedDraft, drafts, draftKey]);
 
   const [message, setMessage] = useState<EditorMessage | null>(null);
   const [savedCount, setSavedCount] = useState(0);
