@@ -50,10 +50,11 @@ export function useLeaveGuard({ changed, confirmDiscard, goBack }: LeaveGuardOpt
   useEffect(() => {
     const { history } = window;
     // A page built again in place (React's development checks) finds its guard still on top.
-    const current = (history.state ?? {}) as Record<string, unknown>;
-    const { [GUARD_KEY]: guarded, ...page } = current;
+    const current = history.state as Record<string, unknown> | null;
+    const { [GUARD_KEY]: guarded, ...below } = current ?? {};
+    const page = guarded ? below : current;
     if (!guarded) history.pushState({ ...page, [GUARD_KEY]: true }, '');
-    entries.current = { page: JSON.stringify(page), guard: stateText() };
+    entries.current = { page: JSON.stringify(page ?? null), guard: stateText() };
 
     const onPop = () => {
       const at = entries.current;
