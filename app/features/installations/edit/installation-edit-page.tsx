@@ -181,7 +181,7 @@ export function InstallationEditPage() {
           {loaded.isError && !loaded.isFetching ? (
             <div className="installation-edit__center installation-edit__error">
               <p>{describe(loaded.error)}</p>
-              <IonButton fill="clear" aria-label={l10n.refresh} onClick={() => editor.reload()}>
+              <IonButton fill="clear" aria-label={l10n.refresh} onClick={editor.reload}>
                 <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
               </IonButton>
             </div>
