@@ -142,10 +142,11 @@ test.describe('installation page', () => {
     expect((await installation(demo, record.id))?.sys_type).toBe(2);
   });
 
-  test('uninstall sets the end date to now and saves it', async ({ page, demo }) => {
+  test('uninstall asks, then sets the end date to now and saves it', async ({ page, demo }) => {
     const record = await freshInstallation(demo);
     await openInstallation(page, record.id);
     await pickFromMenu(page, 'Απεγκατάσταση');
+    await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
     await expect.poll(async () => (await installation(demo, record.id))?.end_date).not.toBeNull();
     const ended = (await installation(demo, record.id))!.end_date!;
     // Local wall time of the server, which shares the browser's time zone.

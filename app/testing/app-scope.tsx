@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { AppScopeProvider, createAppScope } from '@/shared/app-scope';
+import { MemoryDraftStore } from '@/shared/platform/drafts';
 import type { Platform } from '@/shared/platform/platform';
 import { openSettingsStore } from '@/shared/platform/settings-store';
 import type { SettingKey } from '@/shared/platform/settings-store';
@@ -79,6 +80,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     sharer: new FakeSharer(),
+    drafts: new MemoryDraftStore(),
     ...options.platform,
   };
   const scope = createAppScope({

@@ -54,6 +54,17 @@ export interface Messages {
   readonly uninstall: string;
   readonly refresh: string;
   readonly deleteEntryQuestion: string;
+  readonly uninstallQuestion: string;
+  readonly discardChangesQuestion: string;
+  readonly keepEditing: string;
+  readonly discard: string;
+  readonly recordChangedOnServer: string;
+  readonly reloadRecord: string;
+  readonly changesRestored: string;
+  readonly errorTextTooLong: string;
+  readonly errorEndBeforeStart: string;
+  readonly errorWholeNumbersOnly: string;
+  readonly heightUnit: string;
   readonly form: string;
   readonly history: string;
   readonly edit: string;
@@ -112,6 +123,7 @@ export interface Messages {
   readonly back: string;
   readonly reset: string;
   readonly clear: string;
+  readonly undo: string;
   readonly noSignal: string;
   readonly seen: string;
   readonly neverSeen: string;
@@ -155,7 +167,6 @@ export interface Messages {
   readonly saved: string;
   readonly historyWithoutNode: string;
   readonly historyLoadFailed: string;
-  readonly errorHeightNotWhole: string;
   readonly close: string;
   /** The photos tab: adding, deleting and showing a photo. */
   readonly addImage: string;

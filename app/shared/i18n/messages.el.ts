@@ -55,6 +55,18 @@ export class MessagesEl implements Messages {
   readonly uninstall = 'Απεγκατάσταση';
   readonly refresh = 'Ανανέωση';
   readonly deleteEntryQuestion = 'Είστε σίγουρος οτι θέλετε να διαγράψετε την εγγραφή;';
+  readonly uninstallQuestion =
+    'Απεγκατάσταση της συσκευής τώρα; Η ημερομηνία λήξης ορίζεται στην τρέχουσα ώρα και αποθηκεύεται.';
+  readonly discardChangesQuestion = 'Απόρριψη αλλαγών;';
+  readonly keepEditing = 'Συνέχεια επεξεργασίας';
+  readonly discard = 'Απόρριψη';
+  readonly recordChangedOnServer = 'Η εγγραφή άλλαξε στον διακομιστή';
+  readonly reloadRecord = 'Επαναφόρτωση';
+  readonly changesRestored = 'Επαναφέρθηκαν αλλαγές που δεν είχαν αποθηκευτεί';
+  readonly errorTextTooLong = 'Το κείμενο είναι πολύ μεγάλο (έως 2.000 χαρακτήρες)';
+  readonly errorEndBeforeStart = 'Η ημερομηνία λήξης είναι πριν από την έναρξη';
+  readonly errorWholeNumbersOnly = 'Μόνο ακέραιος αριθμός';
+  readonly heightUnit = 'm';
   readonly form = 'Φόρμα';
   readonly history = 'Ιστορικό';
   readonly edit = 'Επεξεργασία';
@@ -116,6 +128,7 @@ export class MessagesEl implements Messages {
   readonly back = 'Πίσω';
   readonly reset = 'Επαναφορά';
   readonly clear = 'Καθαρισμός';
+  readonly undo = 'Αναίρεση';
   readonly noSignal = 'Χωρίς σήμα';
   readonly seen = 'Σε επικοινωνία';
   readonly neverSeen = 'Χωρίς επικοινωνία';
@@ -172,7 +185,6 @@ export class MessagesEl implements Messages {
   readonly saved = 'Αποθηκεύτηκε';
   readonly historyWithoutNode = 'Αυτή η εγκατάσταση δεν έχει συσκευή, οπότε δεν έχει ιστορικό.';
   readonly historyLoadFailed = 'Δεν ήταν δυνατή η φόρτωση του ιστορικού.';
-  readonly errorHeightNotWhole = 'Το ύψος πρέπει να είναι ακέραιος αριθμός.';
   readonly close = 'Κλείσιμο';
   readonly addImage = 'Προσθήκη φωτογραφίας';
   readonly imageUploading = 'Ανέβασμα φωτογραφίας…';

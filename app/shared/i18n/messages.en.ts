@@ -55,6 +55,17 @@ export class MessagesEn implements Messages {
   readonly uninstall = 'Uninstall';
   readonly refresh = 'Refresh';
   readonly deleteEntryQuestion = 'Are you sure you want to delete this entry?';
+  readonly uninstallQuestion = 'Uninstall the node now? The end date is set to the present time and saved.';
+  readonly discardChangesQuestion = 'Discard changes?';
+  readonly keepEditing = 'Keep editing';
+  readonly discard = 'Discard';
+  readonly recordChangedOnServer = 'This record changed on the server';
+  readonly reloadRecord = 'Reload';
+  readonly changesRestored = 'Unsaved changes were restored';
+  readonly errorTextTooLong = 'The text is too long (up to 2,000 characters)';
+  readonly errorEndBeforeStart = 'The end date is before the start date';
+  readonly errorWholeNumbersOnly = 'Whole numbers only';
+  readonly heightUnit = 'm';
   readonly form = 'Form';
   readonly history = 'History';
   readonly edit = 'Edit';
@@ -114,6 +125,7 @@ export class MessagesEn implements Messages {
   readonly back = 'Back';
   readonly reset = 'Reset';
   readonly clear = 'Clear';
+  readonly undo = 'Undo';
   readonly noSignal = 'No signal';
   readonly seen = 'Seen';
   readonly neverSeen = 'Never seen';
@@ -166,7 +178,6 @@ export class MessagesEn implements Messages {
   readonly saved = 'Saved';
   readonly historyWithoutNode = 'This installation has no node, so it has no history.';
   readonly historyLoadFailed = 'The history could not be loaded.';
-  readonly errorHeightNotWhole = 'The height must be a whole number.';
   readonly close = 'Close';
   readonly addImage = 'Add a photo';
   readonly imageUploading = 'Uploading the photo…';

@@ -1,3 +1,4 @@
+import type { DraftStore } from './drafts';
 import { browserFetch } from './http';
 import type { HttpFetch } from './http';
 import type { ImagePicker } from './image-picker/image-picker';
@@ -13,6 +14,7 @@ import type { Sharer } from './share';
 import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
+import { sealedDraftStore } from './web/sealed-draft-store';
 
 /** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
 export interface Platform {
@@ -24,6 +26,7 @@ export interface Platform {
   readonly location: LocationService;
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
+  readonly drafts: DraftStore;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -42,4 +45,5 @@ export const webPlatform: Platform = {
   location: webLocationService(),
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
+  drafts: sealedDraftStore(),
 };

@@ -34,12 +34,13 @@ describe('DateTimePicker', () => {
     return () => vi.unstubAllGlobals();
   });
 
-  function renderField() {
+  function renderField({ clearable = false } = {}) {
     const onChange = vi.fn();
     render(
       <DateTimePicker
         title="Start Date"
         initialValue={new Date(2024, 2, 5, 14, 7, 33)}
+        clearable={clearable}
         onChange={onChange}
       />,
       { wrapper },
@@ -47,7 +48,8 @@ describe('DateTimePicker', () => {
     return onChange;
   }
 
-  const card = () => screen.getByText('Start Date').closest<HTMLElement>('[role="button"]')!;
+  /** The field's own button, which the card's tap reaches too. */
+  const card = () => screen.getByText('Start Date').closest<HTMLElement>('button')!;
 
   /** The datetime of the open dialog, once drawn. */
   const picker = (presentation: 'date' | 'time') =>
@@ -103,5 +105,21 @@ describe('DateTimePicker', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
     expect(onChange).not.toHaveBeenCalled();
     expect(card().textContent).toBe('Start Date05/03/24 • 14:07');
+  });
+
+  it('empties its value only when clearable, and puts it back with undo', async () => {
+    const onChange = renderField({ clearable: true });
+    const press = (label: string) =>
+      act(async () => {
+        fireEvent.click(screen.getByLabelText(label));
+      });
+    await press('Καθαρισμός');
+    expect(onChange).toHaveBeenLastCalledWith(null);
+    expect(card().textContent).toBe('Start Date');
+
+    await press('Αναίρεση');
+    expect(onChange).toHaveBeenLastCalledWith(new Date(2024, 2, 5, 14, 7, 33));
+    expect(card().textContent).toBe('Start Date05/03/24 • 14:07');
+    expect(screen.getByLabelText('Καθαρισμός')).toBeTruthy();
   });
 });

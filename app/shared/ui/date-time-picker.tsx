@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 
 import { useL10n } from '@/shared/i18n/use-l10n';
 
+import { ClearButton, UndoButton, useUndoableClear } from './clear-button';
 import { FieldCard } from './field-card';
 import './date-time-picker.css';
 
@@ -35,8 +36,12 @@ interface DateTimePickerProps {
   readonly title: string;
   /** Read once, when the field is created. */
   readonly initialValue?: Date;
-  /** The newly picked date-time; nothing when either dialog is dismissed. */
-  readonly onChange: (value: Date) => void;
+  /** The field offers to empty its value, and to take that back. */
+  readonly clearable?: boolean;
+  /** What is wrong with the value, shown under it. */
+  readonly problem?: string;
+  /** The newly picked date-time, or null when cleared; nothing when either dialog is dismissed. */
+  readonly onChange: (value: Date | null) => void;
 }
 
 /** Which dialog is open, where its wheels start, and the day picked in the date dialog. */
@@ -72,9 +77,14 @@ function PickerDialog({ isOpen, label, datetime, onPick, onDidDismiss }: PickerD
   );
 }
 
-export function DateTimePicker({ title, initialValue, onChange }: DateTimePickerProps) {
+export function DateTimePicker({ title, initialValue, clearable, problem, onChange }: DateTimePickerProps) {
   const l10n = useL10n();
   const [value, setValue] = useState(initialValue);
+  const undo = useUndoableClear<Date>();
+  const report = (next: Date | undefined) => {
+    setValue(next);
+    onChange(next ?? null);
+  };
   const [steps, setSteps] = useState<Steps>({ dialog: null, start: new Date(), day: '' });
   // The datetime's OK button reports the picked value, then closes its dialog.
   const picked = useRef('');
@@ -100,10 +110,36 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
     const time = take();
     setSteps((current) => ({ ...current, dialog: null }));
     if (event.detail.role !== confirmed || !time) return;
-    const next = combinePicked(steps.day, time);
-    setValue(next);
-    onChange(next);
+    undo.forget();
+    report(combinePicked(steps.day, time));
   };
+
+  const icon = (
+    <IonIcon
+      className="field-card__icon date-time-picker__icon"
+      icon={calendarClearOutline}
+      aria-hidden="true"
+    />
+  );
+  const trailing = !clearable ? (
+    icon
+  ) : value ? (
+    <ClearButton
+      onClear={() => {
+        undo.remember(value);
+        report(undefined);
+      }}
+    />
+  ) : undo.cleared ? (
+    <UndoButton
+      onUndo={() => {
+        report(undo.cleared!.value);
+        undo.forget();
+      }}
+    />
+  ) : (
+    icon
+  );
 
   const buttons = {
     showDefaultButtons: true,
@@ -114,26 +150,19 @@ export function DateTimePicker({ title, initialValue, onChange }: DateTimePicker
   };
   return (
     <>
-      <FieldCard
-        onTap={open}
-        trailing={
-          <IonIcon
-            className="field-card__icon date-time-picker__icon"
-            icon={calendarClearOutline}
-            aria-hidden="true"
-          />
-        }
-      >
-        {value ? (
-          <>
-            <span className="field-card__title--muted">{title}</span>
-            <span className="field-card__value date-time-picker__value">
-              {format(value, dateTimePattern)}
-            </span>
-          </>
-        ) : (
-          <span className="field-card__title">{title}</span>
-        )}
+      <FieldCard onTap={open} pointerOnly problem={problem} trailing={trailing}>
+        <button type="button" className="field-card__open" aria-haspopup="dialog">
+          {value ? (
+            <>
+              <span className="field-card__title--muted">{title}</span>
+              <span className="field-card__value date-time-picker__value">
+                {format(value, dateTimePattern)}
+              </span>
+            </>
+          ) : (
+            <span className="field-card__title">{title}</span>
+          )}
+        </button>
       </FieldCard>
       <PickerDialog
         isOpen={steps.dialog === 'date'}

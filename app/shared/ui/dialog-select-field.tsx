@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useTranslate } from '@/shared/i18n/translate';
 import { useL10n } from '@/shared/i18n/use-l10n';
 
-import { ClearButton } from './clear-button';
+import { ClearButton, UndoButton, useUndoableClear } from './clear-button';
 import { FieldCard } from './field-card';
 import './dialog-select-field.css';
 
@@ -48,8 +48,10 @@ export function DialogSelectField<Id extends string | number>({
   const [selected, setSelected] = useState(initialId);
   const [typed, setTyped] = useState('');
   const [isOpen, setOpen] = useState(false);
+  const undo = useUndoableClear<Id>();
 
   const choose = (id: Id) => {
+    undo.forget();
     setSelected(id);
     onChange(id);
     setTyped('');
@@ -57,6 +59,7 @@ export function DialogSelectField<Id extends string | number>({
   };
 
   const clear = () => {
+    if (selected !== undefined) undo.remember(selected);
     setSelected(undefined);
     onChange(undefined);
   };
@@ -69,7 +72,15 @@ export function DialogSelectField<Id extends string | number>({
         onTap={() => setOpen(true)}
         pointerOnly
         trailing={
-          selected === undefined ? (
+          selected === undefined && undo.cleared ? (
+            <UndoButton
+              onUndo={() => {
+                setSelected(undo.cleared!.value);
+                onChange(undo.cleared!.value);
+                undo.forget();
+              }}
+            />
+          ) : selected === undefined ? (
             <IonIcon
               className="field-card__icon field-card__icon--large"
               icon={chevronDown}

@@ -3,17 +3,12 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { ClearButton } from './clear-button';
+import { ClearButton, UndoButton, useUndoableClear } from './clear-button';
 import { FieldCard } from './field-card';
 
 export type KeyboardKind = 'text' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 
-/** Rewrites the text of each edit, e.g. to drop characters a field does not take. */
-export type InputFilter = (text: string) => string;
-
-export const digitsOnly: InputFilter = (text) => text.replace(/\D/g, '');
-
-/** Numbers stay `type="text"`: a number input hides what was typed from the filters. */
+/** Numbers stay `type="text"`: a number input would hide a mistyped value instead of showing it. */
 const keyboards: Record<
   KeyboardKind,
   { type: HTMLIonInputElement['type']; inputmode: HTMLIonInputElement['inputmode'] }
@@ -31,7 +26,10 @@ interface TextFieldProps {
   /** Read once, when the field is created. */
   readonly initialValue?: string;
   readonly keyboard?: KeyboardKind;
-  readonly filters?: readonly InputFilter[];
+  /** The unit of the value, shown after it. */
+  readonly unit?: string;
+  /** What is wrong with the text, shown under it; the text stays as typed. */
+  readonly problem?: string;
   /** The text after each edit; undefined when the clear button emptied the field. */
   readonly onChange: (text: string | undefined) => void;
 }
@@ -40,13 +38,15 @@ export function TextField({
   title,
   initialValue,
   keyboard = 'text',
-  filters = [],
+  unit,
+  problem,
   onChange,
 }: TextFieldProps) {
   const [text, setText] = useState(initialValue ?? '');
   // Edits can arrive faster than re-renders; compare each with the last edit, not the rendered text.
   const latest = useRef(text);
   const input = useRef<HTMLIonInputElement>(null);
+  const undo = useUndoableClear<string>();
 
   const show = (next: string) => {
     latest.current = next;
@@ -55,30 +55,42 @@ export function TextField({
 
   const onInput = (event: IonInputCustomEvent<InputInputEventDetail>) => {
     const typed = event.detail.value ?? '';
-    const filtered = filters.reduce((current, filter) => filter(current), typed);
-    // The input already shows what was typed; put the filtered text back in it.
-    if (filtered !== typed) event.target.value = filtered;
-    if (filtered === latest.current) return;
-    show(filtered);
-    onChange(filtered);
+    if (typed === latest.current) return;
+    undo.forget();
+    show(typed);
+    onChange(typed);
   };
 
   const clear = () => {
+    undo.remember(latest.current);
     onChange(undefined);
     show('');
   };
 
+  const restore = (value: string) => {
+    undo.forget();
+    show(value);
+    onChange(value);
+  };
+
   const { type, inputmode } = keyboards[keyboard];
+  const trailing = text ? (
+    <ClearButton onClear={clear} />
+  ) : undo.cleared ? (
+    <UndoButton onUndo={() => restore(undo.cleared!.value)} />
+  ) : (
+    <IonIcon className="field-card__icon" icon={pencil} aria-hidden="true" />
+  );
   return (
     <FieldCard
       onTap={() => void input.current?.setFocus()}
       pointerOnly
+      problem={problem}
       trailing={
-        text ? (
-          <ClearButton onClear={clear} />
-        ) : (
-          <IonIcon className="field-card__icon" icon={pencil} aria-hidden="true" />
-        )
+        <>
+          {unit && <span className="field-card__unit">{unit}</span>}
+          {trailing}
+        </>
       }
     >
       {text && <span className="field-card__title--muted">{title}</span>}

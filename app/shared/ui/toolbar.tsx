@@ -113,9 +113,12 @@ export function ToolbarButton({
 export function ToolbarBackButton({
   label,
   defaultHref,
+  onBack,
 }: {
   readonly label: string;
   readonly defaultHref: string;
+  /** Takes the press in place of going back, e.g. to ask before leaving. */
+  readonly onBack?: () => void;
 }) {
   const nav = useContext(NavContext);
   const ios = iosLook();
@@ -124,7 +127,7 @@ export function ToolbarBackButton({
       label={label}
       icon={ios ? chevronBack : arrowBackSharp}
       className="toolbar-back-button"
-      onClick={() => nav.goBack(defaultHref)}
+      onClick={onBack ?? (() => nav.goBack(defaultHref))}
     >
       {ios && <span className="toolbar-back-button__text">{label}</span>}
     </ToolbarButton>

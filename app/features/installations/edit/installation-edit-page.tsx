@@ -9,7 +9,7 @@ import {
   IonPopover,
   IonProgressBar,
   IonSpinner,
-  useIonRouter,
+  NavContext,
   useIonToast,
 } from '@ionic/react';
 import {
@@ -20,7 +20,7 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 
@@ -36,6 +36,7 @@ import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle
 import { InstallationForm } from './installation-form';
 import { useInstallationEditor } from './use-installation-editor';
 import type { EditorMessage } from './use-installation-editor';
+import { useLeaveGuard } from './use-leave-guard';
 import { useShareInstallation } from './use-share-installation';
 import './installation-edit-page.css';
 
@@ -60,7 +61,7 @@ export function InstallationEditPage() {
   const id = Number(useParams()['id']);
   const l10n = useL10n();
   const describe = useErrorText();
-  const router = useIonRouter();
+  const nav = useContext(NavContext);
   const [presentToast] = useIonToast();
   const editor = useInstallationEditor(id);
   const [tab, setTab] = useState(0);
@@ -70,10 +71,26 @@ export function InstallationEditPage() {
   const share = useShareInstallation();
   // An installation opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
-  const { loaded, installation, savedCount } = editor;
+  const { loaded, installation, savedCount, restored } = editor;
   useEffect(() => {
     if (savedCount > 0) void presentToast({ message: l10n.saved, duration: 2000, position: 'bottom' });
   }, [savedCount, presentToast, l10n]);
+  useEffect(() => {
+    if (restored) void presentToast({ message: l10n.changesRestored, duration: 4000, position: 'bottom' });
+  }, [restored, presentToast, l10n]);
+
+  /** Asks whether to drop the changes, and drops them when told to. */
+  const confirmDiscard = async () => {
+    const answer = await confirm({
+      title: l10n.discardChangesQuestion,
+      content: null,
+      actions: [l10n.keepEditing, l10n.discard],
+    });
+    if (answer !== 1) return false;
+    editor.discard();
+    return true;
+  };
+  const guard = useLeaveGuard({ changed: editor.changed, confirmDiscard, goBack: () => nav.goBack('/') });
 
   const askToDelete = async () => {
     const answer = await confirm({
@@ -83,7 +100,21 @@ export function InstallationEditPage() {
     });
     if (answer !== 1) return;
     // A failed deletion keeps the page, with the failure shown; the list still holds the record.
-    if (await editor.remove()) router.goBack();
+    if (await editor.remove()) await guard.leave();
+  };
+
+  const askToUninstall = async () => {
+    const answer = await confirm({
+      title: l10n.uninstall,
+      content: l10n.uninstallQuestion,
+      actions: [l10n.cancel, l10n.yes],
+    });
+    if (answer === 1) editor.uninstall();
+  };
+
+  const reload = async () => {
+    if (editor.changed && !(await confirmDiscard())) return;
+    editor.reload();
   };
 
   // The menu opens from its button, over the page rather than inside the bar.
@@ -91,15 +122,21 @@ export function InstallationEditPage() {
     <IonPopover isOpen={menuAt !== null} event={menuAt} onDidDismiss={() => setMenuAt(null)}>
       <IonList lines="none">
         {[
-          { text: l10n.refresh, icon: refresh, act: editor.reload },
-          { text: l10n.uninstall, icon: close, act: editor.uninstall },
+          { text: l10n.refresh, icon: refresh, act: () => void reload() },
+          // An uninstalled node keeps its end date: clearing the field is the way back.
+          {
+            text: l10n.uninstall,
+            icon: close,
+            act: () => void askToUninstall(),
+            off: installation.endDate !== null,
+          },
           { text: l10n.delete, icon: trashOutline, act: () => void askToDelete() },
-        ].map(({ text, icon, act }) => (
+        ].map(({ text, icon, act, off }) => (
           <IonItem
             key={text}
             button
             detail={false}
-            disabled={editor.busy}
+            disabled={editor.busy || off}
             onClick={() => {
               setMenuAt(null);
               act();
@@ -116,7 +153,7 @@ export function InstallationEditPage() {
   const header = (below?: ReactNode) => (
     <Toolbar below={below}>
       <ToolbarButtons>
-        <ToolbarBackButton defaultHref="/" label={l10n.back} />
+        <ToolbarBackButton defaultHref="/" label={l10n.back} onBack={() => void guard.requestLeave()} />
       </ToolbarButtons>
       <ToolbarTitle className="installation-edit__title">{l10n.edit}</ToolbarTitle>
       {installation && (
@@ -177,6 +214,8 @@ export function InstallationEditPage() {
       )}
       {menu}
       <TabPages tabs={tabs} index={tab} />
+      {/* Before the save button: the button moves up above a message while it shows. */}
+      <MessageBar message={editor.message} />
       {tab === 0 && installation.id !== null && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="installation-edit__save">
           <IonButton
@@ -194,7 +233,6 @@ export function InstallationEditPage() {
           </IonButton>
         </IonFab>
       )}
-      <MessageBar message={editor.message} />
       {confirmation}
     </>
   );

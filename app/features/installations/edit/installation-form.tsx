@@ -8,9 +8,10 @@ import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { DateTimePicker } from '@/shared/ui/date-time-picker';
 import { DialogSelectField } from '@/shared/ui/dialog-select-field';
-import { TextField, digitsOnly } from '@/shared/ui/text-field';
+import { TextField } from '@/shared/ui/text-field';
 
 import { MapField, ScanNodeField } from './place-fields';
+import { problemTexts } from './use-installation-editor';
 import type { InstallationEditor } from './use-installation-editor';
 
 /** The installation type: the server's list of kinds, with its own progress and failure. */
@@ -48,8 +49,23 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
   const l10n = useL10n();
   const installation = editor.installation!;
   const text = (value: string | undefined) => (value === undefined || value === '' ? null : value);
+  const problem = (field: keyof typeof problemTexts) =>
+    editor.problems[field] ? l10n[problemTexts[field]] : undefined;
   return (
     <IonContent className="installation-form">
+      {editor.serverChanged && (
+        <div className="installation-form__changed" role="alert">
+          <span>{l10n.recordChangedOnServer}</span>
+          <div className="installation-form__changed-actions">
+            <IonButton fill="clear" size="small" onClick={editor.keepChanges}>
+              {l10n.keepEditing}
+            </IonButton>
+            <IonButton fill="clear" size="small" onClick={editor.discard}>
+              {l10n.reloadRecord}
+            </IonButton>
+          </div>
+        </div>
+      )}
       {/* The fields take their values when built: a new load builds them again. */}
       <div className="installation-form__fields" key={editor.version}>
         {installation.id !== null && (
@@ -68,15 +84,16 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
           onChange={(startDate) => editor.change({ startDate })}
         />
         <DateTimePicker
-          // An uninstall sets the end date: the field shows the new one.
-          key={installation.endDate?.getTime() ?? 'none'}
           title={l10n.endDate}
+          clearable
           initialValue={installation.endDate ?? undefined}
+          problem={problem('endDate')}
           onChange={(endDate) => editor.change({ endDate })}
         />
         <TextField
           title={l10n.comments}
           initialValue={installation.comments ?? undefined}
+          problem={problem('comments')}
           onChange={(comments) => editor.change({ comments: text(comments) })}
         />
         <TextField
@@ -87,8 +104,9 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
         <TextField
           title={l10n.height}
           keyboard="number"
-          filters={[digitsOnly]}
+          unit={l10n.heightUnit}
           initialValue={installation.height ?? undefined}
+          problem={problem('height')}
           onChange={(height) => editor.change({ height: text(height) })}
         />
         <TypeField editor={editor} />

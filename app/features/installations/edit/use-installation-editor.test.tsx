@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { Installation } from '@/features/installations/records/installation';
+import { MemoryDraftStore } from '@/shared/platform/drafts';
 import { fakeScope } from '@/testing/app-scope';
 import type { FakeRoute } from '@/testing/app-scope';
 
@@ -16,8 +17,11 @@ const entry = {
   installationable: node,
 };
 
-async function renderEditor(routes: Record<string, FakeRoute> = {}) {
-  const scope = await fakeScope({ 'GET /api/installation/entry/7': () => ({ json: { entry } }), ...routes });
+async function renderEditor(routes: Record<string, FakeRoute> = {}, drafts = new MemoryDraftStore()) {
+  const scope = await fakeScope(
+    { 'GET /api/installation/entry/7': () => ({ json: { entry } }), ...routes },
+    { platform: { drafts } },
+  );
   const view = renderHook(() => useInstallationEditor(7), { wrapper: scope.wrapper });
   await waitFor(() => expect(view.result.current.installation).not.toBeNull());
   const patches = () => scope.sent.filter((request) => request.method === 'PATCH');
@@ -87,33 +91,63 @@ describe('the installation editor', () => {
     expect(result.current.busy).toBe(false);
   });
 
-  it('uninstalls by saving an end date of now', async () => {
+  it('uninstalls by saving an end date of now, once: a second uninstall moves nothing', async () => {
     const { result, patches } = await renderEditor({
       'PATCH /api/installation/7': () => ({ json: { entry } }),
     });
     const before = Date.now();
     act(() => result.current.uninstall());
-    await waitFor(() => expect(patches()).toHaveLength(1));
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
     const ended = result.current.installation?.endDate?.getTime() ?? 0;
     expect(ended).toBeGreaterThanOrEqual(before - 1000);
     expect((JSON.parse(patches()[0]!.body as string) as { end_date: string }).end_date).toMatch(
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
     );
+    act(() => result.current.uninstall());
+    expect(patches()).toHaveLength(1);
+    expect(result.current.installation?.endDate?.getTime()).toBe(ended);
   });
 
-  it('tells whether a deletion went through, and keeps the page on a failure', async () => {
-    const { result } = await renderEditor({
-      'DELETE /api/installation/7': () => ({ status: 500, json: { message: 'Server Error' } }),
+  it.each([
+    [200, true, null],
+    // Gone already (an earlier try whose answer was lost): that is what was asked for.
+    [404, true, null],
+    [500, false, 'Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.'],
+  ])('a deletion answered %i counts as gone: %s', async (status, gone, text) => {
+    const { result, queryClient } = await renderEditor({
+      'DELETE /api/installation/7': () => ({ status, json: { message: 'x' } }),
     });
+    const reset = vi.spyOn(queryClient, 'resetQueries');
     let deleted: boolean | undefined;
     await act(async () => {
       deleted = await result.current.remove();
     });
-    expect(deleted).toBe(false);
-    expect(result.current.message?.text).toBe(
-      'Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.',
-    );
-    expect(result.current.installation?.id).toBe(7);
+    expect(deleted).toBe(gone);
+    expect(result.current.message?.text ?? null).toBe(text);
+    // The list is loaded again without the record.
+    expect(reset).toHaveBeenCalledTimes(gone ? 1 : 0);
+  });
+
+  it.each([
+    [
+      'a comment over 2,000 characters',
+      { comments: 'x'.repeat(2001) },
+      'Το κείμενο είναι πολύ μεγάλο (έως 2.000 χαρακτήρες)',
+    ],
+    [
+      'an end before the start',
+      { endDate: new Date(2024, 2, 5, 14, 6) },
+      'Η ημερομηνία λήξης είναι πριν από την έναρξη',
+    ],
+    ['a height that is not a whole number', { height: '12abc3.5' }, 'Μόνο ακέραιος αριθμός'],
+  ])('refuses to send %s, and marks the field', async (_, changes, text) => {
+    const { result, patches } = await renderEditor();
+    act(() => result.current.change(changes));
+    expect(Object.keys(result.current.problems)).toEqual(Object.keys(changes));
+    act(() => result.current.save());
+    await waitFor(() => expect(result.current.message?.text).toBe(text));
+    expect(patches()).toHaveLength(0);
+    expect(result.current.installation).toMatchObject(changes);
   });
 
   it('takes the node of a scanned code, or says no device was found and keeps the old one', async () => {
@@ -132,10 +166,69 @@ describe('the installation editor', () => {
     await waitFor(() => expect(result.current.installation?.node?.id).toBe(13));
   });
 
-  it('drops the changes when the installation is loaded again', async () => {
-    const { result } = await renderEditor();
-    act(() => result.current.change({ comments: 'unsaved' }));
+  it('keeps what was typed through a refetch, and says when the server changed the record', async () => {
+    let onServer: Record<string, unknown> = entry;
+    const { result, patches, sent } = await renderEditor({
+      'GET /api/installation/entry/7': () => ({ json: { entry: onServer } }),
+      'PATCH /api/installation/7': () => ({ json: { entry: onServer } }),
+    });
+    const loads = () => sent.filter((request) => request.method === 'GET').length;
+    act(() => result.current.change({ comments: 'typed offline' }));
+    const before = loads();
     act(() => result.current.reload());
-    await waitFor(() => expect(result.current.installation?.comments).toBe('north side'));
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(result.current).toMatchObject({ serverChanged: false, changed: true });
+
+    onServer = { ...entry, cultivation: 'olives' };
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.serverChanged).toBe(true));
+    expect(result.current.installation?.comments).toBe('typed offline');
+
+    act(() => result.current.keepChanges());
+    act(() => result.current.save());
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
+    expect(JSON.parse(patches()[0]!.body as string)).toMatchObject({ comments: 'typed offline' });
+    expect(result.current).toMatchObject({ serverChanged: false, changed: false });
+  });
+
+  it('follows the server while nothing is changed, and takes its record when told to drop the changes', async () => {
+    let onServer: Record<string, unknown> = entry;
+    const { result } = await renderEditor({
+      'GET /api/installation/entry/7': () => ({ json: { entry: onServer } }),
+    });
+    onServer = { ...entry, comments: 'from the office' };
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.installation?.comments).toBe('from the office'));
+
+    act(() => result.current.change({ comments: 'mine' }));
+    onServer = { ...entry, comments: 'from the office again' };
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.serverChanged).toBe(true));
+    act(() => result.current.discard());
+    expect(result.current).toMatchObject({ changed: false, serverChanged: false });
+    expect(result.current.installation?.comments).toBe('from the office again');
+  });
+
+  it('keeps the changes on the device until they are saved, and restores them on reopening', async () => {
+    const drafts = new MemoryDraftStore();
+    const first = await renderEditor({ 'PATCH /api/installation/7': () => ({ json: { entry } }) }, drafts);
+    act(() => first.result.current.change({ comments: 'typed before the crash' }));
+    await waitFor(() => expect(drafts.entries.size).toBe(1));
+    expect([...drafts.entries.values()][0]).toContain('typed before the crash');
+    first.unmount();
+
+    const second = await renderEditor({ 'PATCH /api/installation/7': () => ({ json: { entry } }) }, drafts);
+    expect(second.result.current).toMatchObject({ restored: true, changed: true, serverChanged: false });
+    expect(second.result.current.installation?.comments).toBe('typed before the crash');
+    act(() => second.result.current.save());
+    await waitFor(() => expect(drafts.entries.size).toBe(0));
+  });
+
+  it('opens as the server has it when the stored draft does not read', async () => {
+    const drafts = new MemoryDraftStore();
+    drafts.entries.set('installation-form:unknown:7', '{"base": 3}');
+    const { result } = await renderEditor({}, drafts);
+    expect(result.current).toMatchObject({ restored: false, changed: false });
+    expect(result.current.installation?.comments).toBe('north side');
   });
 });

@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { Node } from '@/features/nodes/public-records';
 import { RecordReadError } from '@/shared/records/json';
 
-import { Installation, InstallationType, RecordWriteError } from './installation';
+import {
+  Installation,
+  InstallationType,
+  RecordWriteError,
+  type InstallationFields,
+  type InstallationProblems,
+  installationProblems,
+  readStoredInstallation,
+  sameInstallation,
+  storedInstallation,
+} from './installation';
 import { Upload } from './upload';
 
 const read = (json: Record<string, unknown>) => Installation.fromJson(json);
@@ -195,5 +205,69 @@ describe('installation types and uploads', () => {
       uploadable_type: 'Installation',
       comments: '',
     });
+  });
+});
+
+describe('checking the fields before a save', () => {
+  const start = new Date(2024, 2, 5, 14, 7);
+  it.each<[string, Partial<InstallationFields>, InstallationProblems]>([
+    ['nothing set', {}, {}],
+    ['2,000 characters', { comments: 'x'.repeat(2000) }, {}],
+    // An emoji is one character to the server, two UTF-16 units to the phone.
+    ['2,000 emoji', { comments: '🌱'.repeat(2000) }, {}],
+    ['2,001 characters', { comments: 'x'.repeat(2001) }, { comments: 'tooLong' }],
+    ['an end at the start', { startDate: start, endDate: start }, {}],
+    [
+      'an end a minute before the start',
+      { startDate: start, endDate: new Date(2024, 2, 5, 14, 6) },
+      { endDate: 'beforeStart' },
+    ],
+    ['an end without a start', { endDate: start }, {}],
+    ['the height 007', { height: '007' }, {}],
+    ...['12abc3.5', '2.5', '-3', ' '].map(
+      (height): [string, Partial<InstallationFields>, InstallationProblems] => [
+        `the height ${JSON.stringify(height)}`,
+        { height },
+        { height: 'notWhole' },
+      ],
+    ),
+  ])('%s', (_, fields, problems) => {
+    expect(installationProblems(new Installation(fields))).toEqual(problems);
+  });
+});
+
+describe('keeping an installation on the device', () => {
+  const full = new Installation({
+    id: 7,
+    node,
+    type: 2,
+    height: '12abc',
+    comments: '<b>north</b> 🌱',
+    cultivation: 'olives',
+    lat: 38.1,
+    lng: -0.5,
+    startDate: new Date(2024, 2, 5, 14, 7),
+    endDate: new Date(2024, 5, 1, 9, 30, 15, 250),
+  });
+
+  it.each([
+    ['every field', full],
+    ['no field', new Installation()],
+  ])('reads back %s as stored, through JSON', (_, installation) => {
+    const back = readStoredInstallation(JSON.parse(JSON.stringify(storedInstallation(installation))));
+    expect(back).toEqual(installation);
+  });
+
+  it('refuses a stored value of the wrong kind', () => {
+    expect(() => readStoredInstallation({ ...storedInstallation(full), startDate: '2024-03-05' })).toThrow(
+      RecordReadError,
+    );
+  });
+
+  it('compares nodes by their id and every other field by value', () => {
+    const sameNodeRenamed = Node.fromJson({ id: 12, title: 'Renamed' });
+    expect(sameInstallation(full, full.with({ node: sameNodeRenamed }))).toBe(true);
+    expect(sameInstallation(full, full.with({ endDate: new Date(2024, 5, 1, 9, 30, 16) }))).toBe(false);
+    expect(sameInstallation(full, full.with({ comments: null }))).toBe(false);
   });
 });

@@ -143,6 +143,89 @@ export class Installation implements InstallationFields {
   }
 }
 
+/** The longest comment the platform stores, in characters. */
+export const COMMENTS_MAX_LENGTH = 2000;
+
+/** The fields a form can check on the phone, each with what is wrong with it. */
+export interface InstallationProblems {
+  readonly comments?: 'tooLong';
+  readonly endDate?: 'beforeStart';
+  readonly height?: 'notWhole';
+}
+
+/**
+ * What the platform would refuse in an installation's fields, found before anything is sent. Lengths
+ * count characters as the server does (an emoji is one), not UTF-16 units.
+ */
+export function installationProblems(installation: Installation): InstallationProblems {
+  const { comments, startDate, endDate, height } = installation;
+  const problems: { -readonly [K in keyof InstallationProblems]: InstallationProblems[K] } = {};
+  if (comments !== null && [...comments].length > COMMENTS_MAX_LENGTH) problems.comments = 'tooLong';
+  if (startDate && endDate && endDate < startDate) problems.endDate = 'beforeStart';
+  if (height !== null && !/^\s*\d+\s*$/.test(height)) problems.height = 'notWhole';
+  return problems;
+}
+
+/** An installation as JSON for the device's storage: the fields, the node's identity, dates as numbers. */
+export type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' | 'endDate'> & {
+  readonly node: {
+    readonly id: number;
+    readonly title: string;
+    readonly typeId: number;
+    readonly type: string;
+  } | null;
+  /** Milliseconds since 1970, as `Date` keeps local time. */
+  readonly startDate: number | null;
+  readonly endDate: number | null;
+};
+
+export function storedInstallation(installation: Installation): StoredInstallation {
+  const { node, startDate, endDate } = installation;
+  return {
+    ...installation,
+    node: node && { id: node.id, title: node.title, typeId: node.type.typeId, type: node.type.title },
+    startDate: startDate?.getTime() ?? null,
+    endDate: endDate?.getTime() ?? null,
+  };
+}
+
+/** Reads back what `storedInstallation` wrote; anything else fails as a record read. */
+export function readStoredInstallation(value: unknown): Installation {
+  const json = JsonReader.of('StoredInstallation', value);
+  const node = json.optionalObject('node');
+  const number = (key: string) => (json.has(key) ? json.number(key) : null);
+  const date = (key: string) => {
+    const time = number(key);
+    return time === null ? null : new Date(time);
+  };
+  return new Installation({
+    id: json.optionalInt('id'),
+    node:
+      node &&
+      Node.fromJson({
+        id: node.int('id'),
+        title: node.string('title'),
+        node_type_id: node.int('typeId'),
+        node_type: node.string('type'),
+      }),
+    type: json.optionalInt('type'),
+    height: json.optionalString('height'),
+    comments: json.optionalString('comments'),
+    cultivation: json.optionalString('cultivation'),
+    lat: number('lat'),
+    lng: number('lng'),
+    startDate: date('startDate'),
+    endDate: date('endDate'),
+  });
+}
+
+/** Whether two installations hold the same values; nodes count as the same by their id. */
+export function sameInstallation(a: Installation, b: Installation): boolean {
+  const comparable = (installation: Installation) =>
+    JSON.stringify({ ...storedInstallation(installation), node: installation.node?.id ?? null });
+  return comparable(a) === comparable(b);
+}
+
 /** One kind of installation the server offers (pole, roof, …). */
 export class InstallationType {
   constructor(

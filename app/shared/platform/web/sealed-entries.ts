@@ -65,19 +65,33 @@ export interface KeyedDatabase {
   readonly key: CryptoKey;
 }
 
-/** The database with the key that seals its entries, made (and the entries cleared) where there is none. */
-export async function openKeyedDatabase(): Promise<KeyedDatabase> {
-  const db = await openProtectedDatabase();
-  const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-  if (existing instanceof CryptoKey) return { db, key: existing };
+/** Where a database of sealed entries keeps its key, and the entries that key seals. */
+export interface SealedStores {
+  readonly keys: string;
+  readonly keyId: string;
+  readonly entries: string;
+}
+
+/** The key that seals `db`'s entries, made (and the entries cleared) where there is none. */
+export async function sealingKeyOf(db: IDBDatabase, stores: SealedStores): Promise<CryptoKey> {
+  const existing = await request<unknown>(
+    db.transaction(stores.keys).objectStore(stores.keys).get(stores.keyId),
+  );
+  if (existing instanceof CryptoKey) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const tx = db.transaction([KEYS, ENTRIES], 'readwrite');
-  tx.objectStore(KEYS).put(key, KEY_ID);
+  const tx = db.transaction([stores.keys, stores.entries], 'readwrite');
+  tx.objectStore(stores.keys).put(key, stores.keyId);
   // Entries sealed with a lost key can never be opened again.
-  tx.objectStore(ENTRIES).clear();
+  tx.objectStore(stores.entries).clear();
   await done(tx);
-  return { db, key };
+  return key;
+}
+
+/** The database with the key that seals its entries. */
+export async function openKeyedDatabase(): Promise<KeyedDatabase> {
+  const db = await openProtectedDatabase();
+  return { db, key: await sealingKeyOf(db, { keys: KEYS, keyId: KEY_ID, entries: ENTRIES }) };
 }
