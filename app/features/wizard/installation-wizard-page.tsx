@@ -68,9 +68,9 @@ function WizardFrame() {
   });
   async function askToLeave() {
     const action = await confirm({
-      title: l10n.leaveWizardQuestion,
+      title: l10n.discardChangesQuestion,
       content: null,
-      actions: [l10n.stayInWizard, l10n.leaveWizard],
+      actions: [l10n.keepEditing, l10n.discard],
     });
     if (action === 1) release(leave);
   }

@@ -92,10 +92,6 @@ export interface Messages {
   readonly findAPlaceWithBetterCoverage: string;
   readonly restartYourDevice: string;
   readonly retry: string;
-  /** Asked before back leaves the wizard's first step with a node found. */
-  readonly leaveWizardQuestion: string;
-  readonly stayInWizard: string;
-  readonly leaveWizard: string;
   readonly errorTimeout: string;
   readonly errorUnreachable: string;
   readonly errorUnreadable: string;

@@ -93,9 +93,6 @@ export class MessagesEl implements Messages {
   readonly findAPlaceWithBetterCoverage = 'Βρείτε μία τοποθεσία με καλύτερη κάλυψη';
   readonly restartYourDevice = 'Επανεκκινήστε τη συσκευή';
   readonly retry = 'Προσπαθήστε ξανά';
-  readonly leaveWizardQuestion = 'Απόρριψη αλλαγών;';
-  readonly stayInWizard = 'Συνέχεια επεξεργασίας';
-  readonly leaveWizard = 'Απόρριψη';
   readonly errorTimeout = 'Ο διακομιστής δεν απάντησε εγκαίρως. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';
   readonly errorUnreachable =
     'Δεν ήταν δυνατή η σύνδεση με τον διακομιστή. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.';

@@ -92,9 +92,6 @@ export class MessagesEn implements Messages {
   readonly findAPlaceWithBetterCoverage = 'Find a place with better coverage';
   readonly restartYourDevice = 'Restart your device';
   readonly retry = 'Retry';
-  readonly leaveWizardQuestion = 'Discard changes?';
-  readonly stayInWizard = 'Keep editing';
-  readonly leaveWizard = 'Discard';
   readonly errorTimeout = 'The server did not answer in time. Check the connection and try again.';
   readonly errorUnreachable = 'The server could not be reached. Check the connection and try again.';
   readonly errorUnreadable = "The server's answer could not be read. Please try again later.";
