@@ -139,6 +139,13 @@ export class MessagesEl implements Messages {
   locationAccuracyLow(metres: number): string {
     return `Χαμηλή ακρίβεια: ±${new Intl.NumberFormat('el').format(metres)} μ. Πατήστε στον χάρτη για να τοποθετήσετε την πινέζα με ακρίβεια.`;
   }
+
+  readonly locationNotFound = 'Δεν βρέθηκε θέση — τοποθετήστε την πινέζα στον χάρτη';
+  readonly typeCoordinates = 'Πληκτρολόγηση συντεταγμένων';
+  readonly latitude = 'Γεωγραφικό πλάτος';
+  readonly longitude = 'Γεωγραφικό μήκος';
+  readonly placePin = 'Τοποθέτηση πινέζας';
+  readonly coordinatesInvalid = 'Πλάτος −90 έως 90, μήκος −180 έως 180, σε δεκαδικές μοίρες';
   readonly installationWithoutNode = 'Εγκατάσταση χωρίς συσκευή';
   readonly addInstallation = 'Νέα εγκατάσταση';
   readonly nodeLabel = 'Συσκευή';
