@@ -144,8 +144,8 @@ test.describe('the wizard map step', () => {
 
     // Typed degrees: out of range is refused with the rule, a Greek decimal comma is taken.
     await map.getByRole('button', { name: 'Πληκτρολόγηση συντεταγμένων' }).click();
-    const latitudeField = map.getByRole('textbox', { name: 'Γεωγραφικό πλάτος' });
-    const longitudeField = map.getByRole('textbox', { name: 'Γεωγραφικό μήκος' });
+    const latitudeField = map.getByRole('textbox', { name: 'Πλάτος' });
+    const longitudeField = map.getByRole('textbox', { name: 'Μήκος' });
     await latitudeField.fill('95');
     await longitudeField.fill('21,7346');
     await map.getByRole('button', { name: 'Τοποθέτηση πινέζας' }).click();
@@ -246,6 +246,27 @@ async function saveBoth(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** Signs in and opens the wizard, with the app in `language`. */
+async function openWizardIn(page: Page, demo: DemoPlatform, language: 'el' | 'en') {
+  const l10n = messagesFor(language);
+  // The language is a stored choice, read at start-up.
+  if (language === 'en')
+    await page.addInitScript((name) => localStorage.setItem('CapacitorStorage.locale_key', name), ENGLISH);
+  await page.goto('/');
+  if (language === 'el') await signInThroughForm(page, demo.account);
+  else {
+    await page.locator('#login-email input').fill(demo.account.email);
+    await page.locator('#login-password input').fill(demo.account.password);
+    await page.getByRole('button', { name: l10n.signIn, exact: true }).click();
+  }
+  await page.getByRole('tab', { name: l10n.installations }).click();
+  await page
+    .getByRole('region', { name: l10n.installations })
+    .getByRole('button', { name: l10n.addInstallation })
+    .click();
+  await expect(wizardTitle(page)).toHaveText(l10n.scanNode);
+}
+
 for (const width of [320, 360, 411]) {
   for (const language of ['el', 'en'] as const) {
     test.describe(`${width} px, ${language}`, () => {
@@ -259,26 +280,9 @@ for (const width of [320, 360, 411]) {
         test.setTimeout(90_000);
         const l10n = messagesFor(language);
         const suffix = `${width}-${language}`;
-        // The language is a stored choice, read at start-up.
-        if (language === 'en')
-          await page.addInitScript(
-            (name) => localStorage.setItem('CapacitorStorage.locale_key', name),
-            ENGLISH,
-          );
         await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
         const { node } = await scannedNode(demo, qrCamera.text);
-        await page.goto('/');
-        if (language === 'el') await signInThroughForm(page, demo.account);
-        else {
-          await page.locator('#login-email input').fill(demo.account.email);
-          await page.locator('#login-password input').fill(demo.account.password);
-          await page.getByRole('button', { name: l10n.signIn, exact: true }).click();
-        }
-        await page.getByRole('tab', { name: l10n.installations }).click();
-        await page
-          .getByRole('region', { name: l10n.installations })
-          .getByRole('button', { name: l10n.addInstallation })
-          .click();
+        await openWizardIn(page, demo, language);
         const next = wizardPage(page).getByRole('button', { name: l10n.next, exact: true });
         const field = wizardPage(page)
           .locator('input:not(.cloned-input)')
@@ -338,6 +342,34 @@ for (const width of [320, 360, 411]) {
         await expect(wizardTitle(page)).toHaveText(l10n.installationType);
         await atFoot();
         await saveBoth(page, `wizard-typed-type-${suffix}`);
+      });
+
+      test('the map step placed by hand, with location refused', async ({
+        page,
+        context,
+        demo,
+        qrCamera,
+      }) => {
+        const l10n = messagesFor(language);
+        const suffix = `${width}-${language}`;
+        await context.clearPermissions();
+        const { node } = await scannedNode(demo, qrCamera.text);
+        await openWizardIn(page, demo, language);
+        await wizardPage(page).getByRole('button', { name: l10n.scanQr }).click();
+        await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+        await wizardPage(page).locator('.wizard-page__button').click();
+        await expect(wizardTitle(page)).toHaveText(l10n.selectLocation);
+        const map = wizardMap(page);
+        await expect(map.getByRole('alert').filter({ hasText: l10n.locationNotFound })).toBeVisible();
+        await tapMap(page, 20, 80);
+        await expectPinAt(page, 20, 80);
+        await saveBoth(page, `wizard-by-hand-${suffix}`);
+        await map.getByRole('button', { name: l10n.typeCoordinates }).click();
+        await map.getByRole('textbox', { name: l10n.latitude }).fill('91');
+        await map.getByRole('textbox', { name: l10n.longitude }).fill('23.7');
+        await map.getByRole('button', { name: l10n.placePin }).click();
+        await expect(map.getByRole('alert').filter({ hasText: l10n.coordinatesInvalid })).toBeVisible();
+        await saveBoth(page, `wizard-by-hand-typed-${suffix}`);
       });
     });
   }

@@ -142,8 +142,8 @@ export class MessagesEl implements Messages {
 
   readonly locationNotFound = 'Δεν βρέθηκε θέση — τοποθετήστε την πινέζα στον χάρτη';
   readonly typeCoordinates = 'Πληκτρολόγηση συντεταγμένων';
-  readonly latitude = 'Γεωγραφικό πλάτος';
-  readonly longitude = 'Γεωγραφικό μήκος';
+  readonly latitude = 'Πλάτος';
+  readonly longitude = 'Μήκος';
   readonly placePin = 'Τοποθέτηση πινέζας';
   readonly coordinatesInvalid = 'Πλάτος −90 έως 90, μήκος −180 έως 180, σε δεκαδικές μοίρες';
   readonly installationWithoutNode = 'Εγκατάσταση χωρίς συσκευή';
