@@ -63,6 +63,11 @@ async function finish(page: Page, demo: DemoPlatform, nodeId: number, token: str
     `/api/installation/entry/${id}`,
     token,
   );
+  // The worker's server is shared by the other files' tests, which count the node's installations.
+  const removed = await page.request.delete(new URL(`/api/installation/${id}`, demo.url).href, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(removed.ok()).toBe(true);
   return { lat: Number(entry.lat), lng: Number(entry.lng) };
 }
 
