@@ -5,7 +5,9 @@
 export { MapPreview } from './location/map-preview';
 export { MapLocationPage } from './location/map-location-page';
 export type { MapLocationPageProps } from './location/map-location-page';
-export { APP_MAP_OPTIONS } from './location/map-settings';
+export { APP_MAP_OPTIONS, COUNTRY_VIEW } from './location/map-settings';
+export { typedPosition } from './location/typed-position';
+export { useNoPositionNote } from './location/use-no-position-note';
 export { LocationError } from './location/device-position';
 export { isDevicePosition, locationKeys, positionQuery, usePosition } from './location/position-query';
 export { positionOf, samePosition } from './location/position';

@@ -16,11 +16,11 @@ export const litBars = (level: number | null): number => Math.round(signalShare(
 
 export type SignalGrade = 'good' | 'fair' | 'poor';
 
-/** Good above −100 dBm, fair down to −115 dBm, poor below. */
+/** The word follows the fan, so the two never disagree: no bar is poor, one fair, two or more good. */
 export function signalGrade(level: number): SignalGrade {
-  if (level > -100) return 'good';
-  if (level >= -115) return 'fair';
-  return 'poor';
+  const bars = litBars(level);
+  if (bars >= 2) return 'good';
+  return bars === 1 ? 'fair' : 'poor';
 }
 
 export const gradeText = (grade: SignalGrade, l10n: Messages): string =>

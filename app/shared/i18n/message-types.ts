@@ -149,6 +149,13 @@ export interface Messages {
   locationAccuracy(metres: number): string;
   /** The same, when it is too coarse to place a node by. */
   locationAccuracyLow(metres: number): string;
+  /** The map step without a device position: the pin is placed by hand, by a tap or typed degrees. */
+  readonly locationNotFound: string;
+  readonly typeCoordinates: string;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly placePin: string;
+  readonly coordinatesInvalid: string;
   /** The tile of an installation whose node the server did not send. */
   readonly installationWithoutNode: string;
   /** An installation tile: its mark once it has an end date, and its photo count. */

@@ -163,6 +163,13 @@ export class MessagesEl implements Messages {
   locationAccuracyLow(metres: number): string {
     return `Χαμηλή ακρίβεια: ±${new Intl.NumberFormat('el').format(metres)} μ. Πατήστε στον χάρτη για να τοποθετήσετε την πινέζα με ακρίβεια.`;
   }
+
+  readonly locationNotFound = 'Δεν βρέθηκε θέση — τοποθετήστε την πινέζα στον χάρτη';
+  readonly typeCoordinates = 'Πληκτρολόγηση συντεταγμένων';
+  readonly latitude = 'Πλάτος';
+  readonly longitude = 'Μήκος';
+  readonly placePin = 'Τοποθέτηση πινέζας';
+  readonly coordinatesInvalid = 'Πλάτος −90 έως 90, μήκος −180 έως 180, σε δεκαδικές μοίρες';
   readonly installationWithoutNode = 'Εγκατάσταση χωρίς συσκευή';
   readonly installationUninstalled = 'Απεγκαταστάθηκε';
 

@@ -160,6 +160,13 @@ export class MessagesEn implements Messages {
   locationAccuracyLow(metres: number): string {
     return `Low accuracy: ±${new Intl.NumberFormat('en').format(metres)} m. Tap the map to place the marker exactly.`;
   }
+
+  readonly locationNotFound = 'No position found — place the pin on the map';
+  readonly typeCoordinates = 'Type coordinates';
+  readonly latitude = 'Latitude';
+  readonly longitude = 'Longitude';
+  readonly placePin = 'Place pin';
+  readonly coordinatesInvalid = 'Latitude −90 to 90, longitude −180 to 180, in decimal degrees';
   readonly installationWithoutNode = 'Installation without a node';
   readonly installationUninstalled = 'Uninstalled';
 

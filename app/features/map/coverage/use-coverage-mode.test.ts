@@ -13,9 +13,16 @@ async function setUp(configure: (location: FakeLocation) => void = () => {}) {
   const { wrapper, queryClient } = await fakeScope({}, { platform: { location } });
   const { result } = renderHook(() => useCoverageMode(), { wrapper });
   const toggle = () => act(() => result.current.toggle());
+  const toggleFor = async () => {
+    let reason: unknown;
+    await act(async () => {
+      reason = await result.current.toggle();
+    });
+    return reason;
+  };
   const progress = (percent: number) => act(async () => result.current.setProgress(percent));
   const now = () => ({ on: result.current.on, loading: result.current.loading });
-  return { location, queryClient, toggle, progress, now };
+  return { location, queryClient, toggle, toggleFor, progress, now };
 }
 
 const refuse = (location: FakeLocation) => {
@@ -50,31 +57,34 @@ describe('useCoverageMode', () => {
   });
 
   it.each([
-    ['refused', refuse],
+    ['refused', refuse, 'Please grant GPS permissions'],
     [
       'switched off',
       (location: FakeLocation) => {
         location.enabled = false;
       },
+      'Please enable location',
     ],
   ])(
-    'stays off with the location %s and does not prompt again, until the position is asked for anew',
-    async (_, configure) => {
-      const { location, queryClient, toggle, now } = await setUp(configure);
-      await toggle();
+    'stays off with the location %s, says why each time, and does not prompt again until asked anew',
+    async (_, configure, why) => {
+      const { location, queryClient, toggleFor, now } = await setUp(configure);
+      expect(await toggleFor()).toMatchObject({ message: why });
       expect(now()).toEqual({ on: false, loading: true });
       const asked = [...location.calls];
       expect(asked.length).toBeGreaterThan(0);
 
-      await toggle();
+      expect(await toggleFor()).toMatchObject({ message: why });
       expect(now()).toEqual({ on: false, loading: true });
       expect(location.calls).toEqual(asked);
 
       // The position's own refresh button (on the host's map) asks again, and this time it is granted.
       Object.assign(location, { enabled: true, status: 'granted' });
       await act(() => queryClient.refetchQueries({ queryKey: locationKeys.position(null) }));
-      await toggle();
+      expect(await toggleFor()).toBeNull();
       expect(now()).toEqual({ on: true, loading: false });
+      expect(await toggleFor()).toBeNull();
+      expect(now().on).toBe(false);
     },
   );
 

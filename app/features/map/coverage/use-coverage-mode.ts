@@ -18,9 +18,10 @@ export interface CoverageMode extends CoverageProgress {
   readonly on: boolean;
   /**
    * Off → on once the device position is known (requested if nobody has yet); when there is none,
-   * nothing changes and the screen keeps its map. On → off. Resolves when the change is made or given up.
+   * nothing changes and the screen keeps its map. On → off. Resolves when the change is made, with
+   * null, or given up, with why there is no position (for the screen to say).
    */
-  toggle(): Promise<void>;
+  toggle(): Promise<unknown>;
 }
 
 interface ModeState {
@@ -43,19 +44,20 @@ export function useCoverageMode(): CoverageMode {
   const toggle = useCallback(async () => {
     if (on) {
       setState(OFF);
-      return;
+      return null;
     }
     const options = positionQuery(location, null);
     // A position the device already refused stays refused until a screen asks again on purpose
     // (the position's own refresh button): the switch does not prompt anew behind the user's back.
     const known = queryClient.getQueryState(options.queryKey);
-    if (known?.status === 'error' && known.fetchStatus === 'idle') return;
+    if (known?.status === 'error' && known.fetchStatus === 'idle') return known.error;
     try {
       await queryClient.fetchQuery(options);
-    } catch {
-      return;
+    } catch (reason) {
+      return reason;
     }
     setState({ on: true, loading: false });
+    return null;
   }, [on, location, queryClient]);
 
   const setProgress = useCallback((percent: number) => {

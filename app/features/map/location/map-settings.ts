@@ -17,3 +17,6 @@ export const APP_MAP_OPTIONS: MapOptions = {
   minZoom: 2,
   maxZoom: 21,
 };
+
+/** The whole country in view: where a map opens when it has no position to start from. */
+export const COUNTRY_VIEW = { centre: { latitude: 38.4853373, longitude: 22.4644755 }, zoom: 5.5 };

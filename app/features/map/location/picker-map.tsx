@@ -12,6 +12,8 @@ export const PICKER_ZOOM = 17.4746;
 interface PickerMapProps {
   /** Where the map opens; later changes do not move it. */
   readonly start: Position;
+  /** How close it opens; `PICKER_ZOOM` unless told. */
+  readonly zoom?: number;
   /** The one marker, shown where the picker's state has it. */
   readonly marker: Position | null;
   /** Called once the map exists, with `start`. */
@@ -20,9 +22,10 @@ interface PickerMapProps {
 }
 
 /** The position picker's full-screen map (see `MapLocationPage`). */
-export function PickerMap({ start, marker, onCreated, onTap }: PickerMapProps) {
+export function PickerMap({ start, zoom = PICKER_ZOOM, marker, onCreated, onTap }: PickerMapProps) {
   const tiles = useMapTiles();
   const [origin] = useState(start);
+  const [opening] = useState(zoom);
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const pin = useRef<L.Marker | null>(null);
@@ -46,7 +49,7 @@ export function PickerMap({ start, marker, onCreated, onTap }: PickerMapProps) {
   );
 
   useEffect(() => {
-    const app = createAppMap(container.current!, tiles, {}, origin, PICKER_ZOOM);
+    const app = createAppMap(container.current!, tiles, {}, origin, opening);
     map.current = app.map;
     app.map.on('click', (event) => tapped(event));
     drawMarker();
@@ -56,7 +59,7 @@ export function PickerMap({ start, marker, onCreated, onTap }: PickerMapProps) {
       map.current = null;
       app.release();
     };
-  }, [tiles, origin]);
+  }, [tiles, origin, opening]);
 
   useEffect(() => drawMarker(), [marker]);
 

@@ -7,6 +7,7 @@ import { useLocation } from 'react-router-dom';
 import { CoverageMap } from '@/features/map/coverage/coverage-map';
 import { useCoverageMode } from '@/features/map/coverage/use-coverage-mode';
 import { positionQuery } from '@/features/map/location/position-query';
+import { useNoPositionNote } from '@/features/map/location/use-no-position-note';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes/public-map-data';
 import type { NodePlace } from '@/features/nodes/public-records';
 import { useApi, usePlatform } from '@/shared/app-scope';
@@ -55,15 +56,17 @@ function NodesMap() {
   const controls = useRef<NodesMapControls>(null);
   const { location } = usePlatform();
   const queryClient = useQueryClient();
+  const sayWhy = useNoPositionNote();
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/', 'root'));
-  // The position the app already holds (asked for once if none yet); without one nothing moves.
+  // The position the app already holds (asked for once if none yet); without one the camera stays
+  // and the device's answer is said.
   const findMyLocation = async () => {
     try {
       const position = await queryClient.fetchQuery(positionQuery(location, null));
       controls.current?.showMyLocation(position);
-    } catch {
-      // The position's own failure was the device's answer: the camera stays.
+    } catch (reason) {
+      sayWhy(reason);
     }
   };
   // As from the list: the node page is built in slices rather than in one long task.
@@ -114,7 +117,7 @@ function NodesMap() {
             key={coverage.on ? 'map' : 'coverage'}
             className="nodes-map-page__fab"
             aria-label={coverage.on ? l10n.showMap : l10n.showCoverage}
-            onClick={() => void coverage.toggle()}
+            onClick={() => void coverage.toggle().then(sayWhy)}
           >
             <IonIcon icon={coverage.on ? locationOutline : radioOutline} aria-hidden="true" />
           </IonFabButton>

@@ -4,6 +4,7 @@ import type { Ref } from 'react';
 import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 
 import { createAppMap } from '@/features/map/location/leaflet-kit';
+import { COUNTRY_VIEW } from '@/features/map/location/map-settings';
 import { useMapTiles } from '@/features/map/location/map-tiles';
 import type { Position } from '@/features/map/location/position';
 import type { NodePlace } from '@/features/nodes/public-records';
@@ -15,8 +16,6 @@ import type { Cluster, ClusterUpdate } from './clustering/clusterer';
 import { UNGROUPED_ZOOM } from './clustering/zoom';
 import { markerPicture, markerPictureOf } from './marker-picture';
 
-/** Where the nodes map opens: the whole country in view. */
-export const START_VIEW = { centre: { latitude: 38.4853373, longitude: 22.4644755 }, zoom: 5.5 };
 /** How close the map comes to the device position. */
 const MY_LOCATION_ZOOM = 16.5;
 /** Marker pictures are shown at this fraction of their pixel size: crisp on dense screens, finger-sized. */
@@ -73,7 +72,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
     controls,
     () => ({
       showStart() {
-        const { centre, zoom } = START_VIEW;
+        const { centre, zoom } = COUNTRY_VIEW;
         map.current?.flyTo([centre.latitude, centre.longitude], zoom);
       },
       showMyLocation(position) {
@@ -84,7 +83,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
   );
 
   useEffect(() => {
-    const app = createAppMap(container.current!, tiles, {}, START_VIEW.centre, START_VIEW.zoom);
+    const app = createAppMap(container.current!, tiles, {}, COUNTRY_VIEW.centre, COUNTRY_VIEW.zoom);
     const shown = app.map;
     map.current = shown;
     const layer = L.layerGroup().addTo(shown);
