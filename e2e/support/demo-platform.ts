@@ -48,8 +48,14 @@ export class DemoPlatform {
     private readonly controlSecret: string,
   ) {}
 
-  /** Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. */
-  static async start(name: string): Promise<DemoPlatform> {
+  /**
+   * Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. `settings` adds
+   * to its environment (a `FLEET_SIZE`, say); a big fleet is given `readyTimeoutMs` to seed.
+   */
+  static async start(
+    name: string,
+    { settings = {}, readyTimeoutMs }: { settings?: Record<string, string>; readyTimeoutMs?: number } = {},
+  ): Promise<DemoPlatform> {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-e2e-data-'));
     mkdirSync(logDir, { recursive: true });
     const log = createWriteStream(join(logDir, `${name}.log`));
@@ -65,8 +71,10 @@ export class DemoPlatform {
           STATIC_DIR: process.env.E2E_STATIC_DIR || join(repoRoot, 'dist'),
           TZ: timeZone,
           ...oauthServerEnv(oauthClient()),
+          ...settings,
         },
         output: log,
+        readyTimeoutMs,
       });
       void server.exited.then(() => log.end());
       return new DemoPlatform(server.url, server, dataDir, controlSecret);
