@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './support/app';
 import { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
+import { pointAt } from './support/map-geometry';
 import { watchPage } from './support/page-watch';
 import { saveScreen } from './support/screens';
 
@@ -46,22 +47,6 @@ async function placedNodes(demo: DemoPlatform): Promise<Place[]> {
   });
 }
 
-/** The place `offset` CSS pixels away from `centre` on a map at `zoom` (Web Mercator, 256 px tiles). */
-function pointAt(
-  centre: { latitude: number; longitude: number },
-  zoom: number,
-  offset: { x: number; y: number },
-) {
-  const size = 256 * 2 ** zoom;
-  const phi = (centre.latitude * Math.PI) / 180;
-  const x = ((centre.longitude + 180) / 360) * size + offset.x;
-  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * size + offset.y;
-  return {
-    longitude: (x / size) * 360 - 180,
-    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI,
-  };
-}
-
 test.describe('a node on the map', () => {
   for (const phone of PHONES) {
     test(`takes a fingertip's tap, and its info window opens clear of the map's buttons, at ${phone.width} px`, async ({
@@ -85,7 +70,7 @@ test.describe('a node on the map', () => {
       const { height } = phone;
       const markerFootFromTop = 81 + 50;
       await context.setGeolocation(
-        pointAt(node, MY_LOCATION_ZOOM, { x: 0, y: height / 2 - markerFootFromTop }),
+        pointAt({ ...node, zoom: MY_LOCATION_ZOOM }, { x: 0, y: height / 2 - markerFootFromTop }),
       );
       await signInAndOpenMap(page, demo);
       await page.getByRole('button', { name: 'Χάρτης' }).click();
@@ -176,7 +161,8 @@ bigFleet.describe('the map of a 100,000-node fleet', () => {
     await expect(progress).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/, { timeout: 60_000 });
     await saveScreen(page, 'nodes-map-progress-411-light-el');
     await page.setViewportSize({ width: 360, height: 740 });
-    await expect(progress).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/);
+    // And on: past the half.
+    await expect(progress).toHaveAttribute('aria-valuenow', /^[5-9]\d$/, { timeout: 120_000 });
     await saveScreen(page, 'nodes-map-progress-360-light-el');
 
     // The whole answer, however long it takes over this link.
