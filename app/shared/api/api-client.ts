@@ -68,7 +68,7 @@ export interface RequestOptions {
  * The length of an answer's body once decoded, as a server that compresses it may announce it:
  * Content-Length counts the bytes on the wire, which is the body's length only when it is sent as is.
  */
-export const DECODED_LENGTH_HEADER = 'X-Decoded-Content-Length';
+const DECODED_LENGTH_HEADER = 'X-Decoded-Content-Length';
 
 /** The requests of one platform resource ("node", "installation", …): the paths under "/api/<endpoint>". */
 export interface Resource {
@@ -292,20 +292,32 @@ async function readText(
   // A transport without streamed bodies hands the whole body over at once.
   if (response.body === null) return response.text();
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
   let total = announcedLength(response.headers);
+  const parts: Uint8Array[] = [];
   let received = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
+    if (done) break;
     onPart();
+    parts.push(value);
     received += value.byteLength;
     // A length that the body outgrows was not the decoded one (a compressed body's, say): unknown.
     if (total !== null && received > total) total = null;
-    text += decoder.decode(value, { stream: true });
     onProgress?.({ received, total });
   }
+  // Decoded in one piece: a text put together from pieces is copied whole again before it is parsed.
+  return new TextDecoder().decode(joined(parts, received));
+}
+
+function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
 }
 
 function readMessage(body: unknown): string {

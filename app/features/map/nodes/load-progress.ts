@@ -1,7 +1,7 @@
 import type { TransferProgress } from '@/shared/api/api-client';
 
 /** From this size on, an answer shows how much of it has come; a smaller one only a spinner. */
-export const LARGE_ANSWER_BYTES = 1_000_000;
+const LARGE_ANSWER_BYTES = 1_000_000;
 
 /**
  * How far a large answer has come, as the map shows it: a whole percentage when its size is known,
