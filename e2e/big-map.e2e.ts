@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { nodeTiles, signInThroughForm } from './support/app';
@@ -160,6 +161,13 @@ bigFleet.describe('the map of a 100,000-node fleet', () => {
     // Part of the way, neither at its start nor at its end.
     await expect(progress).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/, { timeout: 60_000 });
     await saveScreen(page, 'nodes-map-progress-411-light-el');
+    const axe = await new AxeBuilder({ page })
+      .include('.nodes-map-page__progress')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      axe.violations.filter((finding) => ['serious', 'critical'].includes(finding.impact ?? '')),
+    ).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     // And on: past the half.
     await expect(progress).toHaveAttribute('aria-valuenow', /^[5-9]\d$/, { timeout: 120_000 });
