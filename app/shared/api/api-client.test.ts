@@ -261,10 +261,10 @@ describe('the request timeout', () => {
     expect(signal?.aborted).toBe(true);
   });
 
-  it('waits for an answer that keeps arriving, however much longer than the timeout it takes', async () => {
+  it('waits for an answer whose progress is followed as long as it keeps arriving', async () => {
     const parts = ['[1', ',2', ',3', ',4', ',5', ',6]'];
     const client = timedClient(async () => new Response(slowBody(parts, 4000, true), { status: 200 }));
-    const answered = client.resource('node').getEndpoint('coordinates');
+    const answered = client.resource('node').getEndpoint('coordinates', undefined, { onProgress: () => {} });
     await vi.advanceTimersByTimeAsync(4000 * parts.length);
     await expect(answered).resolves.toEqual([1, 2, 3, 4, 5, 6]);
     expect(signal?.aborted).toBe(false);
@@ -272,9 +272,9 @@ describe('the request timeout', () => {
 
   it('counts the silence from the last part of an answer that stops arriving', async () => {
     const client = timedClient(async () => new Response(slowBody(['[1', ',2', ',3'], 4000, false)));
-    const failed = expect(client.resource('node').getEndpoint('coordinates')).rejects.toBeInstanceOf(
-      TimeoutError,
-    );
+    const failed = expect(
+      client.resource('node').getEndpoint('coordinates', undefined, { onProgress: () => {} }),
+    ).rejects.toBeInstanceOf(TimeoutError);
     // The last part comes at 8 s: the request lasts until 13 s, well past one timeout in all.
     await vi.advanceTimersByTimeAsync(12_999);
     expect(signal?.aborted).toBe(false);
@@ -327,6 +327,7 @@ describe('the progress of an answer', () => {
       node().getEndpoint('coordinates', undefined, { onProgress: (progress) => seen.push(progress) }),
     ).resolves.toEqual(['Zürich', 'Lefkáda']);
     expect(seen).toEqual([
+      { received: 0, total: null },
       { received: 4, total },
       { received: 12, total },
       { received: bytes.length, total },
@@ -337,7 +338,7 @@ describe('the progress of an answer', () => {
     answer = answerIn({ 'Content-Length': '10' });
     const seen: TransferProgress[] = [];
     await node().getEndpoint('coordinates', undefined, { onProgress: (progress) => seen.push(progress) });
-    expect(seen.map((progress) => progress.total)).toEqual([10, null, null]);
+    expect(seen.map((progress) => progress.total)).toEqual([null, 10, null, null]);
   });
 });
 

@@ -60,7 +60,10 @@ export interface TransferProgress {
 }
 
 export interface RequestOptions {
-  /** Told of every part of the answer's body as it arrives. */
+  /**
+   * Told as the request goes out, with nothing received yet, then of every part of the answer's body.
+   * A request that follows its progress waits for a long answer as long as its parts keep coming.
+   */
   readonly onProgress?: (progress: TransferProgress) => void;
 }
 
@@ -141,8 +144,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   /**
    * Sends one request and reads its whole answer as text. The request fails as timed out once the
-   * server has been silent for the request timeout: before its answer begins, or halfway through it.
-   * A long answer that keeps arriving is waited for.
+   * server has been silent for the request timeout before its answer begins, or when the answer's
+   * body takes longer than that; with `onProgress`, only when the body falls silent that long.
    */
   const send = async (
     url: string,
@@ -180,6 +183,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
     };
     restartTimer();
+    onProgress?.({ received: 0, total: null });
     try {
       // Not every transport honours the abort signal (native HTTP may not): the timer decides.
       return await Promise.race([exchange(), timedOut]);
@@ -289,8 +293,9 @@ async function readText(
   onPart: () => void,
   onProgress?: (progress: TransferProgress) => void,
 ): Promise<string> {
-  // A transport without streamed bodies hands the whole body over at once.
-  if (response.body === null) return response.text();
+  // Read whole unless its progress is followed: read part by part, an answer is in a little later
+  // after its last byte. A transport without streamed bodies hands the whole body over at once.
+  if (onProgress === undefined || response.body === null) return response.text();
   const reader = response.body.getReader();
   let total = announcedLength(response.headers);
   const parts: Uint8Array[] = [];
@@ -303,7 +308,7 @@ async function readText(
     received += value.byteLength;
     // A length that the body outgrows was not the decoded one (a compressed body's, say): unknown.
     if (total !== null && received > total) total = null;
-    onProgress?.({ received, total });
+    onProgress({ received, total });
   }
   // Decoded in one piece: a text put together from pieces is copied whole again before it is parsed.
   return new TextDecoder().decode(joined(parts, received));

@@ -165,7 +165,8 @@ function useNodeCoordinates() {
   const filters = useNodeFilters();
   const [choices, setChoices] = useState(() => filters.choices.getState().values);
   const [progress, setProgress] = useState<ShownProgress | null>(null);
-  // Every part of the answer reports in; the page redraws only when what it shows changes.
+  // The request reports as it goes out and at every part of its answer; the page redraws only when
+  // what it shows changes.
   const track = useCallback((transfer: TransferProgress) => {
     const next = shownProgress(transfer);
     setProgress((shown) => (sameProgress(shown, next) ? shown : next));
@@ -178,7 +179,6 @@ function useNodeCoordinates() {
   const { refetch } = query;
   const reload = useCallback(() => {
     const next = filters.choices.getState().values;
-    setProgress(null);
     setChoices(next);
     // The same choices again (a reset to what was shown) still ask the server anew.
     void queryClient.invalidateQueries({ queryKey: nodeKeys.coordinates(next), exact: true });
@@ -189,10 +189,7 @@ function useNodeCoordinates() {
     loading: query.isFetching,
     progress: query.isFetching ? progress : null,
     error: query.isError && !query.isFetching ? query.error : null,
-    retry: () => {
-      setProgress(null);
-      void refetch();
-    },
+    retry: () => void refetch(),
     reload,
   };
 }
