@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { nodeTiles, shownDialog, signInThroughForm } from './support/app';
 import { expect, test } from './support/fixtures';
+import { pointAt } from './support/map-geometry';
 import { watchPage } from './support/page-watch';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
@@ -21,20 +22,6 @@ async function camera(map: Locator) {
 }
 const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within;
 
-/** The place `offset` CSS pixels away from the centre of a map at `view` (Web Mercator, 256 px tiles). */
-function pointAt(
-  view: { zoom: number; latitude: number; longitude: number },
-  offset: { x: number; y: number },
-) {
-  const size = 256 * 2 ** view.zoom;
-  const phi = (view.latitude * Math.PI) / 180;
-  const x = ((view.longitude + 180) / 360) * size + offset.x;
-  const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * size + offset.y;
-  return {
-    longitude: (x / size) * 360 - 180,
-    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI,
-  };
-}
 /** Markers by their accessible names: clusters say how many nodes they hold. */
 const clusters = (page: Page) => mapElement(page).getByRole('button', { name: /^\d+ συσκευές$/ });
 const markers = (page: Page) => mapElement(page).locator('.leaflet-marker-icon');

@@ -177,6 +177,8 @@ describe('compression', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(first.headers['cache-control']).toBe('no-store');
     expect(decode(encoding, first.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    // What the client counts its progress against: the length it reads once decoded.
+    expect(first.headers['x-decoded-content-length']).toBe(String(plain.body.length));
     expect(second.body.equals(first.body)).toBe(true);
   });
 

@@ -4,7 +4,7 @@ export interface DeploymentSettings {
   readonly platformOrigin: string;
   readonly oauthClientId: string;
   readonly oauthClientSecret: string;
-  /** How long a request may take before it counts as failed, in milliseconds. */
+  /** How long the server may stay silent on a request before it counts as failed, in milliseconds. */
   readonly requestTimeoutMs: number;
   /** The maps' tile layers; settings made without them get the platform server's own (`mapTilesOf`). */
   readonly mapTiles?: MapTiles;
@@ -27,7 +27,7 @@ export const demoMapTiles = (platformOrigin: string): MapTiles => ({
 export const mapTilesOf = (settings: DeploymentSettings): MapTiles =>
   settings.mapTiles ?? demoMapTiles(settings.platformOrigin);
 
-/** A request with no response after this long counts as failed. */
+/** A request that hears nothing from the server for this long counts as failed. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 /** The development defaults of the demo platform server; real deployments set their own. */

@@ -50,11 +50,16 @@ export class DemoPlatform {
 
   /**
    * Starts a fresh server on a free port; its log lands in e2e/.out/logs/<name>.log. Its date-times are
-   * in the phone's zone unless `timeZone` names another (an IANA name such as "UTC").
+   * in the phone's zone unless `timeZone` names another (an IANA name such as "UTC"). `settings` adds
+   * to its environment (a `FLEET_SIZE`, say); a big fleet is given `readyTimeoutMs` to seed.
    */
   static async start(
     name: string,
-    { timeZone: zone = timeZone }: { timeZone?: string } = {},
+    {
+      timeZone: zone = timeZone,
+      settings = {},
+      readyTimeoutMs,
+    }: { timeZone?: string; settings?: Record<string, string>; readyTimeoutMs?: number } = {},
   ): Promise<DemoPlatform> {
     const dataDir = mkdtempSync(join(tmpdir(), 'veltaris-e2e-data-'));
     mkdirSync(logDir, { recursive: true });
@@ -71,8 +76,10 @@ export class DemoPlatform {
           STATIC_DIR: process.env.E2E_STATIC_DIR || join(repoRoot, 'dist'),
           TZ: zone,
           ...oauthServerEnv(oauthClient()),
+          ...settings,
         },
         output: log,
+        readyTimeoutMs,
       });
       void server.exited.then(() => log.end());
       return new DemoPlatform(server.url, server, dataDir, controlSecret);

@@ -37,6 +37,7 @@ describe('answers built once', () => {
         answers.answer('1', 'map', encoding, parts, open()),
       ]);
       expect(text(a, encoding)).toBe('[1,2]');
+      expect(a?.decodedBytes).toBe('[1,2]'.length);
       expect(b).toBe(a);
       expect(await answers.answer('1', 'map', encoding, parts, open())).toBe(a);
       expect(seen.builds).toBe(1);

@@ -28,6 +28,8 @@ export function acceptedEncoding(header: string | undefined): Encoding {
 export interface BuiltAnswer {
   chunks: readonly Buffer[];
   bytes: number;
+  /** The length of the answer's text before compression. */
+  decodedBytes: number;
 }
 
 /** The answer's text in parts; it checks `signal` between parts and stops once it is aborted. */
@@ -53,6 +55,7 @@ function encoder(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip | null {
 
 async function build(parts: AnswerParts, encoding: Encoding, signal: AbortSignal): Promise<BuiltAnswer> {
   const chunks: Buffer[] = [];
+  let decodedBytes = 0;
   const stream = encoder(encoding);
   const ended = new Promise<void>((resolve, reject) => {
     stream?.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -63,6 +66,7 @@ async function build(parts: AnswerParts, encoding: Encoding, signal: AbortSignal
     for await (const text of parts(signal)) {
       signal.throwIfAborted();
       const bytes = Buffer.from(text, 'utf8');
+      decodedBytes += bytes.length;
       if (stream === null) chunks.push(bytes);
       else if (!stream.write(bytes)) await new Promise((resolve) => stream.once('drain', resolve));
       // Other requests are answered between the parts.
@@ -77,7 +81,7 @@ async function build(parts: AnswerParts, encoding: Encoding, signal: AbortSignal
     stream.end();
     await ended;
   }
-  return { chunks, bytes: chunks.reduce((sum, chunk) => sum + chunk.length, 0) };
+  return { chunks, bytes: chunks.reduce((sum, chunk) => sum + chunk.length, 0), decodedBytes };
 }
 
 export class BuiltAnswers {

@@ -129,7 +129,11 @@ export const nodeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       return reply.code(503).header('Retry-After', '2').send({ message: 'Service Unavailable' });
     }
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    // A compressed answer also says its decoded length, so that a client can show how much has come.
+    if (encoding !== 'identity')
+      reply
+        .header('Content-Encoding', encoding)
+        .header('X-Decoded-Content-Length', String(answer.decodedBytes));
     return reply.header('Content-Length', String(answer.bytes)).send(Readable.from(answer.chunks));
   });
 };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NetworkError, ResponseFormatError, ServerError, TimeoutError, createApiClient } from './api-client';
-import type { ApiClient } from './api-client';
+import type { ApiClient, TransferProgress } from './api-client';
 
 interface Sent {
   url: string;
@@ -201,6 +201,51 @@ describe('the request timeout', () => {
         reject(new DOMException('The request was aborted.', 'AbortError')),
       ),
     );
+  /** A body sent in `parts`, each `gapMs` after the one before; it stays open after the last unless `ends`. */
+  const slowBody = (parts: readonly string[], gapMs: number, ends: boolean) => {
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (c) =>
+        new Promise<void>((resolve) => {
+          if (sent === parts.length) {
+            if (ends) c.close();
+            return;
+          }
+          setTimeout(
+            () => {
+              c.enqueue(new TextEncoder().encode(parts[sent++]));
+              resolve();
+            },
+            sent === 0 ? 0 : gapMs,
+          );
+        }),
+    });
+  };
+
+  let signal: AbortSignal | null | undefined;
+  /** A client with a 5 s timeout whose requests get what `transport` answers. */
+  const timedClient = (transport: (signal: AbortSignal | null | undefined) => Promise<Response>) =>
+    createApiClient({
+      deployment: {
+        platformOrigin: 'https://p.test',
+        oauthClientId: '2',
+        oauthClientSecret: 's',
+        requestTimeoutMs: 5000,
+      },
+      http: (_url, init) => {
+        signal = init.signal;
+        return transport(init.signal);
+      },
+      log: () => {},
+      token: () => 'tok',
+      onUnauthenticated,
+    });
+
+  beforeEach(() => {
+    signal = undefined;
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
 
   it.each<[string, (signal: AbortSignal | null | undefined) => Promise<Response>]>([
     ['no answer at all', stalled],
@@ -208,44 +253,92 @@ describe('the request timeout', () => {
     // Native HTTP may not honour the abort signal: the timer still ends the request.
     ['a transport that ignores the abort', () => new Promise<Response>(() => {})],
   ])('fails a request that gets %s within the timeout, as a timeout', async (_case, transport) => {
-    vi.useFakeTimers();
-    try {
-      let signal: AbortSignal | null | undefined;
-      const client = createApiClient({
-        deployment: {
-          platformOrigin: 'https://p.test',
-          oauthClientId: '2',
-          oauthClientSecret: 's',
-          requestTimeoutMs: 5000,
-        },
-        http: (_url, init) => {
-          signal = init.signal;
-          return transport(init.signal);
-        },
-        log: () => {},
-        token: () => 'tok',
-        onUnauthenticated,
-      });
-      const failed = expect(client.resource('node').all()).rejects.toBeInstanceOf(TimeoutError);
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(signal?.aborted).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await failed;
-      expect(signal?.aborted).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    const failed = expect(timedClient(transport).resource('node').all()).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('waits for an answer whose progress is followed as long as it keeps arriving', async () => {
+    const parts = ['[1', ',2', ',3', ',4', ',5', ',6]'];
+    const client = timedClient(async () => new Response(slowBody(parts, 4000, true), { status: 200 }));
+    const answered = client.resource('node').getEndpoint('coordinates', undefined, { onProgress: () => {} });
+    await vi.advanceTimersByTimeAsync(4000 * parts.length);
+    await expect(answered).resolves.toEqual([1, 2, 3, 4, 5, 6]);
+    expect(signal?.aborted).toBe(false);
+  });
+
+  it('counts the silence from the last part of an answer that stops arriving', async () => {
+    const client = timedClient(async () => new Response(slowBody(['[1', ',2', ',3'], 4000, false)));
+    const failed = expect(
+      client.resource('node').getEndpoint('coordinates', undefined, { onProgress: () => {} }),
+    ).rejects.toBeInstanceOf(TimeoutError);
+    // The last part comes at 8 s: the request lasts until 13 s, well past one timeout in all.
+    await vi.advanceTimersByTimeAsync(12_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(signal?.aborted).toBe(true);
   });
 
   it('leaves an answer that came in time alone', async () => {
-    vi.useFakeTimers();
-    try {
-      reply(200, '{"ok":true}');
-      await expect(node().all()).resolves.toEqual({ ok: true });
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    reply(200, '{"ok":true}');
+    await expect(node().all()).resolves.toEqual({ ok: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the progress of an answer', () => {
+  // "ü" is two bytes in UTF-8: the parts split it, and the text must still come out whole.
+  const bytes = new TextEncoder().encode('["Zürich","Lefkáda"]');
+  const parts = [bytes.slice(0, 4), bytes.slice(4, 12), bytes.slice(12)];
+  const answerIn = (headers: Record<string, string>) => () =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            parts.forEach((part) => c.enqueue(part));
+            c.close();
+          },
+        }),
+        { status: 200, headers },
+      ),
+    );
+
+  it.each<[string, Record<string, string>, number | null]>([
+    ['an answer sent as is, by its Content-Length', { 'Content-Length': String(bytes.length) }, bytes.length],
+    [
+      'a compressed answer, by the decoded length it announces',
+      { 'Content-Encoding': 'br', 'Content-Length': '9', 'X-Decoded-Content-Length': String(bytes.length) },
+      bytes.length,
+    ],
+    [
+      'a compressed answer that announces no decoded length, with no total',
+      { 'Content-Encoding': 'gzip', 'Content-Length': '9' },
+      null,
+    ],
+    ['an answer without a length, with no total', {}, null],
+  ])('tells of every part of %s', async (_case, headers, total) => {
+    answer = answerIn(headers);
+    const seen: TransferProgress[] = [];
+    await expect(
+      node().getEndpoint('coordinates', undefined, { onProgress: (progress) => seen.push(progress) }),
+    ).resolves.toEqual(['Zürich', 'Lefkáda']);
+    expect(seen).toEqual([
+      { received: 0, total: null },
+      { received: 4, total },
+      { received: 12, total },
+      { received: bytes.length, total },
+    ]);
+  });
+
+  it('drops a total that the body outgrows', async () => {
+    answer = answerIn({ 'Content-Length': '10' });
+    const seen: TransferProgress[] = [];
+    await node().getEndpoint('coordinates', undefined, { onProgress: (progress) => seen.push(progress) });
+    expect(seen.map((progress) => progress.total)).toEqual([null, 10, null, null]);
   });
 });
 

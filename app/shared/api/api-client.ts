@@ -53,12 +53,32 @@ export class TimeoutError extends Error {
 /** The platform's answer to a token it no longer accepts. */
 export const UNAUTHENTICATED = 'Unauthenticated.';
 
+/** How much of an answer's body has arrived, in bytes; `total` when the answer says how long it is. */
+export interface TransferProgress {
+  readonly received: number;
+  readonly total: number | null;
+}
+
+export interface RequestOptions {
+  /**
+   * Told as the request goes out, with nothing received yet, then of every part of the answer's body.
+   * A request that follows its progress waits for a long answer as long as its parts keep coming.
+   */
+  readonly onProgress?: (progress: TransferProgress) => void;
+}
+
+/**
+ * The length of an answer's body once decoded, as a server that compresses it may announce it:
+ * Content-Length counts the bytes on the wire, which is the body's length only when it is sent as is.
+ */
+const DECODED_LENGTH_HEADER = 'X-Decoded-Content-Length';
+
 /** The requests of one platform resource ("node", "installation", …): the paths under "/api/<endpoint>". */
 export interface Resource {
   all(filters?: QueryParams): Promise<unknown>;
   getEntry(id: number): Promise<unknown>;
   /** A GET of a sub-path (which may itself hold "/"); the only request without a content type. */
-  getEndpoint(path: string, filters?: QueryParams): Promise<unknown>;
+  getEndpoint(path: string, filters?: QueryParams, options?: RequestOptions): Promise<unknown>;
   create(data: unknown): Promise<unknown>;
   /** A POST to a sub-path, with a JSON body when there is data. */
   postEndpoint(path: string, data?: unknown): Promise<unknown>;
@@ -123,34 +143,47 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   };
 
   /**
-   * Sends one request and reads its whole answer as text, within the request timeout: a server that
-   * does not answer, or stops halfway through its answer, fails the request like any other failure.
+   * Sends one request and reads its whole answer as text. The request fails as timed out once the
+   * server has been silent for the request timeout before its answer begins, or when the answer's
+   * body takes longer than that; with `onProgress`, only when the body falls silent that long.
    */
   const send = async (
     url: string,
     init: Omit<RequestInit, 'headers'> & { readonly headers: Headers },
+    onProgress?: (progress: TransferProgress) => void,
   ): Promise<{ status: number; text: string }> => {
+    const timeoutMs = deployment.requestTimeoutMs;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let expire: (error: TimeoutError) => void = () => {};
     const timedOut = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    const restartTimer = () => {
+      clearTimeout(timer);
       timer = setTimeout(() => {
         abort.abort();
-        reject(new TimeoutError(deployment.requestTimeoutMs));
-      }, deployment.requestTimeoutMs);
-    });
+        expire(new TimeoutError(timeoutMs));
+      }, timeoutMs);
+    };
+    const failure = (error: unknown) =>
+      abort.signal.aborted ? new TimeoutError(timeoutMs) : new NetworkError(error);
     const exchange = async () => {
       let response: Response;
       try {
         response = await http(url, { ...init, signal: abort.signal });
       } catch (error) {
-        throw abort.signal.aborted ? new TimeoutError(deployment.requestTimeoutMs) : new NetworkError(error);
+        throw failure(error);
       }
+      restartTimer();
       try {
-        return { status: response.status, text: await response.text() };
+        return { status: response.status, text: await readText(response, restartTimer, onProgress) };
       } catch (error) {
-        throw abort.signal.aborted ? new TimeoutError(deployment.requestTimeoutMs) : new NetworkError(error);
+        throw failure(error);
       }
     };
+    restartTimer();
+    onProgress?.({ received: 0, total: null });
     try {
       // Not every transport honours the abort signal (native HTTP may not): the timer decides.
       return await Promise.race([exchange(), timedOut]);
@@ -159,8 +192,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   };
 
-  const exchange = async (method: string, url: string, sentHeaders: Headers, body?: string) => {
-    const response = await send(url, { method, headers: sentHeaders, body });
+  const exchange = async (
+    method: string,
+    url: string,
+    sentHeaders: Headers,
+    body?: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ) => {
+    const response = await send(url, { method, headers: sentHeaders, body }, onProgress);
     const text = response.text;
     let decoded: unknown;
     try {
@@ -180,15 +219,22 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     );
   };
 
-  const request = (method: string, path: string, hasBody: boolean, query?: QueryParams, body?: string) =>
-    exchange(method, buildUri(path, query), headers(hasBody), body);
+  const request = (
+    method: string,
+    path: string,
+    hasBody: boolean,
+    query?: QueryParams,
+    body?: string,
+    onProgress?: (progress: TransferProgress) => void,
+  ) => exchange(method, buildUri(path, query), headers(hasBody), body, onProgress);
 
   const resource = (endpoint: string): Resource => {
     const root = `/api/${endpoint}`;
     return {
       all: (filters) => request('GET', root, true, filters),
       getEntry: (id) => request('GET', `${root}/entry/${decimal(id)}`, true),
-      getEndpoint: (path, filters) => request('GET', `${root}/${path}`, false, filters),
+      getEndpoint: (path, filters, options) =>
+        request('GET', `${root}/${path}`, false, filters, undefined, options?.onProgress),
       create: (data) => request('POST', root, true, undefined, JSON.stringify(data)),
       postEndpoint: (path, data) =>
         request(
@@ -230,6 +276,53 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       return exchange('POST', buildUri('/oauth/token'), sentHeaders, new URLSearchParams(fields).toString());
     },
   };
+}
+
+/** The body's length as the answer announces it, if it does. */
+function announcedLength(headers: Headers): number | null {
+  const text =
+    headers.get(DECODED_LENGTH_HEADER) ??
+    (headers.has('Content-Encoding') ? null : headers.get('Content-Length'));
+  const length = text === null ? NaN : Number(text);
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}
+
+/** Reads a body as text part by part, telling `onPart` and `onProgress` of each part as it arrives. */
+async function readText(
+  response: Response,
+  onPart: () => void,
+  onProgress?: (progress: TransferProgress) => void,
+): Promise<string> {
+  // Read whole unless its progress is followed: read part by part, an answer is in a little later
+  // after its last byte. A transport without streamed bodies hands the whole body over at once.
+  if (onProgress === undefined || response.body === null) return response.text();
+  const reader = response.body.getReader();
+  let total = announcedLength(response.headers);
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPart();
+    parts.push(value);
+    received += value.byteLength;
+    // A length that the body outgrows was not the decoded one (a compressed body's, say): unknown.
+    if (total !== null && received > total) total = null;
+    onProgress({ received, total });
+  }
+  // Decoded in one piece: a text put together from pieces is copied whole again before it is parsed.
+  return new TextDecoder().decode(joined(parts, received));
+}
+
+function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
 }
 
 function readMessage(body: unknown): string {

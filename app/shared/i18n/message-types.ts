@@ -197,6 +197,9 @@ export interface Messages {
   readonly findMyLocation: string;
   /** The nodes map, as screen readers name it. */
   readonly nodesMapTitle: string;
+  /** How much of the nodes map's large answer has arrived: a share when its size is known, else megabytes. */
+  nodesMapLoadedShare(percent: number): string;
+  nodesMapLoadedMegabytes(megabytes: number): string;
   /** A newer build of the app is installed and waits for a reload; the action that reloads. */
   readonly newVersionAvailable: string;
   readonly reloadApp: string;
@@ -226,6 +229,16 @@ export function plural(
   if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
   return rules.select(count) === 'one' ? forms.one : forms.other;
 }
+
+/** A whole percentage, written as the language writes it ("42%"). */
+export const percentText = (code: LanguageCode, percent: number): string =>
+  new Intl.NumberFormat(code, { style: 'percent' }).format(percent / 100);
+
+/** Megabytes to one decimal, written as the language writes them ("12,3 MB" in Greek). */
+export const megabyteText = (code: LanguageCode, megabytes: number): string =>
+  new Intl.NumberFormat(code, { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }).format(
+    megabytes,
+  );
 
 /**
  * An age in the largest whole unit that fits: under a minute is "now", then minutes, hours, and days

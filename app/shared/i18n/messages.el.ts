@@ -1,4 +1,4 @@
-import { ageParts, plural } from './message-types';
+import { ageParts, megabyteText, percentText, plural } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEl implements Messages {
@@ -209,6 +209,15 @@ export class MessagesEl implements Messages {
   readonly chartPeriod = 'Περίοδος';
   readonly findMyLocation = 'Η τοποθεσία μου';
   readonly nodesMapTitle = 'Χάρτης συσκευών';
+
+  nodesMapLoadedShare(percent: number): string {
+    return `Φόρτωση συσκευών ${percentText('el', percent)}`;
+  }
+
+  nodesMapLoadedMegabytes(megabytes: number): string {
+    return `Φόρτωση συσκευών: ${megabyteText('el', megabytes)}`;
+  }
+
   readonly newVersionAvailable = 'Νέα έκδοση διαθέσιμη';
   readonly reloadApp = 'Ανανέωση';
   readonly offlineBanner = 'Χωρίς σύνδεση — βλέπετε όσα είχαν φορτωθεί';

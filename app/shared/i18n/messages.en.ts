@@ -1,4 +1,4 @@
-import { ageParts, plural } from './message-types';
+import { ageParts, megabyteText, percentText, plural } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEn implements Messages {
@@ -202,6 +202,15 @@ export class MessagesEn implements Messages {
   readonly chartPeriod = 'Period';
   readonly findMyLocation = 'My location';
   readonly nodesMapTitle = 'Nodes map';
+
+  nodesMapLoadedShare(percent: number): string {
+    return `Loading nodes ${percentText('en', percent)}`;
+  }
+
+  nodesMapLoadedMegabytes(megabytes: number): string {
+    return `Loading nodes: ${megabyteText('en', megabytes)}`;
+  }
+
   readonly newVersionAvailable = 'A new version is available';
   readonly reloadApp = 'Reload';
   readonly offlineBanner = 'Offline — showing what was loaded before';

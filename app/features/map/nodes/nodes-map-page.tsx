@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
-import { Suspense, lazy, startTransition, useCallback, useRef, useState } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
 import { CoverageMap } from '@/features/map/coverage/coverage-map';
@@ -10,6 +10,7 @@ import { positionQuery } from '@/features/map/location/position-query';
 import { useNoPositionNote } from '@/features/map/location/use-no-position-note';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes/public-map-data';
 import type { NodePlace } from '@/features/nodes/public-records';
+import type { TransferProgress } from '@/shared/api/api-client';
 import { useApi, usePlatform } from '@/shared/app-scope';
 import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
@@ -17,7 +18,9 @@ import { AppRoutes, matchRoute } from '@/shared/routes';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
 import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
 
-import type { NodesMapControls } from './nodes-map-view';
+import { sameProgress, shownProgress } from './load-progress';
+import type { ShownProgress } from './load-progress';
+import type { CoveredEdges, NodesMapControls } from './nodes-map-view';
 
 import './nodes-map-page.css';
 
@@ -54,6 +57,8 @@ function NodesMap() {
   const coverage = useCoverageMode();
   const nodes = useNodeCoordinates();
   const controls = useRef<NodesMapControls>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const fabs = useRef<HTMLIonFabElement>(null);
   const { location } = usePlatform();
   const queryClient = useQueryClient();
   const sayWhy = useNoPositionNote();
@@ -74,6 +79,19 @@ function NodesMap() {
     (node: NodePlace) => startTransition(() => router.push(AppRoutes.entry('node', node.id))),
     [router],
   );
+
+  // The bar's round buttons at the top, the floating buttons at the bottom.
+  const coveredEdges = useCallback((): CoveredEdges => {
+    const map = content.current?.getBoundingClientRect();
+    if (!map) return { top: 0, bottom: 0 };
+    const header = content.current?.closest('.ion-page')?.querySelector('.nodes-map-page__header');
+    const bar = header?.getBoundingClientRect();
+    const buttons = fabs.current?.getBoundingClientRect();
+    return {
+      top: bar ? Math.max(0, bar.bottom - map.top) : 0,
+      bottom: buttons ? Math.max(0, map.bottom - buttons.top) : 0,
+    };
+  }, []);
 
   return (
     <>
@@ -102,16 +120,21 @@ function NodesMap() {
           </ToolbarButtons>
         </Toolbar>
       )}
-      <IonContent fullscreen scrollY={false} className="nodes-map-page__content">
+      <IonContent ref={content} fullscreen scrollY={false} className="nodes-map-page__content">
         {coverage.on ? (
           <CoverageMap mode={coverage} />
         ) : (
           <Suspense fallback={<IonSpinner className="nodes-map-page__loading" />}>
-            <NodesMapView nodes={nodes.items} onOpenNode={openNode} controls={controls} />
+            <NodesMapView
+              nodes={nodes.items}
+              onOpenNode={openNode}
+              controls={controls}
+              coveredEdges={coveredEdges}
+            />
           </Suspense>
         )}
         {!coverage.on && <LoadState nodes={nodes} />}
-        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="nodes-map-page__fabs">
+        <IonFab ref={fabs} vertical="bottom" horizontal="end" slot="fixed" className="nodes-map-page__fabs">
           {/* Ionic copies the name to its inner button once, when it is built: a new button per mode. */}
           <IonFabButton
             key={coverage.on ? 'map' : 'coverage'}
@@ -144,9 +167,16 @@ function useNodeCoordinates() {
   const queryClient = useQueryClient();
   const filters = useNodeFilters();
   const [choices, setChoices] = useState(() => filters.choices.getState().values);
+  const [progress, setProgress] = useState<ShownProgress | null>(null);
+  // The request reports as it goes out and at every part of its answer; the page redraws only when
+  // what it shows changes.
+  const track = useCallback((transfer: TransferProgress) => {
+    const next = shownProgress(transfer);
+    setProgress((shown) => (sameProgress(shown, next) ? shown : next));
+  }, []);
   // A load that fails keeps the markers of the one before.
   const query = useQuery({
-    ...nodeCoordinatesQuery(api, queryClient, choices),
+    ...nodeCoordinatesQuery(api, queryClient, choices, track),
     placeholderData: keepPreviousData,
   });
   const { refetch } = query;
@@ -160,16 +190,21 @@ function useNodeCoordinates() {
     filters,
     items: query.data ?? NO_NODES,
     loading: query.isFetching,
+    progress: query.isFetching ? progress : null,
     error: query.isError && !query.isFetching ? query.error : null,
     retry: () => void refetch(),
     reload,
   };
 }
 
-/** While the nodes load, a spinner; when they could not be had, why, with a retry; the markers stay. */
+/**
+ * While the nodes load, a spinner, or how much has come of a large answer; when they could not be
+ * had, why, with a retry; the markers stay.
+ */
 function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) {
   const l10n = useL10n();
   const describe = useErrorText();
+  if (nodes.progress) return <LoadProgress progress={nodes.progress} />;
   if (nodes.loading) return <IonSpinner className="nodes-map-page__loading" />;
   if (nodes.error === null) return null;
   return (
@@ -178,6 +213,35 @@ function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) 
       <IonButton fill="clear" onClick={nodes.retry} aria-label={l10n.retry}>
         <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
+    </div>
+  );
+}
+
+/** A bar with its text: filled to the share received, or moving while the answer's size is unknown. */
+function LoadProgress({ progress }: { progress: ShownProgress }) {
+  const l10n = useL10n();
+  const textId = useId();
+  const { percent } = progress;
+  return (
+    <div className="nodes-map-page__progress">
+      <span id={textId}>
+        {percent === null
+          ? l10n.nodesMapLoadedMegabytes(progress.megabytes ?? 0)
+          : l10n.nodesMapLoadedShare(percent)}
+      </span>
+      <div
+        role="progressbar"
+        aria-labelledby={textId}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent ?? undefined}
+        className={`nodes-map-page__progress-track${percent === null ? ' nodes-map-page__progress-track--unknown' : ''}`}
+      >
+        <div
+          className="nodes-map-page__progress-bar"
+          style={percent === null ? undefined : { width: `${percent}%` }}
+        />
+      </div>
     </div>
   );
 }

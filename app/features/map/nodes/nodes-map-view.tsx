@@ -18,8 +18,18 @@ import { markerPicture, markerPictureOf } from './marker-picture';
 
 /** How close the map comes to the device position. */
 const MY_LOCATION_ZOOM = 16.5;
-/** Marker pictures are shown at this fraction of their pixel size: crisp on dense screens, finger-sized. */
+/** Marker pictures are shown at this fraction of their pixel size: crisp on dense screens. */
 const PICTURE_SCALE = 0.4;
+/** The least a marker takes taps over, in CSS pixels: a fingertip. */
+const TOUCH_TARGET = 44;
+/** How far an opened info window and its marker stay from the page's buttons and the map's edges. */
+const INFO_WINDOW_CLEARANCE = 8;
+
+/** How far the page's own bars and buttons reach into the map from its top and bottom edges. */
+export interface CoveredEdges {
+  readonly top: number;
+  readonly bottom: number;
+}
 
 /** What the map's page asks of the map. */
 export interface NodesMapControls {
@@ -34,6 +44,8 @@ interface NodesMapViewProps {
   /** A node's info window was tapped. */
   readonly onOpenNode: (node: NodePlace) => void;
   readonly controls: Ref<NodesMapControls>;
+  /** Read when an info window opens, which moves the map to keep itself and its marker clear of them. */
+  readonly coveredEdges: () => CoveredEdges;
 }
 
 interface Shown {
@@ -45,20 +57,42 @@ interface Shown {
 const markerName = (cluster: Cluster<NodePlace>, l10n: Messages) =>
   cluster.multiple ? l10n.clusterOfNodes(cluster.count) : cluster.first.title;
 
+/** A marker picture inside a clear margin that takes taps as well, so that a small picture still has a fingertip's target. */
+class MarkerIcon extends L.Icon {
+  constructor(
+    options: L.IconOptions,
+    private readonly margin: number,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const element = super.createIcon(oldIcon);
+    element.style.boxSizing = 'border-box';
+    element.style.padding = `${this.margin}px`;
+    return element;
+  }
+}
+
 function iconOf(cluster: Cluster<NodePlace>): L.Icon {
   const { size, text } = markerPictureOf(cluster.count);
   const shown = size * PICTURE_SCALE;
-  return L.icon({
-    iconUrl: markerPicture(size, text),
-    iconSize: [shown, shown],
-    // Anchored at the bottom centre; the info window opens just above it.
-    iconAnchor: [shown / 2, shown],
-    popupAnchor: [0, -shown],
-    className: cluster.multiple ? 'nodes-map__cluster' : 'nodes-map__node',
-  });
+  const target = Math.max(shown, TOUCH_TARGET);
+  const margin = (target - shown) / 2;
+  return new MarkerIcon(
+    {
+      iconUrl: markerPicture(size, text),
+      iconSize: [target, target],
+      // Anchored at the picture's bottom centre; the info window opens just above the picture.
+      iconAnchor: [target / 2, target - margin],
+      popupAnchor: [0, -shown],
+      className: cluster.multiple ? 'nodes-map__cluster' : 'nodes-map__node',
+    },
+    margin,
+  );
 }
 
-export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps) {
+export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: NodesMapViewProps) {
   const tiles = useMapTiles();
   const l10n = useL10n();
   const container = useRef<HTMLDivElement>(null);
@@ -67,6 +101,7 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
 
   const openNode = useEffectEvent((node: NodePlace) => onOpenNode(node));
   const nameOf = useEffectEvent((cluster: Cluster<NodePlace>) => markerName(cluster, l10n));
+  const edges = useEffectEvent(() => coveredEdges());
 
   useImperativeHandle(
     controls,
@@ -99,7 +134,21 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
       title.className = 'nodes-map__info-window';
       title.textContent = cluster.first.title;
       title.addEventListener('click', () => openNode(entry.cluster.first));
-      marker.bindPopup(title, { closeButton: false, autoPan: true });
+      marker.bindPopup(title, { closeButton: false, autoPan: true, className: 'nodes-map__popup' });
+    };
+    // An info window that would open under the page's bars or buttons, or whose marker sits under
+    // them, moves the map so that both are in the open. Measured as it opens: the bars may have changed.
+    const keepClear = ({ marker }: Shown) => {
+      const popup = marker.getPopup();
+      if (!popup) return;
+      const { top, bottom } = edges();
+      // The window stands on the marker: below the window, the marker's height must be clear too.
+      const markerHeight = marker.getElement()?.getBoundingClientRect().height ?? 0;
+      popup.options.autoPanPaddingTopLeft = L.point(INFO_WINDOW_CLEARANCE, top + INFO_WINDOW_CLEARANCE);
+      popup.options.autoPanPaddingBottomRight = L.point(
+        INFO_WINDOW_CLEARANCE,
+        bottom + markerHeight + INFO_WINDOW_CLEARANCE,
+      );
     };
     const describe = (entry: Shown) => {
       const element = entry.marker.getElement();
@@ -115,8 +164,10 @@ export function NodesMapView({ nodes, onOpenNode, controls }: NodesMapViewProps)
         draggable: false,
       });
       const entry: Shown = { marker, cluster };
-      // A cluster zooms in one level around itself; a single node shows its info window (Leaflet's own).
+      // A cluster zooms in one level around itself; a single node shows its info window (Leaflet's own,
+      // whose handler comes after this one).
       marker.on('click', () => {
+        keepClear(entry);
         if (entry.cluster.multiple)
           shown.flyTo([entry.cluster.latitude, entry.cluster.longitude], shown.getZoom() + 1);
       });

@@ -6,7 +6,7 @@ import type { SeriesPoint } from '@/features/nodes/records/chart-data';
 import { ForecastData } from '@/features/nodes/records/forecast-data';
 import { KeyPath } from '@/features/nodes/records/key-path';
 import { Node, NodePlace } from '@/features/nodes/records/node';
-import type { ApiClient } from '@/shared/api/api-client';
+import type { ApiClient, TransferProgress } from '@/shared/api/api-client';
 import { ApiData } from '@/shared/records/api-data';
 import { Filter } from '@/shared/records/filter';
 import { toMap } from '@/shared/records/filter-query';
@@ -73,9 +73,16 @@ export async function getNodeFilters(api: ApiClient): Promise<Filter[]> {
   return JsonReader.of('Node filters', body, 'body').list('filters', Filter.fromJson);
 }
 
-/** Every node the filters select, with its position: the nodes map's points. */
-export async function getCoordinates(api: ApiClient, filters: readonly Filter[]): Promise<NodePlace[]> {
-  const body = await api.resource('node').getEndpoint('coordinates', toMap(filters));
+/**
+ * Every node the filters select, with its position: the nodes map's points. The answer can run to
+ * megabytes; `onProgress` hears of it as it arrives.
+ */
+export async function getCoordinates(
+  api: ApiClient,
+  filters: readonly Filter[],
+  onProgress?: (progress: TransferProgress) => void,
+): Promise<NodePlace[]> {
+  const body = await api.resource('node').getEndpoint('coordinates', toMap(filters), { onProgress });
   return JsonReader.listOf('Node coordinates', body, NodePlace.fromJson);
 }
 

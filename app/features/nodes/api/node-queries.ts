@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { Aggregation } from '@/features/nodes/records/aggregation';
 import type { KeyPath } from '@/features/nodes/records/key-path';
-import type { ApiClient } from '@/shared/api/api-client';
+import type { ApiClient, TransferProgress } from '@/shared/api/api-client';
 import { LocalizedError } from '@/shared/i18n/error-text';
 import { localDayText } from '@/shared/records/json-dates';
 import { withChoices } from '@/shared/ui/filters/filter-choices';
@@ -44,13 +44,23 @@ export const nodeFiltersQuery = (api: ApiClient) =>
 
 /**
  * Every node the filter choices select, with its position, for the nodes map. Fetches the server's
- * filter list first if it is missing; dropped from the cache once the map has gone.
+ * filter list first if it is missing; dropped from the cache once the map has gone. `onProgress`
+ * hears how much of the answer has arrived.
  */
-export const nodeCoordinatesQuery = (api: ApiClient, queryClient: QueryClient, choices: FilterValues) =>
+export const nodeCoordinatesQuery = (
+  api: ApiClient,
+  queryClient: QueryClient,
+  choices: FilterValues,
+  onProgress?: (progress: TransferProgress) => void,
+) =>
   queryOptions({
     queryKey: nodeKeys.coordinates(choices),
     queryFn: async () =>
-      getCoordinates(api, withChoices(await queryClient.fetchQuery(nodeFiltersQuery(api)), choices)),
+      getCoordinates(
+        api,
+        withChoices(await queryClient.fetchQuery(nodeFiltersQuery(api)), choices),
+        onProgress,
+      ),
     gcTime: 0,
   });
 
