@@ -111,6 +111,8 @@ export interface RadialAxis {
     readonly style: TextStyle;
     /** From the axis line's inner edge to the labels; just inside the ticks when not given. */
     readonly offset?: number;
+    /** Around the outside of the axis line, `offset` pixels beyond it, out of reach of hub and needle. */
+    readonly outside?: boolean;
     /** Turned so that their tops face outwards, as on a compass card. */
     readonly rotate?: boolean;
     readonly text?: (label: string) => string;
@@ -297,7 +299,9 @@ function TicksAndLabels({ scale }: { scale: Scale }) {
   const tickOffset = ticks?.offset ?? 0;
   const tickStart = radius - lineWidth - tickOffset;
   const majorLength = ticks ? scale.px(ticks.major.length) : 0;
-  const labelRing = radius - lineWidth - (labels?.offset ?? tickOffset + majorLength + 4);
+  const labelRing = labels?.outside
+    ? radius + (labels.offset ?? 4)
+    : radius - lineWidth - (labels?.offset ?? tickOffset + majorLength + 4);
   // About one label per 45 px of the ring they stand on, so small dials do not crowd their labels.
   const ringLength = (Math.max(labelRing, radius / 2) * sweep * Math.PI) / 180;
   const interval =
@@ -337,11 +341,11 @@ function TicksAndLabels({ scale }: { scale: Scale }) {
             const angle = scale.angleOf(value);
             const rad = (angle * Math.PI) / 180;
             const { size } = labels.style;
-            // Keep the whole text inside the ring: its reach towards the centre depends on its side.
+            // Keep the whole text on its side of the ring: its reach across it depends on its side.
             const reach = labels.rotate
               ? size / 2
               : (Math.abs(Math.cos(rad)) * textWidth(text, size)) / 2 + (Math.abs(Math.sin(rad)) * size) / 2;
-            const at = polar(cx, cy, labelRing - reach, angle);
+            const at = polar(cx, cy, labels.outside ? labelRing + reach : labelRing - reach, angle);
             return (
               <GaugeText
                 key={value}
