@@ -20,7 +20,7 @@ export function DefaultGauge({ lower, upper, value, compact, unit }: DefaultGaug
           min: lower,
           max: upper,
           // A tile's dial is too small for labels inside it: they go around it, clear of hub and needle.
-          radiusFactor: compact ? 0.7 : 0.95,
+          radiusFactor: compact ? 0.75 : 0.95,
           line: { thickness: { factor: 0.1 }, ends: 'flat' },
           ticks: {
             major: { length: 7, thickness: 1.5 },
@@ -28,7 +28,7 @@ export function DefaultGauge({ lower, upper, value, compact, unit }: DefaultGaug
             colour: ICON_COLOUR,
           },
           labels: compact
-            ? { style: { size: 12, colour: BODY_COLOUR }, offset: 4, outside: true }
+            ? { style: { size: 12, colour: BODY_COLOUR }, offset: 3, outside: true }
             : { style: { size: 14, colour: BODY_COLOUR }, offset: 12 },
           pointers: [
             {
