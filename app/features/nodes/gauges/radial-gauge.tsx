@@ -109,9 +109,12 @@ export interface RadialAxis {
   };
   readonly labels?: {
     readonly style: TextStyle;
-    /** From the axis line's inner edge to the labels; just inside the ticks when not given. */
+    /**
+     * From the axis line's inner edge to the labels (its outer edge for labels outside); just inside the
+     * ticks (4 px outside the line) when not given.
+     */
     readonly offset?: number;
-    /** Around the outside of the axis line, `offset` pixels beyond it, out of reach of hub and needle. */
+    /** Around the outside of the axis line, out of reach of hub and needle. */
     readonly outside?: boolean;
     /** Turned so that their tops face outwards, as on a compass card. */
     readonly rotate?: boolean;
