@@ -119,6 +119,37 @@ const states: ScreenState[] = [
   },
   { name: 'dashboard, nodes', reach: signedIn },
   {
+    // The node list comes in under the login screen, which fades out over it with the logo's badge.
+    name: 'dashboard, nodes, the login screen fading out',
+    clock: true,
+    reach: async ({ page, demo }) => {
+      await page.goto('/');
+      await expect(signInButton(page)).toBeVisible();
+      // The page's timers wait for the test, so the fading screen stays until axe has read it.
+      await page.clock.pauseAt(Date.now() + 1_000);
+      await signInThroughForm(page, demo.account);
+      const leaving = page.locator('.auth-layer--leaving');
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(16);
+          return (
+            (await leaving.count()) === 1 &&
+            (await nodeTiles(page).first().isVisible()) &&
+            (await page.locator('.ion-page-invisible').count()) === 0
+          );
+        })
+        .toBe(true);
+      // Half way through the fade: its texts are drawn at half strength over the list.
+      await leaving.evaluate((layer) => {
+        for (const animation of layer.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 250;
+        }
+      });
+      await expect(leaving).toHaveCSS('opacity', /^0\.[1-9]/);
+    },
+  },
+  {
     name: 'dashboard, installations',
     reach: (walk) =>
       dashboardTab(walk, 'Εγκαταστάσεις', (page) =>
@@ -135,6 +166,24 @@ const states: ScreenState[] = [
       await signedIn(walk);
       await walk.page.getByRole('button', { name: 'Φίλτρα', exact: true }).click();
       await expect(shownDialog(walk.page).getByRole('button', { name: 'Αναζήτηση' })).toBeVisible();
+    },
+  },
+  {
+    name: 'filter page, a value chosen',
+    reach: async (walk) => {
+      const { page } = walk;
+      await signedIn(walk);
+      await page.getByRole('button', { name: 'Φίλτρα', exact: true }).click();
+      const filters = shownDialog(page);
+      await filters.getByRole('button', { name: /^Τύπος συσκευής/ }).click();
+      const options = page
+        .locator('ion-modal.dialog-select-field__dialog')
+        .filter({ has: page.getByRole('dialog') });
+      await options.locator('ion-radio').filter({ hasText: 'Αισθητήρας εδάφους' }).click();
+      await expect(options).toHaveCount(0);
+      // The field's title, now above its value.
+      await expect(filters.locator('.field-card__title--muted', { hasText: 'Τύπος συσκευής' })).toBeVisible();
+      await expect(filters.getByText('Αισθητήρας εδάφους', { exact: true })).toBeVisible();
     },
   },
   {
@@ -308,13 +357,23 @@ test.describe('accessibility', () => {
         test.setTimeout(90_000);
         // Reduced motion: gauges and charts skip their sweep-in, so axe reads the settled screen.
         await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-        if (state.clock) await page.clock.install();
+        if (state.clock) {
+          // Kept before the test's clock replaces them: axe runs on the browser's own timers.
+          await page.addInitScript(() => {
+            Object.assign(window, { axeTimers: { setTimeout, clearTimeout } });
+          });
+          await page.clock.install();
+        }
         if (state.blankCamera) writeBlankVideo(qrVideo.file);
         try {
           await state.reach({ page, demo, cameraText: qrVideo.defaultText });
           // Ionic's overlays and page transitions are animated: wait for them to settle.
           await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
           await page.waitForTimeout(400);
+          if (state.clock)
+            await page.evaluate(() => {
+              Object.assign(window, Reflect.get(window, 'axeTimers') as object);
+            });
           const results = await new AxeBuilder({ page })
             // Dialog names are a best practice for axe, outside the WCAG tags; the app wants them all the same.
             .options({ rules: { 'aria-dialog-name': { enabled: true } } })

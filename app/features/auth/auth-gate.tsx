@@ -28,8 +28,13 @@ function usePresence(visible: boolean): Role | null {
 }
 
 function Layer({ role, children }: { role: Role; children: ReactNode }) {
+  // A screen fading out is gone for taps, keys and screen readers; its fading texts are not read.
   return (
-    <div className={`auth-layer auth-layer--${role}`} style={{ animationDuration: `${FADE_MS}ms` }}>
+    <div
+      className={`auth-layer auth-layer--${role}`}
+      style={{ animationDuration: `${FADE_MS}ms` }}
+      inert={role === 'leaving'}
+    >
       {children}
     </div>
   );

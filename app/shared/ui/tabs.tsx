@@ -10,7 +10,44 @@ export interface TabItem {
   readonly page: ReactNode;
 }
 
-/** The tab labels under a page's title; only a tap changes tab. */
+interface Overflow {
+  /** Tabs are scrolled out at the start. */
+  readonly before: boolean;
+  /** Tabs reach past the end. */
+  readonly after: boolean;
+}
+
+/**
+ * Which ends of the bar's scrolling row hide tabs, followed as the row scrolls, resizes or gets new
+ * labels.
+ */
+function useOverflow(bar: HTMLElement | null, labels: string): Overflow {
+  const [overflow, setOverflow] = useState<Overflow>({ before: false, after: false });
+  useEffect(() => {
+    const row = bar?.querySelector('ion-segment');
+    if (!row) return;
+    const update = () => {
+      // A pixel of slack: scroll positions are fractional on high-density screens.
+      const before = row.scrollLeft > 1;
+      const after = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
+      setOverflow((old) => (old.before === before && old.after === after ? old : { before, after }));
+    };
+    update();
+    row.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(row);
+    return () => {
+      row.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [bar, labels]);
+  return overflow;
+}
+
+/**
+ * The tab labels under a page's title; only a tap changes tab. A row too long for the screen scrolls,
+ * and fades out at the ends that hide tabs, so that a cut label reads as more to scroll to.
+ */
 export function TabBar({
   tabs,
   index,
@@ -20,8 +57,10 @@ export function TabBar({
   index: number;
   onChange: (index: number) => void;
 }) {
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const { before, after } = useOverflow(bar, tabs.map((tab) => tab.label).join('\n'));
   return (
-    <div className="tab-bar">
+    <div ref={setBar} className="tab-bar" data-more-before={before} data-more-after={after}>
       <IonSegment scrollable value={index} onIonChange={(event) => onChange(Number(event.detail.value))}>
         {tabs.map((tab, position) => (
           <IonSegmentButton key={position} value={position}>

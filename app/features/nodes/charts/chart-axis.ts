@@ -42,6 +42,15 @@ export function forecastXaxisDate(dt: number): string {
 /** The size of the charts' axis labels, in pixels. */
 export const AXIS_LABEL_SIZE = 12;
 
+/** Between the time axis and its labels, in pixels. */
+export const AXIS_LABEL_MARGIN = 8;
+
+/**
+ * Below the plot: the labels' margin and a line and a half of their size, so that a label's whole line
+ * box, descenders included, stays inside the canvas.
+ */
+export const TIME_AXIS_ROOM = AXIS_LABEL_MARGIN + Math.ceil(AXIS_LABEL_SIZE * 1.5);
+
 /** A generous width of an axis label of the charts' sans face: wide Greek and digit glyphs included. */
 export function axisLabelWidth(text: string): number {
   return text.length * AXIS_LABEL_SIZE * 0.62;

@@ -1,10 +1,14 @@
+import { BarChart, LineChart } from 'echarts/charts';
+import { GridComponent } from 'echarts/components';
+import { init, use as registerEcharts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 
 import { ChartData } from '@/features/nodes/records/chart-data';
 import { ForecastData } from '@/features/nodes/records/forecast-data';
 import { KeyPath } from '@/features/nodes/records/key-path';
 
-import { categoryEdgeRoom } from './chart-axis';
+import { AXIS_LABEL_SIZE, categoryEdgeRoom } from './chart-axis';
 import {
   RAIN_COLOR,
   chartOption,
@@ -104,6 +108,41 @@ describe('chartOption and selectionOption', () => {
       [false, 'right'],
       [false, 'right'],
     ]);
+  });
+});
+
+describe('the time axis as ECharts lays it out', () => {
+  registerEcharts([LineChart, BarChart, GridComponent, SVGRenderer]);
+  const HEIGHT = 260;
+  const hourly = nodeChartModel(
+    Array.from({ length: 48 }, (_, i) => new ChartData(i, [{ keyPath: air, value: 20 + (i % 5) }])),
+    (keyPath) => keyPath.title,
+    (x) => `${String(x % 24).padStart(2, '0')}:00`,
+  );
+  const daily = nodeChartModel(
+    Array.from({ length: 31 }, (_, i) => new ChartData(i, [{ keyPath: rain, value: i % 3 }])),
+    (keyPath) => keyPath.title,
+    (x) => `${String(x + 1).padStart(2, '0')}.Ιαν`,
+  );
+
+  /** The vertical centre of every time-axis label, in the SVG that ECharts renders for a chart this wide. */
+  function labelCentres(chartModel: typeof model, width: number): number[] {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width, height: HEIGHT });
+    chart.setOption(chartOption(chartModel, [true], colors));
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    return [
+      ...svg.matchAll(/<text[^>]* y="([-\d.]+)" transform="translate\([-\d.]+ ([-\d.]+)\)"[^>]*>\d\d[:.]/g),
+    ].map((match) => Number(match[1]) + Number(match[2]));
+  }
+
+  it.each([320, 360, 411, 768])('keeps every label line whole inside a chart %d px wide', (width) => {
+    for (const chartModel of [hourly, daily]) {
+      const centres = labelCentres(chartModel, width);
+      expect(centres.length).toBeGreaterThan(1);
+      // A line and a half of the label's size: room for its descenders below the glyphs' box.
+      for (const centre of centres) expect(centre + AXIS_LABEL_SIZE * 0.75).toBeLessThanOrEqual(HEIGHT);
+    }
   });
 });
 

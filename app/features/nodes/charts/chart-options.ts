@@ -10,7 +10,14 @@ import type { ChartData } from '@/features/nodes/records/chart-data';
 import type { ForecastData } from '@/features/nodes/records/forecast-data';
 import type { KeyPath } from '@/features/nodes/records/key-path';
 
-import { AXIS_LABEL_SIZE, categoryEdgeRoom, forecastXaxisDate, visibleAxes } from './chart-axis';
+import {
+  AXIS_LABEL_MARGIN,
+  AXIS_LABEL_SIZE,
+  TIME_AXIS_ROOM,
+  categoryEdgeRoom,
+  forecastXaxisDate,
+  visibleAxes,
+} from './chart-axis';
 
 export type ChartOption = ComposeOption<
   LineSeriesOption | BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
@@ -152,7 +159,7 @@ export function chartOption(
     // Large histories redraw at once: no animation, and lines thinned to what the width can show.
     animation: false,
     textStyle: { color: colors.text },
-    grid: { left: side, right: side, top: 16, bottom: 8 },
+    grid: { left: side, right: side, top: 16, bottom: TIME_AXIS_ROOM },
     // The screen renders the legend; this one only holds which series are shown.
     legend: { show: false, selected: legendSelection(model, selected) },
     tooltip: {
@@ -173,6 +180,7 @@ export function chartOption(
       axisLabel: {
         color: colors.text,
         fontSize: AXIS_LABEL_SIZE,
+        margin: AXIS_LABEL_MARGIN,
         hideOverlap: true,
         ...(forecast ? { interval: 0 } : {}),
       },

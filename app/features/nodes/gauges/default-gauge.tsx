@@ -19,14 +19,17 @@ export function DefaultGauge({ lower, upper, value, compact, unit }: DefaultGaug
         {
           min: lower,
           max: upper,
-          radiusFactor: compact ? 0.8 : 0.95,
+          // A tile's dial is too small for labels inside it: they go around it, clear of hub and needle.
+          radiusFactor: compact ? 0.75 : 0.95,
           line: { thickness: { factor: 0.1 }, ends: 'flat' },
           ticks: {
             major: { length: 7, thickness: 1.5 },
             minor: { length: 4, thickness: 1.5 },
             colour: ICON_COLOUR,
           },
-          labels: { style: { size: compact ? 12 : 14, colour: BODY_COLOUR }, offset: 12 },
+          labels: compact
+            ? { style: { size: 12, colour: BODY_COLOUR }, offset: 3, outside: true }
+            : { style: { size: 14, colour: BODY_COLOUR }, offset: 12 },
           pointers: [
             {
               kind: 'needle',

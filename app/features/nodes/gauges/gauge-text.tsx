@@ -12,12 +12,14 @@ export function textWidth(text: string, size: number): number {
   return text.length * size * 0.6;
 }
 
+export type TextAnchor = 'start' | 'middle' | 'end';
+
 interface GaugeTextProps {
   readonly x: number;
   readonly y: number;
   readonly text: string;
   readonly style: TextStyle;
-  readonly anchor?: 'start' | 'middle' | 'end';
+  readonly anchor?: TextAnchor;
   /** Clockwise degrees about (x, y). */
   readonly rotate?: number;
   readonly role?: string;

@@ -220,6 +220,49 @@ describe('DefaultGauge', () => {
     expect(texts('label')[0]).toBe('3');
     expect(texts('annotation')).toEqual(['3.7 V']);
   });
+
+  // CO2, PM2.5, PM10, battery and conductivity as the demo fleet scales them, on a phone's tile.
+  it.each([
+    [0, 5000, 4000],
+    [0, 500, 12.8],
+    [12.3, 600, 27.1],
+    [2.5, 4.5, 3.7],
+    [0, 2000, 0],
+  ])(
+    'on a tile, the scale from %d to %d keeps its labels apart and clear of the needle and the reading %d',
+    (lower, upper, value) => {
+      box = PHONE_TILE;
+      const view = show(<DefaultGauge lower={lower} upper={upper} value={value} compact unit="" />);
+      const needle = view.all('needle')[0]!;
+      const [cx, cy] = /translate\(([-\d.]+) ([-\d.]+)\)/
+        .exec(needle.getAttribute('transform') ?? '')!
+        .slice(1)
+        .map(Number);
+      const needleTip = Number(
+        /^M \S+ \S+ L ([-\d.]+)/.exec(needle.querySelector('path')?.getAttribute('d') ?? '')?.[1] ?? NaN,
+      );
+      const boxOf = (text: Element) => {
+        const [left, right] = textSpan(text);
+        const half = Number(text.getAttribute('font-size')) / 2;
+        const y = Number(text.getAttribute('y'));
+        return { left, right, top: y - half, bottom: y + half };
+      };
+      type Box = ReturnType<typeof boxOf>;
+      const apart = (a: Box, b: Box) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      const boxes = view.all('label').map(boxOf);
+      const reading = boxOf(view.all('annotation')[0]!);
+      expect(boxes.length).toBeGreaterThanOrEqual(2);
+      for (const [i, b] of boxes.entries()) {
+        // The point of the label nearest the centre lies beyond the needle's tip, whichever way it points.
+        const dx = Math.max(b.left - cx!, 0, cx! - b.right);
+        const dy = Math.max(b.top - cy!, 0, cy! - b.bottom);
+        expect(Math.hypot(dx, dy)).toBeGreaterThan(needleTip);
+        expect(apart(b, reading)).toBe(true);
+        for (const other of boxes.slice(i + 1)) expect(apart(b, other)).toBe(true);
+      }
+    },
+  );
 });
 
 describe('AppGauge', () => {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { useGaugeLabel } from './gauge-label';
 import { GaugeText, textWidth } from './gauge-text';
-import type { TextStyle } from './gauge-text';
+import type { TextAnchor, TextStyle } from './gauge-text';
 import {
   bandPath,
   fitCircle,
@@ -109,8 +109,13 @@ export interface RadialAxis {
   };
   readonly labels?: {
     readonly style: TextStyle;
-    /** From the axis line's inner edge to the labels; just inside the ticks when not given. */
+    /**
+     * From the axis line's inner edge to the labels (its outer edge for labels outside); just inside the
+     * ticks (4 px outside the line) when not given.
+     */
     readonly offset?: number;
+    /** Around the outside of the axis line, out of reach of hub and needle. */
+    readonly outside?: boolean;
     /** Turned so that their tops face outwards, as on a compass card. */
     readonly rotate?: boolean;
     readonly text?: (label: string) => string;
@@ -177,9 +182,32 @@ export function RadialGauge({ axes, entryMs = 2000, bottomSpace = 0 }: RadialGau
   );
 }
 
+/** The box a text takes, by the width estimate of `textWidth` and a line of its size. */
+interface TextBox {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+function textBox(x: number, y: number, text: string, size: number, anchor: TextAnchor): TextBox {
+  // A tenth wider than the estimate, so that texts judged apart do not touch in a wide face.
+  const width = textWidth(text, size) * 1.1;
+  const left = anchor === 'start' ? x : anchor === 'end' ? x - width : x - width / 2;
+  return { left, right: left + width, top: y - size / 2, bottom: y + size / 2 };
+}
+
+const overlaps = (a: TextBox, b: TextBox) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 function AxisLayers({ scale, id, entryMs }: { scale: Scale; id: string; entryMs: number }) {
   const { axis, circle, start, sweep, lineWidth } = scale;
   const { cx, cy, radius } = circle;
+  const notes = (axis.annotations ?? []).map((note) => {
+    const angle = note.angle ?? scale.angleOf(note.axisValue ?? axis.min);
+    const at = polar(cx, cy, note.position * radius, angle);
+    return { ...note, x: at.x, y: at.y + (note.dy ?? 0) };
+  });
   return (
     <g>
       {axis.line && (
@@ -193,24 +221,16 @@ function AxisLayers({ scale, id, entryMs }: { scale: Scale; id: string; entryMs:
       {axis.ranges?.map((range, i) => (
         <Range key={i} scale={scale} range={range} id={`${id}-r${i}`} />
       ))}
-      <TicksAndLabels scale={scale} />
+      <TicksAndLabels
+        scale={scale}
+        keepClear={notes.map((note) => textBox(note.x, note.y, note.text, note.style.size, 'middle'))}
+      />
       {axis.pointers?.map((pointer, i) => (
         <Pointer key={i} scale={scale} pointer={pointer} id={`${id}-p${i}`} entryMs={entryMs} />
       ))}
-      {axis.annotations?.map((note, i) => {
-        const angle = note.angle ?? scale.angleOf(note.axisValue ?? axis.min);
-        const at = polar(cx, cy, note.position * radius, angle);
-        return (
-          <GaugeText
-            key={i}
-            x={at.x}
-            y={at.y + (note.dy ?? 0)}
-            text={note.text}
-            style={note.style}
-            role="annotation"
-          />
-        );
-      })}
+      {notes.map((note, i) => (
+        <GaugeText key={i} x={note.x} y={note.y} text={note.text} style={note.style} role="annotation" />
+      ))}
     </g>
   );
 }
@@ -288,7 +308,8 @@ function SweepWedges({ scale, gradient }: { scale: Scale; gradient: SweepGradien
   return <>{wedges}</>;
 }
 
-function TicksAndLabels({ scale }: { scale: Scale }) {
+/** The scale's ticks and labels; a label that would cover one of the `keepClear` texts gives way to it. */
+function TicksAndLabels({ scale, keepClear }: { scale: Scale; keepClear: readonly TextBox[] }) {
   const { axis, circle, sweep, lineWidth } = scale;
   const { ticks, labels } = axis;
   if (!ticks && !labels) return null;
@@ -297,7 +318,9 @@ function TicksAndLabels({ scale }: { scale: Scale }) {
   const tickOffset = ticks?.offset ?? 0;
   const tickStart = radius - lineWidth - tickOffset;
   const majorLength = ticks ? scale.px(ticks.major.length) : 0;
-  const labelRing = radius - lineWidth - (labels?.offset ?? tickOffset + majorLength + 4);
+  const labelRing = labels?.outside
+    ? radius + (labels.offset ?? 4)
+    : radius - lineWidth - (labels?.offset ?? tickOffset + majorLength + 4);
   // About one label per 45 px of the ring they stand on, so small dials do not crowd their labels.
   const ringLength = (Math.max(labelRing, radius / 2) * sweep * Math.PI) / 180;
   const interval =
@@ -335,18 +358,15 @@ function TicksAndLabels({ scale }: { scale: Scale }) {
           {major.map((value) => {
             const text = (labels.text ?? String)(String(value));
             const angle = scale.angleOf(value);
-            const rad = (angle * Math.PI) / 180;
-            const { size } = labels.style;
-            // Keep the whole text inside the ring: its reach towards the centre depends on its side.
-            const reach = labels.rotate
-              ? size / 2
-              : (Math.abs(Math.cos(rad)) * textWidth(text, size)) / 2 + (Math.abs(Math.sin(rad)) * size) / 2;
-            const at = polar(cx, cy, labelRing - reach, angle);
+            const at = placeLabel(circle, labelRing, angle, text, labels);
+            const box = textBox(at.x, at.y, text, labels.style.size, at.anchor);
+            if (!labels.rotate && keepClear.some((clear) => overlaps(box, clear))) return null;
             return (
               <GaugeText
                 key={value}
                 x={at.x}
                 y={at.y}
+                anchor={at.anchor}
                 text={text}
                 style={labels.style}
                 rotate={labels.rotate ? angle + 90 : undefined}
@@ -358,6 +378,34 @@ function TicksAndLabels({ scale }: { scale: Scale }) {
       )}
     </>
   );
+}
+
+/** Where a scale label stands on its ring, the whole text on the ring's side that the labels take. */
+function placeLabel(
+  { cx, cy }: Circle,
+  ring: number,
+  angle: number,
+  text: string,
+  labels: NonNullable<RadialAxis['labels']>,
+): { x: number; y: number; anchor: TextAnchor } {
+  const rad = (angle * Math.PI) / 180;
+  const { size } = labels.style;
+  if (labels.outside) {
+    // Outside, a label leans away from the dial: it starts at the ring on the right and ends there on
+    // the left, so that its width never reaches back over the dial.
+    const cos = Math.cos(rad);
+    const at = polar(cx, cy, ring, angle);
+    return {
+      x: at.x,
+      y: at.y + (Math.sin(rad) * size) / 2,
+      anchor: cos > 0.3 ? 'start' : cos < -0.3 ? 'end' : 'middle',
+    };
+  }
+  // Inside, its reach towards the centre depends on its side.
+  const reach = labels.rotate
+    ? size / 2
+    : (Math.abs(Math.cos(rad)) * textWidth(text, size)) / 2 + (Math.abs(Math.sin(rad)) * size) / 2;
+  return { ...polar(cx, cy, ring - reach, angle), anchor: 'middle' };
 }
 
 function Pointer(props: { scale: Scale; pointer: RadialPointer; id: string; entryMs: number }) {
