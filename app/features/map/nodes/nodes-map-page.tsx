@@ -10,7 +10,7 @@ import { positionQuery } from '@/features/map/location/position-query';
 import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes/public-map-data';
 import type { NodePlace } from '@/features/nodes/public-records';
 import { useApi, usePlatform } from '@/shared/app-scope';
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes, matchRoute } from '@/shared/routes';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
@@ -166,7 +166,7 @@ function useNodeCoordinates() {
 /** While the nodes load, a spinner; when they could not be had, why, with a retry; the markers stay. */
 function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) {
   const l10n = useL10n();
-  const describe = useErrorText();
+  const describe = useReadErrorText();
   if (nodes.loading) return <IonSpinner className="nodes-map-page__loading" />;
   if (nodes.error === null) return null;
   return (
