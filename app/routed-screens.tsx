@@ -1,12 +1,13 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 
 import { loadedLater } from './boot/loaded-later';
 import { SignedInDashboard } from './dashboard/dashboard-page';
 import { AuthGate } from './features/auth/public';
+import { ScreenBoundary, lazyScreen } from './lazy-screen';
 import { QueryScope } from './shared/query';
 import { routeTable } from './shared/routes';
 import type { RouteName } from './shared/routes';
@@ -14,21 +15,17 @@ import type { RouteName } from './shared/routes';
 // Screens past sign-in other than the dashboard load with their first use, so the router starts
 // without them. An address that names no screen is rare: its page loads when it is first shown.
 const NotFoundPage = loadedLater(() => import('./not-found-page').then((module) => module.NotFoundPage));
-const NodePage = lazy(() =>
-  import('./features/nodes/public-node-page').then((module) => ({ default: module.NodePage })),
+const NodePage = lazyScreen(() =>
+  import('./features/nodes/public-node-page').then((module) => module.NodePage),
 );
-const InstallationPage = lazy(() =>
-  import('./features/installations/public-installation-page').then((module) => ({
-    default: module.InstallationEditPage,
-  })),
+const InstallationPage = lazyScreen(() =>
+  import('./features/installations/public-installation-page').then((module) => module.InstallationEditPage),
 );
-const InstallationWizardPage = lazy(() =>
-  import('./features/wizard/public-wizard-page').then((module) => ({
-    default: module.InstallationWizardPage,
-  })),
+const InstallationWizardPage = lazyScreen(() =>
+  import('./features/wizard/public-wizard-page').then((module) => module.InstallationWizardPage),
 );
-const NodesMapPage = lazy(() =>
-  import('./features/map/public-nodes-map').then((module) => ({ default: module.NodesMapPage })),
+const NodesMapPage = lazyScreen(() =>
+  import('./features/map/public-nodes-map').then((module) => module.NodesMapPage),
 );
 
 function Home() {
@@ -64,12 +61,15 @@ export function RoutedScreens({ onPath }: { readonly onPath: (path: string) => v
             // The outlet reads its children as routes: no empty slots among them.
             const Screen = screens[name];
             if (!Screen) return [];
-            // The page exists at once, for the router's transition; a screen that loads late fills it.
+            // The page exists at once, for the router's transition; a screen that loads late fills it, or
+            // its failure with the way back.
             const page = (
               <IonPage>
-                <Suspense fallback={<IonSpinner className="route-loading" />}>
-                  <Screen />
-                </Suspense>
+                <ScreenBoundary>
+                  <Suspense fallback={<IonSpinner className="route-loading" />}>
+                    <Screen />
+                  </Suspense>
+                </ScreenBoundary>
               </IonPage>
             );
             return [<Route key={name} path={path} element={page} />];
@@ -78,7 +78,9 @@ export function RoutedScreens({ onPath }: { readonly onPath: (path: string) => v
             path="*"
             element={
               <IonPage>
-                <NotFoundPage />
+                <ScreenBoundary>
+                  <NotFoundPage />
+                </ScreenBoundary>
               </IonPage>
             }
           />
