@@ -28,11 +28,11 @@ describe('what is kept for a start without a network', () => {
     [['nodes', 'list', { kind: 'qr', code: 'EUI1' }], true],
     [['nodes', 'detail', 7], true],
     [['installations', 'list', { kind: 'all' }], true],
+    [['installations', 'options'], true],
+    [['labels'], true],
     [['nodes', 'filters'], false],
     [['nodes', 'series', 'EUI1', {}], false],
     [['installations', 'detail', 3], false],
-    [['installations', 'options'], false],
-    [['labels'], false],
     [['user'], false],
   ])('%j: %s', (queryKey, kept) => {
     expect(keptForOffline(queryKey)).toBe(kept);
@@ -283,6 +283,52 @@ describe("the app's offline cache", () => {
       await scope.settings.clear();
       await vi.advanceTimersByTimeAsync(1_000);
       expect((await restartedFrom(store)).getQueryData(detailKey)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const hidePage = (visibilityState: DocumentVisibilityState) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibilityState);
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  it.each<[string, () => void]>([
+    ['put away', () => hidePage('hidden')],
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('writes what it was handed at once when the page is %s', async (_case, hide) => {
+    vi.useFakeTimers();
+    try {
+      const store = new CloningStore();
+      device.store = store;
+      const { scope } = await fakeScope({});
+      await startOfflineCache(scope);
+      await vi.advanceTimersByTimeAsync(1_000);
+      queryClientOf(scope).setQueryData(detailKey, nodeType(7));
+      // The cache tells its listeners in a task of its own; the write's delay has not passed after it.
+      await vi.advanceTimersByTimeAsync(1);
+      hide();
+      await vi.advanceTimersByTimeAsync(0);
+      const restarted = await restartedFrom(store, { buster: 'development' });
+      expect(restarted.getQueryData(detailKey)).toStrictEqual(nodeType(7));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes nothing when the page only comes back into view', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = new CloningStore();
+      device.store = store;
+      const { scope } = await fakeScope({});
+      await startOfflineCache(scope);
+      await vi.advanceTimersByTimeAsync(1_000);
+      const before = store.writes;
+      queryClientOf(scope).setQueryData(detailKey, nodeType(7));
+      await vi.advanceTimersByTimeAsync(1);
+      hidePage('visible');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.writes).toBe(before);
     } finally {
       vi.useRealTimers();
     }
