@@ -194,6 +194,22 @@ describe('the stored answers', () => {
     expect(fresh.getQueryData(['nodes', 'detail', 8])).toStrictEqual(nodeType(8));
   });
 
+  it('leave out an answer from before the removal that a screen puts back into the cache', async () => {
+    const store = new CloningStore();
+    const client = newClient();
+    const kept = start(client, store);
+    await kept.restored;
+    const before = Date.now() - 1_000;
+    client.clear();
+    await kept.persister.removeClient();
+    client.setQueryData(detailKey, nodeType(7), { updatedAt: before });
+    client.setQueryData(['nodes', 'detail', 8], nodeType(8));
+    await settle();
+    const fresh = await restartedFrom(store);
+    expect(fresh.getQueryData(detailKey)).toBeUndefined();
+    expect(fresh.getQueryData(['nodes', 'detail', 8])).toStrictEqual(nodeType(8));
+  });
+
   it('leave out an answer that arrives after its query was dropped, as a request outliving sign-out', async () => {
     const store = new CloningStore();
     const client = newClient();

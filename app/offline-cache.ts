@@ -132,6 +132,9 @@ export function cacheStorePersister({
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raised by each removal: a read begun before it brings nothing back.
   let removals = 0;
+  // When the last removal was: an answer that arrived before it belongs to the session it ended, even
+  // when a screen still showing it puts it back into the cache.
+  let removedAt = 0;
   // Writes and removals reach the store in the order they were asked for.
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (task: () => Promise<void>) => {
@@ -164,7 +167,8 @@ export function cacheStorePersister({
   return {
     persistClient(client) {
       buster = client.buster;
-      for (const query of client.clientState.queries) taken.set(query.queryHash, query);
+      for (const query of client.clientState.queries)
+        if (query.state.dataUpdatedAt >= removedAt) taken.set(query.queryHash, query);
       timer ??= setTimeout(write, saveDelayMs);
     },
     async restoreClient() {
@@ -196,6 +200,7 @@ export function cacheStorePersister({
     },
     removeClient() {
       removals += 1;
+      removedAt = Date.now();
       clearTimeout(timer);
       timer = undefined;
       stored.clear();
