@@ -46,6 +46,9 @@ test.describe('offline in the first session', () => {
     await expect(nothingStored(page)).toBeVisible();
     await expect(failedSaveText(page)).toHaveCount(0);
     await saveScreen(page, 'offline-first-node-light-el');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreen(page, 'offline-first-node-dark-el');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await backButton(page).click();
     await expect(page).toHaveURL(/\/$/);
