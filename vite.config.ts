@@ -20,7 +20,9 @@ const startUp = startUpModules.map(moduleId);
 /**
  * The installable app: its manifest, and a service worker that keeps the built files (and only them)
  * so that the app opens without a network. API answers never pass through it; the screens keep what
- * they loaded themselves. A new build waits for the user's word (the update prompt) before it takes over.
+ * they loaded themselves. The first one installed takes over the open page at once, so that screens not
+ * yet opened load offline in the very first session; a new build waits for the user's word (the update
+ * prompt) before it takes over.
  */
 const installableApp = () =>
   VitePWA({
@@ -58,6 +60,7 @@ const installableApp = () =>
         /^\/tiles\//,
       ],
       cleanupOutdatedCaches: true,
+      clientsClaim: true,
     },
   });
 

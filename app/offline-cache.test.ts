@@ -28,11 +28,11 @@ describe('what is kept for a start without a network', () => {
     [['nodes', 'list', { kind: 'qr', code: 'EUI1' }], true],
     [['nodes', 'detail', 7], true],
     [['installations', 'list', { kind: 'all' }], true],
+    [['installations', 'options'], true],
+    [['labels'], true],
     [['nodes', 'filters'], false],
     [['nodes', 'series', 'EUI1', {}], false],
     [['installations', 'detail', 3], false],
-    [['installations', 'options'], false],
-    [['labels'], false],
     [['user'], false],
   ])('%j: %s', (queryKey, kept) => {
     expect(keptForOffline(queryKey)).toBe(kept);
@@ -194,6 +194,22 @@ describe('the stored answers', () => {
     expect(fresh.getQueryData(['nodes', 'detail', 8])).toStrictEqual(nodeType(8));
   });
 
+  it('leave out an answer from before the removal that a screen puts back into the cache', async () => {
+    const store = new CloningStore();
+    const client = newClient();
+    const kept = start(client, store);
+    await kept.restored;
+    const before = Date.now() - 1_000;
+    client.clear();
+    await kept.persister.removeClient();
+    client.setQueryData(detailKey, nodeType(7), { updatedAt: before });
+    client.setQueryData(['nodes', 'detail', 8], nodeType(8));
+    await settle();
+    const fresh = await restartedFrom(store);
+    expect(fresh.getQueryData(detailKey)).toBeUndefined();
+    expect(fresh.getQueryData(['nodes', 'detail', 8])).toStrictEqual(nodeType(8));
+  });
+
   it('leave out an answer that arrives after its query was dropped, as a request outliving sign-out', async () => {
     const store = new CloningStore();
     const client = newClient();
@@ -283,6 +299,52 @@ describe("the app's offline cache", () => {
       await scope.settings.clear();
       await vi.advanceTimersByTimeAsync(1_000);
       expect((await restartedFrom(store)).getQueryData(detailKey)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const hidePage = (visibilityState: DocumentVisibilityState) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibilityState);
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  it.each<[string, () => void]>([
+    ['put away', () => hidePage('hidden')],
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('writes what it was handed at once when the page is %s', async (_case, hide) => {
+    vi.useFakeTimers();
+    try {
+      const store = new CloningStore();
+      device.store = store;
+      const { scope } = await fakeScope({});
+      await startOfflineCache(scope);
+      await vi.advanceTimersByTimeAsync(1_000);
+      queryClientOf(scope).setQueryData(detailKey, nodeType(7));
+      // The cache tells its listeners in a task of its own; the write's delay has not passed after it.
+      await vi.advanceTimersByTimeAsync(1);
+      hide();
+      await vi.advanceTimersByTimeAsync(0);
+      const restarted = await restartedFrom(store, { buster: 'development' });
+      expect(restarted.getQueryData(detailKey)).toStrictEqual(nodeType(7));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes nothing when the page only comes back into view', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = new CloningStore();
+      device.store = store;
+      const { scope } = await fakeScope({});
+      await startOfflineCache(scope);
+      await vi.advanceTimersByTimeAsync(1_000);
+      const before = store.writes;
+      queryClientOf(scope).setQueryData(detailKey, nodeType(7));
+      await vi.advanceTimersByTimeAsync(1);
+      hidePage('visible');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.writes).toBe(before);
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import type { DehydratedState, Query, QueryClient, QueryKey, QueryState } from '
 import { Installation, InstallationType } from './features/installations/public-records';
 import { Attribute, Node, NodePlace, NodeType } from './features/nodes/public-records';
 import type { AppScope } from './shared/app-scope';
+import { onPageHidden } from './shared/platform/web/page-lifecycle';
 import type { CacheStore } from './shared/platform/web/query-cache-store';
 import { indexedDbCacheStore } from './shared/platform/web/query-cache-store';
 import { queryClientOf } from './shared/query';
@@ -29,11 +30,15 @@ export const recordClasses = {
   InstallationType,
 };
 
-/** What is kept for a start without a network: the node and installation lists, and node pages. */
+/**
+ * What is kept for a start without a network: the node and installation lists, node pages, and what
+ * they are read with (the server's label table, the installation kinds), so that they keep their language.
+ */
 export function keptForOffline(queryKey: QueryKey): boolean {
   const [root, kind] = queryKey;
+  if (root === 'labels') return true;
   if (root === 'nodes') return kind === 'list' || kind === 'detail';
-  return root === 'installations' && kind === 'list';
+  return root === 'installations' && (kind === 'list' || kind === 'options');
 }
 
 /** A day: older answers are more misleading than helpful in the field. */
@@ -103,6 +108,11 @@ export interface CacheStorePersisterOptions {
   readonly saveDelayMs?: number;
 }
 
+/** The persister, and a way to write what it was handed at once rather than after its delay. */
+export interface FlushablePersister extends Persister {
+  flush(): void;
+}
+
 /**
  * TanStack's persister over one stored value. An answer stays stored after its query has left the
  * memory cache (a node page forgets its node once closed) until it is older than `maxAgeMs` or
@@ -112,8 +122,8 @@ export function cacheStorePersister({
   store,
   classes,
   maxAgeMs,
-  saveDelayMs = 1000,
-}: CacheStorePersisterOptions): Persister {
+  saveDelayMs = 250,
+}: CacheStorePersisterOptions): FlushablePersister {
   const stored = new Map<string, StoredQuery>();
   // Handed over since the last write, as they are: made storable with the write, not as they land,
   // since the first screen is built while its answers land.
@@ -122,6 +132,9 @@ export function cacheStorePersister({
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raised by each removal: a read begun before it brings nothing back.
   let removals = 0;
+  // When the last removal was: an answer that arrived before it belongs to the session it ended, even
+  // when a screen still showing it puts it back into the cache.
+  let removedAt = 0;
   // Writes and removals reach the store in the order they were asked for.
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (task: () => Promise<void>) => {
@@ -132,6 +145,7 @@ export function cacheStorePersister({
   const fresh = (dataUpdatedAt: number) => Date.now() - dataUpdatedAt <= maxAgeMs;
 
   const write = () => {
+    clearTimeout(timer);
     timer = undefined;
     for (const [hash, query] of taken)
       try {
@@ -153,7 +167,8 @@ export function cacheStorePersister({
   return {
     persistClient(client) {
       buster = client.buster;
-      for (const query of client.clientState.queries) taken.set(query.queryHash, query);
+      for (const query of client.clientState.queries)
+        if (query.state.dataUpdatedAt >= removedAt) taken.set(query.queryHash, query);
       timer ??= setTimeout(write, saveDelayMs);
     },
     async restoreClient() {
@@ -185,11 +200,15 @@ export function cacheStorePersister({
     },
     removeClient() {
       removals += 1;
+      removedAt = Date.now();
       clearTimeout(timer);
       timer = undefined;
       stored.clear();
       taken.clear();
       return enqueue(() => store.remove());
+    },
+    flush() {
+      if (timer !== undefined) write();
     },
   };
 }
@@ -229,5 +248,7 @@ export function startOfflineCache(scope: AppScope, store: CacheStore = indexedDb
     maxAgeMs: MAX_AGE_MS,
   });
   scope.settings.onClear(() => void persister.removeClient());
+  // A page closed or put away may never run its timers again: what it was handed is written now.
+  onPageHidden(() => persister.flush());
   return persistOfflineQueries(queryClientOf(scope), persister).restored;
 }

@@ -1,12 +1,13 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 
 import { loadedLater } from './boot/loaded-later';
 import { InstallationsDashboard, SignedInDashboard } from './dashboard/dashboard-page';
 import { AuthGate, WhileSignedIn } from './features/auth/public';
+import { ScreenBoundary, lazyScreen } from './lazy-screen';
 import { QueryScope } from './shared/query';
 import { routeTable } from './shared/routes';
 import type { RouteName } from './shared/routes';
@@ -14,21 +15,17 @@ import type { RouteName } from './shared/routes';
 // Screens past sign-in other than the dashboard load with their first use, so the router starts
 // without them. An address that names no screen is rare: its page loads when it is first shown.
 const NotFoundPage = loadedLater(() => import('./not-found-page').then((module) => module.NotFoundPage));
-const NodePage = lazy(() =>
-  import('./features/nodes/public-node-page').then((module) => ({ default: module.NodePage })),
+const NodePage = lazyScreen(() =>
+  import('./features/nodes/public-node-page').then((module) => module.NodePage),
 );
-const InstallationPage = lazy(() =>
-  import('./features/installations/public-installation-page').then((module) => ({
-    default: module.InstallationEditPage,
-  })),
+const InstallationPage = lazyScreen(() =>
+  import('./features/installations/public-installation-page').then((module) => module.InstallationEditPage),
 );
-const InstallationWizardPage = lazy(() =>
-  import('./features/wizard/public-wizard-page').then((module) => ({
-    default: module.InstallationWizardPage,
-  })),
+const InstallationWizardPage = lazyScreen(() =>
+  import('./features/wizard/public-wizard-page').then((module) => module.InstallationWizardPage),
 );
-const NodesMapPage = lazy(() =>
-  import('./features/map/public-nodes-map').then((module) => ({ default: module.NodesMapPage })),
+const NodesMapPage = lazyScreen(() =>
+  import('./features/map/public-nodes-map').then((module) => module.NodesMapPage),
 );
 
 function Home() {
@@ -72,12 +69,15 @@ export function RoutedScreens() {
             // The outlet reads its children as routes: no empty slots among them.
             const Screen = screens[name];
             if (!Screen) return [];
-            // The page exists at once, for the router's transition; a screen that loads late fills it.
+            // The page exists at once, for the router's transition; a screen that loads late fills it, or
+            // its failure with the way back.
             const page = (
               <IonPage>
-                <Suspense fallback={<IonSpinner className="route-loading" />}>
-                  <Screen />
-                </Suspense>
+                <ScreenBoundary>
+                  <Suspense fallback={<IonSpinner className="route-loading" />}>
+                    <Screen />
+                  </Suspense>
+                </ScreenBoundary>
               </IonPage>
             );
             return [<Route key={name} path={path} element={page} />];
@@ -86,9 +86,11 @@ export function RoutedScreens() {
             path="*"
             element={
               <IonPage>
-                <WhileSignedIn>
-                  <NotFoundPage />
-                </WhileSignedIn>
+                <ScreenBoundary>
+                  <WhileSignedIn>
+                    <NotFoundPage />
+                  </WhileSignedIn>
+                </ScreenBoundary>
               </IonPage>
             }
           />

@@ -131,14 +131,19 @@ test.describe('node charts', () => {
       Date.UTC(year, month - 1, targetDay),
     );
     const dayButton = picker.getByRole('button', { name: dayName, exact: true });
-    // The calendar scrolls to the shown month as it opens; a click that comes first scrolls it
-    // itself, and the calendar may settle on the month before.
-    await expect(dayButton).toBeInViewport({ ratio: 1 });
-    // Tapped where it stands, as a finger would: Playwright's click first scrolls the button into
-    // view, which can move the calendar's snapping scroller on to the next month under the pointer.
-    const box = (await dayButton.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(dayButton).toHaveAttribute('aria-selected', 'true');
+    // The calendar scrolls to the shown month as it opens, and draws its days anew (disabled for a
+    // moment) as it settles; a tap that lands on a day being redrawn is lost, under a finger too. So
+    // the day is tapped once it stands still and can be chosen, and again, as a user would, until the
+    // calendar shows it chosen.
+    await expect(async () => {
+      await expect(dayButton).toBeInViewport({ ratio: 1 });
+      await expect(dayButton).toBeEnabled();
+      // Tapped where it stands, as a finger would: Playwright's click first scrolls the button into
+      // view, which can move the calendar's snapping scroller on to the next month under the pointer.
+      const box = (await dayButton.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(dayButton).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+    }).toPass();
     await picker.getByRole('button', { name: 'OK' }).click();
     const expectedDay = ymd(year, month, targetDay);
     await expect.poll(() => seriesQueries(requests).at(-1)?.get('day')).toBe(expectedDay);

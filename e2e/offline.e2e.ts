@@ -1,66 +1,15 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { nodeTiles, signInThroughForm } from './support/app';
 import { expect, test } from './support/fixtures';
 import { freshInstallation, openInstallation } from './support/installations';
+import { appKeptForOffline, goOffline, keptQueries, nodeListKept } from './support/offline';
 import { saveScreen } from './support/screens';
 
 const offlineBanner = (page: Page) => page.getByText('Χωρίς σύνδεση — βλέπετε όσα είχαν φορτωθεί');
 const ageLine = (page: Page) => page.getByText(/^Ενημερώθηκε (πριν από \d+ \S+|μόλις τώρα)$/);
 // While the field has focus, Ionic keeps a disabled copy of it behind for its scrolling: the first is the field.
 const comments = (page: Page) => page.getByRole('textbox', { name: 'Σχόλια', exact: true }).first();
-
-/** How many answers the app has kept in IndexedDB for starts without a network. */
-const keptAnswers = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('veltaris-query-cache');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('cache')) return resolve(0);
-          const read = db.transaction('cache').objectStore('cache').get('queries');
-          read.onsuccess = () => {
-            const kept = read.result as { queries?: { queryKey: unknown }[] } | undefined;
-            resolve(kept?.queries?.length ?? 0);
-          };
-          read.onerror = () => resolve(0);
-        };
-      }),
-  );
-
-/** The service worker has kept the app's files: it is active once everything it keeps is stored. */
-const appKeptForOffline = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state ?? 'none';
-  });
-
-const noNetwork = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-
-/**
- * Takes the network away. Playwright's `setOffline` cuts it, but some Chromium builds (150 among them)
- * do not tell a document loaded while it is cut: `navigator.onLine` is true there and the page hears
- * no "offline". `loaded` says so again to the page's document after each load; `online` gives the
- * network back.
- */
-async function goOffline(context: BrowserContext, page: Page) {
-  await context.setOffline(true);
-  const sessions: CDPSession[] = [];
-  return {
-    async loaded() {
-      const session = await context.newCDPSession(page);
-      await session.send('Network.emulateNetworkConditions', { offline: true, ...noNetwork });
-      sessions.push(session);
-    },
-    async online() {
-      for (const session of sessions)
-        await session.send('Network.emulateNetworkConditions', { offline: false, ...noNetwork });
-      await context.setOffline(false);
-    },
-  };
-}
 
 test.describe('without a network', () => {
   test('opens, shows the last loaded list with its age, and keeps what a failed save had typed', async ({
@@ -74,7 +23,7 @@ test.describe('without a network', () => {
     await expect(nodeTiles(page).first()).toBeVisible();
     const firstTiles = (await nodeTiles(page).allInnerTexts()).slice(0, 3);
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
-    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(0);
+    await expect.poll(() => nodeListKept(page)).toBe(true);
     // Online, nothing says the data is old.
     await expect(offlineBanner(page)).toHaveCount(0);
     await expect(ageLine(page)).toHaveCount(0);
@@ -125,11 +74,13 @@ test.describe('without a network', () => {
     await tile.click();
     await expect(page).toHaveURL(/\/node\/\d+$/);
     const nodeUrl = page.url();
+    const nodeId = Number(new URL(nodeUrl).pathname.split('/').at(-1));
     const title = page.locator('.node-page__title');
     await expect(title).not.toBeEmpty();
     const nodeTitle = await title.innerText();
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
-    await expect.poll(() => keptAnswers(page)).toBeGreaterThan(1);
+    // The node's answer is on the device before the network goes.
+    await expect.poll(() => keptQueries(page)).toContain(JSON.stringify(['nodes', 'detail', nodeId]));
 
     const offline = await goOffline(context, page);
     await page.goto(nodeUrl);
@@ -149,6 +100,6 @@ test.describe('without a network', () => {
     await page.getByRole('button', { name: 'Αποσύνδεση' }).click();
     await page.getByRole('button', { name: 'Ναι' }).click();
     await expect(page.locator('#login-email')).toBeVisible();
-    await expect.poll(() => keptAnswers(page)).toBe(0);
+    await expect.poll(() => keptQueries(page)).toEqual([]);
   });
 });

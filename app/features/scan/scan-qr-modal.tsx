@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { loadedLater } from '@/boot/loaded-later';
 import type { ScannedCode } from '@/shared/platform/scanner/scanner-camera';
 import { useOpenedOnce } from '@/shared/ui/opened-once';
+import { OverlayBoundary } from '@/shared/ui/overlay-boundary';
 
 // The dialog loads apart from the screen that opens it.
 const ScanQRDialog = loadedLater(() => import('./scan-qr-dialog').then((module) => module.ScanQRDialog));
@@ -20,5 +21,10 @@ export function useScanQRPage(
   const open = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const opened = useOpenedOnce(isOpen);
-  return [open, opened ? <ScanQRDialog isOpen={isOpen} onClose={close} onScan={onScan} /> : null];
+  const page = opened ? (
+    <OverlayBoundary isOpen={isOpen} onClose={close}>
+      <ScanQRDialog isOpen={isOpen} onClose={close} onScan={onScan} />
+    </OverlayBoundary>
+  ) : null;
+  return [open, page];
 }

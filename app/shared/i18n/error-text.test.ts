@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError, ResponseFormatError, ServerError, TimeoutError } from '@/shared/api/api-client';
 import { RecordReadError } from '@/shared/records/json';
 
-import { LocalizedError, errorText } from './error-text';
+import { LocalizedError, errorText, readErrorText } from './error-text';
 import { MessagesEl, MessagesEn } from './messages';
 
 const en = new MessagesEn();
@@ -59,5 +59,23 @@ describe('errorText', () => {
 
   it('keeps the English text of its own failures as their message, for logs', () => {
     expect(new LocalizedError('errorNoDevice').message).toBe(en.errorNoDevice);
+  });
+});
+
+describe('readErrorText', () => {
+  const noNetwork = new NetworkError(new TypeError('Failed to fetch'));
+  it('says offline that nothing is stored for the page, with no word of lost input', () => {
+    expect(readErrorText(noNetwork, el, false)).toBe(
+      'Χωρίς σύνδεση — δεν υπάρχουν αποθηκευμένα δεδομένα για αυτή τη σελίδα',
+    );
+    expect(readErrorText(noNetwork, en, false)).toBe('Offline — nothing stored for this page');
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['an unreachable server', noNetwork, true, el.errorUnreachable],
+    ['a timeout offline', new TimeoutError(20_000), false, el.errorTimeout],
+    ['a refusal offline', new ServerError('Forbidden.', 403, {}), false, 'Forbidden.'],
+  ])('gives %s the text of any failure', (_case, error, online, text) => {
+    expect(readErrorText(error, el, online)).toBe(text);
   });
 });

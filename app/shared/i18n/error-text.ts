@@ -40,8 +40,23 @@ export function errorText(error: unknown, l10n: Messages, online = browserConnec
   return l10n.errorUnknown;
 }
 
+/**
+ * `errorText` for a screen that only shows data: offline, there was nothing kept to show, and there
+ * is no input to reassure about.
+ */
+export function readErrorText(error: unknown, l10n: Messages, online = browserConnectivity.online()): string {
+  if (error instanceof NetworkError && !online) return l10n.errorOfflineNothingStored;
+  return errorText(error, l10n, online);
+}
+
 /** `errorText` in the current language. */
 export function useErrorText(): (error: unknown) => string {
   const l10n = useL10n();
   return useCallback((error: unknown) => errorText(error, l10n), [l10n]);
+}
+
+/** `readErrorText` in the current language. */
+export function useReadErrorText(): (error: unknown) => string {
+  const l10n = useL10n();
+  return useCallback((error: unknown) => readErrorText(error, l10n), [l10n]);
 }

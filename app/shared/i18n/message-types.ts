@@ -207,6 +207,8 @@ export interface Messages {
   readonly offlineBanner: string;
   /** A request that failed while the device reports no connection: nothing typed is lost. */
   readonly errorOffline: string;
+  /** A screen that only shows data, offline with nothing kept from before to show. */
+  readonly errorOfflineNothingStored: string;
   /** How old the shown data is ("Updated 12 min ago"), from its age in milliseconds. */
   updatedAgo(ageMs: number): string;
   /** The installation page's button that shares the installation. */

@@ -223,6 +223,8 @@ export class MessagesEl implements Messages {
   readonly offlineBanner = 'Χωρίς σύνδεση — βλέπετε όσα είχαν φορτωθεί';
   readonly errorOffline =
     'Δεν υπάρχει σύνδεση. Τα στοιχεία σας δεν χάθηκαν — δοκιμάστε ξανά όταν συνδεθείτε.';
+  readonly errorOfflineNothingStored =
+    'Χωρίς σύνδεση — δεν υπάρχουν αποθηκευμένα δεδομένα για αυτή τη σελίδα';
   updatedAgo(ageMs: number): string {
     const { unit, count } = ageParts(ageMs);
     if (unit === 'now') return 'Ενημερώθηκε μόλις τώρα';

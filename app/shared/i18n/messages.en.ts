@@ -215,6 +215,7 @@ export class MessagesEn implements Messages {
   readonly reloadApp = 'Reload';
   readonly offlineBanner = 'Offline — showing what was loaded before';
   readonly errorOffline = 'No connection. Nothing you entered is lost — try again once you are connected.';
+  readonly errorOfflineNothingStored = 'Offline — nothing stored for this page';
   updatedAgo(ageMs: number): string {
     const { unit, count } = ageParts(ageMs);
     if (unit === 'now') return 'Updated just now';

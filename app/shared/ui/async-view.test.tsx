@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { TimeoutError } from '@/shared/api/api-client';
+import { NetworkError, TimeoutError } from '@/shared/api/api-client';
 import { MessagesEl } from '@/shared/i18n/messages';
 import { fakeScope } from '@/testing/app-scope';
 
@@ -16,6 +16,8 @@ const result = (fields: Partial<AsyncResult<number>>): AsyncResult<number> => ({
   refetch: vi.fn(),
   ...fields,
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('AsyncView', () => {
   it.each([
@@ -44,5 +46,15 @@ describe('AsyncView', () => {
     expect(screen.queryByText('content')).toBeNull();
     fireEvent.click(screen.getByLabelText(new MessagesEl().retry));
     expect(failed.refetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, says that nothing is stored for the page rather than that nothing typed was lost', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { wrapper } = await fakeScope({});
+    const failed = result({ status: 'error', data: undefined, error: new NetworkError(new TypeError('x')) });
+    render(<AsyncView result={failed}>{() => <span>content</span>}</AsyncView>, { wrapper });
+    expect(
+      screen.getByText('Χωρίς σύνδεση — δεν υπάρχουν αποθηκευμένα δεδομένα για αυτή τη σελίδα'),
+    ).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import './async-view.css';
 
@@ -20,7 +20,7 @@ interface AsyncViewProps<T> {
  * refetched); its error text with a refresh button when it failed.
  */
 export function AsyncView<T>({ result, children }: AsyncViewProps<T>) {
-  const errorText = useErrorText();
+  const errorText = useReadErrorText();
   const l10n = useL10n();
   if (result.status === 'pending' || (result.status === 'error' && result.isFetching))
     return (

@@ -1,5 +1,6 @@
 // A passing message at the foot of the screen, for screens that show one only now and then: the toast
-// element and its code load with the first message, not with the screen.
+// element and its code load apart from the screen, ahead of the first message where it must be shown
+// offline.
 import { toastController } from '@ionic/core/components';
 import type { ToastOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';

@@ -12,7 +12,7 @@ import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes
 import type { NodePlace } from '@/features/nodes/public-records';
 import type { TransferProgress } from '@/shared/api/api-client';
 import { useApi, usePlatform } from '@/shared/app-scope';
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes, matchRoute } from '@/shared/routes';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
@@ -203,7 +203,7 @@ function useNodeCoordinates() {
  */
 function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) {
   const l10n = useL10n();
-  const describe = useErrorText();
+  const describe = useReadErrorText();
   if (nodes.progress) return <LoadProgress progress={nodes.progress} />;
   if (nodes.loading) return <IonSpinner className="nodes-map-page__loading" />;
   if (nodes.error === null) return null;

@@ -7,7 +7,7 @@ import { useParams } from 'react-router-dom';
 import { NodeChart } from '@/features/nodes/charts/node-chart';
 import { NodeForecast } from '@/features/nodes/forecast/node-forecast';
 import type { Node } from '@/features/nodes/records/node';
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useLabels } from '@/shared/i18n/get-labels';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
@@ -45,7 +45,7 @@ export function NodePage() {
   const shown = useDeferredValue(node.data);
   // A node page opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
-  const errorText = useErrorText();
+  const errorText = useReadErrorText();
   const openGoogleMap = useOpenGoogleMap();
   const [tab, setTab] = useState(0);
 

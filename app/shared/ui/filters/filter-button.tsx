@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { loadedLater } from '@/boot/loaded-later';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { useOpenedOnce } from '@/shared/ui/opened-once';
+import { OverlayBoundary } from '@/shared/ui/overlay-boundary';
 import { ToolbarButton } from '@/shared/ui/toolbar';
 
 import { differsFromDefaults } from './filter-choices';
@@ -53,7 +54,9 @@ export function FilterButton({
         {active && <span className="filter-button__badge" aria-hidden="true" />}
       </ToolbarButton>
       {opened && (
-        <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
+        <OverlayBoundary isOpen={open} onClose={() => setOpen(false)}>
+          <FilterPage isOpen={open} source={source} onSearch={onSearch} onClose={() => setOpen(false)} />
+        </OverlayBoundary>
       )}
     </>
   );

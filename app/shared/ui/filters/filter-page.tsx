@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFab, IonIcon, IonModal, IonSpinner } from '@i
 import { arrowBack, refresh, search } from 'ionicons/icons';
 import { useStore } from 'zustand';
 
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useTranslate } from '@/shared/i18n/translate';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { filterValueText } from '@/shared/records/filter';
@@ -27,7 +27,7 @@ interface FilterPageProps {
 export function FilterPage({ isOpen, source, onSearch, onClose }: FilterPageProps) {
   const l10n = useL10n();
   const translate = useTranslate();
-  const errorText = useErrorText();
+  const errorText = useReadErrorText();
   const { filters, choices } = source;
   const values = useStore(choices, (state) => state.values);
   const choose = useStore(choices, (state) => state.choose);

@@ -5,6 +5,7 @@ import { loadedLater } from '@/boot/loaded-later';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { Filter } from '@/shared/records/filter';
 import { useOpenedOnce } from '@/shared/ui/opened-once';
+import { OverlayBoundary } from '@/shared/ui/overlay-boundary';
 import { ToolbarButton } from '@/shared/ui/toolbar';
 
 // The sheet loads apart from the list.
@@ -42,13 +43,15 @@ export function SortButton({ sortChoices, initialOrder, onChanged }: SortButtonP
         onClick={() => setOpen(true)}
       />
       {opened && (
-        <SortSheet
-          isOpen={open}
-          onClose={() => setOpen(false)}
-          sortChoices={sortChoices}
-          order={order}
-          change={change}
-        />
+        <OverlayBoundary isOpen={open} onClose={() => setOpen(false)}>
+          <SortSheet
+            isOpen={open}
+            onClose={() => setOpen(false)}
+            sortChoices={sortChoices}
+            order={order}
+            change={change}
+          />
+        </OverlayBoundary>
       )}
     </>
   );

@@ -5,6 +5,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { loadedLater } from '@/boot/loaded-later';
+import { afterHomeStart } from '@/boot/when-settled';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { Filter } from '@/shared/records/filter';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
@@ -28,6 +29,11 @@ type QrSearchProps = ComponentProps<typeof QrSearch>;
 
 // The whole list's failure and empty messages, with their buttons, load apart from it.
 const GridMessage = loadedLater(() => import('./grid-message').then((module) => module.GridMessage));
+
+// The toast that says a refresh failed loads with the list too: a refresh fails mostly offline, when
+// its code could no longer be fetched.
+const toastCode = () => import('@/shared/ui/toast');
+afterHomeStart(() => void toastCode().catch(() => {}));
 
 /** Pixels between the content's sides and the tiles. */
 const GRID_SIDE_PADDING = 10;
@@ -197,7 +203,7 @@ export function PagedGridPage<T>({
               // The tiles stay while the first page is asked for again; a failed refresh keeps them and says so.
               list.refresh().then((refreshed) => {
                 if (!refreshed)
-                  void import('@/shared/ui/toast').then(({ presentToast }) =>
+                  void toastCode().then(({ presentToast }) =>
                     presentToast({ message: l10n.refreshFailed, duration: 4000, position: 'bottom' }),
                   );
               })
