@@ -155,15 +155,24 @@ test('failed looks do not end the wait; Retry waits again with the node and the 
   const map = wizardPage(page).locator('.wizard-map');
   const marker = map.locator('.leaflet-marker-icon');
   await expect(marker).toBeVisible();
-  const box = (await map.boundingBox())!;
   /** How far the marker's tip stands from a point of the page. */
   const tipFrom = async (x: number, y: number) => {
     const pin = (await marker.boundingBox())!;
     return Math.hypot(pin.x + pin.width / 2 - x, pin.y + pin.height - y);
   };
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  /** The map's middle, where it stands now: the step's layout may still be settling. */
+  const middle = async () => {
+    const box = (await map.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
   // The map is settled once the marker stands on the device position, in its middle.
-  await expect.poll(() => tipFrom(centre.x, centre.y)).toBeLessThan(3);
+  await expect
+    .poll(async () => {
+      const { x, y } = await middle();
+      return tipFrom(x, y);
+    })
+    .toBeLessThan(3);
+  const centre = await middle();
   await page.mouse.click(centre.x + 60, centre.y - 80);
   await expect.poll(() => tipFrom(centre.x + 60, centre.y - 80)).toBeLessThan(3);
   // The wait runs on the page's clock from here, tick by tick.
