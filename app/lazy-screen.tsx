@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Component, lazy } from 'react';
 import type { ComponentType, ReactNode } from 'react';
@@ -6,7 +6,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { usePlatform } from './shared/app-scope';
 import { useL10n } from './shared/i18n/use-l10n';
 import { useOnline } from './shared/ui/offline-notice';
-import { Toolbar, ToolbarBackButton, ToolbarButtons } from './shared/ui/toolbar';
+import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons } from './shared/ui/toolbar';
 import './lazy-screen.css';
 
 /** A screen's code could not be loaded (no network, or a build that is gone from the server). */
@@ -70,9 +70,13 @@ function ScreenFailure({ error, drawAgain }: { readonly error: unknown; readonly
         <div className="screen-failure" role="alert">
           <p className="screen-failure__text">{text}</p>
           {retry && (
-            <IonButton fill="clear" className="screen-failure__retry" aria-label={l10n.retry} onClick={retry}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
-            </IonButton>
+            // The bar's own button: Ionic's would add its button's code to the signed-in start.
+            <ToolbarButton
+              className="screen-failure__retry"
+              label={l10n.retry}
+              icon={refresh}
+              onClick={retry}
+            />
           )}
         </div>
       </IonContent>

@@ -32,8 +32,8 @@ function useOverflow(bar: HTMLElement | null, labels: string): Overflow {
       const after = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
       setOverflow((old) => (old.before === before && old.after === after ? old : { before, after }));
     };
-    update();
     row.addEventListener('scroll', update, { passive: true });
+    // It also reports the first size, once the page is laid out: no layout forced while it is built.
     const observer = new ResizeObserver(update);
     observer.observe(row);
     return () => {
