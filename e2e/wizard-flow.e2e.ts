@@ -12,9 +12,12 @@ import { saveScreen } from './support/screens';
 import {
   actionButton,
   codeField,
+  expectPinAt,
   failurePage,
+  marker,
   openWizard,
   scannedNode,
+  tapMap,
   typeCode,
   unsteadyNotice,
   walkTo,
@@ -152,29 +155,11 @@ test('failed looks do not end the wait; Retry waits again with the node and the 
   await openWizard(page, demo);
   await findNode(page, qrCamera.text, node.title);
   await walkTo(page, 'Επιλογή τοποθεσίας');
-  const map = wizardPage(page).locator('.wizard-map');
-  const marker = map.locator('.leaflet-marker-icon');
-  await expect(marker).toBeVisible();
-  /** How far the marker's tip stands from a point of the page. */
-  const tipFrom = async (x: number, y: number) => {
-    const pin = (await marker.boundingBox())!;
-    return Math.hypot(pin.x + pin.width / 2 - x, pin.y + pin.height - y);
-  };
-  /** The map's middle, where it stands now: the step's layout may still be settling. */
-  const middle = async () => {
-    const box = (await map.boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
+  await expect(marker(page)).toBeVisible();
   // The map is settled once the marker stands on the device position, in its middle.
-  await expect
-    .poll(async () => {
-      const { x, y } = await middle();
-      return tipFrom(x, y);
-    })
-    .toBeLessThan(3);
-  const centre = await middle();
-  await page.mouse.click(centre.x + 60, centre.y - 80);
-  await expect.poll(() => tipFrom(centre.x + 60, centre.y - 80)).toBeLessThan(3);
+  await expectPinAt(page);
+  await tapMap(page, 60, -80);
+  await expectPinAt(page, 60, -80);
   // The wait runs on the page's clock from here, tick by tick.
   await page.clock.install();
   await actionButton(page, 'Επόμενο').click();
@@ -317,7 +302,7 @@ test.describe('screens', () => {
       await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
       await shot('1-scan');
       await walkTo(page, 'Επιλογή τοποθεσίας');
-      await expect(wizardPage(page).locator('.wizard-map .leaflet-marker-icon')).toBeVisible();
+      await expect(marker(page)).toBeVisible();
       await shot('2-map');
       await actionButton(page, 'Επόμενο').click();
       await expect(wizardTitle(page)).toHaveText('Ενεργοποίηση Συσκευής');

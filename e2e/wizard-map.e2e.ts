@@ -6,7 +6,18 @@ import { expect, test } from './support/fixtures';
 import type { ApiInstallation } from './support/installations';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
-import { actionButton, openWizard, scannedNode, walkTo, wizardPage, wizardTitle } from './support/wizard';
+import {
+  actionButton,
+  expectPinAt,
+  marker,
+  openWizard,
+  scannedNode,
+  tapMap,
+  walkTo,
+  wizardMap,
+  wizardPage,
+  wizardTitle,
+} from './support/wizard';
 import { ENGLISH } from '../app/shared/i18n/language';
 import { messagesFor } from '../app/shared/i18n/messages';
 
@@ -15,35 +26,6 @@ const { latitude, longitude } = phoneContext.geolocation!;
 
 const NO_POSITION = 'Δεν βρέθηκε θέση — τοποθετήστε την πινέζα στον χάρτη';
 const REFUSED = 'Please grant GPS permissions';
-
-const wizardMap = (page: Page) => wizardPage(page).locator('.wizard-map');
-const marker = (page: Page) => wizardMap(page).locator('.leaflet-marker-icon');
-
-/** Where the pin's tip stands on the screen; null while there is no pin. */
-async function pinTip(page: Page) {
-  if ((await marker(page).count()) !== 1) return null;
-  const pin = await marker(page).boundingBox();
-  return pin && { x: pin.x + pin.width / 2, y: pin.y + pin.height };
-}
-
-/** Waits for the pin's tip to stand within a few pixels of the point (dx, dy) off the map's centre. */
-async function expectPinAt(page: Page, dx = 0, dy = 0) {
-  await expect
-    .poll(async () => {
-      const box = (await wizardMap(page).boundingBox())!;
-      const tip = await pinTip(page);
-      return tip && Math.hypot(tip.x - (box.x + box.width / 2 + dx), tip.y - (box.y + box.height / 2 + dy));
-    })
-    .toBeLessThan(3);
-}
-
-/** Taps the map (dx, dy) off its centre, once its picture is there and the step has come to rest. */
-async function tapMap(page: Page, dx: number, dy: number) {
-  const map = wizardMap(page);
-  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  const box = (await map.boundingBox())!;
-  await map.click({ position: { x: box.width / 2 + dx, y: box.height / 2 + dy } });
-}
 
 /** From the map step with its pin placed: the device reports, a type is chosen, Finish; the saved record. */
 async function finish(page: Page, demo: DemoPlatform, nodeId: number, token: string) {

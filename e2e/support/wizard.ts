@@ -15,6 +15,36 @@ export const actionButton = (page: Page, name: 'Επόμενο' | 'Ολοκλή�
 /** The page that opens when the device was not heard from. */
 export const failurePage = (page: Page) => page.locator('ion-modal.activation-fail-page');
 
+/** The map step's map and its pin. */
+export const wizardMap = (page: Page) => wizardPage(page).locator('.wizard-map');
+export const marker = (page: Page) => wizardMap(page).locator('.leaflet-marker-icon');
+
+/** Where the pin's tip stands on the screen; null while there is no pin. */
+async function pinTip(page: Page) {
+  if ((await marker(page).count()) !== 1) return null;
+  const pin = await marker(page).boundingBox();
+  return pin && { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+}
+
+/** Waits for the pin's tip to stand within a few pixels of the point (dx, dy) off the map's centre. */
+export async function expectPinAt(page: Page, dx = 0, dy = 0) {
+  await expect
+    .poll(async () => {
+      const box = (await wizardMap(page).boundingBox())!;
+      const tip = await pinTip(page);
+      return tip && Math.hypot(tip.x - (box.x + box.width / 2 + dx), tip.y - (box.y + box.height / 2 + dy));
+    })
+    .toBeLessThan(3);
+}
+
+/** Taps the map (dx, dy) off its centre, once its picture is there and the step has come to rest. */
+export async function tapMap(page: Page, dx: number, dy: number) {
+  const map = wizardMap(page);
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width / 2 + dx, y: box.height / 2 + dy } });
+}
+
 /** Signs in and opens the wizard from the installation list, on its scan step. */
 export async function openWizard(page: Page, demo: DemoPlatform) {
   await page.goto(new URL('/', demo.url).href);
