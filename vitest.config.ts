@@ -3,6 +3,10 @@ import { defineConfig } from 'vitest/config';
 
 import { appAlias } from './build/vite/paths.ts';
 
+// A test's time limit only catches one that hangs: on a loaded machine (CI beside other work)
+// Ionic's animations and the servers' start take many times longer than they do here.
+const HANG_LIMIT = { testTimeout: 20_000, hookTimeout: 20_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/**/*.test.{ts,tsx}'],
+          ...HANG_LIMIT,
           environment: 'jsdom',
           setupFiles: ['app/testing/setup.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
@@ -28,6 +33,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          ...HANG_LIMIT,
           environment: 'node',
           pool: 'forks',
         },
