@@ -14,6 +14,7 @@ import {
   codeField,
   expectPinAt,
   failurePage,
+  finishedInstallation,
   marker,
   openWizard,
   scannedNode,
@@ -205,12 +206,7 @@ test('failed looks do not end the wait; Retry waits again with the node and the 
   await actionButton(page, 'Επόμενο').click();
   await wizardPage(page).locator('.wizard-types__entry').first().click();
   await actionButton(page, 'Ολοκλήρωση').click();
-  await expect(page).toHaveURL(/\/installation\/\d+$/);
-  const id = Number(new URL(page.url()).pathname.split('/').pop());
-  const { entry } = await demo.get<{ entry: ApiInstallation & { lat: string; lng: string } }>(
-    `/api/installation/entry/${id}`,
-    token,
-  );
+  const { entry } = await finishedInstallation(page, demo, token);
   expect(entry.installationable?.id).toBe(node.id);
   // The tapped point, north-east of the device.
   expect(Number(entry.lat)).toBeGreaterThan(latitude);

@@ -3,12 +3,12 @@ import type { Page } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import type { ApiInstallation } from './support/installations';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
 import {
   actionButton,
   expectPinAt,
+  finishedInstallation,
   marker,
   openWizard,
   scannedNode,
@@ -39,12 +39,7 @@ async function finish(page: Page, demo: DemoPlatform, nodeId: number, token: str
   await expect(wizardTitle(page)).toHaveText('Τύπος Εγκατάστασης');
   await wizardPage(page).locator('.wizard-types__entry').first().click();
   await actionButton(page, 'Ολοκλήρωση').click();
-  await expect(page).toHaveURL(/\/installation\/\d+$/);
-  const id = Number(new URL(page.url()).pathname.split('/').pop());
-  const { entry } = await demo.get<{ entry: ApiInstallation & { lat: string; lng: string } }>(
-    `/api/installation/entry/${id}`,
-    token,
-  );
+  const { id, entry } = await finishedInstallation(page, demo, token);
   // The worker's server is shared by the other files' tests, which count the node's installations.
   const removed = await page.request.delete(new URL(`/api/installation/${id}`, demo.url).href, {
     headers: { Authorization: `Bearer ${token}` },

@@ -8,6 +8,7 @@ import { saveScreen } from './support/screens';
 import {
   actionButton,
   failurePage,
+  finishedInstallation,
   openWizard,
   scannedNode,
   waitOutSilentDevice,
@@ -141,15 +142,10 @@ test.describe('install wizard', () => {
     await expect(actionButton(page, 'Ολοκλήρωση')).toBeEnabled();
     await saveBoth(page, 'wizard-type');
     await actionButton(page, 'Ολοκλήρωση').dblclick();
-    await expect(page).toHaveURL(/\/installation\/\d+$/);
+    const { entry } = await finishedInstallation(page, demo, token);
     await expect(page.getByRole('banner').getByRole('tab')).toHaveCount(3);
     expect(requests.filter((r) => r.startsWith('POST /api/installation'))).toHaveLength(1);
     expect(await installationsOfNode()).toBe(before + 1);
-    const id = Number(new URL(page.url()).pathname.split('/').pop());
-    const { entry } = await demo.get<{ entry: ApiInstallation & { lat: string; lng: string } }>(
-      `/api/installation/entry/${id}`,
-      token,
-    );
     expect(entry.installationable?.id).toBe(node.id);
     // The tapped point, north-east of the device.
     expect(Number(entry.lat)).toBeGreaterThan(latitude);

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './app';
 import type { DemoPlatform } from './demo-platform';
 import { expect } from './fixtures';
-import type { ApiList } from './installations';
+import type { ApiInstallation, ApiList } from './installations';
 
 /** The wizard's page: its header and body, apart from the covered dashboard. */
 export const wizardPage = (page: Page): Locator =>
@@ -113,3 +113,14 @@ export async function waitOutSilentDevice(page: Page) {
 /** What the status step says while its looks at the node fail and the wait goes on. */
 export const unsteadyNotice = (page: Page) =>
   wizardPage(page).getByRole('status').filter({ hasText: 'Η σύνδεση είναι ασταθής' });
+
+/** The installation Finish made and opened: its record as the server holds it. */
+export async function finishedInstallation(page: Page, demo: DemoPlatform, token: string) {
+  await expect(page).toHaveURL(/\/installation\/\d+$/);
+  const id = Number(new URL(page.url()).pathname.split('/').pop());
+  const { entry } = await demo.get<{ entry: ApiInstallation & { lat: string; lng: string } }>(
+    `/api/installation/entry/${id}`,
+    token,
+  );
+  return { id, entry };
+}

@@ -6,7 +6,7 @@ import { timerOutline } from 'ionicons/icons';
 import { installationHistoryQuery } from '@/features/installations/api/installation-queries';
 import type { Installation } from '@/features/installations/records/installation';
 import { useApi } from '@/shared/app-scope';
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { Card } from '@/shared/ui/card';
 import { LoadFailed } from '@/shared/ui/paged-list/grid-message';
@@ -44,7 +44,7 @@ function HistoryEntry({ installation }: { installation: Installation }) {
 function NodeHistory({ nodeId }: { nodeId: number }) {
   const api = useApi();
   const l10n = useL10n();
-  const describe = useErrorText();
+  const describe = useReadErrorText();
   const history = useQuery(installationHistoryQuery(api, nodeId));
   if (history.data === undefined)
     return (

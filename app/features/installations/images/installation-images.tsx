@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import noImage from '@/assets/images/no-image.svg';
 import type { Upload } from '@/features/installations/records/upload';
-import { useErrorText } from '@/shared/i18n/error-text';
+import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
 import { useAlertModal } from '@/shared/ui/alert-modal';
@@ -42,7 +42,7 @@ export function InstallationImages({ installationId }: { installationId: number 
   const photos = useInstallationImages(installationId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [openAlert, alertModal] = useAlertModal();
-  const describe = useErrorText();
+  const describe = useReadErrorText();
   const { images } = photos;
 
   const pick = (source: ImageSource) => {
