@@ -10,7 +10,7 @@ import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons } from './sha
 import './lazy-screen.css';
 
 /** A screen's code could not be loaded (no network, or a build that is gone from the server). */
-export class ScreenLoadError extends Error {
+class ScreenLoadError extends Error {
   override readonly name = 'ScreenLoadError';
 
   constructor(cause: unknown) {

@@ -109,7 +109,7 @@ export interface CacheStorePersisterOptions {
 }
 
 /** The persister, and a way to write what it was handed at once rather than after its delay. */
-export interface FlushablePersister extends Persister {
+interface FlushablePersister extends Persister {
   flush(): void;
 }
 

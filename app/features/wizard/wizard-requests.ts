@@ -56,7 +56,7 @@ const installationsOf = (api: ApiClient, nodeId: number, more: readonly Filter[]
     new Filter({ name: 'desc', value: true }),
   ]);
 
-export async function openInstallationsOf(api: ApiClient, nodeId: number): Promise<Installation[]> {
+async function openInstallationsOf(api: ApiClient, nodeId: number): Promise<Installation[]> {
   const page = await installationsOf(api, nodeId, [new Filter({ name: 'f_active', value: true })]);
   return page.items.filter((installation) => installation.endDate === null);
 }

@@ -59,7 +59,7 @@ export interface TransferProgress {
   readonly total: number | null;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /**
    * Told as the request goes out, with nothing received yet, then of every part of the answer's body.
    * A request that follows its progress waits for a long answer as long as its parts keep coming.

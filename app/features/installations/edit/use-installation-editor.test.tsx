@@ -15,6 +15,8 @@ const entry = {
   start_date: '2024-03-05 14:07:00',
   comments: 'north side',
   installationable: node,
+  // The server's count: no field of the form, so no change to it.
+  uploads_count: 3,
 };
 
 async function renderEditor(routes: Record<string, FakeRoute> = {}, drafts = new MemoryDraftStore()) {

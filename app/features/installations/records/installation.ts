@@ -144,7 +144,7 @@ export class Installation implements InstallationFields {
 }
 
 /** The longest comment the platform stores, in characters. */
-export const COMMENTS_MAX_LENGTH = 2000;
+const COMMENTS_MAX_LENGTH = 2000;
 
 /** The fields a form can check on the phone, each with what is wrong with it. */
 export interface InstallationProblems {
@@ -166,8 +166,11 @@ export function installationProblems(installation: Installation): InstallationPr
   return problems;
 }
 
-/** An installation as JSON for the device's storage: the fields, the node's identity, dates as numbers. */
-export type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' | 'endDate'> & {
+/**
+ * An installation as JSON for the device's storage: the form's fields, the node's identity, dates as
+ * numbers. The photo count is the server's, not the form's: it is left out.
+ */
+type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' | 'endDate' | 'photoCount'> & {
   readonly node: {
     readonly id: number;
     readonly title: string;
@@ -180,9 +183,9 @@ export type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' |
 };
 
 export function storedInstallation(installation: Installation): StoredInstallation {
-  const { node, startDate, endDate } = installation;
+  const { node, startDate, endDate, photoCount: _serverCount, ...fields } = installation;
   return {
-    ...installation,
+    ...fields,
     node: node && { id: node.id, title: node.title, typeId: node.type.typeId, type: node.type.title },
     startDate: startDate?.getTime() ?? null,
     endDate: endDate?.getTime() ?? null,
@@ -219,7 +222,7 @@ export function readStoredInstallation(value: unknown): Installation {
   });
 }
 
-/** Whether two installations hold the same values; nodes count as the same by their id. */
+/** Whether two installations hold the same form values; nodes count as the same by their id. */
 export function sameInstallation(a: Installation, b: Installation): boolean {
   const comparable = (installation: Installation) =>
     JSON.stringify({ ...storedInstallation(installation), node: installation.node?.id ?? null });

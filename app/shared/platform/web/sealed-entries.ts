@@ -66,7 +66,7 @@ export interface KeyedDatabase {
 }
 
 /** Where a database of sealed entries keeps its key, and the entries that key seals. */
-export interface SealedStores {
+interface SealedStores {
   readonly keys: string;
   readonly keyId: string;
   readonly entries: string;
