@@ -104,9 +104,28 @@ const addButton = () => document.querySelector<HTMLIonFabButtonElement>('.instal
 const cameraChoice = () => screen.queryByText(/Λήψη νέας/)?.closest<HTMLElement>('[role="button"]') ?? null;
 const listed = (count: number) => waitFor(() => expect(photos()).toHaveLength(count));
 
+/**
+ * Does `open` and waits until the sheet or dialog it opens has finished opening, as a user sees it.
+ * Ionic finishes opening one that a test left still opening, then closes it back into the page after
+ * the test has ended, where the next test would tap it instead of its own.
+ */
+async function untilShown(selector: string, open: () => void) {
+  let shown = false;
+  const onShown = (event: Event) => {
+    if ((event.target as Element).matches(selector)) shown = true;
+  };
+  document.addEventListener('ionModalDidPresent', onShown);
+  try {
+    open();
+    await waitFor(() => expect(shown, `${selector} shown`).toBe(true));
+  } finally {
+    document.removeEventListener('ionModalDidPresent', onShown);
+  }
+}
+
 async function openSheet() {
-  fireEvent.click(addButton());
-  await waitFor(() => expect(cameraChoice()).not.toBeNull());
+  await untilShown('.image-source-sheet', () => fireEvent.click(addButton()));
+  expect(cameraChoice()).not.toBeNull();
 }
 
 /** Holds a finger on `element` for as long as a long press takes. */
@@ -271,8 +290,8 @@ describe('InstallationImages', () => {
     ]);
     await listed(2);
 
-    longPress(document.querySelector('.photo-pager__page')!);
-    await waitFor(() => screen.getByText('Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;'));
+    await untilShown('.app-dialog', () => longPress(document.querySelector('.photo-pager__page')!));
+    expect(screen.getByText('Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;')).toBeTruthy();
     expect(screen.getByText('Διαγραφή')).toBeTruthy();
     const buttons = [...document.querySelectorAll('.app-modal__actions ion-button')];
     expect(buttons.map((button) => button.textContent)).toEqual(['Άκυρο', 'Ναι']);
