@@ -6,13 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScope } from '@/testing/app-scope';
 import type { FakeAnswer, SentRequest } from '@/testing/app-scope';
 import { FakeImagePicker, fakePhoto } from '@/testing/fake-image-picker';
+import { OVERLAY_WAIT, untilShown } from '@/testing/overlays';
 
 import { InstallationImages } from './installation-images';
 
 const INSTALLATION = 42;
-// The dialogs' own animations set the pace, and a loaded machine slows them: wait generously.
-const WAIT = { timeout: 5000 };
-const waitFor = <T,>(check: () => T) => vi.waitFor(check, WAIT);
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, OVERLAY_WAIT);
 
 /**
  * Ionic moves an open sheet or dialog into the app root. Without an IonApp inside the rendered tree
@@ -103,25 +102,6 @@ const currentDot = () => dots().findIndex((dot) => dot.classList.contains('photo
 const addButton = () => document.querySelector<HTMLIonFabButtonElement>('.installation-images__add')!;
 const cameraChoice = () => screen.queryByText(/Λήψη νέας/)?.closest<HTMLElement>('[role="button"]') ?? null;
 const listed = (count: number) => waitFor(() => expect(photos()).toHaveLength(count));
-
-/**
- * Does `open` and waits until the sheet or dialog it opens has finished opening, as a user sees it.
- * Ionic finishes opening one that a test left still opening, then closes it back into the page after
- * the test has ended, where the next test would tap it instead of its own.
- */
-async function untilShown(selector: string, open: () => void) {
-  let shown = false;
-  const onShown = (event: Event) => {
-    if ((event.target as Element).matches(selector)) shown = true;
-  };
-  document.addEventListener('ionModalDidPresent', onShown);
-  try {
-    open();
-    await waitFor(() => expect(shown, `${selector} shown`).toBe(true));
-  } finally {
-    document.removeEventListener('ionModalDidPresent', onShown);
-  }
-}
 
 async function openSheet() {
   await untilShown('.image-source-sheet', () => fireEvent.click(addButton()));
