@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeScope } from '@/testing/app-scope';
+import { OVERLAY_WAIT } from '@/testing/overlays';
 
 import { DateTimePicker, combinePicked } from './date-time-picker';
 
@@ -59,7 +60,7 @@ describe('DateTimePicker', () => {
       ).find((datetime) => datetime.presentation === presentation);
       if (!element?.shadowRoot?.querySelector('#confirm-button')) throw new Error('no open dialog');
       return element;
-    });
+    }, OVERLAY_WAIT);
 
   async function pick(presentation: 'date' | 'time', value: string) {
     const element = await picker(presentation);
@@ -90,7 +91,10 @@ describe('DateTimePicker', () => {
     expect([time.hourCycle, time.value]).toEqual(['h23', '2024-03-09T14:07:00']);
     await pick('time', '2024-03-09T08:30:00');
 
-    await vi.waitFor(() => expect(onChange).toHaveBeenCalledExactlyOnceWith(new Date(2024, 2, 9, 8, 30, 0)));
+    await vi.waitFor(
+      () => expect(onChange).toHaveBeenCalledExactlyOnceWith(new Date(2024, 2, 9, 8, 30, 0)),
+      OVERLAY_WAIT,
+    );
     expect(card().textContent).toBe('Start Date09/03/24 • 08:30');
   });
 
@@ -102,7 +106,7 @@ describe('DateTimePicker', () => {
     await act(async () => {
       await element.cancel(true);
     });
-    await vi.waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull(), OVERLAY_WAIT);
     expect(onChange).not.toHaveBeenCalled();
     expect(card().textContent).toBe('Start Date05/03/24 • 14:07');
   });

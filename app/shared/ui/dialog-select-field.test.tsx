@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { labelsQueryOptions } from '@/shared/i18n/get-labels';
 import { fakeScope } from '@/testing/app-scope';
+import { OVERLAY_WAIT, untilShown } from '@/testing/overlays';
 
 import { DialogSelectField, searchOptions } from './dialog-select-field';
 
@@ -73,8 +74,8 @@ describe('DialogSelectField', () => {
   const card = () => screen.getByText('Mounting').closest<HTMLElement>('.card')!;
 
   async function openDialog() {
-    fireEvent.click(card());
-    await vi.waitFor(() => expect(search()).toBeTruthy());
+    await untilShown('.dialog-select-field__dialog', () => fireEvent.click(card()));
+    expect(search()).toBeTruthy();
   }
 
   it('filters the options as typed, on the titles it shows, and says when none is left', async () => {
@@ -104,7 +105,7 @@ describe('DialogSelectField', () => {
       fireEvent.click(within(dialog()).getByText('Δέντρο'));
     });
     expect(onChange).toHaveBeenCalledWith('tree');
-    await vi.waitFor(() => expect(dialog().querySelector('ion-radio')).toBeNull());
+    await vi.waitFor(() => expect(dialog().querySelector('ion-radio')).toBeNull(), OVERLAY_WAIT);
     expect(card().textContent).toBe('MountingΔέντρο');
 
     await openDialog();

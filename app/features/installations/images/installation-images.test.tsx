@@ -6,13 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeScope } from '@/testing/app-scope';
 import type { FakeAnswer, SentRequest } from '@/testing/app-scope';
 import { FakeImagePicker, fakePhoto } from '@/testing/fake-image-picker';
+import { OVERLAY_WAIT, untilShown } from '@/testing/overlays';
 
 import { InstallationImages } from './installation-images';
 
 const INSTALLATION = 42;
-// The dialogs' own animations set the pace, and a loaded machine slows them: wait generously.
-const WAIT = { timeout: 5000 };
-const waitFor = <T,>(check: () => T) => vi.waitFor(check, WAIT);
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, OVERLAY_WAIT);
 
 /**
  * Ionic moves an open sheet or dialog into the app root. Without an IonApp inside the rendered tree
@@ -105,8 +104,8 @@ const cameraChoice = () => screen.queryByText(/Λήψη νέας/)?.closest<HTML
 const listed = (count: number) => waitFor(() => expect(photos()).toHaveLength(count));
 
 async function openSheet() {
-  fireEvent.click(addButton());
-  await waitFor(() => expect(cameraChoice()).not.toBeNull());
+  await untilShown('.image-source-sheet', () => fireEvent.click(addButton()));
+  expect(cameraChoice()).not.toBeNull();
 }
 
 /** Holds a finger on `element` for as long as a long press takes. */
@@ -271,8 +270,8 @@ describe('InstallationImages', () => {
     ]);
     await listed(2);
 
-    longPress(document.querySelector('.photo-pager__page')!);
-    await waitFor(() => screen.getByText('Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;'));
+    await untilShown('.app-dialog', () => longPress(document.querySelector('.photo-pager__page')!));
+    expect(screen.getByText('Είστε σίγουρος οτι θέλετε να διαγράψετε την εικόνα;')).toBeTruthy();
     expect(screen.getByText('Διαγραφή')).toBeTruthy();
     const buttons = [...document.querySelectorAll('.app-modal__actions ion-button')];
     expect(buttons.map((button) => button.textContent)).toEqual(['Άκυρο', 'Ναι']);
