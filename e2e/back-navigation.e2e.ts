@@ -67,13 +67,15 @@ test.describe('back', () => {
       .evaluate(async (content: HTMLIonContentElement) => content.scrollToPoint(0, 2400, 0));
     await expect.poll(() => listScrollTop(page)).toBeGreaterThan(2300);
     const scrolled = await listScrollTop(page);
-    const loaded = await count.textContent();
+    // Near the end the grid may ask for one more page meanwhile: what counts is that none is lost.
+    const loadedCount = async () => Number((await count.textContent())?.split(' ')[0]);
+    const loaded = await loadedCount();
     // A tile well inside the viewport, so the click itself scrolls nothing.
     await page.mouse.click(...(await pointInsideTileInView(page)));
     await expect(page).toHaveURL(/\/node\/\d+$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(count).toHaveText(loaded!);
+    await expect.poll(loadedCount).toBeGreaterThanOrEqual(loaded);
     await expect.poll(async () => Math.abs((await listScrollTop(page)) - scrolled)).toBeLessThanOrEqual(50);
   });
 });

@@ -51,14 +51,16 @@ async function changeOnServer(demo: DemoPlatform, id: number, body: Record<strin
   expect(response.status).toBe(200);
 }
 
-/** Drops the connection and gives it back; the page loads the record again as it reconnects. */
+/**
+ * Drops the connection and gives it back; the page loads the record again as it reconnects. Each step
+ * waits for the page to have heard it, so a reload begun before the drop cannot stand in for it.
+ */
 async function reconnect(page: Page, id: number) {
   const context = page.context();
   await context.setOffline(true);
-  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await page.waitForFunction(() => !navigator.onLine);
   const reload = page.waitForResponse((response) => response.url().endsWith(`/api/installation/entry/${id}`));
   await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await reload;
 }
 
