@@ -215,6 +215,18 @@ export interface Messages {
   readonly share: string;
   /** Said when sharing fell back to copying the text. */
   readonly copiedToClipboard: string;
+
+  // The outbox: why a queued change could not be sent.
+
+  // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
+
+  // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+
+  // The wizard without a connection: the code confirmed later, the device checked later.
+
+  // Offline map areas.
+
+  // The nodes map from the kept places.
 }
 
 // Made once per language: building the rules costs more than picking a form with them.

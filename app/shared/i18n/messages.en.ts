@@ -225,4 +225,16 @@ export class MessagesEn implements Messages {
   }
   readonly share = 'Share';
   readonly copiedToClipboard = 'Copied to the clipboard';
+
+  // The outbox: why a queued change could not be sent.
+
+  // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
+
+  // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+
+  // The wizard without a connection: the code confirmed later, the device checked later.
+
+  // Offline map areas.
+
+  // The nodes map from the kept places.
 }
