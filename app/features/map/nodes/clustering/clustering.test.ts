@@ -71,11 +71,21 @@ function referenceClusters(items: readonly Point[], region: Region, chars: numbe
   }));
 }
 
-const comparable = (clusters: readonly Cluster<Point>[]) =>
+/**
+ * Clusters in id order, their first item by id; the expected side's centres match within a
+ * nanodegree: sums taken in another order differ in their last bits, and rounding both sides to a fixed
+ * decimal would part two such values that straddle a rounding boundary.
+ */
+const comparable = (clusters: readonly Cluster<Point>[], position = (x: number) => x) =>
   [...clusters]
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-    .map((c) => ({ ...c, first: c.first.id, latitude: round(c.latitude), longitude: round(c.longitude) }));
-const round = (x: number) => Math.round(x * 1e7) / 1e7;
+    .map((c) => ({
+      ...c,
+      first: c.first.id,
+      latitude: position(c.latitude),
+      longitude: position(c.longitude),
+    }));
+const near = (x: number) => expect.closeTo(x, 9) as number;
 
 /** A deterministic fleet: dense patches around a few centres, a world-wide sprinkle, exact repeats. */
 function fleet(seed: number, size: number, centre: { lat: number; lng: number }, spread: number): Point[] {
@@ -241,7 +251,7 @@ describe('queryClusters', () => {
           const region = widenBounds(view.bounds);
           const chars = prefixLength(zoom);
           expect(comparable(queryClusters(buildClusterIndex(items), view))).toEqual(
-            comparable(referenceClusters(items, region, chars)),
+            comparable(referenceClusters(items, region, chars), near),
           );
         },
       ),
