@@ -55,8 +55,10 @@ test.describe('node list', () => {
     await page.reload();
     const count = listCount(page);
     await expect(count).toHaveText(/^20 από \d+$/);
-    const first = listQueries(requests)[0]!;
-    expect(first).toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
+    // The kept list may show before the fresh one is asked for.
+    await expect
+      .poll(() => listQueries(requests)[0])
+      .toBe('GET /api/node?page=1&_per_page=20&f_active=1&order_by=last_seen&desc=true');
     const total = (await allActiveNodes(demo)).length;
     await expect(count).toHaveText(`20 από ${total}`);
     await saveScreen(page, 'nodes-light-el');
