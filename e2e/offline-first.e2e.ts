@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { goOffline, keptQueries, pullToRefresh } from './support/offline';
+import { goOffline, keptQueries, pullToRefresh, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
 
 // Shown: a page left behind may stay in the document, hidden, until the router lets it go.
@@ -38,7 +38,7 @@ test.describe('offline in the first session', () => {
     const tile = nodeTiles(page).first();
     await expect(tile).toBeVisible();
     // No reload: the page the technician signed in on is the one the app's kept files serve.
-    await expect.poll(() => pageControlled(page)).toBe(true);
+    await expect.poll(() => pageControlled(page), serviceWorkerWait).toBe(true);
 
     await goOffline(context, page);
     await tile.click();
@@ -76,7 +76,7 @@ test.describe('offline after a node page was seen', () => {
         expect.arrayContaining([JSON.stringify(['labels']), JSON.stringify(['nodes', 'detail', station.id])]),
       );
 
-    await expect.poll(() => pageControlled(page)).toBe(true);
+    await expect.poll(() => pageControlled(page), serviceWorkerWait).toBe(true);
     const offline = await goOffline(context, page);
     await page.goto(`/node/${station.id}`);
     await offline.loaded();

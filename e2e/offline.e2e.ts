@@ -3,7 +3,13 @@ import type { Page } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './support/app';
 import { expect, test } from './support/fixtures';
 import { freshInstallation, openInstallation } from './support/installations';
-import { appKeptForOffline, goOffline, keptQueries, nodeListKept } from './support/offline';
+import {
+  appKeptForOffline,
+  goOffline,
+  keptQueries,
+  nodeListKept,
+  serviceWorkerWait,
+} from './support/offline';
 import { saveScreen } from './support/screens';
 
 const offlineBanner = (page: Page) => page.getByText('Χωρίς σύνδεση — βλέπετε όσα είχαν φορτωθεί');
@@ -22,7 +28,7 @@ test.describe('without a network', () => {
     await signInThroughForm(page, demo.account);
     await expect(nodeTiles(page).first()).toBeVisible();
     const firstTiles = (await nodeTiles(page).allInnerTexts()).slice(0, 3);
-    await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+    await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
     await expect.poll(() => nodeListKept(page)).toBe(true);
     // Online, nothing says the data is old.
     await expect(offlineBanner(page)).toHaveCount(0);
@@ -78,7 +84,7 @@ test.describe('without a network', () => {
     const title = page.locator('.node-page__title');
     await expect(title).not.toBeEmpty();
     const nodeTitle = await title.innerText();
-    await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+    await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
     // The node's answer is on the device before the network goes.
     await expect.poll(() => keptQueries(page)).toContain(JSON.stringify(['nodes', 'detail', nodeId]));
 

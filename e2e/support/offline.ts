@@ -24,6 +24,12 @@ export const keptQueries = (page: Page) =>
 export const nodeListKept = async (page: Page) =>
   (await keptQueries(page)).some((key) => key.startsWith('["nodes","list",'));
 
+/**
+ * How long a test waits for the service worker: installing it stores every file of the app, which on a
+ * busy machine takes far longer than a screen change.
+ */
+export const serviceWorkerWait = { timeout: 60_000 };
+
 /** The service worker has kept the app's files: it is active once everything it keeps is stored. */
 export const appKeptForOffline = (page: Page) =>
   page.evaluate(async () => {
