@@ -688,6 +688,8 @@ test('a Finish whose answer is lost makes one record, and says so meanwhile', as
 // One look at the node fails in the middle of the wait for the device: the wait goes on, saying the
 // connection is unsteady, and the device is still heard.
 test('one failed look in the middle of the wait for the device does not end it', async ({ page, demo }) => {
+  // The wait is the app's own: three looks at the device, five seconds apart, after the walk to the step.
+  test.setTimeout(90_000);
   const problems = watchPage(page);
   await demo.control.simulateUplinks(false);
   const { node } = await wizardNode(demo);
