@@ -23,6 +23,15 @@ interface PhotoEntry extends SealedEntry {
   readonly type: string;
 }
 
+/**
+ * Asks the browser not to evict this origin's storage when the device runs low on space: the queue is
+ * work not sent yet. Browsers that decide by themselves answer without asking the user.
+ */
+async function askToKeepStorage(): Promise<void> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (storage && !(await storage.persisted())) await storage.persist();
+}
+
 /** Every key [account, …] of a store keyed by [account, text]. */
 const ofAccount = (account: number) => IDBKeyRange.bound([account], [account, []]);
 
@@ -47,6 +56,7 @@ export function sealedOutboxStorage(): OutboxStorage {
     sealed: [ITEMS, PHOTOS],
   });
   const decoder = new TextDecoder();
+  let keepAsked = false;
 
   return {
     async items(account) {
@@ -63,6 +73,10 @@ export function sealedOutboxStorage(): OutboxStorage {
     },
 
     async putItem(account, id, json) {
+      if (!keepAsked) {
+        keepAsked = true;
+        askToKeepStorage().catch(() => {});
+      }
       const { db, key } = await open();
       const entry: ItemEntry = { account, id, ...(await seal(key, new TextEncoder().encode(json))) };
       const tx = db.transaction(ITEMS, 'readwrite');
