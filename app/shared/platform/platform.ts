@@ -6,6 +6,7 @@ import { WebImagePicker } from './image-picker/web-image-picker';
 import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
+import type { OutboxStorage } from './outbox-storage';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
 import type { OpenScannerCamera } from './scanner/scanner-camera';
@@ -15,6 +16,7 @@ import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
 import { sealedDraftStore } from './web/sealed-draft-store';
+import { sealedOutboxStorage } from './web/sealed-outbox-storage';
 
 /** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
 export interface Platform {
@@ -27,6 +29,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
+  /** The queued changes not sent yet, with their photos; kept per account across sign-outs. */
+  readonly outbox: OutboxStorage;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -46,4 +50,5 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
+  outbox: sealedOutboxStorage(),
 };
