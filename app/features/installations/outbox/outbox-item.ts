@@ -281,6 +281,21 @@ export function foldEdit(
 }
 
 /**
+ * The queue without the item the user discarded. A create that was never made takes with it what
+ * depends on it: the later items of its record and the uninstalls that wait for it.
+ */
+export function discarded(items: readonly OutboxItem[], itemId: string): readonly OutboxItem[] {
+  const item = items.find((each) => each.id === itemId);
+  if (item === undefined || item.state === 'sending') return items;
+  if (item.kind !== 'create' || item.createdId !== null || !('local' in item.record))
+    return items.filter((each) => each !== item);
+  const { record } = item;
+  return items.filter(
+    (each) => !sameRecord(each.record, record) && !(each.kind === 'end' && each.after === record.local),
+  );
+}
+
+/**
  * A delete of `record`. A queued create not yet begun is dropped with everything of its record and the
  * uninstalls that wait for it: nothing reaches the server. Else a delete is queued.
  */
