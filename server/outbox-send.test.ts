@@ -33,13 +33,13 @@ const jpeg = new Blob([
   new Uint8Array(64),
 ]);
 
-const clientOf = (base: string, token: string): ApiClient =>
+const clientOf = (base: string, token: string, requestTimeoutMs = 10_000): ApiClient =>
   createApiClient({
     deployment: {
       platformOrigin: base,
       oauthClientId: '2',
       oauthClientSecret: DEFAULT_CLIENT_SECRET,
-      requestTimeoutMs: 10_000,
+      requestTimeoutMs,
     },
     http: (input, init) => fetch(input, init),
     log: () => {},
@@ -202,6 +202,59 @@ describe('each kind after a lost answer', () => {
     });
     expect(outcome).toEqual({ outcome: 'sent' });
     expect((await getImages(api, 4)).map((each) => each.id)).not.toContain(photo.id);
+  });
+});
+
+describe('a create under each fault of its first request', () => {
+  const createOn = (nodeId: number, comments: string): CreateItem => ({
+    ...queued({ local: comments }),
+    kind: 'create',
+    installation: {
+      id: null,
+      node: { id: nodeId, title: `Node ${nodeId}`, typeId: 1, type: 'Soil Sensor' },
+      type: 1,
+      height: null,
+      comments,
+      cultivation: null,
+      lat: 37.9,
+      lng: 23.7,
+      startDate: new Date(2026, 10, 2, 8, 0, 0).getTime(),
+      endDate: null,
+    },
+    nodeCode: null,
+    scanLastSeen: '2026-11-02 07:00:00.000',
+    createdId: null,
+    sentLastSeen: null,
+    check: null,
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a server error', { status: 500 }, 10],
+    ['an answer that is not JSON', { malformed: true }, 11],
+    ['a dropped connection', { drop: true }, 12],
+    ['a lost answer', { drop_answer: true }, 13],
+    ['no answer in time', { latency_ms: 1_500 }, 14],
+  ])('%s: made exactly once', async (_, fault, nodeId) => {
+    const impatient = clientOf(server.base, await server.signIn(), 500);
+    const before = await installationCount(nodeId);
+    await server.control('faults', { ...fault, count: 1, paths: ['/api/installation'] });
+    const { outcome, item } = await sendToTheEnd(impatient, createOn(nodeId, `fault ${nodeId}`));
+    expect(outcome.outcome).toBe('created');
+    expect(item.attempts).toBe(2);
+    const made = (await nodeInstallations(api, nodeId)).items;
+    expect(made).toHaveLength(before + 1);
+    expect(made.filter((each) => each.comments === `fault ${nodeId}`)).toHaveLength(1);
+  });
+
+  it("a refusal: failed with the server's reason, nothing made", async () => {
+    const before = await installationCount(15);
+    await server.control('faults', { status: 422, count: 1, paths: ['/api/installation'] });
+    const { outcome } = await sendToTheEnd(api, createOn(15, 'refused'));
+    expect(outcome).toEqual({
+      outcome: 'failed',
+      failure: { key: null, text: 'Unprocessable Entity', retryable: false },
+    });
+    expect(await installationCount(15)).toBe(before);
   });
 });
 
