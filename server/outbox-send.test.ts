@@ -108,6 +108,7 @@ describe('each kind after a lost answer', () => {
     const item: CreateItem = {
       ...queued({ local: 'n1' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -209,6 +210,7 @@ describe('a create under each fault of its first request', () => {
   const createOn = (nodeId: number, comments: string): CreateItem => ({
     ...queued({ local: comments }),
     kind: 'create',
+    localKey: 'queued',
     installation: {
       id: null,
       node: { id: nodeId, title: `Node ${nodeId}`, typeId: 1, type: 'Soil Sensor' },
@@ -288,6 +290,7 @@ describe('what stops a queued change for the user', () => {
     const { outcome } = await sendToTheEnd(api, {
       ...queued({ local: 'n2' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -363,6 +366,7 @@ describe('the device check of a created installation, server in UTC and phone in
     const create: CreateItem = {
       ...queued({ local: 'n3' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: { id: 8, title: scanned.title, typeId: scanned.type.typeId, type: scanned.type.title },
