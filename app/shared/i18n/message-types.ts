@@ -223,6 +223,22 @@ export interface Messages {
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
 
   // The wizard without a connection: the code confirmed later, the device checked later.
+  /** Beside a code scanned offline that no kept answer names. */
+  readonly confirmedWhenOnline: string;
+  /** The status step while the phone is offline: the wizard goes on without waiting for the device. */
+  readonly deviceCheckedLater: string;
+  /** Where the map cannot load offline: the position is kept all the same. */
+  readonly mapUnavailableOffline: string;
+  /** A queued installation's code matched no node when it was sent. */
+  readonly noDeviceWithThisCode: string;
+  /** The check after a queued installation was sent: the device has reported since. */
+  readonly deviceReported: string;
+  /** The same check after its wait, with no report yet. */
+  readonly deviceNotReportedYet: string;
+  /** Asks the server again whether the device has reported. */
+  readonly checkDeviceAgain: string;
+  /** The device's last message, as the server dates it. */
+  lastSeenAt(time: string): string;
 
   // Offline map areas.
 

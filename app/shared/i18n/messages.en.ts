@@ -233,6 +233,16 @@ export class MessagesEn implements Messages {
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
 
   // The wizard without a connection: the code confirmed later, the device checked later.
+  readonly confirmedWhenOnline = 'will be confirmed when online';
+  readonly deviceCheckedLater = "Offline: the device's first message will be checked later";
+  readonly mapUnavailableOffline = 'The map does not load offline';
+  readonly noDeviceWithThisCode = 'No device with this code';
+  readonly deviceReported = 'Device reported';
+  readonly deviceNotReportedYet = 'Device has not reported yet';
+  readonly checkDeviceAgain = 'Check again';
+  lastSeenAt(time: string): string {
+    return `Last seen ${time}`;
+  }
 
   // Offline map areas.
 
