@@ -53,7 +53,8 @@ function WizardFrame() {
   const wizard = useWizard();
   const step = useWizardState((state) => state.step);
   const createdId = useWizardState((state) => (state.status === 'completed' ? state.record.id : null));
-  const hasNode = useWizardState((state) => state.record.node !== null);
+  // A node found, or a code taken offline: work that Back and the close control ask before dropping.
+  const hasNode = useWizardState((state) => state.record.node !== null || state.code !== null);
   const [confirm, confirmation] = useAlertModal();
 
   function leave() {
@@ -61,10 +62,13 @@ function WizardFrame() {
     if (router.canGoBack()) router.goBack();
     else router.push('/', 'root');
   }
-  // Back steps back; on the first step it asks before the found node is thrown away.
-  const release = useBackGuard(hasNode && createdId === null, () => {
-    if (wizard.store.getState().step > 0) wizard.back();
-    else void askToLeave();
+  // Back steps back; on the first step it asks before the found node is thrown away. The guard stands
+  // from the start: put up as a scanner closes, it would take the back meant for the scanner's entry.
+  const release = useBackGuard(createdId === null, () => {
+    const { step, record, code } = wizard.store.getState();
+    if (step > 0) wizard.back();
+    else if (record.node !== null || code !== null) void askToLeave();
+    else release(leave);
   });
   async function askToLeave() {
     const action = await confirm({
@@ -115,7 +119,7 @@ function WizardFrame() {
           <ToolbarButton
             label={l10n.close}
             icon={close}
-            onClick={() => (hasNode ? void askToLeave() : leave())}
+            onClick={() => (hasNode ? void askToLeave() : release(leave))}
           />
         </ToolbarButtons>
         <ToolbarTitle className="wizard-page__title">{steps[step]!.title(l10n)}</ToolbarTitle>
