@@ -6,6 +6,7 @@ import { nodeTiles, signInThroughForm } from './support/app';
 import { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import type { ApiInstallation, ApiList } from './support/installations';
+import { freshInstallation } from './support/installations';
 import { appKeptForOffline, goOffline, keptQueries } from './support/offline';
 import { phoneContext, timeZone } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
@@ -29,18 +30,12 @@ async function workOnline(page: Page, demo: DemoPlatform, nodeId: number | null)
   if (nodeId !== null) {
     await page.goto(new URL(`/node/${nodeId}`, demo.url).href);
     await expect(page.locator('.node-page__title')).not.toBeEmpty();
+    await expect.poll(() => keptQueries(page)).toContain(JSON.stringify(['nodes', 'detail', nodeId]));
     await page.goto(new URL('/', demo.url).href);
   }
   await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
   await openWizardFromList(page);
-  await expect
-    .poll(() => keptQueries(page))
-    .toEqual(
-      expect.arrayContaining([
-        JSON.stringify(['installations', 'options']),
-        ...(nodeId === null ? [] : [JSON.stringify(['nodes', 'detail', nodeId])]),
-      ]),
-    );
+  await expect.poll(() => keptQueries(page)).toContain(JSON.stringify(['installations', 'options']));
   await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
 }
 
@@ -53,8 +48,16 @@ async function openWizardFromList(page: Page) {
   await expect(wizardTitle(page)).toHaveText('Σάρωση συσκευής');
 }
 
-/** Offline, from the scan by the camera to the type step; the node named as the scan step shows it. */
-async function walkOffline(page: Page, context: BrowserContext, shown: string, note: boolean) {
+/**
+ * Offline, from the scan by the camera to the type step; the node named as the scan step shows it,
+ * with the note that the server will confirm it when no kept answer named it (`note`). With
+ * `uninstall`, the node's open installation known from kept answers is to end.
+ */
+async function walkOffline(
+  page: Page,
+  context: BrowserContext,
+  { shown, note, uninstall }: { shown: string; note: boolean; uninstall: boolean },
+) {
   const offline = await goOffline(context, page);
   // The network goes while the wizard is open: the page hears it.
   await offline.loaded();
@@ -64,7 +67,12 @@ async function walkOffline(page: Page, context: BrowserContext, shown: string, n
   await expect(wizard.getByText('θα επιβεβαιωθεί όταν υπάρξει σύνδεση')).toHaveCount(note ? 1 : 0);
   await saveScreen(page, `wizard-offline/scan-${note ? 'code' : 'kept'}`);
 
-  await walkTo(page, 'Επιλογή τοποθεσίας');
+  const open = wizard.getByRole('group', { name: 'Η συσκευή έχει ήδη ενεργή εγκατάσταση' });
+  await expect(open).toHaveCount(uninstall ? 1 : 0);
+  if (uninstall) {
+    await open.getByRole('button', { name: 'Απεγκατάσταση της παλιάς' }).click();
+    await expect(wizardTitle(page)).toHaveText('Επιλογή τοποθεσίας');
+  } else await walkTo(page, 'Επιλογή τοποθεσίας');
   await expect(wizard.getByText('Ο χάρτης δεν φορτώνει χωρίς σύνδεση')).toBeVisible();
   await expect(
     wizard.getByText(`Πλάτος ${latitude.toFixed(6)}, Μήκος ${longitude.toFixed(6)}`),
@@ -96,20 +104,82 @@ async function installationsSince(demo: DemoPlatform, token: string, nodeId: num
   return data.filter((installation) => installation.start_date >= since);
 }
 
+/**
+ * The whole offline wizard against `demo`, then online: one record made, the old one ended when asked
+ * (`old`), and the device heard by the server's clock. With `seen`, the node's page was seen online,
+ * so its title is known offline; else only its code.
+ */
+async function installOfflineThenSync(
+  { page, context }: { page: Page; context: BrowserContext },
+  demo: DemoPlatform,
+  code: string,
+  { seen, old }: { seen: boolean; old: ApiInstallation | null },
+) {
+  await demo.control.simulateUplinks(false);
+  const { token, node } = await scannedNode(demo, code);
+  const opened = phoneWallTime();
+  await workOnline(page, demo, seen ? node.id : null);
+  const offline = await walkOffline(page, context, {
+    shown: seen ? node.title : code,
+    note: !seen,
+    uninstall: old !== null,
+  });
+  await actionButton(page, 'Ολοκλήρωση').click();
+  await expect(page.getByText('Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/installation\/new$/);
+  await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' })).toBeVisible();
+  await saveScreen(page, `wizard-offline/queued-${seen ? 'kept' : 'code'}`);
+  expect(await installationsSince(demo, token, node.id, opened)).toEqual([]);
+
+  await offline.online();
+  await expect.poll(async () => (await installationsSince(demo, token, node.id, opened)).length).toBe(1);
+  const [created] = await installationsSince(demo, token, node.id, opened);
+  expect(created).toMatchObject({ end_date: null, installationable: { id: node.id } });
+  if (old !== null)
+    await expect
+      .poll(
+        async () =>
+          (await demo.get<{ entry: ApiInstallation }>(`/api/installation/entry/${old.id}`, token)).entry
+            .end_date,
+      )
+      .toBe(created!.start_date);
+  await demo.control.uplink(node.id, { signal_quality: -87 });
+  await expect(page.getByText(/^Η συσκευή επικοινώνησε · Καλό · Τελευταία επικοινωνία /)).toBeVisible({
+    timeout: 20_000,
+  });
+  await saveScreen(page, `wizard-offline/reported-${seen ? 'kept' : 'code'}`);
+  expect(await installationsSince(demo, token, node.id, opened)).toHaveLength(1);
+}
+
 test.describe('the wizard without a network', () => {
-  test('scans, places and queues the installation; online, it is made once and the device is checked', async ({
+  test('queues the installation of a node seen before, ending its old one; online, made once and checked', async ({
     page,
     context,
     demo,
     qrCamera,
   }) => {
     test.setTimeout(120_000);
-    await demo.control.simulateUplinks(false);
-    const { token, node } = await scannedNode(demo, qrCamera.text);
-    await workOnline(page, demo, node.id);
-    const opened = phoneWallTime();
-    await walkOffline(page, context, node.title, false);
-    expect(await installationsSince(demo, token, node.id, opened)).toEqual([]);
+    const old = await freshInstallation(demo, 'the old one', qrCamera.text);
+    await installOfflineThenSync({ page, context }, demo, qrCamera.text, { seen: true, old });
+  });
+
+  test.describe('with the server in UTC and the phone in Athens', () => {
+    let utc: DemoPlatform;
+    test.beforeAll(async () => {
+      utc = await DemoPlatform.start('wizard-offline-utc', { timeZone: 'UTC' });
+    });
+    test.afterAll(async () => {
+      await utc.stop();
+    });
+
+    test('a code no kept answer names is resolved when sent, and the device is heard by the server’s clock', async ({
+      page,
+      context,
+      qrCamera,
+    }) => {
+      test.setTimeout(120_000);
+      await installOfflineThenSync({ page, context }, utc, qrCamera.text, { seen: false, old: null });
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
+import { useOutboxActions } from '@/features/installations/public-outbox';
 import { installationOptionsQuery } from '@/features/installations/public-records';
 import { useApi } from '@/shared/app-scope';
 import { browserConnectivity } from '@/shared/platform/web/connectivity';
@@ -20,8 +21,13 @@ const WizardContext = createContext<Wizard | null>(null);
 export function WizardScope({ children }: { children: ReactNode }) {
   const api = useApi();
   const queryClient = useQueryClient();
+  const outbox = useOutboxActions();
   const [wizard] = useState(() =>
-    createWizard({ requests: wizardRequests(api, queryClient), connectivity: browserConnectivity }),
+    createWizard({
+      requests: wizardRequests(api, queryClient),
+      connectivity: browserConnectivity,
+      queue: (draft) => outbox.create(draft),
+    }),
   );
   useEffect(() => wizard.attach(), [wizard]);
   // Asked for at the start, so that the last step has its types even when the network goes meanwhile.

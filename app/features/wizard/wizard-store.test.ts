@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { CreateDraft } from '@/features/installations/public-outbox';
 import { Installation } from '@/features/installations/public-records';
 import { Node } from '@/features/nodes/public-records';
 import { fakeScope } from '@/testing/app-scope';
@@ -17,7 +18,7 @@ import {
   isDeviceHeard,
   isStepValid,
 } from './wizard-store';
-import type { QueuedInstallation, Wizard } from './wizard-store';
+import type { Wizard } from './wizard-store';
 
 const OPENED = new Date(2026, 0, 10, 9, 0, 0);
 const stamp = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
@@ -478,7 +479,7 @@ describe('without a connection', () => {
     };
   }
 
-  const queueAt = () => vi.fn(async (_: QueuedInstallation) => 'local-1');
+  const queueAt = () => vi.fn(async (_: CreateDraft) => 'local-1');
 
   function offlineWizard(requests: WizardRequests, online = false) {
     const connectivity = network(online);

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { CreateDraft } from '@/features/installations/public-outbox';
 import { Installation } from '@/features/installations/public-records';
 import type { Connectivity } from '@/shared/platform/web/connectivity';
 
@@ -56,15 +57,6 @@ export interface WizardState {
   readonly code: string | null;
   /** The key of the installation Finish queued to be sent later, once it is on the device. */
   readonly queued: string | null;
-}
-
-/** An installation handed to the queue of changes to send, with what the send will need. */
-export interface QueuedInstallation {
-  readonly installation: Installation;
-  readonly nodeCode: string | null;
-  readonly scanLastSeen: Date | null;
-  /** The node's open installations to end once the new one is made. */
-  readonly endOpen: readonly { readonly id: number; readonly endDate: Date }[];
 }
 
 /**
@@ -155,7 +147,7 @@ export interface WizardOptions {
   /** Whether the device has a network; always online unless given. */
   readonly connectivity?: Connectivity;
   /** Puts an installation on the device's queue of changes to send; resolves with its key once stored. */
-  readonly queue?: (installation: QueuedInstallation) => Promise<string>;
+  readonly queue?: (draft: CreateDraft) => Promise<string>;
 }
 
 const alwaysOnline: Connectivity = { online: () => true, subscribe: () => () => {} };

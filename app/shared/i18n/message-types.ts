@@ -222,6 +222,8 @@ export interface Messages {
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  /** Said right after a change was queued while the device is offline. */
+  readonly savedOnDevice: string;
 
   // The wizard without a connection: the code confirmed later, the device checked later.
   /** Beside a code scanned offline that no kept answer names. */
@@ -230,8 +232,6 @@ export interface Messages {
   readonly deviceCheckedLater: string;
   /** Where the map cannot load offline: the position is kept all the same. */
   readonly mapUnavailableOffline: string;
-  /** A queued installation's code matched no node when it was sent. */
-  readonly noDeviceWithThisCode: string;
   /** The check after a queued installation was sent: the device has reported since. */
   readonly deviceReported: string;
   /** The same check after its wait, with no report yet. */
