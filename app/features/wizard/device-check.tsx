@@ -1,5 +1,4 @@
 import { useIonToast } from '@ionic/react';
-import { format, isValid, parse } from 'date-fns';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -9,19 +8,25 @@ import type { DeviceCheck } from '@/features/installations/public-outbox';
 import { scoped, useAppScope } from '@/shared/app-scope';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
-import { SERVER_DATE_TIME } from '@/shared/records/json-dates';
 
 import { gradeText, signalGrade } from './signal';
 
-/** As the app shows a node's last-seen time. */
-const LAST_SEEN_PATTERN = 'dd/MM/yy • HH:mm';
+/** The server's date-time text, "yyyy-MM-dd HH:mm:ss", perhaps with a fraction after the seconds. */
+const SERVER_TIME = /^\d\d(\d\d)-(\d\d)-(\d\d) (\d\d):(\d\d):\d\d/;
+
+/** A server time as the app shows a node's last-seen ("dd/MM/yy • HH:mm"), read off its text as it is. */
+function lastSeenText(time: string): string | null {
+  const parts = SERVER_TIME.exec(time);
+  if (!parts) return null;
+  const [, year, month, day, hours, minutes] = parts;
+  return `${day}/${month}/${year} • ${hours}:${minutes}`;
+}
 
 /** A settled device check in words: what it found, then the signal grade and the last-seen time. */
 export function deviceCheckText(check: DeviceCheck, l10n: Messages): string | null {
   if (check.state === 'checking') return null;
-  // The server's own wall time, shown as it wrote it (to the second): never set against the phone's clock.
-  const time = check.lastSeen === null ? null : parse(check.lastSeen.slice(0, 19), SERVER_DATE_TIME, 0);
-  const seen = time !== null && isValid(time) ? format(time, LAST_SEEN_PATTERN) : null;
+  // The server's own wall time, shown as it wrote it: never set against the phone's clock.
+  const seen = check.lastSeen === null ? null : lastSeenText(check.lastSeen);
   const parts =
     check.state === 'reported'
       ? [l10n.deviceReported, check.rssi === null ? null : gradeText(signalGrade(check.rssi), l10n)]
