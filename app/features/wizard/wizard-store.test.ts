@@ -628,6 +628,25 @@ describe('without a connection', () => {
     expect(requests.end).not.toHaveBeenCalled();
   });
 
+  it('does not queue after a creation sent online whose answer may have been lost', async () => {
+    const requests = fakeRequests();
+    requests.create.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const { wizard, connectivity, queue } = offlineWizard(requests, true);
+    await wizard.findNode('A1B2C3');
+    wizard.setType(0, 2);
+    await wizard.create();
+    connectivity.set(false);
+    requests.findCreated.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await wizard.create();
+    expect(queue).not.toHaveBeenCalled();
+    expect(wizard.store.getState()).toMatchObject({ status: 'error', queued: null });
+    // Online again, the next Finish looks for the record first, as after any lost answer.
+    connectivity.set(true);
+    await wizard.create();
+    expect(requests.findCreated).toHaveBeenCalledTimes(2);
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed', queued: null });
+  });
+
   it('keeps the wizard as it was when the queue could not store the installation', async () => {
     const requests = fakeRequests();
     const { wizard, queue } = offlineWizard(requests);

@@ -363,7 +363,9 @@ export function createWizard({
       stopPoll();
       set({ creating: true, status: 'loading' });
       const { record } = state;
-      if (queue && isCheckedLater(state)) {
+      // After a creation sent from here, whose answer may have been lost, only this wizard can first
+      // ask the server whether it made the record: that waits for a connection rather than the queue.
+      if (queue && isCheckedLater(state) && creationsSent === 0) {
         try {
           const start = record.startDate ?? now();
           const endOpen =
