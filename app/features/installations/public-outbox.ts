@@ -17,3 +17,4 @@ export {
   useOutboxSync,
   useRecordOutbox,
 } from './outbox/use-outbox';
+export { useSavedOnDeviceNotice } from './outbox/saved-on-device';

@@ -5,6 +5,7 @@ import { add, cameraOutline } from 'ionicons/icons';
 import type { Installation } from '@/features/installations/records/installation';
 import { NodeTile } from '@/features/nodes/public-tile';
 import { useScanQRPage } from '@/features/scan/public';
+import { DeviceCheckFollowUp } from '@/features/wizard/public-device-check';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes } from '@/shared/routes';
 import { Card } from '@/shared/ui/card';
@@ -108,6 +109,7 @@ export function InstallationListPage() {
         </IonFabButton>
       </IonFab>
       {scanPage}
+      <DeviceCheckFollowUp />
     </PagedGridPage>
   );
 }
