@@ -1,5 +1,5 @@
 // The install wizard's page as the tests reach it: its parts, and the walk to a step.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { nodeTiles, signInThroughForm } from './app';
 import type { DemoPlatform } from './demo-platform';
@@ -96,18 +96,22 @@ export async function walkTo(
 /**
  * On the status step with the page's clock installed: the whole wait of a silent device, tick by tick,
  * each look at the node answered before the clock moves on (a jump over all of them at once would run
- * out the timeouts of looks still on the wire), up to the tick that declares the failure.
+ * out the timeouts of looks still on the wire), until the failure page opens. The wait is counted on
+ * the clock, so a tick the page skips (its last look still being read on a slow machine) changes
+ * nothing but the number of looks.
  */
 export async function waitOutSilentDevice(page: Page) {
-  let answered = 0;
-  page.on('requestfinished', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/node/entry/')) answered += 1;
-  });
-  for (let look = 1; look <= 22; look += 1) {
+  const isLook = (request: Request) => new URL(request.url()).pathname.startsWith('/api/node/entry/');
+  let asked = 0;
+  let settled = 0;
+  page.on('request', (request) => void (isLook(request) && (asked += 1)));
+  page.on('requestfinished', (request) => void (isLook(request) && (settled += 1)));
+  page.on('requestfailed', (request) => void (isLook(request) && (settled += 1)));
+  // 110 s of looks and the tick that declares the failure, with room for the page to open it.
+  for (let tick = 0; tick < 30 && !(await failurePage(page).isVisible()); tick += 1) {
     await page.clock.runFor(5_000);
-    await expect.poll(() => answered).toBe(look);
+    await expect.poll(() => settled === asked).toBe(true);
   }
-  await page.clock.runFor(5_000);
 }
 
 /** What the status step says while its looks at the node fail and the wait goes on. */
