@@ -6,6 +6,7 @@ import { WebImagePicker } from './image-picker/web-image-picker';
 import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
+import type { MapAreaStorage } from './map-area-storage';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
 import type { OpenScannerCamera } from './scanner/scanner-camera';
@@ -14,6 +15,7 @@ import type { Sharer } from './share';
 import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
+import { indexedDbMapAreaStorage } from './web/map-area-db';
 import { sealedDraftStore } from './web/sealed-draft-store';
 
 /** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
@@ -27,6 +29,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
+  readonly mapAreas: MapAreaStorage;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -46,4 +49,5 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
+  mapAreas: indexedDbMapAreaStorage(),
 };
