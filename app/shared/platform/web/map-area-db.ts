@@ -9,15 +9,19 @@ const TILES = 'tiles';
 const AREAS = 'areas';
 const SETTINGS = 'settings';
 
-function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
+/** Opens the database with its stores; one made without them (by another reader) is upgraded. */
+async function openDb(version?: number): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, version);
   open.onupgradeneeded = () => {
     const db = open.result;
-    db.createObjectStore(TILES, { keyPath: 'key' });
-    db.createObjectStore(AREAS, { keyPath: 'id' });
-    db.createObjectStore(SETTINGS);
+    if (!db.objectStoreNames.contains(TILES)) db.createObjectStore(TILES, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(AREAS)) db.createObjectStore(AREAS, { keyPath: 'id' });
+    if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS);
   };
-  return request(open);
+  const db = await request(open);
+  if ([TILES, AREAS, SETTINGS].every((store) => db.objectStoreNames.contains(store))) return db;
+  db.close();
+  return openDb(db.version + 1);
 }
 
 export function indexedDbMapAreaStorage(): MapAreaStorage {
