@@ -17,8 +17,12 @@ import { DEFAULT_CAP_BYTES, areaTileKeys, keysOnlyIn, missingTiles, tileUrl } fr
 import type { AreaTile, MapArea } from './map-area';
 import type { AreaBounds } from './tile-range';
 
-/** Tiles asked for at once: what a browser opens to one HTTP/1.1 host. */
-const PARALLEL = 6;
+/**
+ * Tiles asked for at once. Tiles are small, so a round trip each, not the link's rate, sets the pace
+ * unless many are on their way together: an HTTP/2 source takes them over one connection (see the
+ * map-areas bench); an HTTP/1.1 one gets six at a time from the browser, the rest wait there.
+ */
+const PARALLEL = 96;
 /** Tiles written to storage together, and the area's record with them. */
 const BATCH = 24;
 /** Stored keys looked up per storage round trip. */
@@ -120,20 +124,25 @@ export function createAreaDownloads(options: AreaDownloadsOptions): StoreApi<Are
       let pending: StoredTile[] = [];
       let pendingBytes = 0;
       let pendingNew = 0;
+      let answered = 0;
       let writing = Promise.resolve();
 
       const flush = () => {
         const tiles = pending;
         const bytes = pendingBytes;
         const added = pendingNew;
+        const reached = progress;
         pending = [];
         pendingBytes = 0;
         pendingNew = 0;
+        answered = 0;
+        // The screen hears of the tiles once they are stored, a batch at a time, not at every answer.
         writing = writing.then(async () => {
           if (tiles.length > 0) await storage.putTiles(tiles);
           const current = find(area.id);
           if (current)
             await update(area.id, { storedTiles: current.storedTiles + added, bytes: current.bytes + bytes });
+          if (!signal.aborted) setProgress(area.id, reached);
         });
         return writing;
       };
@@ -166,8 +175,8 @@ export function createAreaDownloads(options: AreaDownloadsOptions): StoreApi<Are
             if (!before) pendingNew += 1;
           }
           progress = { ...progress, done: progress.done + 1, bytes: progress.bytes + grown };
-          setProgress(area.id, progress);
-          if (pending.length >= BATCH) await flush();
+          answered += 1;
+          if (answered >= BATCH) await flush();
         }
       };
       await Promise.all(Array.from({ length: PARALLEL }, worker));
