@@ -118,8 +118,8 @@ test.describe('offline map areas', () => {
     test.setTimeout(120_000);
     const record = await installationHere(demo);
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
-    // Slow tiles, so that the download shows its progress.
-    await demo.control.faults({ latency_ms: 25, paths: ['/tiles/'] });
+    // Slow tiles, so that the download shows its progress for a while.
+    await demo.control.faults({ latency_ms: 500, paths: ['/tiles/'] });
     const dialog = await openOfflineMaps(page);
     const tiles = await downloadAreaHere(page, dialog, 'offline-maps-new-area-light-el');
     expect(tiles).toBeGreaterThan(100);
@@ -173,7 +173,8 @@ test.describe('offline map areas', () => {
     demo,
   }) => {
     test.setTimeout(120_000);
-    await demo.control.faults({ latency_ms: 25, paths: ['/tiles/'] });
+    // Slow tiles, so that the reload comes with a good part still to fetch.
+    await demo.control.faults({ latency_ms: 1000, paths: ['/tiles/'] });
     const tiles = await downloadAreaHere(page, await openOfflineMaps(page));
     await expect.poll(() => storedTiles(page), { timeout: 60_000 }).toBeGreaterThan(tiles / 3);
 

@@ -55,6 +55,10 @@ interface TileLayerInternals {
 /**
  * A tile layer that paints the tiles kept for offline areas from the device, and asks the network
  * for the others; offline, a tile that is not kept is reported to `onMissing` instead of requested.
+ *
+ * The maps read the kept tiles themselves rather than through a cache-first route of the service
+ * worker: the native shells' web views run no service worker, a map must know which tiles it lacks
+ * offline to say so, and the worker keeps no API or tile traffic, so it stays the app shell's alone.
  */
 function storedFirstLayer(
   source: MapTileSource,
