@@ -8,6 +8,8 @@ import type { ApiInstallation, ApiList } from './support/installations';
 import { appKeptForOffline, goOffline } from './support/offline';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
+import { ENGLISH } from '../app/shared/i18n/language';
+import { messagesFor } from '../app/shared/i18n/messages';
 
 const { latitude, longitude } = phoneContext.geolocation!;
 const offlineNote = (page: Page) => page.getByText('Εκτός σύνδεσης — ο χάρτης δεν έχει αποθηκευτεί εδώ');
@@ -199,4 +201,47 @@ test.describe('offline map areas', () => {
     await expect(dialog.getByText('Δεν υπάρχουν αποθηκευμένοι χάρτες.')).toBeVisible();
     await expect.poll(() => storedTiles(page)).toBe(0);
   });
+});
+
+// The offline maps' screens for people to look at, at phone widths, both themes and languages;
+// skipped unless SCREEN_TOUR=1, as the screen tour is.
+test.describe('offline map screens', () => {
+  test.skip(process.env['SCREEN_TOUR'] !== '1', 'Screenshots run with SCREEN_TOUR=1.');
+  for (const width of [360, 411]) {
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const language of ['el', 'en'] as const) {
+        test(`${width} px, ${scheme}, ${language}`, async ({ page, demo }) => {
+          test.setTimeout(120_000);
+          const l10n = messagesFor(language);
+          const suffix = `${width}-${scheme}-${language}`;
+          await page.setViewportSize({ width, height: 800 });
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+          if (language === 'en')
+            await page.addInitScript(
+              (name) => localStorage.setItem('CapacitorStorage.locale_key', name),
+              ENGLISH,
+            );
+          await page.goto('/');
+          await page.locator('#login-email input').fill(demo.account.email);
+          await page.locator('#login-password input').fill(demo.account.password);
+          await page.getByRole('button', { name: l10n.signIn, exact: true }).click();
+          await page.getByRole('tab', { name: l10n.settings }).click();
+          await expect(page.getByText(l10n.offlineMaps, { exact: true })).toBeVisible();
+          await saveScreen(page, `offline-maps-settings-${suffix}`);
+          await page.getByText(l10n.offlineMaps, { exact: true }).click();
+          const dialog = shownDialog(page);
+          await dialog.getByRole('button', { name: l10n.newArea }).click();
+          await expect(dialog.getByText(l10n.areaZooms(15, 18), { exact: true })).toBeVisible();
+          await saveScreen(page, `offline-maps-new-area-${suffix}`);
+          await demo.control.faults({ latency_ms: 1000, paths: ['/tiles/'] });
+          await dialog.getByRole('button', { name: l10n.downloadArea, exact: true }).click();
+          await expect(dialog.getByText(/ \/ /)).toBeVisible();
+          await saveScreen(page, `offline-maps-downloading-${suffix}`);
+          await demo.control.faults();
+          await expect(dialog.getByText(l10n.areaComplete, { exact: true })).toBeVisible({ timeout: 60_000 });
+          await saveScreen(page, `offline-maps-list-${suffix}`);
+        });
+      }
+    }
+  }
 });

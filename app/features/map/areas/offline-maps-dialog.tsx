@@ -8,6 +8,7 @@ import { useAppScope } from '@/shared/app-scope';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { StorageEstimate } from '@/shared/platform/map-area-storage';
 import { useAlertModal } from '@/shared/ui/alert-modal';
+import { Card } from '@/shared/ui/card';
 import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 import type { AreaProgress } from './area-downloads';
@@ -151,54 +152,56 @@ function AreaItem({ area }: { area: MapArea }) {
   const running = area.status === 'downloading' || progress !== undefined;
 
   return (
-    <li className="offline-maps__area" aria-label={area.name}>
-      {renaming ? (
-        <RenameField
-          name={area.name}
-          onDone={(name) => {
-            setRenaming(false);
-            if (name && name !== area.name) void downloads.rename(area.id, name);
-          }}
-        />
-      ) : (
-        <h3 className="offline-maps__name text-title-medium">{area.name}</h3>
-      )}
-      <p className="offline-maps__facts text-body-small">
-        {[
-          `${(area.bytes / MB).toLocaleString(l10n.localeName, { maximumFractionDigits: 1 })} MB`,
-          format(area.createdAt, 'dd/MM/yy', { locale }),
-          l10n.areaZooms(area.minZoom, area.maxZoom),
-        ].join(' · ')}
-      </p>
-      <AreaState area={area} progress={progress} />
-      <div className="offline-maps__actions">
-        {area.status === 'downloading' && (
-          <IonButton size="small" fill="outline" onClick={() => void downloads.pause(area.id)}>
-            {l10n.pauseDownload}
-          </IonButton>
+    <li aria-label={area.name}>
+      <Card style={{ padding: 12 }}>
+        {renaming ? (
+          <RenameField
+            name={area.name}
+            onDone={(name) => {
+              setRenaming(false);
+              if (name && name !== area.name) void downloads.rename(area.id, name);
+            }}
+          />
+        ) : (
+          <h3 className="offline-maps__name text-title-medium">{area.name}</h3>
         )}
-        {(area.status === 'paused' || area.status === 'not-storable') && (
-          <IonButton size="small" fill="outline" onClick={() => void downloads.resume(area.id)}>
-            {l10n.resumeDownload}
+        <p className="offline-maps__facts text-body-small">
+          {[
+            `${(area.bytes / MB).toLocaleString(l10n.localeName, { maximumFractionDigits: 1 })} MB`,
+            format(area.createdAt, 'dd/MM/yy', { locale }),
+            l10n.areaZooms(area.minZoom, area.maxZoom),
+          ].join(' · ')}
+        </p>
+        <AreaState area={area} progress={progress} />
+        <div className="offline-maps__actions">
+          {area.status === 'downloading' && (
+            <IonButton size="small" fill="outline" onClick={() => void downloads.pause(area.id)}>
+              {l10n.pauseDownload}
+            </IonButton>
+          )}
+          {(area.status === 'paused' || area.status === 'not-storable') && (
+            <IonButton size="small" fill="outline" onClick={() => void downloads.resume(area.id)}>
+              {l10n.resumeDownload}
+            </IonButton>
+          )}
+          {area.status === 'complete' && (
+            <IonButton
+              size="small"
+              fill="outline"
+              disabled={running}
+              onClick={() => void downloads.refresh(area.id)}
+            >
+              {l10n.updateArea}
+            </IonButton>
+          )}
+          <IonButton size="small" fill="clear" onClick={() => setRenaming(true)}>
+            {l10n.rename}
           </IonButton>
-        )}
-        {area.status === 'complete' && (
-          <IonButton
-            size="small"
-            fill="outline"
-            disabled={running}
-            onClick={() => void downloads.refresh(area.id)}
-          >
-            {l10n.updateArea}
+          <IonButton size="small" fill="clear" color="danger" onClick={() => void confirmDelete()}>
+            {area.status === 'complete' ? l10n.delete : l10n.cancel}
           </IonButton>
-        )}
-        <IonButton size="small" fill="clear" onClick={() => setRenaming(true)}>
-          {l10n.rename}
-        </IonButton>
-        <IonButton size="small" fill="clear" color="danger" onClick={() => void confirmDelete()}>
-          {area.status === 'complete' ? l10n.delete : l10n.cancel}
-        </IonButton>
-      </div>
+        </div>
+      </Card>
       {alert}
     </li>
   );
