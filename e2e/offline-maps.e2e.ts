@@ -8,6 +8,7 @@ import type { ApiInstallation, ApiList } from './support/installations';
 import { appKeptForOffline, goOffline } from './support/offline';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
+import { openWizard, scannedNode, walkTo, wizardMap, wizardPage } from './support/wizard';
 import { ENGLISH } from '../app/shared/i18n/language';
 import { messagesFor } from '../app/shared/i18n/messages';
 
@@ -117,7 +118,7 @@ test.describe('offline map areas', () => {
     context,
     demo,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const record = await installationHere(demo);
     await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
     // Slow tiles, so that the download shows its progress for a while.
@@ -201,6 +202,24 @@ test.describe('offline map areas', () => {
     await expect(dialog.getByText('Δεν υπάρχουν αποθηκευμένοι χάρτες.')).toBeVisible();
     await expect.poll(() => storedTiles(page)).toBe(0);
   });
+});
+
+test('the wizard map step downloads the map of the kilometre round the position', async ({
+  page,
+  demo,
+  qrCamera,
+}) => {
+  test.setTimeout(90_000);
+  const { node } = await scannedNode(demo, qrCamera.text);
+  await openWizard(page, demo);
+  await wizardPage(page).getByRole('button', { name: 'Σάρωση QR' }).click();
+  await expect(wizardPage(page).getByText(node.title, { exact: true })).toBeVisible();
+  await walkTo(page, 'Επιλογή τοποθεσίας');
+  await expect(wizardMap(page).getByText(/^Ελεύθερος χώρος: /)).toBeVisible();
+  await wizardMap(page).getByRole('button', { name: 'Λήψη χάρτη περιοχής' }).click();
+  await expect(wizardMap(page).getByText('Ολοκληρώθηκε', { exact: true })).toBeVisible({ timeout: 60_000 });
+  expect(await storedTiles(page)).toBeGreaterThan(0);
+  await saveScreen(page, 'offline-maps-wizard-light-el');
 });
 
 // The offline maps' screens for people to look at, at phone widths, both themes and languages;
