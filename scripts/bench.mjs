@@ -12,6 +12,7 @@ import { bareStartup } from '../bench/bare-startup.mjs';
 import { chart } from '../bench/chart.mjs';
 import { demoReset } from '../bench/demo-reset.mjs';
 import { lighthouse } from '../bench/lighthouse.mjs';
+import { mapAreas } from '../bench/map-areas.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodesMap } from '../bench/nodes-map.mjs';
@@ -30,6 +31,7 @@ const modules = [
   nodeHeap,
   chart,
   nodesMap,
+  mapAreas,
   serverLoad,
   serverSignIn,
   serverConnections,

@@ -27,7 +27,7 @@ import { clientScriptSources, registerClient } from './routes/client';
 import { controlRoutes } from './routes/control';
 import { coverageRoutes } from './routes/coverage';
 import { installationRoutes } from './routes/installations';
-import { mapTileRoutes } from './routes/map-tiles';
+import { TileRequestCount, mapTileRoutes } from './routes/map-tiles';
 import { nodeDataRoutes } from './routes/node-data';
 import { nodeRoutes } from './routes/nodes';
 import { photoRoutes, uploadRoutes } from './routes/uploads';
@@ -115,6 +115,7 @@ export function buildServer(config: Config): FastifyInstance {
         if (findNode(db, nodeId)) recordUplink(db, nodeId);
       },
     ),
+    tileRequests: new TileRequestCount(),
     publicOrigin: () => config.publicOrigin ?? listenOrigin(app, config),
   };
 
@@ -173,7 +174,7 @@ export function buildServer(config: Config): FastifyInstance {
   app.register(tokenRoutes, { prefix: '/oauth', services });
   app.register(photoRoutes, { prefix: UPLOADS_PATH.replace(/\/$/, ''), services });
   app.register(coverageRoutes, { prefix: '/admin', services });
-  app.register(mapTileRoutes, { prefix: '/tiles' });
+  app.register(mapTileRoutes, { prefix: '/tiles', count: services.tileRequests });
   if (config.demoControl) app.register(controlRoutes, { prefix: '/__demo', services });
   // The client's pages and the answer to every other path, once the routes above are in place.
   app.after(() => registerClient(app, services));

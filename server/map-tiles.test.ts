@@ -70,3 +70,49 @@ describe('map tiles', () => {
     expect(await answer.json()).toHaveProperty('message');
   });
 });
+
+describe('map tiles kept by clients', () => {
+  it.each([
+    ['satellite', '/tiles/satellite/17/74000/50000.png'],
+    ['labels', '/tiles/labels/17/74000/50000.svg'],
+  ])('answers a held %s tile with 304 and nothing else, and a changed one in full', async (_, path) => {
+    const first = await get(path);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[^"]+"$/);
+
+    for (const held of [etag!, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await fetch(`${server.base}${path}`, { headers: { 'If-None-Match': held } });
+      expect(again.status).toBe(304);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect((await again.arrayBuffer()).byteLength).toBe(0);
+    }
+    const stale = await fetch(`${server.base}${path}`, { headers: { 'If-None-Match': '"old"' } });
+    expect(stale.status).toBe(200);
+    expect(Buffer.from(await stale.arrayBuffer()).equals(Buffer.from(await first.arrayBuffer()))).toBe(true);
+  });
+
+  it('gives every tile of a layer its own tag', async () => {
+    const tags = await Promise.all(
+      ['/tiles/satellite/3/1/2.png', '/tiles/satellite/3/2/1.png', '/tiles/labels/3/1/2.svg'].map(
+        async (path) => (await get(path)).headers.get('etag'),
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it('counts the tiles asked for, per layer, for the control API', async () => {
+    await server.control('tile-requests', { clear: true });
+    await get('/tiles/satellite/4/1/1.png');
+    await get('/tiles/satellite/4/1/2.png');
+    await get('/tiles/labels/4/1/1.svg');
+    await fetch(`${server.base}/tiles/labels/4/1/1.svg`, {
+      headers: { 'If-None-Match': '"labels-1-4-1-1"' },
+    });
+    expect((await server.control('tile-requests', { clear: true })).body).toEqual({
+      satellite: 2,
+      labels: 2,
+    });
+    expect((await server.control('tile-requests')).body).toEqual({ satellite: 0, labels: 0 });
+    expect((await server.control('tile-requests', { clear: 'yes' })).status).toBe(422);
+  });
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AppScopeProvider, createAppScope } from '@/shared/app-scope';
 import { MemoryDraftStore } from '@/shared/platform/drafts';
+import { memoryMapAreaStorage } from '@/shared/platform/map-area-storage';
 import { MemoryOutboxStorage } from '@/shared/platform/outbox-storage';
 import type { Platform } from '@/shared/platform/platform';
 import { openSettingsStore } from '@/shared/platform/settings-store';
@@ -83,6 +84,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     sharer: new FakeSharer(),
     drafts: new MemoryDraftStore(),
     outbox: new MemoryOutboxStorage(),
+    mapAreas: memoryMapAreaStorage(),
     ...options.platform,
   };
   const scope = createAppScope({

@@ -134,6 +134,9 @@ export class DemoPlatform {
     faults: (rules?: FaultRules) => this.command('/__demo/faults', rules),
     /** Whether nodes the wizard looks at report on their own a little later (on by default). */
     simulateUplinks: (simulated: boolean) => this.command('/__demo/uplinks', { simulated }),
+    /** The map tiles asked for since the count was last cleared, per layer; `clear` starts it again. */
+    tileRequests: (clear = false) =>
+      this.command<{ satellite: number; labels: number }>('/__demo/tile-requests', { clear }),
   };
 
   /** A control request: the secret header, and a JSON body even when there is nothing to say. */

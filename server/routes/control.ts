@@ -94,6 +94,15 @@ export const controlRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     return { simulated };
   });
 
+  // The map tiles asked for since the last `{"clear": true}`.
+  app.post('/tile-requests', async (request) => {
+    const { clear } = request.body as Record<string, unknown>;
+    if (clear !== undefined && typeof clear !== 'boolean') {
+      throw validationError({ clear: ['The clear field must be true or false.'] });
+    }
+    return services.tileRequests.read(clear === true);
+  });
+
   app.post('/faults', async (request) => {
     faults.set(readFaults(request.body as Record<string, unknown>));
     return { faults: faults.current };

@@ -1,8 +1,9 @@
 // Map tiles the server draws itself, so that the demo's maps need no tile provider and no internet:
 // a satellite-like patchwork of fields as PNG, and a label layer of roads and tile names as SVG over
-// it. Both are the same for the same tile, so browsers may keep them.
+// it. Both are the same for the same tile, so browsers may keep them, and an ETag lets a kept tile be
+// checked without being sent again.
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors';
 import { encodePng } from '../media/png';
@@ -79,15 +80,50 @@ export function labelTile({ z, x, y }: Tile): string {
 </svg>`;
 }
 
-const send = (reply: FastifyReply, type: string, body: Buffer | string) =>
-  reply.header('Cache-Control', CACHE).type(type).send(body);
+/** Changes whenever the drawing does, so that tiles kept by clients are fetched anew. */
+const DRAWING_VERSION = 1;
 
-/** The map tiles (under /tiles). */
-export const mapTileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/satellite/:z/:x/:y.png', async (request, reply) =>
-    send(reply, 'image/png', satelliteTile(tileOf(request.params))),
-  );
-  app.get('/labels/:z/:x/:y.svg', async (request, reply) =>
-    send(reply, 'image/svg+xml; charset=utf-8', labelTile(tileOf(request.params))),
-  );
+type Layer = 'satellite' | 'labels';
+
+/** How many tiles of each layer were asked for since the count was last read and cleared. */
+export class TileRequestCount {
+  satellite = 0;
+  labels = 0;
+
+  /** The counts so far; with `clear`, counting starts again from zero. */
+  read(clear: boolean): { satellite: number; labels: number } {
+    const counts = { satellite: this.satellite, labels: this.labels };
+    if (clear) this.satellite = this.labels = 0;
+    return counts;
+  }
+}
+
+/** The tile, or 304 when the client holds this drawing of it already (`If-None-Match`). */
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  layer: Layer,
+  type: string,
+  draw: (tile: Tile) => Buffer | string,
+) {
+  const tile = tileOf(request.params);
+  const etag = `"${layer}-${DRAWING_VERSION}-${tile.z}-${tile.x}-${tile.y}"`;
+  reply.header('Cache-Control', CACHE).header('ETag', etag);
+  const held = request.headers['if-none-match'];
+  if (held !== undefined && held.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type(type).send(draw(tile));
+}
+
+/** The map tiles (under /tiles); every request is counted in `count`. */
+export const mapTileRoutes: FastifyPluginAsync<{ count: TileRequestCount }> = async (app, { count }) => {
+  app.get('/satellite/:z/:x/:y.png', async (request, reply) => {
+    count.satellite += 1;
+    return send(request, reply, 'satellite', 'image/png', satelliteTile);
+  });
+  app.get('/labels/:z/:x/:y.svg', async (request, reply) => {
+    count.labels += 1;
+    return send(request, reply, 'labels', 'image/svg+xml; charset=utf-8', labelTile);
+  });
 };

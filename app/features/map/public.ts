@@ -22,3 +22,7 @@ export { coverageUrl } from './coverage/coverage-url';
 // The position picker's tap-to-move map, for screens that place a marker inline; Leaflet loads with it.
 export const loadPickerMap = () => import('./location/picker-map');
 export { accuracyNote, COARSE_ACCURACY_M } from './location/accuracy-note';
+
+// Offline map areas: the Settings dialog that keeps them, and the download of the area round a place.
+export { OfflineMapsDialog } from './areas/offline-maps-dialog';
+export { AreaMapDownload } from './areas/area-map-download';

@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
-import { globeOutline, logOutOutline, sunnyOutline } from 'ionicons/icons';
+import { globeOutline, logOutOutline, mapOutline, sunnyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { useSession } from '@/features/auth/public';
+import { OfflineMapsDialog } from '@/features/map/public';
 import { languageNames } from '@/shared/i18n/language';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { usePreferences } from '@/shared/preferences';
@@ -14,7 +15,7 @@ import { themeModes } from '@/shared/ui/theme-mode';
 import './settings-page.css';
 import { Toolbar, ToolbarTitle } from '@/shared/ui/toolbar';
 
-type Dialog = 'language' | 'theme' | null;
+type Dialog = 'language' | 'theme' | 'offlineMaps' | null;
 
 /** One radio row per choice; picking one reports it. */
 function ChoiceList<T extends string>({
@@ -62,6 +63,7 @@ export function SettingsPage() {
   const cards = [
     { text: l10n.language, icon: globeOutline, onTap: () => setDialog('language') },
     { text: l10n.theme, icon: sunnyOutline, onTap: () => setDialog('theme') },
+    { text: l10n.offlineMaps, icon: mapOutline, onTap: () => setDialog('offlineMaps') },
     { text: l10n.signOut, icon: logOutOutline, onTap: () => void confirmSignOut() },
   ];
 
@@ -106,6 +108,7 @@ export function SettingsPage() {
           }}
         />
       </SimpleModal>
+      <OfflineMapsDialog isOpen={dialog === 'offlineMaps'} onClose={() => setDialog(null)} />
       {alert}
     </>
   );

@@ -4,6 +4,7 @@ import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
 import {
+  AreaMapDownload,
   COUNTRY_VIEW,
   CoverageMap,
   accuracyNote,
@@ -95,6 +96,7 @@ export function WizardMap() {
       {!coverage.on && device !== null && isDevicePosition(device) && (
         <AccuracyNote accuracy={device.accuracy} />
       )}
+      {!coverage.on && <AreaMapDownload at={pin ?? device} />}
       {!coverage.on && byHand && (
         <ByHandPanel
           reason={position.status === 'error' ? position.error : null}

@@ -242,6 +242,37 @@ export interface Messages {
   lastSeenAt(time: string): string;
 
   // Offline map areas.
+  /** Offline map areas: the settings row and its screen, framing a new area, the downloads, the maps' note. */
+  readonly offlineMaps: string;
+  readonly newArea: string;
+  readonly downloadArea: string;
+  readonly areaComplete: string;
+  readonly downloadAreaMap: string;
+  readonly offlineNoMapHere: string;
+  /** A new area's size before it downloads: its tiles and the megabytes they are expected to take. */
+  areaEstimate(tiles: number, megabytes: number): string;
+  /** A running download: tiles stored of all, and the megabytes stored. */
+  areaProgress(done: number, total: number, megabytes: number): string;
+  areaZooms(minZoom: number, maxZoom: number): string;
+  areaDefaultName(count: number): string;
+  /** Why an area is not downloaded: past the maps' cap (megabytes), past the device's free space. */
+  areaOverCap(capMegabytes: number): string;
+  areaOverFreeSpace(freeMegabytes: number): string;
+  freeSpace(megabytes: number): string;
+  readonly finestZoom: string;
+  readonly frameTheArea: string;
+  readonly pauseDownload: string;
+  readonly resumeDownload: string;
+  readonly areaPaused: string;
+  readonly areaWaitsForConnection: string;
+  readonly areaNotStorable: string;
+  readonly rename: string;
+  readonly updateArea: string;
+  readonly areaName: string;
+  readonly mapStorageCap: string;
+  readonly noStoreNote: string;
+  readonly noAreas: string;
+  readonly deleteAreaQuestion: string;
 
   // The nodes map from the kept places.
 }

@@ -255,6 +255,47 @@ export class MessagesEl implements Messages {
   }
 
   // Offline map areas.
+  readonly offlineMaps = 'Χάρτες εκτός σύνδεσης';
+  readonly newArea = 'Νέα περιοχή';
+  readonly downloadArea = 'Λήψη';
+  readonly areaComplete = 'Ολοκληρώθηκε';
+  readonly downloadAreaMap = 'Λήψη χάρτη περιοχής';
+  readonly offlineNoMapHere = 'Εκτός σύνδεσης — ο χάρτης δεν έχει αποθηκευτεί εδώ';
+  areaEstimate(tiles: number, megabytes: number): string {
+    return `${tiles.toLocaleString('el')} πλακίδια · ~${megabyteText('el', Math.ceil(megabytes))}`;
+  }
+  areaProgress(done: number, total: number, megabytes: number): string {
+    return `${done.toLocaleString('el')} / ${total.toLocaleString('el')} πλακίδια · ${megabyteText('el', megabytes)}`;
+  }
+  areaZooms(minZoom: number, maxZoom: number): string {
+    return `Ζουμ ${minZoom}–${maxZoom}`;
+  }
+  areaDefaultName(count: number): string {
+    return `Περιοχή ${count}`;
+  }
+  areaOverCap(capMegabytes: number): string {
+    return `Η περιοχή δεν χωράει στο όριο των ${megabyteText('el', capMegabytes)} για τους χάρτες. Επιλέξτε μικρότερη περιοχή ή μικρότερο ζουμ.`;
+  }
+  areaOverFreeSpace(freeMegabytes: number): string {
+    return `Η περιοχή δεν χωράει στον ελεύθερο χώρο της συσκευής (${megabyteText('el', freeMegabytes)}).`;
+  }
+  freeSpace(megabytes: number): string {
+    return `Ελεύθερος χώρος: ${megabyteText('el', megabytes)}`;
+  }
+  readonly finestZoom = 'Μέγιστο ζουμ';
+  readonly frameTheArea = 'Πλαισιώστε την περιοχή στον χάρτη';
+  readonly pauseDownload = 'Παύση';
+  readonly resumeDownload = 'Συνέχεια';
+  readonly areaPaused = 'Σε παύση';
+  readonly areaWaitsForConnection = 'Ο χάρτης θα ληφθεί μόλις επανέλθει η σύνδεση';
+  readonly areaNotStorable = 'Η πηγή των πλακιδίων δεν επιτρέπει να αποθηκευτούν';
+  readonly rename = 'Μετονομασία';
+  readonly updateArea = 'Ενημέρωση';
+  readonly areaName = 'Όνομα';
+  readonly mapStorageCap = 'Όριο χώρου χαρτών';
+  readonly noStoreNote = 'Πλακίδια που η πηγή τους απαγορεύει να αποθηκευτούν δεν κρατούνται στη συσκευή.';
+  readonly noAreas = 'Δεν υπάρχουν αποθηκευμένοι χάρτες.';
+  readonly deleteAreaQuestion = 'Να διαγραφεί αυτός ο χάρτης από τη συσκευή;';
 
   // The nodes map from the kept places.
 }

@@ -246,6 +246,47 @@ export class MessagesEn implements Messages {
   }
 
   // Offline map areas.
+  readonly offlineMaps = 'Offline maps';
+  readonly newArea = 'New area';
+  readonly downloadArea = 'Download';
+  readonly areaComplete = 'Complete';
+  readonly downloadAreaMap = "Download this area's map";
+  readonly offlineNoMapHere = 'Offline — no map stored here';
+  areaEstimate(tiles: number, megabytes: number): string {
+    return `${tiles.toLocaleString('en')} tiles · ~${megabyteText('en', Math.ceil(megabytes))}`;
+  }
+  areaProgress(done: number, total: number, megabytes: number): string {
+    return `${done.toLocaleString('en')} / ${total.toLocaleString('en')} tiles · ${megabyteText('en', megabytes)}`;
+  }
+  areaZooms(minZoom: number, maxZoom: number): string {
+    return `Zoom ${minZoom}–${maxZoom}`;
+  }
+  areaDefaultName(count: number): string {
+    return `Area ${count}`;
+  }
+  areaOverCap(capMegabytes: number): string {
+    return `The area does not fit in the ${megabyteText('en', capMegabytes)} kept for maps. Choose a smaller area or a lower zoom.`;
+  }
+  areaOverFreeSpace(freeMegabytes: number): string {
+    return `The area does not fit in the device's free space (${megabyteText('en', freeMegabytes)}).`;
+  }
+  freeSpace(megabytes: number): string {
+    return `Free space: ${megabyteText('en', megabytes)}`;
+  }
+  readonly finestZoom = 'Finest zoom';
+  readonly frameTheArea = 'Frame the area on the map';
+  readonly pauseDownload = 'Pause';
+  readonly resumeDownload = 'Resume';
+  readonly areaPaused = 'Paused';
+  readonly areaWaitsForConnection = 'The map will download when the connection returns';
+  readonly areaNotStorable = 'The tile source does not allow its tiles to be stored';
+  readonly rename = 'Rename';
+  readonly updateArea = 'Update';
+  readonly areaName = 'Name';
+  readonly mapStorageCap = 'Storage for maps';
+  readonly noStoreNote = 'Tiles whose source forbids storing them are not kept on the device.';
+  readonly noAreas = 'No maps are stored.';
+  readonly deleteAreaQuestion = 'Delete this map from the device?';
 
   // The nodes map from the kept places.
 }

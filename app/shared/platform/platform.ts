@@ -6,6 +6,7 @@ import { WebImagePicker } from './image-picker/web-image-picker';
 import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
+import type { MapAreaStorage } from './map-area-storage';
 import type { OutboxStorage } from './outbox-storage';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
@@ -15,6 +16,7 @@ import type { Sharer } from './share';
 import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
+import { indexedDbMapAreaStorage } from './web/map-area-db';
 import { sealedDraftStore } from './web/sealed-draft-store';
 import { sealedOutboxStorage } from './web/sealed-outbox-storage';
 
@@ -31,6 +33,8 @@ export interface Platform {
   readonly drafts: DraftStore;
   /** The queued changes not sent yet, with their photos; kept per account across sign-outs. */
   readonly outbox: OutboxStorage;
+  /** The map areas kept for use without a connection, with their tiles. */
+  readonly mapAreas: MapAreaStorage;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -51,4 +55,5 @@ export const webPlatform: Platform = {
   sharer: webSharer(),
   drafts: sealedDraftStore(),
   outbox: sealedOutboxStorage(),
+  mapAreas: indexedDbMapAreaStorage(),
 };
