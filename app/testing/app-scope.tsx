@@ -12,6 +12,7 @@ import { FakeImagePicker } from './fake-image-picker';
 import { FakeLocation } from './fake-location';
 import { fakeCameraOpener } from './fake-scanner-camera';
 import { FakeSharer } from './fake-sharer';
+import { memoryCacheStore } from './memory-cache-store';
 
 export interface SentRequest {
   readonly method: string;
@@ -81,6 +82,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     imagePicker: new FakeImagePicker(),
     sharer: new FakeSharer(),
     drafts: new MemoryDraftStore(),
+    keptPlaces: memoryCacheStore(),
     ...options.platform,
   };
   const scope = createAppScope({

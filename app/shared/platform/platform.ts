@@ -14,6 +14,8 @@ import type { Sharer } from './share';
 import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
+import { indexedDbCacheStore } from './web/query-cache-store';
+import type { CacheStore } from './web/query-cache-store';
 import { sealedDraftStore } from './web/sealed-draft-store';
 
 /** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
@@ -27,6 +29,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
+  /** The nodes map's places from its last answer, for a map opened offline; megabytes, so kept apart. */
+  readonly keptPlaces: CacheStore;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -46,4 +50,5 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
+  keptPlaces: indexedDbCacheStore({ database: 'veltaris-kept-places' }),
 };
