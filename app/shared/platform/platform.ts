@@ -14,7 +14,7 @@ import type { Sharer } from './share';
 import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
-import { indexedDbCacheStore } from './web/query-cache-store';
+import { keptPlacesStore } from './web/query-cache-store';
 import type { CacheStore } from './web/query-cache-store';
 import { sealedDraftStore } from './web/sealed-draft-store';
 
@@ -29,7 +29,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
-  /** The nodes map's places from its last answer, for a map opened offline; megabytes, so kept apart. */
+  /** The nodes map's kept places (its worker reads and writes them; sign-out removes them here). */
   readonly keptPlaces: CacheStore;
 }
 
@@ -50,5 +50,5 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
-  keptPlaces: indexedDbCacheStore({ database: 'veltaris-kept-places' }),
+  keptPlaces: keptPlacesStore(),
 };

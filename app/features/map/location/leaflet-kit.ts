@@ -48,7 +48,8 @@ export interface AppMap {
 
 /**
  * A hybrid map (satellite and labels) in `container`. An Ionic page lays itself out after its content
- * mounts, so the map re-measures whenever its container resizes, keeping its centre.
+ * mounts, so the map re-measures whenever its container resizes, keeping its centre. `tileOptions`
+ * go to both tile layers.
  */
 export function createAppMap(
   container: HTMLElement,
@@ -56,9 +57,10 @@ export function createAppMap(
   options: L.MapOptions,
   centre: Position,
   zoom: number,
+  tileOptions: L.TileLayerOptions = {},
 ): AppMap {
   const map = L.map(container, { ...APP_MAP_OPTIONS, ...options });
-  const layer = { maxNativeZoom: NATIVE_MAX_ZOOM, maxZoom: APP_MAP_OPTIONS.maxZoom };
+  const layer = { maxNativeZoom: NATIVE_MAX_ZOOM, maxZoom: APP_MAP_OPTIONS.maxZoom, ...tileOptions };
   L.tileLayer(tiles.satellite, { ...layer, zIndex: 1 }).addTo(map);
   L.tileLayer(tiles.labels, { ...layer, zIndex: 2 }).addTo(map);
   map.setView(latLngOf(centre), zoom, { animate: false });

@@ -22,8 +22,18 @@ const MY_LOCATION_ZOOM = 16.5;
 const PICTURE_SCALE = 0.4;
 /** The least a marker takes taps over, in CSS pixels: a fingertip. */
 const TOUCH_TARGET = 44;
+/** The longest the markers' changes hold the page's thread at a time, in milliseconds. */
+const SLICE_MS = 8;
 /** How far an opened info window and its marker stay from the page's buttons and the map's edges. */
 const INFO_WINDOW_CLEARANCE = 8;
+
+/**
+ * A camera stop over the whole fleet already asks much of a phone: tiles come in without fading (each
+ * fade sets every tile's opacity at every frame), are not fetched halfway through a zoom, and only the
+ * view's tiles are kept, fewer for the stop to arrange and prune.
+ */
+const NODES_MAP_OPTIONS: L.MapOptions = { fadeAnimation: false };
+const NODES_TILE_OPTIONS: L.TileLayerOptions = { updateWhenZooming: false, keepBuffer: 0 };
 
 /** How far the page's own bars and buttons reach into the map from its top and bottom edges. */
 export interface CoveredEdges {
@@ -118,7 +128,14 @@ export function NodesMapView({ places, onOpenNode, controls, coveredEdges }: Nod
   );
 
   useEffect(() => {
-    const app = createAppMap(container.current!, tiles, {}, COUNTRY_VIEW.centre, COUNTRY_VIEW.zoom);
+    const app = createAppMap(
+      container.current!,
+      tiles,
+      NODES_MAP_OPTIONS,
+      COUNTRY_VIEW.centre,
+      COUNTRY_VIEW.zoom,
+      NODES_TILE_OPTIONS,
+    );
     const shown = app.map;
     map.current = shown;
     const layer = L.layerGroup().addTo(shown);
@@ -129,12 +146,16 @@ export function NodesMapView({ places, onOpenNode, controls, coveredEdges }: Nod
       const { cluster, marker } = entry;
       marker.unbindPopup();
       if (cluster.multiple && shown.getZoom() < UNGROUPED_ZOOM) return;
-      const title = document.createElement('button');
-      title.type = 'button';
-      title.className = 'nodes-map__info-window';
-      title.textContent = cluster.first.title;
-      title.addEventListener('click', () => openNode(entry.cluster.first.id));
-      marker.bindPopup(title, { closeButton: false, autoPan: true, className: 'nodes-map__popup' });
+      // Made as it opens: a stop may add hundreds of markers, whose windows mostly never open.
+      const content = () => {
+        const title = document.createElement('button');
+        title.type = 'button';
+        title.className = 'nodes-map__info-window';
+        title.textContent = cluster.first.title;
+        title.addEventListener('click', () => openNode(entry.cluster.first.id));
+        return title;
+      };
+      marker.bindPopup(content, { closeButton: false, autoPan: true, className: 'nodes-map__popup' });
     };
     // An info window that would open under the page's bars or buttons, or whose marker sits under
     // them, moves the map so that both are in the open. Measured as it opens: the bars may have changed.
@@ -193,13 +214,27 @@ export function NodesMapView({ places, onOpenNode, controls, coveredEdges }: Nod
         bindInfoWindow(entry);
       describe(entry);
     };
+    const remove = (id: string) => {
+      markers.get(id)?.marker.remove();
+      markers.delete(id);
+    };
+    // The markers change in slices of a few milliseconds, in the order the updates came, so that a
+    // stop that moves hundreds of them leaves the page free to answer and to draw in between.
+    const pending: (() => void)[] = [];
+    let slice: ReturnType<typeof setTimeout> | undefined;
+    const work = () => {
+      slice = undefined;
+      const until = performance.now() + SLICE_MS;
+      let done = 0;
+      while (done < pending.length && performance.now() < until) pending[done++]!();
+      pending.splice(0, done);
+      if (pending.length > 0) slice = setTimeout(work, 0);
+    };
     const apply = (changes: MapClusterChanges) => {
-      for (const id of changes.removed) {
-        markers.get(id)?.marker.remove();
-        markers.delete(id);
-      }
-      changes.changed.forEach(change);
-      changes.added.forEach(add);
+      for (const id of changes.removed) pending.push(() => remove(id));
+      for (const cluster of changes.changed) pending.push(() => change(cluster));
+      for (const cluster of changes.added) pending.push(() => add(cluster));
+      slice ??= setTimeout(work, 0);
     };
 
     const stopWatching = places.watch(apply);
@@ -229,6 +264,7 @@ export function NodesMapView({ places, onOpenNode, controls, coveredEdges }: Nod
     reportView();
     return () => {
       stopWatching();
+      clearTimeout(slice);
       map.current = null;
       markers.clear();
       app.release();

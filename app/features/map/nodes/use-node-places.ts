@@ -4,51 +4,36 @@ import { useCallback, useEffect, useState } from 'react';
 import { nodeKeys, streamNodeCoordinates, useNodeFilters } from '@/features/nodes/public-map-data';
 import { NetworkError, TimeoutError } from '@/shared/api/api-client';
 import type { ApiClient, TransferProgress } from '@/shared/api/api-client';
-import { useApi, usePlatform } from '@/shared/app-scope';
-import type { CacheStore } from '@/shared/platform/web/query-cache-store';
+import { useApi } from '@/shared/app-scope';
 import type { FilterValues } from '@/shared/ui/filters/filter-choices';
 
 import { sameProgress, shownProgress } from './load-progress';
 import type { ShownProgress } from './load-progress';
-import { choicesKey, keptFor } from './places/kept-places';
+import { choicesKey } from './places/kept-places';
 import { createMapPlaces } from './places/places-client';
-import type { MapPlaces } from './places/places-client';
-
-/** The places the map shows: how many, and when they are the device's kept ones, since when. */
-export interface ShownPlaces {
-  readonly count: number;
-  /** When the kept places arrived; null for the server's answer of this visit. */
-  readonly keptAt: number | null;
-}
+import type { LoadedPlaces, MapPlaces } from './places/places-client';
 
 interface PlacesLoad {
   readonly api: ApiClient;
   readonly queryClient: ReturnType<typeof useQueryClient>;
   readonly places: MapPlaces;
-  readonly kept: CacheStore;
   readonly choices: FilterValues;
   readonly onProgress: (progress: TransferProgress) => void;
 }
 
 /**
- * The server's places for the choices, kept on the device for the next visit without a network; when
- * the server cannot be reached, the places kept for the same choices, if any.
+ * The server's places for the choices (kept on the device for the next visit without a network);
+ * when the server cannot be reached, the places kept for the same choices, if any.
  */
-async function loadPlaces({ api, queryClient, places, kept, choices, onProgress }: PlacesLoad) {
+async function loadPlaces({ api, queryClient, places, choices, onProgress }: PlacesLoad) {
   const key = choicesKey(choices);
   try {
-    const { count, columns } = await places.loadFromServer((onPart) =>
+    return await places.loadFromServer(key, (onPart) =>
       streamNodeCoordinates(api, queryClient, choices, { onProgress, onPart }),
     );
-    // A device without room keeps nothing: the map still has this visit's places.
-    if (columns) kept.write({ ...columns, key, savedAt: Date.now() }).catch(() => {});
-    return { count, keptAt: null };
   } catch (error) {
     if (!(error instanceof NetworkError || error instanceof TimeoutError)) throw error;
-    const stored = await kept.read().catch(() => null);
-    if (!keptFor(stored, key)) throw error;
-    const { count } = await places.loadKept(stored).catch(() => Promise.reject(error));
-    return { count, keptAt: stored.savedAt };
+    return places.loadKept(key).catch(() => Promise.reject(error));
   }
 }
 
@@ -58,7 +43,6 @@ async function loadPlaces({ api, queryClient, places, kept, choices, onProgress 
  */
 export function useNodePlaces() {
   const api = useApi();
-  const { keptPlaces } = usePlatform();
   const queryClient = useQueryClient();
   const filters = useNodeFilters();
   const [places] = useState(createMapPlaces);
@@ -74,8 +58,7 @@ export function useNodePlaces() {
   // A load that fails keeps the markers of the one before.
   const query = useQuery({
     queryKey: nodeKeys.coordinates(choices),
-    queryFn: (): Promise<ShownPlaces> =>
-      loadPlaces({ api, queryClient, places, kept: keptPlaces, choices, onProgress }),
+    queryFn: (): Promise<LoadedPlaces> => loadPlaces({ api, queryClient, places, choices, onProgress }),
     gcTime: 0,
     placeholderData: keepPreviousData,
   });

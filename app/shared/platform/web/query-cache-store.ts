@@ -45,3 +45,6 @@ export function indexedDbCacheStore({ readNow = false, database: name = DATABASE
     remove: () => change((store) => store.delete(KEY)),
   };
 }
+
+/** The nodes map's places from its last answer, for a map opened offline: megabytes, so kept apart. */
+export const keptPlacesStore = (): CacheStore => indexedDbCacheStore({ database: 'veltaris-kept-places' });

@@ -1,22 +1,27 @@
 // The page's side of the nodes map's worker (places-engine.ts): hands it the answer's bytes as they
 // arrive, and the camera, and passes on the clusters it sends back.
 
-import type { PlaceColumns } from './kept-places';
 import { errorOfWire } from './places-protocol';
 import type { FromWorker, MapClusterChanges, ToWorker } from './places-protocol';
 import type { MapView } from '../clustering/clusterer';
 
-/** Places now in the worker: how many, and from the server their columns, to keep. */
+/** Places now in the worker: how many, and when kept ones arrived (null for the server's answer). */
 export interface LoadedPlaces {
   readonly count: number;
-  readonly columns: PlaceColumns | null;
+  readonly keptAt: number | null;
 }
 
 export interface MapPlaces {
-  /** Runs `request`, whose answer's parts go to the worker; the places once all are read. */
-  loadFromServer(request: (onPart: (part: Uint8Array) => void) => Promise<void>): Promise<LoadedPlaces>;
-  /** Reads places kept on the device. */
-  loadKept(kept: unknown): Promise<LoadedPlaces>;
+  /**
+   * Runs `request`, whose answer's parts go to the worker; the places once all are read, which the
+   * worker also keeps on the device for the choices `key`.
+   */
+  loadFromServer(
+    key: string,
+    request: (onPart: (part: Uint8Array) => void) => Promise<void>,
+  ): Promise<LoadedPlaces>;
+  /** The places the device keeps for the choices `key`; fails when it keeps none. */
+  loadKept(key: string): Promise<LoadedPlaces>;
   /** The camera stopped. */
   setView(view: MapView): void;
   /** A new map listens: the next view's clusters come to it all as added. Returns the way to stop. */
@@ -52,7 +57,7 @@ export function createMapPlaces(): MapPlaces {
       if (data.type === 'clusters') return listener?.(data.changes);
       const load = waiting.get(data.load);
       waiting.delete(data.load);
-      if (data.type === 'loaded') load?.resolve({ count: data.count, columns: data.columns });
+      if (data.type === 'loaded') load?.resolve({ count: data.count, keptAt: data.keptAt });
       else load?.reject(errorOfWire(data.error));
     };
     made.onerror = (event) => {
@@ -67,7 +72,7 @@ export function createMapPlaces(): MapPlaces {
     new Promise<LoadedPlaces>((resolve, reject) => waiting.set(load, { resolve, reject }));
 
   return {
-    async loadFromServer(request) {
+    async loadFromServer(key, request) {
       loads += 1;
       const load = loads;
       const loaded = outcome(load);
@@ -81,13 +86,13 @@ export function createMapPlaces(): MapPlaces {
         send({ type: 'drop', load });
         throw error;
       }
-      send({ type: 'end', load });
+      send({ type: 'end', load, key });
       return loaded;
     },
-    loadKept(kept) {
+    loadKept(key) {
       loads += 1;
       const loaded = outcome(loads);
-      send({ type: 'kept', load: loads, kept });
+      send({ type: 'kept', load: loads, key });
       return loaded;
     },
     setView(view) {

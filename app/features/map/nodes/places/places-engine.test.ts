@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NodePlace } from '@/features/nodes/public-records';
 import { ResponseFormatError } from '@/shared/api/api-client';
 import { RecordReadError } from '@/shared/records/json';
+import { memoryCacheStore } from '@/testing/memory-cache-store';
 
 import { choicesKey, keptFor, placeColumns, placesOfKept } from './kept-places';
 import type { KeptPlaces } from './kept-places';
@@ -25,40 +26,46 @@ const body = JSON.stringify([
 /** The whole world, close enough that every node is a marker of its own. */
 const everywhere: MapView = { bounds: { south: -80, west: -179, north: 80, east: 179 }, zoom: 18 };
 
-function engine() {
+const FILTERS = choicesKey({ f_active: '1' });
+
+function engine(kept = memoryCacheStore()) {
   const posted: FromWorker[] = [];
-  const { handle } = createPlacesEngine((message) => posted.push(message));
-  const send = (...messages: ToWorker[]) => messages.forEach(handle);
+  const { handle } = createPlacesEngine({ post: (message) => posted.push(message), kept, now: () => 5 });
+  const send = async (...messages: ToWorker[]) => {
+    for (const message of messages) await handle(message);
+  };
   const bodyParts = (load: number, text: string, size = 7): ToWorker[] => {
     const bytes = new TextEncoder().encode(text);
     const parts: ToWorker[] = [];
     for (let at = 0; at < bytes.length; at += size)
       parts.push({ type: 'part', load, part: bytes.slice(at, at + size) });
-    return [...parts, { type: 'end', load }];
+    return [...parts, { type: 'end', load, key: FILTERS }];
   };
   const clusters = () => posted.flatMap((message) => (message.type === 'clusters' ? [message.changes] : []));
   const outcome = (load: number) =>
     posted.find((message) => message.type !== 'clusters' && message.load === load);
-  return { posted, send, bodyParts, clusters, outcome };
+  return { kept, posted, send, bodyParts, clusters, outcome };
 }
 
 const titles = (changes: MapClusterChanges) => changes.added.map((cluster) => cluster.first.title).sort();
 
 describe('the map worker', () => {
-  it('reads an answer part by part, hands back its columns and sends the clusters of the view', () => {
+  it('reads an answer part by part, keeps its places and sends the clusters of the view', async () => {
     const map = engine();
-    map.send({ type: 'view', view: everywhere }, ...map.bodyParts(1, body));
-    const loaded = map.outcome(1);
-    expect(loaded).toMatchObject({ type: 'loaded', count: 3 });
-    const columns = loaded?.type === 'loaded' ? loaded.columns : null;
-    expect(placesOfKept(columns)).toEqual(places);
+    await map.send({ type: 'view', view: everywhere }, ...map.bodyParts(1, body));
+    expect(map.outcome(1)).toMatchObject({ type: 'loaded', count: 3, keptAt: null });
     expect(map.clusters().map(titles)).toEqual([['', 'North field', 'Ωραιόκαστρο {west}']]);
+    expect(keptFor(map.kept.value, FILTERS)).toBe(true);
+    expect(placesOfKept(map.kept.value)).toEqual(places);
 
     // A new map gets every cluster again; a camera move only what it changes.
-    map.send({ type: 'reset' }, { type: 'view', view: everywhere });
+    await map.send({ type: 'reset' }, { type: 'view', view: everywhere });
     expect(map.clusters()).toHaveLength(2);
     expect(titles(map.clusters()[1]!)).toHaveLength(3);
-    map.send({ type: 'view', view: { ...everywhere, bounds: { south: 40, west: 22, north: 41, east: 24 } } });
+    await map.send({
+      type: 'view',
+      view: { ...everywhere, bounds: { south: 40, west: 22, north: 41, east: 24 } },
+    });
     expect(map.clusters()[2]).toMatchObject({ added: [], changed: [], removed: ['node-3', 'node-1'] });
   });
 
@@ -66,39 +73,58 @@ describe('the map worker', () => {
     ['a body that is not JSON', '[{"id":1,"title":"x"},{"id":2', ResponseFormatError],
     ['an object for the list', '{"data":[]}', RecordReadError],
     ['a node without an id', '[{"title":"x"}]', RecordReadError],
-  ])('fails on %s with a reading error and keeps the places it had', (_case, broken, kind) => {
+  ])('fails on %s with a reading error, and keeps the places it had', async (_case, broken, kind) => {
     const map = engine();
-    map.send({ type: 'view', view: everywhere }, ...map.bodyParts(1, body), ...map.bodyParts(2, broken, 3));
+    await map.send({ type: 'view', view: everywhere }, ...map.bodyParts(1, body));
+    const before = map.kept.value;
+    await map.send(...map.bodyParts(2, broken, 3));
     const failed = map.outcome(2);
     expect(failed?.type).toBe('failed');
     if (failed?.type === 'failed') expect(errorOfWire(failed.error)).toBeInstanceOf(kind);
-    // The markers of the load before stay: nothing more was sent for them.
+    // The markers and the kept places of the load before stay.
     expect(map.clusters()).toHaveLength(1);
+    expect(map.kept.value).toBe(before);
   });
 
-  it('takes the newest load only, and drops the parts of a request that failed', () => {
+  it('takes the newest load only, and drops the parts of a request that failed', async () => {
     const map = engine();
     const first = map.bodyParts(1, body);
     const second = map.bodyParts(2, JSON.stringify([{ id: 5, title: 'Later' }]));
-    map.send({ type: 'view', view: everywhere }, ...first.slice(0, 3), ...second, ...first.slice(3));
+    await map.send({ type: 'view', view: everywhere }, ...first.slice(0, 3), ...second, ...first.slice(3));
     expect(map.outcome(2)).toMatchObject({ type: 'loaded', count: 1 });
     expect(map.outcome(1)?.type).toBe('failed');
     expect(map.clusters().map(titles)).toEqual([['Later']]);
 
     // A request cut off halfway leaves no bytes behind for the next one.
-    map.send(...map.bodyParts(3, body).slice(0, 4), { type: 'drop', load: 3 }, ...map.bodyParts(4, body));
+    await map.send(
+      ...map.bodyParts(3, body).slice(0, 4),
+      { type: 'drop', load: 3 },
+      ...map.bodyParts(4, body),
+    );
     expect(map.outcome(4)).toMatchObject({ type: 'loaded', count: 3 });
   });
 
-  it('shows kept places, and refuses a kept value that does not read', () => {
-    const map = engine();
-    const kept: KeptPlaces = { ...placeColumns(places), key: choicesKey({}), savedAt: 5 };
-    const torn = { ...kept, titleEnds: new Uint32Array([4, 2, 30]) };
-    map.send({ type: 'view', view: everywhere }, { type: 'kept', load: 1, kept: torn });
+  it('shows the places kept for the same filters, with their age; none for others or torn ones', async () => {
+    const kept = memoryCacheStore();
+    const map = engine(kept);
+    await map.send({ type: 'view', view: everywhere }, { type: 'kept', load: 1, key: FILTERS });
     expect(map.outcome(1)?.type).toBe('failed');
-    map.send({ type: 'kept', load: 2, kept });
-    expect(map.outcome(2)).toMatchObject({ type: 'loaded', count: 3, columns: null });
+
+    kept.value = { ...placeColumns(places), key: FILTERS, savedAt: 3 };
+    await map.send({ type: 'kept', load: 2, key: choicesKey({ f_active: '0' }) });
+    expect(map.outcome(2)?.type).toBe('failed');
+    await map.send({ type: 'kept', load: 3, key: FILTERS });
+    expect(map.outcome(3)).toMatchObject({ type: 'loaded', count: 3, keptAt: 3 });
     expect(map.clusters().map(titles)).toEqual([['', 'North field', 'Ωραιόκαστρο {west}']]);
+
+    kept.value = {
+      ...placeColumns(places),
+      key: FILTERS,
+      savedAt: 3,
+      titleEnds: new Uint32Array([4, 2, 30]),
+    };
+    await map.send({ type: 'kept', load: 4, key: FILTERS });
+    expect(map.outcome(4)?.type).toBe('failed');
   });
 });
 

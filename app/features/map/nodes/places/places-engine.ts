@@ -1,18 +1,24 @@
-// The nodes map's worker: reads the coordinates answer as it arrives (or the places kept on the
-// device), groups the places for each camera view and sends the page only what changed.
+// The nodes map's worker: reads the coordinates answer as it arrives and keeps its places on the
+// device (or reads the kept ones), groups the places for each camera view and sends the page only
+// what changed. The page's thread never holds the fleet.
 
 import { nodePlacesReader } from '@/features/nodes/public-map-data';
 import type { NodePlacesReader } from '@/features/nodes/public-map-data';
 import type { NodePlace } from '@/features/nodes/public-records';
+import type { CacheStore } from '@/shared/platform/web/query-cache-store';
 
-import { placeColumns, placesOfKept } from './kept-places';
-import type { PlaceColumns } from './kept-places';
+import { keptFor, placeColumns, placesOfKept } from './kept-places';
 import { wireError } from './places-protocol';
 import type { FromWorker, MapCluster, ToWorker } from './places-protocol';
 import type { Cluster } from '../clustering/clusterer';
 import { createClusterer } from '../clustering/clusterer';
 
-export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
+export interface PlacesEngineDevice {
+  readonly post: (message: FromWorker) => void;
+  /** Where the last answer's places are kept. */
+  readonly kept: CacheStore;
+  readonly now: () => number;
+}
 
 const mapCluster = ({ id, latitude, longitude, count, multiple, first }: Cluster<NodePlace>): MapCluster => ({
   id,
@@ -23,15 +29,10 @@ const mapCluster = ({ id, latitude, longitude, count, multiple, first }: Cluster
   first: { id: first.id, title: first.title },
 });
 
-const transferOf = ({ ids, lat, lng, titleEnds }: PlaceColumns): Transferable[] => [
-  ids.buffer,
-  lat.buffer,
-  lng.buffer,
-  titleEnds.buffer,
-];
-
 /** The worker's side: `handle` takes each message of the page; answers go to `post`. */
-export function createPlacesEngine(post: Post): { handle(message: ToWorker): void } {
+export function createPlacesEngine({ post, kept, now }: PlacesEngineDevice): {
+  handle(message: ToWorker): Promise<void>;
+} {
   const clusterer = createClusterer<NodePlace>(({ changes }) =>
     post({
       type: 'clusters',
@@ -55,13 +56,14 @@ export function createPlacesEngine(post: Post): { handle(message: ToWorker): voi
     }
     return true;
   };
-  const show = (load: number, places: readonly NodePlace[], columns: PlaceColumns | null) => {
-    post({ type: 'loaded', load, count: places.length, columns }, columns ? transferOf(columns) : []);
+  const show = (load: number, places: readonly NodePlace[], keptAt: number | null) => {
+    post({ type: 'loaded', load, count: places.length, keptAt });
     clusterer.setItems(places);
   };
+  const superseded = (load: number) => fail(load, new Error('A later load replaced this one'));
 
   return {
-    handle(message) {
+    async handle(message) {
       switch (message.type) {
         case 'part': {
           if (!begin(message.load)) return;
@@ -76,26 +78,31 @@ export function createPlacesEngine(post: Post): { handle(message: ToWorker): voi
           return;
         }
         case 'end': {
-          if (!begin(message.load)) return fail(message.load, new Error('A later load replaced this one'));
+          if (!begin(message.load)) return superseded(message.load);
           const { reader, failure } = reading ?? { reader: nodePlacesReader(), failure: null };
           reading = null;
           if (failure !== null) return fail(message.load, failure);
+          let places: NodePlace[];
           try {
-            const places = reader.end();
-            show(message.load, places, placeColumns(places));
+            places = reader.end();
           } catch (error) {
-            fail(message.load, error);
+            return fail(message.load, error);
           }
+          show(message.load, places, null);
+          // A device without room keeps nothing: the map still has this visit's places.
+          await kept.write({ ...placeColumns(places), key: message.key, savedAt: now() }).catch(() => {});
           return;
         }
         case 'drop':
           if (message.load === newest) reading = null;
           return;
         case 'kept': {
-          if (!begin(message.load)) return fail(message.load, new Error('A later load replaced this one'));
-          const places = placesOfKept(message.kept);
-          if (places === null) return fail(message.load, new Error('The kept places do not read'));
-          show(message.load, places, null);
+          if (!begin(message.load)) return superseded(message.load);
+          const stored = await kept.read().catch(() => null);
+          const places = keptFor(stored, message.key) ? placesOfKept(stored) : null;
+          if (message.load !== newest) return superseded(message.load);
+          if (places === null) return fail(message.load, new Error('No places are kept for these filters'));
+          show(message.load, places, (stored as { savedAt: number }).savedAt);
           return;
         }
         case 'view':

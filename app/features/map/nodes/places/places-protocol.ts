@@ -4,7 +4,6 @@
 import { ResponseFormatError } from '@/shared/api/api-client';
 import { RecordReadError } from '@/shared/records/json';
 
-import type { PlaceColumns } from './kept-places';
 import type { MapView } from '../clustering/clusterer';
 
 /** A cluster as the page draws it: its first node by id and title only. */
@@ -25,25 +24,25 @@ export interface MapClusterChanges {
   readonly removed: readonly string[];
 }
 
-/** Each load of places has a number; a later one replaces what earlier ones would bring. */
+/**
+ * Each load of places has a number; a later one replaces what earlier ones would bring. `key` names
+ * the filter choices the places are for (`choicesKey`).
+ */
 export type ToWorker =
   | { readonly type: 'part'; readonly load: number; readonly part: Uint8Array }
-  | { readonly type: 'end'; readonly load: number }
+  /** The answer is whole: its places are shown, and kept on the device for `key`. */
+  | { readonly type: 'end'; readonly load: number; readonly key: string }
   /** The request failed: its bytes so far are dropped. */
   | { readonly type: 'drop'; readonly load: number }
-  | { readonly type: 'kept'; readonly load: number; readonly kept: unknown }
+  /** The places the device keeps for `key`, if any. */
+  | { readonly type: 'kept'; readonly load: number; readonly key: string }
   | { readonly type: 'view'; readonly view: MapView }
   /** A new map: the next view's clusters all come as added. */
   | { readonly type: 'reset' };
 
 export type FromWorker =
-  /** The places are in; a load from the server also hands back their columns, to keep. */
-  | {
-      readonly type: 'loaded';
-      readonly load: number;
-      readonly count: number;
-      readonly columns: PlaceColumns | null;
-    }
+  /** The places are in; `keptAt` says when kept ones arrived, null for the server's answer. */
+  | { readonly type: 'loaded'; readonly load: number; readonly count: number; readonly keptAt: number | null }
   | { readonly type: 'failed'; readonly load: number; readonly error: WireError }
   | { readonly type: 'clusters'; readonly changes: MapClusterChanges };
 
