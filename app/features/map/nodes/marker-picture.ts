@@ -7,38 +7,47 @@ export const CLUSTER_MARKER_SIZE = 125;
 /** Side of a single node's picture, in pixels. */
 export const NODE_MARKER_SIZE = 75;
 
-/**
- * The picture of a `size` × `size` marker: a green disc with a thin white ring and, if there is one,
- * the text in white, centred. Drawn as SVG: a camera stop may meet dozens of new counts at once, and
- * encoding each as a PNG on the page's thread would hold the stop up.
- */
-export function markerSvg(size: number, text?: string): string {
-  const centre = size / 2;
-  const disc = (radius: number, colour: string) =>
-    `<circle cx="${centre}" cy="${centre}" r="${radius}" fill="${colour}"/>`;
-  const label =
-    text === undefined || text === ''
-      ? ''
-      : `<text x="${centre}" y="${centre}" fill="#FFFFFF" font-family="sans-serif" font-size="${size / 3}" ` +
-        `font-weight="normal" text-anchor="middle" dominant-baseline="central">${escapeText(text)}</text>`;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
-    `${disc(size / 2.2, MARKER_GREEN)}${disc(size / 2.4, '#FFFFFF')}${disc(size / 2.8, MARKER_GREEN)}${label}</svg>`
-  );
-}
+/** The part of a 2D canvas context the picture needs. */
+export type MarkerCanvasContext = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'arc' | 'fill' | 'fillText' | 'fillStyle' | 'font' | 'textAlign' | 'textBaseline'
+>;
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Draws the picture on a `size` × `size` canvas context. */
+export function drawMarkerPicture(context: MarkerCanvasContext, size: number, text?: string): void {
+  const centre = size / 2;
+  const disc = (radius: number, colour: string) => {
+    context.fillStyle = colour;
+    context.beginPath();
+    context.arc(centre, centre, radius, 0, 2 * Math.PI);
+    context.fill();
+  };
+  disc(size / 2.2, MARKER_GREEN);
+  disc(size / 2.4, '#FFFFFF');
+  disc(size / 2.8, MARKER_GREEN);
+  if (text === undefined || text === '') return;
+  context.fillStyle = '#FFFFFF';
+  context.font = `normal ${size / 3}px sans-serif`;
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  context.fillText(text, centre, centre);
+}
 
 const pictures = new Map<string, string>();
 
-/** The picture as a data URL, made on first use. */
+/** The picture as a PNG data URL, drawn on first use. */
 export function markerPicture(size: number, text?: string): string {
   const key = `${size}\u0000${text ?? ''}`;
-  let url = pictures.get(key);
-  if (url === undefined) {
-    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markerSvg(size, text))}`;
-    pictures.set(key, url);
-  }
+  const cached = pictures.get(key);
+  if (cached !== undefined) return cached;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('This browser cannot draw on a canvas.');
+  drawMarkerPicture(context, size, text);
+  const url = canvas.toDataURL('image/png');
+  pictures.set(key, url);
   return url;
 }
 

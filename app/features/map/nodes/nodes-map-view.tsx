@@ -28,12 +28,11 @@ const SLICE_MS = 8;
 const INFO_WINDOW_CLEARANCE = 8;
 
 /**
- * A camera stop over the whole fleet already asks much of a phone: tiles come in without fading (each
- * fade sets every tile's opacity at every frame), are not fetched halfway through a zoom, and only the
- * view's tiles are kept, fewer for the stop to arrange and prune.
+ * A camera stop over the whole fleet already asks much of a phone: tiles come in without fading (a
+ * fade sets every tile's opacity at every frame) and are not asked for halfway through a zoom.
  */
 const NODES_MAP_OPTIONS: L.MapOptions = { fadeAnimation: false };
-const NODES_TILE_OPTIONS: L.TileLayerOptions = { updateWhenZooming: false, keepBuffer: 0 };
+const NODES_TILE_OPTIONS: L.TileLayerOptions = { updateWhenZooming: false };
 
 /** How far the page's own bars and buttons reach into the map from its top and bottom edges. */
 export interface CoveredEdges {

@@ -43,6 +43,7 @@ export function createMapPlaces(): MapPlaces {
   let worker: Worker | null = null;
   const waiting = new Map<number, { resolve(loaded: LoadedPlaces): void; reject(error: unknown): void }>();
   let listener: ((changes: MapClusterChanges) => void) | null = null;
+  let map = 0;
   let loads = 0;
   let holders = 0;
 
@@ -54,7 +55,7 @@ export function createMapPlaces(): MapPlaces {
     if (worker) return worker;
     const made = new Worker(new URL('./places.worker.ts', import.meta.url), { type: 'module' });
     made.onmessage = ({ data }: MessageEvent<FromWorker>) => {
-      if (data.type === 'clusters') return listener?.(data.changes);
+      if (data.type === 'clusters') return data.map === map ? listener?.(data.changes) : undefined;
       const load = waiting.get(data.load);
       waiting.delete(data.load);
       if (data.type === 'loaded') load?.resolve({ count: data.count, keptAt: data.keptAt });
@@ -100,7 +101,8 @@ export function createMapPlaces(): MapPlaces {
     },
     watch(next) {
       listener = next;
-      send({ type: 'reset' });
+      map += 1;
+      send({ type: 'reset', map });
       return () => {
         if (listener === next) listener = null;
       };

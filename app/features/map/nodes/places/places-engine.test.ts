@@ -59,8 +59,8 @@ describe('the map worker', () => {
     expect(placesOfKept(map.kept.value)).toEqual(places);
 
     // A new map gets every cluster again; a camera move only what it changes.
-    await map.send({ type: 'reset' }, { type: 'view', view: everywhere });
-    expect(map.clusters()).toHaveLength(2);
+    await map.send({ type: 'reset', map: 2 }, { type: 'view', view: everywhere });
+    expect(map.posted.at(-1)).toMatchObject({ type: 'clusters', map: 2 });
     expect(titles(map.clusters()[1]!)).toHaveLength(3);
     await map.send({
       type: 'view',

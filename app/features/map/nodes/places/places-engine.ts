@@ -33,9 +33,11 @@ const mapCluster = ({ id, latitude, longitude, count, multiple, first }: Cluster
 export function createPlacesEngine({ post, kept, now }: PlacesEngineDevice): {
   handle(message: ToWorker): Promise<void>;
 } {
+  let map = 0;
   const clusterer = createClusterer<NodePlace>(({ changes }) =>
     post({
       type: 'clusters',
+      map,
       changes: {
         added: changes.added.map(mapCluster),
         changed: changes.changed.map(mapCluster),
@@ -109,6 +111,7 @@ export function createPlacesEngine({ post, kept, now }: PlacesEngineDevice): {
           clusterer.setView(message.view);
           return;
         case 'reset':
+          map = message.map;
           clusterer.forget();
       }
     },

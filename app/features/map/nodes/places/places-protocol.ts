@@ -37,14 +37,15 @@ export type ToWorker =
   /** The places the device keeps for `key`, if any. */
   | { readonly type: 'kept'; readonly load: number; readonly key: string }
   | { readonly type: 'view'; readonly view: MapView }
-  /** A new map: the next view's clusters all come as added. */
-  | { readonly type: 'reset' };
+  /** A new map (its own number): the next view's clusters all come as added. */
+  | { readonly type: 'reset'; readonly map: number };
 
 export type FromWorker =
   /** The places are in; `keptAt` says when kept ones arrived, null for the server's answer. */
   | { readonly type: 'loaded'; readonly load: number; readonly count: number; readonly keptAt: number | null }
   | { readonly type: 'failed'; readonly load: number; readonly error: WireError }
-  | { readonly type: 'clusters'; readonly changes: MapClusterChanges };
+  /** For the map of that number: updates still on their way to an earlier map are dropped. */
+  | { readonly type: 'clusters'; readonly map: number; readonly changes: MapClusterChanges };
 
 /** A failure, in a form that crosses to the page. */
 export type WireError =
