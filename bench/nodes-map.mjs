@@ -10,9 +10,12 @@ import { startBenchServer } from './bench-server.mjs';
 import { openColdPage } from './cold-page.mjs';
 import { median } from './figures.mjs';
 import { oauthClient } from '../scripts/client-build.mjs';
-import { measureAppMap } from './nodes-map/app-map.mjs';
+import { SETTLE_MS, measureAppMap } from './nodes-map/app-map.mjs';
 
 const CPU_THROTTLING_RATE = 4;
+/** The targets at 4× CPU: the answer's last byte to the first frame with markers, and the longest task. */
+const TARGETS = { dataToFirstFrameMs: 600, longTaskMs: 50 };
+const against = (value, target) => `${value} ms (target ≤ ${target} ms${value <= target ? '' : ', missed'})`;
 const FLEET_SIZE = 100_000;
 const COORDINATE_REQUESTS = 5;
 const LIBRARIES = [
@@ -248,20 +251,26 @@ async function appFigures(browser, url, runs, superclusterMs) {
     answerChars: loads[0].answerChars,
     longTasksMs: loads.map((load) => load.longTasksMs),
   };
+  // The longest main-thread task between the answer's end and the painted frame: in every opening.
+  first.longestTaskMs = Math.max(0, ...first.longTasksMs.flat());
+  first.medianLongestTaskMs = median(loads.map((load) => Math.max(0, ...load.longTasksMs)));
   first.ratio = round2(first.dataToFirstFrameMs / superclusterMs);
   // Our grouping and drawing alone, without the answer's parsing and reading.
   first.groupAndDrawMs = round1(median(loads.map((load) => load.groupMs + load.drawMs)));
   first.groupAndDrawRatio = round2(first.groupAndDrawMs / superclusterMs);
   console.log(
     `app: data to first markers (${CPU_THROTTLING_RATE}× CPU, median of ${runs}): ` +
-      `end of the coordinates answer to the first frame with markers ${first.dataToFirstFrameMs} ms ` +
+      `end of the coordinates answer to the first frame with markers ` +
+      `${against(first.dataToFirstFrameMs, TARGETS.dataToFirstFrameMs)} ` +
       `(painted ${first.dataToPaintedMs} ms; ${first.markers} markers; the answer ended ` +
       `${first.tapToDataEndMs} ms after the tap)\n` +
       `  of which: text to the parse ${first.beforeParseMs} ms, JSON.parse ${first.parseMs} ms ` +
       `(${(first.answerChars / 1e6).toFixed(1)} M chars), reading the records ${first.readMs} ms, ` +
       `render + grouping ${first.groupMs} ms, drawing the markers ${first.drawMs} ms, ` +
       `to the frame ${first.toFrameMs} ms\n` +
-      `  long tasks meanwhile (ms): ${first.longTasksMs.map((tasks) => tasks.join('+') || '-').join(', ')}\n` +
+      `  long tasks meanwhile (ms): ${first.longTasksMs.map((tasks) => tasks.join('+') || '-').join(', ')}; ` +
+      `longest ${against(first.longestTaskMs, TARGETS.longTaskMs)}, median of the openings' longest ` +
+      `${first.medianLongestTaskMs} ms\n` +
       `  vs supercluster load + first query ${superclusterMs} ms: ratio app / supercluster ${first.ratio}; ` +
       `grouping + drawing alone ${first.groupAndDrawMs} ms, ratio ${first.groupAndDrawRatio}`,
   );
@@ -282,6 +291,8 @@ async function appFigures(browser, url, runs, superclusterMs) {
     byZoom,
     longTasksOver50ms: recompute.longTasks.filter((d) => d > 50).length,
     longestTaskMs: Math.round(Math.max(0, ...recompute.longTasks)),
+    stopLongTasksOver50ms: recompute.stopLongTasks.filter((d) => d > 50).length,
+    stopLongestTaskMs: Math.round(Math.max(0, ...recompute.stopLongTasks)),
     allLongTasksOver50ms: recompute.allLongTasks.filter((d) => d > 50).length,
     allLongestTaskMs: Math.round(Math.max(0, ...recompute.allLongTasks)),
   };
@@ -294,7 +305,9 @@ async function appFigures(browser, url, runs, superclusterMs) {
           `${byZoom[z].medianPaintedMs}; ${byZoom[z].medianMarkers} markers in the DOM)`,
       ).join(', ') +
       `; long tasks over 50 ms running a stop: ${camera.longTasksOver50ms}, longest ` +
-      `${camera.longestTaskMs} ms (any meanwhile, tiles and animations too: ` +
+      `${camera.longestTaskMs} ms; in the ${SETTLE_MS} ms after a stop (markers and tiles): ` +
+      `${camera.stopLongTasksOver50ms}, longest ${against(camera.stopLongestTaskMs, TARGETS.longTaskMs)} ` +
+      `(any meanwhile, the animations too: ` +
       `${camera.allLongTasksOver50ms}, longest ${camera.allLongestTaskMs} ms)`,
   );
   return { firstMarkers: first, recompute: camera };

@@ -37,6 +37,8 @@ export function createAppScope({ deployment, platform, settings }: AppScopeOptio
       for (const listener of [...listeners]) listener();
     },
   });
+  // What the map kept belongs to the account that saw it: sign-out forgets it.
+  settings.onClear(() => void platform.keptPlaces.remove().catch(() => {}));
   return {
     deployment,
     platform,

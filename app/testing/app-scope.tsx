@@ -14,6 +14,7 @@ import { FakeImagePicker } from './fake-image-picker';
 import { FakeLocation } from './fake-location';
 import { fakeCameraOpener } from './fake-scanner-camera';
 import { FakeSharer } from './fake-sharer';
+import { memoryCacheStore } from './memory-cache-store';
 
 export interface SentRequest {
   readonly method: string;
@@ -85,6 +86,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     drafts: new MemoryDraftStore(),
     outbox: new MemoryOutboxStorage(),
     mapAreas: memoryMapAreaStorage(),
+    keptPlaces: memoryCacheStore(),
     ...options.platform,
   };
   const scope = createAppScope({

@@ -14,7 +14,7 @@ const PANS = ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowLeft', 'A
   (key) => `Shift+${key}`,
 );
 /** What the tiles of a new view need before the next move; the stops themselves are not waited on. */
-const SETTLE_MS = 400;
+export const SETTLE_MS = 400;
 
 // Runs in the page before its scripts. Times the one big JSON.parse, the first and last marker put
 // in the map's pane, the first frame with markers, and every stop of the nodes map's camera; keeps
@@ -172,7 +172,8 @@ async function openMap(page, cdp, cpuThrottlingRate) {
     tapToDataEndMs: dataEnd - tapped,
     dataToFirstFrameMs: raw.firstFrame - dataEnd,
     dataToPaintedMs: raw.firstPainted - dataEnd,
-    // Text decoding of the answer, and the wait for the task that parses it.
+    // Text decoding of the answer, and the wait for the task that parses it (none when the answer is
+    // parsed off the main thread: then all of it is in groupMs).
     beforeParseMs: (parse?.start ?? dataEnd) - dataEnd,
     parseMs: parse ? parse.end - parse.start : 0,
     readMs: parse ? readEnd - parse.end : 0,
@@ -238,16 +239,21 @@ async function cameraStops(page, { zooms, start }) {
     (from) => window.__mapBench.longTasks.filter((task) => task.start >= from),
     began,
   );
-  // The long tasks that ran a stop's regrouping, and all of them meanwhile (tiles, animations too).
+  // The long tasks that ran a stop's listeners; those of the stop's settling time after its
+  // moveend (the markers' update, which the worker's grouping may send in a later task, and the
+  // tile layers' work for the new view); and all of them meanwhile (the animations too).
   const stops = byZoom.flatMap((zoom) => zoom.stops);
+  const overlapping = (from, to) => (task) => task.start <= to && from <= task.start + task.duration;
   const regrouping = tasks.filter((task) =>
-    stops.some(
-      (stop) => task.start <= stop.start + stop.updatedMs && stop.start <= task.start + task.duration,
-    ),
+    stops.some((stop) => overlapping(stop.start, stop.start + stop.updatedMs)(task)),
+  );
+  const settling = tasks.filter((task) =>
+    stops.some((stop) => overlapping(stop.start, stop.start + SETTLE_MS)(task)),
   );
   return {
     byZoom,
     longTasks: regrouping.map((task) => task.duration),
+    stopLongTasks: settling.map((task) => task.duration),
     allLongTasks: tasks.map((task) => task.duration),
   };
 }

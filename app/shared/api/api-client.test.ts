@@ -334,6 +334,24 @@ describe('the progress of an answer', () => {
     ]);
   });
 
+  it("hands a successful answer's parts on unread, and reads a failed one for its message", async () => {
+    answer = answerIn({ 'Content-Length': String(bytes.length) });
+    const handed: number[][] = [];
+    const seen: TransferProgress[] = [];
+    const onProgress = (progress: TransferProgress) => seen.push(progress);
+    await expect(
+      node().getEndpoint('coordinates', undefined, { onProgress, onPart: (part) => handed.push([...part]) }),
+    ).resolves.toBeUndefined();
+    expect(handed).toEqual(parts.map((part) => [...part]));
+    expect(seen.at(-1)).toEqual({ received: bytes.length, total: bytes.length });
+
+    reply(422, '{"message":"The filter is not valid."}');
+    await expect(
+      node().getEndpoint('coordinates', undefined, { onPart: () => handed.push([]) }),
+    ).rejects.toMatchObject({ name: 'ServerError', status: 422, message: 'The filter is not valid.' });
+    expect(handed).toHaveLength(parts.length);
+  });
+
   it('drops a total that the body outgrows', async () => {
     answer = answerIn({ 'Content-Length': '10' });
     const seen: TransferProgress[] = [];

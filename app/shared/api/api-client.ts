@@ -65,6 +65,11 @@ interface RequestOptions {
    * A request that follows its progress waits for a long answer as long as its parts keep coming.
    */
   readonly onProgress?: (progress: TransferProgress) => void;
+  /**
+   * Takes a successful (200) answer's body part by part as it arrives, unread, for a reader elsewhere
+   * (a worker); the request then resolves with undefined. Any other answer is read for its message.
+   */
+  readonly onPart?: (part: Uint8Array) => void;
 }
 
 /**
@@ -150,8 +155,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const send = async (
     url: string,
     init: Omit<RequestInit, 'headers'> & { readonly headers: Headers },
-    onProgress?: (progress: TransferProgress) => void,
-  ): Promise<{ status: number; text: string }> => {
+    { onProgress, onPart }: RequestOptions = {},
+  ): Promise<{ status: number; text: string | null }> => {
     const timeoutMs = deployment.requestTimeoutMs;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -177,7 +182,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
       restartTimer();
       try {
-        return { status: response.status, text: await readText(response, restartTimer, onProgress) };
+        const sink = response.status === 200 ? onPart : undefined;
+        return { status: response.status, text: await readText(response, restartTimer, onProgress, sink) };
       } catch (error) {
         throw failure(error);
       }
@@ -197,10 +203,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     url: string,
     sentHeaders: Headers,
     body?: string,
-    onProgress?: (progress: TransferProgress) => void,
+    options?: RequestOptions,
   ) => {
-    const response = await send(url, { method, headers: sentHeaders, body }, onProgress);
+    const response = await send(url, { method, headers: sentHeaders, body }, options);
     const text = response.text;
+    if (text === null) return undefined;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -225,8 +232,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     hasBody: boolean,
     query?: QueryParams,
     body?: string,
-    onProgress?: (progress: TransferProgress) => void,
-  ) => exchange(method, buildUri(path, query), headers(hasBody), body, onProgress);
+    options?: RequestOptions,
+  ) => exchange(method, buildUri(path, query), headers(hasBody), body, options);
 
   const resource = (endpoint: string): Resource => {
     const root = `/api/${endpoint}`;
@@ -234,7 +241,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       all: (filters) => request('GET', root, true, filters),
       getEntry: (id) => request('GET', `${root}/entry/${decimal(id)}`, true),
       getEndpoint: (path, filters, options) =>
-        request('GET', `${root}/${path}`, false, filters, undefined, options?.onProgress),
+        request('GET', `${root}/${path}`, false, filters, undefined, options),
       create: (data) => request('POST', root, true, undefined, JSON.stringify(data)),
       postEndpoint: (path, data) =>
         request(
@@ -261,7 +268,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           headers: sentHeaders,
           body: form,
         });
-        if (status !== 200) throw new ServerError(text, status, text);
+        if (status !== 200) throw new ServerError(text ?? '', status, text);
         return UPLOADED;
       },
     };
@@ -287,15 +294,19 @@ function announcedLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) && length > 0 ? length : null;
 }
 
-/** Reads a body as text part by part, telling `onPart` and `onProgress` of each part as it arrives. */
+/**
+ * Reads a body as text part by part, telling `onArrival` and `onProgress` of each part as it arrives;
+ * with `sink`, hands the parts to it instead and reads no text.
+ */
 async function readText(
   response: Response,
-  onPart: () => void,
+  onArrival: () => void,
   onProgress?: (progress: TransferProgress) => void,
-): Promise<string> {
+  sink?: (part: Uint8Array) => void,
+): Promise<string | null> {
   // Read whole unless its progress is followed: read part by part, an answer is in a little later
   // after its last byte. A transport without streamed bodies hands the whole body over at once.
-  if (onProgress === undefined || response.body === null) return response.text();
+  if ((onProgress === undefined && sink === undefined) || response.body === null) return response.text();
   const reader = response.body.getReader();
   let total = announcedLength(response.headers);
   const parts: Uint8Array[] = [];
@@ -303,13 +314,16 @@ async function readText(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onPart();
-    parts.push(value);
+    onArrival();
+    // Counted first: the sink may hand the part's bytes on to another thread.
     received += value.byteLength;
+    if (sink) sink(value);
+    else parts.push(value);
     // A length that the body outgrows was not the decoded one (a compressed body's, say): unknown.
     if (total !== null && received > total) total = null;
-    onProgress({ received, total });
+    onProgress?.({ received, total });
   }
+  if (sink) return null;
   // Decoded in one piece: a text put together from pieces is copied whole again before it is parsed.
   return new TextDecoder().decode(joined(parts, received));
 }

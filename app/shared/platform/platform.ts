@@ -17,6 +17,8 @@ import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
 import { indexedDbMapAreaStorage } from './web/map-area-db';
+import { keptPlacesStore } from './web/query-cache-store';
+import type { CacheStore } from './web/query-cache-store';
 import { sealedDraftStore } from './web/sealed-draft-store';
 import { sealedOutboxStorage } from './web/sealed-outbox-storage';
 
@@ -35,6 +37,8 @@ export interface Platform {
   readonly outbox: OutboxStorage;
   /** The map areas kept for use without a connection, with their tiles. */
   readonly mapAreas: MapAreaStorage;
+  /** The nodes map's kept places (its worker reads and writes them; sign-out removes them here). */
+  readonly keptPlaces: CacheStore;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -56,4 +60,5 @@ export const webPlatform: Platform = {
   drafts: sealedDraftStore(),
   outbox: sealedOutboxStorage(),
   mapAreas: indexedDbMapAreaStorage(),
+  keptPlaces: keptPlacesStore(),
 };

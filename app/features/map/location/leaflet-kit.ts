@@ -147,7 +147,8 @@ function offlineNote(map: L.Map, source: MapTileSource): { show(shown: boolean):
 
 /**
  * A hybrid map (satellite and labels) in `container`. An Ionic page lays itself out after its content
- * mounts, so the map re-measures whenever its container resizes, keeping its centre.
+ * mounts, so the map re-measures whenever its container resizes, keeping its centre. `tileOptions`
+ * go to both tile layers.
  */
 export function createAppMap(
   container: HTMLElement,
@@ -155,9 +156,10 @@ export function createAppMap(
   options: L.MapOptions,
   centre: Position,
   zoom: number,
+  tileOptions: L.TileLayerOptions = {},
 ): AppMap {
   const map = L.map(container, { ...APP_MAP_OPTIONS, ...options });
-  const layer = { maxNativeZoom: SOURCE_MAX_ZOOM, maxZoom: APP_MAP_OPTIONS.maxZoom };
+  const layer = { maxNativeZoom: SOURCE_MAX_ZOOM, maxZoom: APP_MAP_OPTIONS.maxZoom, ...tileOptions };
   const note = offlineNote(map, source);
   // Places of the satellite layer in view that are neither kept nor reachable.
   const missing = new Set<string>();

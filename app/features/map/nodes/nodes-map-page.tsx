@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { arrowBack, locate, locationOutline, radioOutline, refresh } from 'ionicons/icons';
 import { Suspense, lazy, startTransition, useCallback, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -8,19 +8,18 @@ import { CoverageMap } from '@/features/map/coverage/coverage-map';
 import { useCoverageMode } from '@/features/map/coverage/use-coverage-mode';
 import { positionQuery } from '@/features/map/location/position-query';
 import { useNoPositionNote } from '@/features/map/location/use-no-position-note';
-import { nodeCoordinatesQuery, nodeKeys, useNodeFilters } from '@/features/nodes/public-map-data';
-import type { NodePlace } from '@/features/nodes/public-records';
-import type { TransferProgress } from '@/shared/api/api-client';
-import { useApi, usePlatform } from '@/shared/app-scope';
+import { usePlatform } from '@/shared/app-scope';
 import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes, matchRoute } from '@/shared/routes';
 import { FilterButton } from '@/shared/ui/filters/filter-button';
+import { StaleDataNotice } from '@/shared/ui/offline-notice';
 import { Toolbar, ToolbarButton, ToolbarButtons } from '@/shared/ui/toolbar';
 
-import { sameProgress, shownProgress } from './load-progress';
 import type { ShownProgress } from './load-progress';
 import type { CoveredEdges, NodesMapControls } from './nodes-map-view';
+import { useNodePlaces } from './use-node-places';
+import type { NodePlacesState } from './use-node-places';
 
 import './nodes-map-page.css';
 
@@ -55,7 +54,7 @@ function NodesMap() {
   const l10n = useL10n();
   const router = useIonRouter();
   const coverage = useCoverageMode();
-  const nodes = useNodeCoordinates();
+  const nodes = useNodePlaces();
   const controls = useRef<NodesMapControls>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const fabs = useRef<HTMLIonFabElement>(null);
@@ -76,7 +75,7 @@ function NodesMap() {
   };
   // As from the list: the node page is built in slices rather than in one long task.
   const openNode = useCallback(
-    (node: NodePlace) => startTransition(() => router.push(AppRoutes.entry('node', node.id))),
+    (id: number) => startTransition(() => router.push(AppRoutes.entry('node', id))),
     [router],
   );
 
@@ -126,7 +125,7 @@ function NodesMap() {
         ) : (
           <Suspense fallback={<IonSpinner className="nodes-map-page__loading" />}>
             <NodesMapView
-              nodes={nodes.items}
+              places={nodes.places}
               onOpenNode={openNode}
               controls={controls}
               coveredEdges={coveredEdges}
@@ -159,53 +158,22 @@ function NodesMap() {
   );
 }
 
-const NO_NODES: readonly NodePlace[] = [];
-
-/** The nodes the node list's filters select, as they were when the map opened or the filters were last applied. */
-function useNodeCoordinates() {
-  const api = useApi();
-  const queryClient = useQueryClient();
-  const filters = useNodeFilters();
-  const [choices, setChoices] = useState(() => filters.choices.getState().values);
-  const [progress, setProgress] = useState<ShownProgress | null>(null);
-  // The request reports as it goes out and at every part of its answer; the page redraws only when
-  // what it shows changes.
-  const track = useCallback((transfer: TransferProgress) => {
-    const next = shownProgress(transfer);
-    setProgress((shown) => (sameProgress(shown, next) ? shown : next));
-  }, []);
-  // A load that fails keeps the markers of the one before.
-  const query = useQuery({
-    ...nodeCoordinatesQuery(api, queryClient, choices, track),
-    placeholderData: keepPreviousData,
-  });
-  const { refetch } = query;
-  const reload = useCallback(() => {
-    const next = filters.choices.getState().values;
-    setChoices(next);
-    // The same choices again (a reset to what was shown) still ask the server anew.
-    void queryClient.invalidateQueries({ queryKey: nodeKeys.coordinates(next), exact: true });
-  }, [filters.choices, queryClient]);
-  return {
-    filters,
-    items: query.data ?? NO_NODES,
-    loading: query.isFetching,
-    progress: query.isFetching ? progress : null,
-    error: query.isError && !query.isFetching ? query.error : null,
-    retry: () => void refetch(),
-    reload,
-  };
-}
-
 /**
  * While the nodes load, a spinner, or how much has come of a large answer; when they could not be
- * had, why, with a retry; the markers stay.
+ * had, why, with a retry; the markers stay. Kept places say their age.
  */
-function LoadState({ nodes }: { nodes: ReturnType<typeof useNodeCoordinates> }) {
+function LoadState({ nodes }: { nodes: NodePlacesState }) {
   const l10n = useL10n();
   const describe = useReadErrorText();
   if (nodes.progress) return <LoadProgress progress={nodes.progress} />;
   if (nodes.loading) return <IonSpinner className="nodes-map-page__loading" />;
+  // Places kept from an earlier visit: how old they are, and that the device is offline.
+  if (nodes.keptAt !== null)
+    return (
+      <div className="nodes-map-page__kept">
+        <StaleDataNotice updatedAt={nodes.keptAt} refreshFailed />
+      </div>
+    );
   if (nodes.error === null) return null;
   return (
     <div className="nodes-map-page__failure" role="alert">

@@ -1,4 +1,5 @@
-// The nodes map's Leaflet map: the clusters as markers, updated at each camera stop.
+// The nodes map's Leaflet map: the clusters as markers, updated after each camera stop with what the
+// map's worker found changed.
 import * as L from 'leaflet';
 import type { Ref } from 'react';
 import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
@@ -7,14 +8,13 @@ import { createAppMap } from '@/features/map/location/leaflet-kit';
 import { COUNTRY_VIEW } from '@/features/map/location/map-settings';
 import { useMapTiles } from '@/features/map/location/map-tiles';
 import type { Position } from '@/features/map/location/position';
-import type { NodePlace } from '@/features/nodes/public-records';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
 
-import { createClusterer } from './clustering/clusterer';
-import type { Cluster, ClusterUpdate } from './clustering/clusterer';
 import { UNGROUPED_ZOOM } from './clustering/zoom';
 import { markerPicture, markerPictureOf } from './marker-picture';
+import type { MapPlaces } from './places/places-client';
+import type { MapCluster, MapClusterChanges } from './places/places-protocol';
 
 /** How close the map comes to the device position. */
 const MY_LOCATION_ZOOM = 16.5;
@@ -22,8 +22,17 @@ const MY_LOCATION_ZOOM = 16.5;
 const PICTURE_SCALE = 0.4;
 /** The least a marker takes taps over, in CSS pixels: a fingertip. */
 const TOUCH_TARGET = 44;
+/** The longest the markers' changes hold the page's thread at a time, in milliseconds. */
+const SLICE_MS = 8;
 /** How far an opened info window and its marker stay from the page's buttons and the map's edges. */
 const INFO_WINDOW_CLEARANCE = 8;
+
+/**
+ * A camera stop over the whole fleet already asks much of a phone: tiles come in without fading (a
+ * fade sets every tile's opacity at every frame) and are not asked for halfway through a zoom.
+ */
+const NODES_MAP_OPTIONS: L.MapOptions = { fadeAnimation: false };
+const NODES_TILE_OPTIONS: L.TileLayerOptions = { updateWhenZooming: false };
 
 /** How far the page's own bars and buttons reach into the map from its top and bottom edges. */
 export interface CoveredEdges {
@@ -40,9 +49,10 @@ export interface NodesMapControls {
 }
 
 interface NodesMapViewProps {
-  readonly nodes: readonly NodePlace[];
-  /** A node's info window was tapped. */
-  readonly onOpenNode: (node: NodePlace) => void;
+  /** The nodes, grouped on the map's worker for each view the map reports. */
+  readonly places: MapPlaces;
+  /** A node's info window was tapped: its id. */
+  readonly onOpenNode: (id: number) => void;
   readonly controls: Ref<NodesMapControls>;
   /** Read when an info window opens, which moves the map to keep itself and its marker clear of them. */
   readonly coveredEdges: () => CoveredEdges;
@@ -50,11 +60,11 @@ interface NodesMapViewProps {
 
 interface Shown {
   readonly marker: L.Marker;
-  cluster: Cluster<NodePlace>;
+  cluster: MapCluster;
 }
 
 /** The accessible name of a cluster's marker: its count, or the node's title. */
-const markerName = (cluster: Cluster<NodePlace>, l10n: Messages) =>
+const markerName = (cluster: MapCluster, l10n: Messages) =>
   cluster.multiple ? l10n.clusterOfNodes(cluster.count) : cluster.first.title;
 
 /** A marker picture inside a clear margin that takes taps as well, so that a small picture still has a fingertip's target. */
@@ -74,7 +84,7 @@ class MarkerIcon extends L.Icon {
   }
 }
 
-function iconOf(cluster: Cluster<NodePlace>): L.Icon {
+function iconOf(cluster: MapCluster): L.Icon {
   const { size, text } = markerPictureOf(cluster.count);
   const shown = size * PICTURE_SCALE;
   const target = Math.max(shown, TOUCH_TARGET);
@@ -92,15 +102,14 @@ function iconOf(cluster: Cluster<NodePlace>): L.Icon {
   );
 }
 
-export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: NodesMapViewProps) {
+export function NodesMapView({ places, onOpenNode, controls, coveredEdges }: NodesMapViewProps) {
   const tiles = useMapTiles();
   const l10n = useL10n();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
-  const setItems = useRef<((items: readonly NodePlace[]) => void) | null>(null);
 
-  const openNode = useEffectEvent((node: NodePlace) => onOpenNode(node));
-  const nameOf = useEffectEvent((cluster: Cluster<NodePlace>) => markerName(cluster, l10n));
+  const openNode = useEffectEvent((id: number) => onOpenNode(id));
+  const nameOf = useEffectEvent((cluster: MapCluster) => markerName(cluster, l10n));
   const edges = useEffectEvent(() => coveredEdges());
 
   useImperativeHandle(
@@ -118,7 +127,14 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
   );
 
   useEffect(() => {
-    const app = createAppMap(container.current!, tiles, {}, COUNTRY_VIEW.centre, COUNTRY_VIEW.zoom);
+    const app = createAppMap(
+      container.current!,
+      tiles,
+      NODES_MAP_OPTIONS,
+      COUNTRY_VIEW.centre,
+      COUNTRY_VIEW.zoom,
+      NODES_TILE_OPTIONS,
+    );
     const shown = app.map;
     map.current = shown;
     const layer = L.layerGroup().addTo(shown);
@@ -129,12 +145,16 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
       const { cluster, marker } = entry;
       marker.unbindPopup();
       if (cluster.multiple && shown.getZoom() < UNGROUPED_ZOOM) return;
-      const title = document.createElement('button');
-      title.type = 'button';
-      title.className = 'nodes-map__info-window';
-      title.textContent = cluster.first.title;
-      title.addEventListener('click', () => openNode(entry.cluster.first));
-      marker.bindPopup(title, { closeButton: false, autoPan: true, className: 'nodes-map__popup' });
+      // Made as it opens: a stop may add hundreds of markers, whose windows mostly never open.
+      const content = () => {
+        const title = document.createElement('button');
+        title.type = 'button';
+        title.className = 'nodes-map__info-window';
+        title.textContent = cluster.first.title;
+        title.addEventListener('click', () => openNode(entry.cluster.first.id));
+        return title;
+      };
+      marker.bindPopup(content, { closeButton: false, autoPan: true, className: 'nodes-map__popup' });
     };
     // An info window that would open under the page's bars or buttons, or whose marker sits under
     // them, moves the map so that both are in the open. Measured as it opens: the bars may have changed.
@@ -156,7 +176,7 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
       if (element) element.dataset['count'] = String(entry.cluster.count);
     };
 
-    const add = (cluster: Cluster<NodePlace>) => {
+    const add = (cluster: MapCluster) => {
       const marker = L.marker([cluster.latitude, cluster.longitude], {
         icon: iconOf(cluster),
         alt: nameOf(cluster),
@@ -176,7 +196,7 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
       describe(entry);
       markers.set(cluster.id, entry);
     };
-    const change = (cluster: Cluster<NodePlace>) => {
+    const change = (cluster: MapCluster) => {
       const entry = markers.get(cluster.id);
       if (!entry) return add(cluster);
       const before = entry.cluster;
@@ -185,19 +205,38 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
         entry.marker.setLatLng([cluster.latitude, cluster.longitude]);
       if (before.count !== cluster.count) entry.marker.setIcon(iconOf(cluster));
       // An open info window stays open while its node stays the first.
-      if (before.first !== cluster.first || before.multiple !== cluster.multiple) bindInfoWindow(entry);
+      if (
+        before.first.id !== cluster.first.id ||
+        before.first.title !== cluster.first.title ||
+        before.multiple !== cluster.multiple
+      )
+        bindInfoWindow(entry);
       describe(entry);
     };
-    const apply = ({ changes }: ClusterUpdate<NodePlace>) => {
-      for (const cluster of changes.removed) {
-        markers.get(cluster.id)?.marker.remove();
-        markers.delete(cluster.id);
-      }
-      changes.changed.forEach(change);
-      changes.added.forEach(add);
+    const remove = (id: string) => {
+      markers.get(id)?.marker.remove();
+      markers.delete(id);
+    };
+    // The markers change in slices of a few milliseconds, in the order the updates came, so that a
+    // stop that moves hundreds of them leaves the page free to answer and to draw in between.
+    const pending: (() => void)[] = [];
+    let slice: ReturnType<typeof setTimeout> | undefined;
+    const work = () => {
+      slice = undefined;
+      const until = performance.now() + SLICE_MS;
+      let done = 0;
+      while (done < pending.length && performance.now() < until) pending[done++]!();
+      pending.splice(0, done);
+      if (pending.length > 0) slice = setTimeout(work, 0);
+    };
+    const apply = (changes: MapClusterChanges) => {
+      for (const id of changes.removed) pending.push(() => remove(id));
+      for (const cluster of changes.changed) pending.push(() => change(cluster));
+      for (const cluster of changes.added) pending.push(() => add(cluster));
+      slice ??= setTimeout(work, 0);
     };
 
-    const clusterer = createClusterer<NodePlace>(apply);
+    const stopWatching = places.watch(apply);
     const reportView = () => {
       // A page out of sight has no size: its map keeps the markers it had for when it comes back.
       const size = shown.getSize();
@@ -209,7 +248,7 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
         zoom: shown.getZoom().toFixed(4),
         centre: `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`,
       });
-      clusterer.setView({
+      places.setView({
         bounds: {
           south: bounds.getSouth(),
           west: bounds.getWest(),
@@ -219,19 +258,17 @@ export function NodesMapView({ nodes, onOpenNode, controls, coveredEdges }: Node
         zoom: shown.getZoom(),
       });
     };
-    setItems.current = (items) => clusterer.setItems(items);
     // The end of every camera move, the user's or ours, regroups the nodes in view.
     shown.on('moveend', reportView);
     reportView();
     return () => {
-      setItems.current = null;
+      stopWatching();
+      clearTimeout(slice);
       map.current = null;
       markers.clear();
       app.release();
     };
-  }, [tiles]);
-
-  useEffect(() => setItems.current?.(nodes), [nodes]);
+  }, [tiles, places]);
 
   // Placed inline as well as in the stylesheet: Leaflet makes a container it reads as unpositioned
   // "relative", and a page the router brings back may not have its styles resolved yet when it does.

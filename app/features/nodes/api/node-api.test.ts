@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { KeyPath } from '@/features/nodes/records/key-path';
 import { Node } from '@/features/nodes/records/node';
+import { nodePlacesReader } from '@/features/nodes/records/node-places';
 import { NetworkError, ServerError } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
 import { Filter } from '@/shared/records/filter';
@@ -18,7 +19,6 @@ import { forecastStepJson } from '@/testing/forecast';
 import {
   NO_DEVICE_FOUND,
   getAggregations,
-  getCoordinates,
   getForecast,
   getKeyPaths,
   getNode,
@@ -27,6 +27,7 @@ import {
   getNodes,
   getNodesByQR,
   getSeries,
+  streamCoordinates,
 } from './node-api';
 
 const meta = { current_page: 1, from: 1, last_page: 2, per_page: 20, to: 20, total: 25 };
@@ -35,6 +36,13 @@ const node = (id: number, devEui: string | null = null) => ({ id, title: `Node $
 const setup = (routes: Record<string, FakeRoute>) => fakeScope(routes);
 
 const query = (request: SentRequest | undefined) => [...request!.url.searchParams.entries()];
+
+/** The map's places, read as the map reads the answer's parts. */
+async function readCoordinates(api: ApiClient, filters: Filter[]) {
+  const reader = nodePlacesReader();
+  await streamCoordinates(api, filters, { onPart: (part) => reader.push(part) });
+  return reader.end();
+}
 
 describe('node requests lists', () => {
   it('asks for 20 nodes a page, on the page the filters name or else the first', async () => {
@@ -90,7 +98,7 @@ describe('node requests lists', () => {
     });
     expect((await getNode(api, 5)).devEUI).toBe('EE01');
     expect((await getNodeFilters(api)).map((filter) => filter.name)).toEqual(['f_title', 'f_active']);
-    const nodes = await getCoordinates(api, [new Filter({ name: 'f_type', value: 'gateway' })]);
+    const nodes = await readCoordinates(api, [new Filter({ name: 'f_type', value: 'gateway' })]);
     expect(nodes.map((item) => item.location)).toEqual([
       { latitude: 37.9, longitude: 23.7 },
       { latitude: 0, longitude: 0 },
@@ -105,7 +113,7 @@ describe('node requests lists', () => {
   it.each([
     ['an entry answer without "entry"', (api: ApiClient) => getNode(api, 5), '"entry" must be an object'],
     ['filters that are not a list', (api: ApiClient) => getNodeFilters(api), '"filters" must be an array'],
-    ['coordinates in an object', (api: ApiClient) => getCoordinates(api, []), '"body" must be an array'],
+    ['coordinates in an object', (api: ApiClient) => readCoordinates(api, []), '"body" must be an array'],
   ])('fails on %s', async (_case, call, message) => {
     const { api } = await setup({
       'GET /api/node/entry/5': () => ({ json: { data: node(5) } }),

@@ -5,7 +5,7 @@ import { ChartData, readSeries } from '@/features/nodes/records/chart-data';
 import type { SeriesPoint } from '@/features/nodes/records/chart-data';
 import { ForecastData } from '@/features/nodes/records/forecast-data';
 import { KeyPath } from '@/features/nodes/records/key-path';
-import { Node, NodePlace } from '@/features/nodes/records/node';
+import { Node } from '@/features/nodes/records/node';
 import type { ApiClient, TransferProgress } from '@/shared/api/api-client';
 import { ApiData } from '@/shared/records/api-data';
 import { Filter } from '@/shared/records/filter';
@@ -73,17 +73,24 @@ export async function getNodeFilters(api: ApiClient): Promise<Filter[]> {
   return JsonReader.of('Node filters', body, 'body').list('filters', Filter.fromJson);
 }
 
+/** What follows a coordinates answer as it arrives. */
+export interface CoordinatesTransfer {
+  /** How much of the answer has come. */
+  readonly onProgress?: (progress: TransferProgress) => void;
+  /** Each part of a successful answer's body, unread: `nodePlacesReader` reads them. */
+  readonly onPart: (part: Uint8Array) => void;
+}
+
 /**
  * Every node the filters select, with its position: the nodes map's points. The answer can run to
- * megabytes; `onProgress` hears of it as it arrives.
+ * tens of megabytes, so it is handed on part by part rather than read here; failures are thrown.
  */
-export async function getCoordinates(
+export async function streamCoordinates(
   api: ApiClient,
   filters: readonly Filter[],
-  onProgress?: (progress: TransferProgress) => void,
-): Promise<NodePlace[]> {
-  const body = await api.resource('node').getEndpoint('coordinates', toMap(filters), { onProgress });
-  return JsonReader.listOf('Node coordinates', body, NodePlace.fromJson);
+  { onProgress, onPart }: CoordinatesTransfer,
+): Promise<void> {
+  await api.resource('node').getEndpoint('coordinates', toMap(filters), { onProgress, onPart });
 }
 
 /** A per-device list (its chartable series, its aggregations), fetched by EUI. */

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { Aggregation } from '@/features/nodes/records/aggregation';
 import type { KeyPath } from '@/features/nodes/records/key-path';
-import type { ApiClient, TransferProgress } from '@/shared/api/api-client';
+import type { ApiClient } from '@/shared/api/api-client';
 import { LocalizedError } from '@/shared/i18n/error-text';
 import { localDayText } from '@/shared/records/json-dates';
 import { withChoices } from '@/shared/ui/filters/filter-choices';
@@ -11,15 +11,15 @@ import type { FilterValues } from '@/shared/ui/filters/filter-choices';
 
 import {
   getAggregations,
-  getCoordinates,
   getForecast,
   getKeyPaths,
   getNode,
   getNodeFilters,
   getSeries,
   seriesFilters,
+  streamCoordinates,
 } from './node-api';
-import type { SeriesChoices } from './node-api';
+import type { CoordinatesTransfer, SeriesChoices } from './node-api';
 
 export const nodeKeys = {
   all: ['nodes'] as const,
@@ -43,26 +43,18 @@ export const nodeFiltersQuery = (api: ApiClient) =>
   });
 
 /**
- * Every node the filter choices select, with its position, for the nodes map. Fetches the server's
- * filter list first if it is missing; dropped from the cache once the map has gone. `onProgress`
- * hears how much of the answer has arrived.
+ * Every node the filter choices select, with its position, for the nodes map: the answer handed on
+ * as it arrives (see `streamCoordinates`). Fetches the server's filter list first if it is missing.
  */
-export const nodeCoordinatesQuery = (
+export async function streamNodeCoordinates(
   api: ApiClient,
   queryClient: QueryClient,
   choices: FilterValues,
-  onProgress?: (progress: TransferProgress) => void,
-) =>
-  queryOptions({
-    queryKey: nodeKeys.coordinates(choices),
-    queryFn: async () =>
-      getCoordinates(
-        api,
-        withChoices(await queryClient.fetchQuery(nodeFiltersQuery(api)), choices),
-        onProgress,
-      ),
-    gcTime: 0,
-  });
+  transfer: CoordinatesTransfer,
+): Promise<void> {
+  const filters = withChoices(await queryClient.fetchQuery(nodeFiltersQuery(api)), choices);
+  await streamCoordinates(api, filters, transfer);
+}
 
 /** A node page always shows the node as it is now: not cached once the page has gone. */
 export const nodeQuery = (api: ApiClient, id: number) =>

@@ -1,5 +1,5 @@
 // Recomputes the nodes map's clusters when the items or the camera view change, with a diff of the
-// last set. It runs on the calling thread: a recompute fits well inside a frame (bench: nodes-map).
+// last set. The nodes map runs it on its worker, beside the places (places/places-engine.ts).
 
 import { buildClusterIndex, queryClusters } from './cluster-index';
 import type { Cluster, ClusterIndex, ClusterItem, MapView } from './cluster-index';
@@ -20,6 +20,8 @@ export interface Clusterer<T extends ClusterItem> {
   setItems(items: readonly T[]): void;
   /** The camera stopped (or the map was created): recomputes for this view. */
   setView(view: MapView): void;
+  /** A new map, with no markers yet: no view until the next `setView`, whose clusters all come as added. */
+  forget(): void;
   /** The current cluster set, empty until both items and a view are known. */
   readonly clusters: readonly Cluster<T>[];
 }
@@ -45,6 +47,10 @@ export function createClusterer<T extends ClusterItem>(
     setView(next) {
       view = next;
       recompute();
+    },
+    forget() {
+      view = null;
+      clusters = [];
     },
     get clusters() {
       return clusters;
