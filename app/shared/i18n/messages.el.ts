@@ -240,6 +240,7 @@ export class MessagesEl implements Messages {
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  readonly savedOnDevice = 'Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 
