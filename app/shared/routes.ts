@@ -3,7 +3,7 @@ import { matchPath } from 'react-router-dom';
 import { START_PATH } from './start-path';
 
 export type RouteName =
-  'auth' | 'node' | 'installations' | 'installationWizard' | 'installation' | 'nodesMap';
+  'auth' | 'node' | 'installations' | 'installationWizard' | 'installation' | 'nodesMap' | 'outbox';
 
 export interface RouteRow {
   readonly name: RouteName;
@@ -21,6 +21,7 @@ export const routeTable: readonly RouteRow[] = [
   { name: 'installationWizard', path: '/installation/new' },
   { name: 'installation', path: '/installation/:id' },
   { name: 'nodesMap', path: '/nodes-map' },
+  { name: 'outbox', path: '/outbox' },
 ];
 
 export interface RouteMatch {
@@ -46,6 +47,8 @@ export const AppRoutes = {
   newInstallation: '/installation/new',
   /** The map of the nodes the node list's filters select. */
   nodesMap: '/nodes-map',
+  /** The changes kept on the device that wait to be sent. */
+  outbox: '/outbox',
   /** The address of one record's page: "/node/12", "/installation/7". */
   entry(resource: 'node' | 'installation', id: number): string {
     return `/${resource}/${id}`;
