@@ -9,7 +9,8 @@ export type RouteName =
   | 'installationWizard'
   | 'installation'
   | 'queuedInstallation'
-  | 'nodesMap';
+  | 'nodesMap'
+  | 'outbox';
 
 export interface RouteRow {
   readonly name: RouteName;
@@ -29,6 +30,7 @@ export const routeTable: readonly RouteRow[] = [
   { name: 'queuedInstallation', path: '/installation/local/:key' },
   { name: 'installation', path: '/installation/:id' },
   { name: 'nodesMap', path: '/nodes-map' },
+  { name: 'outbox', path: '/outbox' },
 ];
 
 export interface RouteMatch {
@@ -63,6 +65,8 @@ export const AppRoutes = {
   newInstallation: '/installation/new',
   /** The map of the nodes the node list's filters select. */
   nodesMap: '/nodes-map',
+  /** The changes kept on the device that wait to be sent. */
+  outbox: '/outbox',
   /** The address of one record's page: "/node/12", "/installation/7". */
   entry(resource: 'node' | 'installation', id: number): string {
     return `/${resource}/${id}`;

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, Sharer } from '@/shared/platform/share';
+import type { FileShareOutcome, ShareContent, ShareOutcome, Sharer } from '@/shared/platform/share';
 
 /** A share sheet for tests: it records what was shared and answers as the test sets. */
 export class FakeSharer implements Sharer {
@@ -8,5 +8,13 @@ export class FakeSharer implements Sharer {
   async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
     return this.outcome;
+  }
+
+  readonly files: File[] = [];
+  fileOutcome: FileShareOutcome = 'saved';
+
+  async shareFile(file: File): Promise<FileShareOutcome> {
+    this.files.push(file);
+    return this.fileOutcome;
   }
 }

@@ -58,6 +58,44 @@ describe('webSharer', () => {
   });
 });
 
+describe('webSharer.shareFile', () => {
+  const file = new File(['{}'], 'outbox.zip', { type: 'application/zip' });
+
+  it.each<[string, () => WebShareApi, string, boolean]>([
+    [
+      'a share sheet that takes files',
+      () => ({ share: vi.fn(async () => {}), canShare: () => true }),
+      'shared',
+      false,
+    ],
+    [
+      'a share sheet closed without a choice',
+      () => ({ share: vi.fn(async () => Promise.reject(abort())), canShare: () => true }),
+      'cancelled',
+      false,
+    ],
+    ['a share sheet that takes no files', () => ({ share: vi.fn(), canShare: () => false }), 'saved', true],
+    ['a share sheet that cannot tell', () => ({ share: vi.fn() }), 'saved', true],
+    ['a browser without a share sheet', () => ({}), 'saved', true],
+    [
+      'a share sheet that refuses',
+      () => ({
+        share: vi.fn(async () => Promise.reject(new DOMException('No gesture', 'NotAllowedError'))),
+        canShare: () => true,
+      }),
+      'saved',
+      true,
+    ],
+  ])('on %s: %s', async (_case, make, outcome, downloads) => {
+    const api = make();
+    const download = vi.fn();
+    await expect(webSharer(api, download).shareFile(file)).resolves.toBe(outcome);
+    expect(download).toHaveBeenCalledTimes(downloads ? 1 : 0);
+    if (outcome === 'shared') expect(api.share).toHaveBeenCalledWith({ title: file.name, files: [file] });
+    if (downloads) expect(download).toHaveBeenCalledWith(file);
+  });
+});
+
 describe('nativeSharer', () => {
   it('hands the title, text and address to the share sheet, titled', async () => {
     const plugin = { share: vi.fn(async () => ({})) };
