@@ -1,19 +1,15 @@
-import { readStoredInstallation } from '@/features/installations/records/installation';
-import type { Installation } from '@/features/installations/records/installation';
+import { Installation, readStoredInstallation } from '@/features/installations/records/installation';
 import type { Upload } from '@/features/installations/records/upload';
-import { parseServerDateTime } from '@/shared/records/json-dates';
+import { JsonReader } from '@/shared/records/json';
+import { optionalServerDateTimeToSeconds } from '@/shared/records/json-dates';
 
-import type { OutboxItem, OutboxState, RecordRef } from './outbox-item';
+import { awaitsSending, sameRecord } from './outbox-item';
+import type { OutboxItem, OutboxState, RecordRef, UploadItem } from './outbox-item';
 
 /*
  * What the screens show of the installations: the server's records with the technician's queued work
  * laid over them, so that a change reads as made from the moment it is queued.
  */
-
-/** The same record, named by its server id or by the key of its queued create. */
-export function sameRecord(a: RecordRef, b: RecordRef): boolean {
-  return 'id' in a ? 'id' in b && a.id === b.id : 'local' in b && a.local === b.local;
-}
 
 /** The queued items of one record, in queue order. */
 export const itemsOf = (queue: readonly OutboxItem[], ref: RecordRef): OutboxItem[] =>
@@ -22,12 +18,21 @@ export const itemsOf = (queue: readonly OutboxItem[], ref: RecordRef): OutboxIte
 /** The states that ask most of the technician come first: a record shows the first that any item has. */
 const STATE_WEIGHT: Record<OutboxState, number> = { conflict: 3, failed: 2, sending: 1, waiting: 0 };
 
-/** What the record's chip says: the most pressing state among its items; null when none is queued. */
+/**
+ * What the record's chip says: the most pressing state among its items still to send; null when none
+ * is (a sent create that only waits for its device check says nothing here).
+ */
 export function recordState(items: readonly OutboxItem[]): OutboxState | null {
   let state: OutboxState | null = null;
-  for (const item of items) if (state === null || STATE_WEIGHT[item.state] > STATE_WEIGHT[state]) state = item.state;
+  for (const item of items)
+    if (awaitsSending(item) && (state === null || STATE_WEIGHT[item.state] > STATE_WEIGHT[state]))
+      state = item.state;
   return state;
 }
+
+/** An uninstall's end date, written as the server takes it. */
+const endDateOf = (text: string): Date | null =>
+  optionalServerDateTimeToSeconds(JsonReader.of('Queued end date', { endDate: text }), 'endDate');
 
 /**
  * The record as it will be once its queued items are sent: the queued create's values or the server's
@@ -40,13 +45,24 @@ export function queuedInstallation(
   let shown = server;
   for (const item of items) {
     if (item.kind === 'create') {
+      // Once created, the server's copy is the record; until it is had, the queued values stand in.
+      if (item.createdId !== null && shown) continue;
       const created = readStoredInstallation(item.installation);
       shown = item.createdId === null ? created : new Installation({ ...created, id: item.createdId });
     } else if (item.kind === 'update') {
       const edited = readStoredInstallation(item.edited);
-      // The server's id and photo count stay: the edit only changes the form's fields.
-      shown = shown ? edited.with({ photoCount: shown.photoCount }) : edited;
-    } else if (item.kind === 'end' && shown) shown = shown.with({ endDate: parseServerDateTime(item.endDate) });
+      // The edit changes the form's fields only: the server's photo count and change time stay.
+      shown = shown
+        ? new Installation({
+            ...edited,
+            id: shown.id,
+            photoCount: shown.photoCount,
+            updatedAt: shown.updatedAt,
+          })
+        : edited;
+    } else if (item.kind === 'end' && shown) shown = shown.with({ endDate: endDateOf(item.endDate) });
+    else if ((item.kind === 'upload' || item.kind === 'deletePhoto') && shown?.photoCount != null)
+      shown = shown.with({ photoCount: Math.max(0, shown.photoCount + (item.kind === 'upload' ? 1 : -1)) });
   }
   return shown;
 }
@@ -64,7 +80,11 @@ export interface ShownInstallation {
   readonly nodeCode: string | null;
 }
 
-function shownOf(ref: RecordRef, installation: Installation, items: readonly OutboxItem[]): ShownInstallation {
+function shownOf(
+  ref: RecordRef,
+  installation: Installation,
+  items: readonly OutboxItem[],
+): ShownInstallation {
   const create = items.find((item) => item.kind === 'create');
   return {
     ref,
@@ -89,9 +109,9 @@ export function withQueue(
   const created: ShownInstallation[] = [];
   for (const item of queue) {
     if (item.kind !== 'create' || (item.createdId !== null && listed.has(item.createdId))) continue;
-    const ref: RecordRef = item.createdId === null ? item.record : { id: item.createdId };
-    // The items queued after the create name it by its key until it is sent, by its id after.
-    const items = item.createdId === null ? itemsOf(queue, ref) : [item, ...itemsOf(queue, ref)];
+    // Once created, the create and the items after it name the record by its server id.
+    const ref = item.record;
+    const items = itemsOf(queue, ref);
     const installation = queuedInstallation(null, items);
     if (installation && includeCreate(installation)) created.unshift(shownOf(ref, installation, items));
   }
@@ -110,7 +130,7 @@ export type ShownPhoto =
   | {
       readonly kind: 'queued';
       /** The queue's item: its state marks the page, its photo key finds the bytes on the device. */
-      readonly item: Extract<OutboxItem, { kind: 'upload' }>;
+      readonly item: UploadItem;
     };
 
 /**
