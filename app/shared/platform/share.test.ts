@@ -53,46 +53,33 @@ describe('webSharer', () => {
     await expect(webSharer({}).share(content)).rejects.toThrow();
   });
 
+  describe('a file', () => {
+    const file = new File(['PK'], 'queue.zip', { type: 'application/zip' });
+    const refuse = () => Promise.reject(new DOMException('No gesture', 'NotAllowedError'));
+    it.each<[string, WebShareApi, string]>([
+      ['a share sheet that takes files', { share: vi.fn(async () => {}), canShare: () => true }, 'shared'],
+      [
+        'a share sheet closed without a choice',
+        { share: vi.fn(async () => Promise.reject(abort())), canShare: () => true },
+        'cancelled',
+      ],
+      ['a share sheet without `canShare`', { share: vi.fn(async () => {}) }, 'downloaded'],
+      ['a share sheet that cannot take files', { share: vi.fn(), canShare: () => false }, 'downloaded'],
+      ['a share sheet that refuses', { share: vi.fn(refuse), canShare: () => true }, 'downloaded'],
+      ['a browser without a share sheet', {}, 'downloaded'],
+    ])('on %s: %s', async (_case, api, outcome) => {
+      const save = vi.fn();
+      await expect(webSharer(api, save).shareFile(file, 'To send')).resolves.toBe(outcome);
+      if (outcome === 'downloaded') expect(save).toHaveBeenCalledWith(file);
+      else {
+        expect(api.share).toHaveBeenCalledWith({ title: 'To send', files: [file] });
+        expect(save).not.toHaveBeenCalled();
+      }
+    });
+  });
+
   it('copies the text and the address on lines of their own', () => {
     expect(sharedText(content)).toBe('Installed 5/3/2024\nhttps://maps.test/?q=1,2');
-  });
-});
-
-describe('webSharer.shareFile', () => {
-  const file = new File(['{}'], 'outbox.zip', { type: 'application/zip' });
-
-  it.each<[string, () => WebShareApi, string, boolean]>([
-    [
-      'a share sheet that takes files',
-      () => ({ share: vi.fn(async () => {}), canShare: () => true }),
-      'shared',
-      false,
-    ],
-    [
-      'a share sheet closed without a choice',
-      () => ({ share: vi.fn(async () => Promise.reject(abort())), canShare: () => true }),
-      'cancelled',
-      false,
-    ],
-    ['a share sheet that takes no files', () => ({ share: vi.fn(), canShare: () => false }), 'saved', true],
-    ['a share sheet that cannot tell', () => ({ share: vi.fn() }), 'saved', true],
-    ['a browser without a share sheet', () => ({}), 'saved', true],
-    [
-      'a share sheet that refuses',
-      () => ({
-        share: vi.fn(async () => Promise.reject(new DOMException('No gesture', 'NotAllowedError'))),
-        canShare: () => true,
-      }),
-      'saved',
-      true,
-    ],
-  ])('on %s: %s', async (_case, make, outcome, downloads) => {
-    const api = make();
-    const download = vi.fn();
-    await expect(webSharer(api, download).shareFile(file)).resolves.toBe(outcome);
-    expect(download).toHaveBeenCalledTimes(downloads ? 1 : 0);
-    if (outcome === 'shared') expect(api.share).toHaveBeenCalledWith({ title: file.name, files: [file] });
-    if (downloads) expect(download).toHaveBeenCalledWith(file);
   });
 });
 
@@ -110,5 +97,14 @@ describe('nativeSharer', () => {
     const sharing = nativeSharer({ share: vi.fn(async () => Promise.reject(error)) }).share(content);
     if (outcome) await expect(sharing).resolves.toBe(outcome);
     else await expect(sharing).rejects.toBe(error);
+  });
+
+  it('shares a file through the web view', async () => {
+    const plugin = { share: vi.fn() };
+    const files = { shareFile: vi.fn(async () => 'downloaded' as const) };
+    const file = new File(['PK'], 'queue.zip');
+    await expect(nativeSharer(plugin, files).shareFile(file, 'To send')).resolves.toBe('downloaded');
+    expect(files.shareFile).toHaveBeenCalledWith(file, 'To send');
+    expect(plugin.share).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 
-import type { Sharer } from '@/shared/platform/share';
 import { webSharer } from '@/shared/platform/share';
+import type { Sharer } from '@/shared/platform/share';
 
 /** The part of the Share plugin the phone's sharer uses. */
 export interface ShareApi {
@@ -12,12 +12,11 @@ export interface ShareApi {
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
 /**
- * The phone's own share sheet for texts. Files go the web view's way: the plugin shares only files
- * already written to the device's storage.
+ * The phone's own share sheet. Files go through the web view's sharing (`files`): the plugin shares
+ * only files already written to the device, and the app has no file-system plugin to write them.
  */
-export function nativeSharer(plugin: ShareApi, web: Sharer = webSharer()): Sharer {
+export function nativeSharer(plugin: ShareApi, files: Pick<Sharer, 'shareFile'> = webSharer()): Sharer {
   return {
-    shareFile: (file) => web.shareFile(file),
     async share({ title, text, url }) {
       try {
         await plugin.share({ title, text, ...(url && { url }), dialogTitle: title });
@@ -27,5 +26,6 @@ export function nativeSharer(plugin: ShareApi, web: Sharer = webSharer()): Share
         throw error;
       }
     },
+    shareFile: (file, title) => files.shareFile(file, title),
   };
 }
