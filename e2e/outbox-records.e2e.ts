@@ -60,9 +60,13 @@ async function changeOnServer(demo: DemoPlatform, id: number, body: Record<strin
   expect(response.status).toBe(200);
 }
 
+const tokens = new Map<DemoPlatform, Promise<string>>();
+/** One sign-in a server for the checks from outside the page: a password check is slow on purpose. */
+const tokenOf = (demo: DemoPlatform) => tokens.get(demo) ?? tokens.set(demo, demo.signIn()).get(demo)!;
+
 /** The ids of the record's photos on the server. */
 async function serverPhotos(demo: DemoPlatform, id: number): Promise<number[]> {
-  const token = await demo.signIn();
+  const token = await tokenOf(demo);
   const { data } = await demo.get<{ data: { id: number }[] }>(
     `/api/upload_file?f_uploadable_id=${id}&f_uploadable_type=Installation&_per_page=100`,
     token,
@@ -88,6 +92,8 @@ const writes = (requests: string[], method: string, path: string) =>
   requests.filter((request) => request.startsWith(`${method} ${path}`));
 
 test.describe('the records keep the work done without a network', () => {
+  // Each test waits out a send or two after going back online.
+  test.describe.configure({ timeout: 60_000 });
   test.beforeEach(async ({ page, demo }) => {
     await signIn(page, demo);
     // The app's files are on the device, so that it opens again without a network.
@@ -274,6 +280,8 @@ const lostAnswers: {
 ];
 
 test.describe('a lost answer makes no second effect', () => {
+  // The proof of each comes with the first retry, after its backoff.
+  test.describe.configure({ timeout: 60_000 });
   for (const kind of lostAnswers)
     test(kind.name, async ({ page, demo }) => {
       await signIn(page, demo);

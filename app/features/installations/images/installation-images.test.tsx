@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
-import { itemFailed } from '@/features/installations/outbox/outbox-item';
 import { outboxOf } from '@/features/installations/outbox/outbox-store';
 import type { OutboxStore } from '@/features/installations/outbox/outbox-store';
 import { fakeScope } from '@/testing/app-scope';
