@@ -56,6 +56,7 @@ const screens: Partial<Record<RouteName, ComponentType>> = {
   installations: InstallationsHome,
   node: signedIn(NodePage),
   installation: signedIn(InstallationPage),
+  queuedInstallation: signedIn(InstallationPage),
   installationWizard: signedIn(InstallationWizardPage),
   nodesMap: signedIn(NodesMapPage),
   outbox: signedIn(OutboxPage),

@@ -260,6 +260,8 @@ export interface Messages {
   changesSent(count: number): string;
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  /** Said right after a change was queued while the device is offline. */
+  readonly savedOnDevice: string;
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 

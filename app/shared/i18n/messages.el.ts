@@ -302,6 +302,7 @@ export class MessagesEl implements Messages {
   }
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  readonly savedOnDevice = 'Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 

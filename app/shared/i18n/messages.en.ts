@@ -293,6 +293,7 @@ export class MessagesEn implements Messages {
   }
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  readonly savedOnDevice = 'Saved on this device — it will be sent when you are online.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 

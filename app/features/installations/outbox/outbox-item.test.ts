@@ -241,7 +241,7 @@ describe('after a send', () => {
     const later = update({ local: 'n1' }, 'waiting', {
       base: installation({ id: null }),
       edited: installation({ id: null, comments: 'x' }),
-    } as Partial<OutboxItem>);
+    });
     const upload = photo({ local: 'n1' });
     const other = photo({ id: 3 });
     const [created, edit, sentPhoto, untouched] = itemCreated([queued, later, upload, other], queued.id, 40);
@@ -261,7 +261,7 @@ describe('after a send', () => {
     const sent = update({ id: 12 }, 'sending');
     const later = update({ id: 12 }, 'waiting', {
       edited: installation({ comments: 'later' }),
-    } as Partial<OutboxItem>);
+    });
     expect(itemUpdated([sent, later], sent.id)).toMatchObject([
       { id: later.id, base: { comments: 'new', updatedAt: null } },
     ]);
