@@ -83,10 +83,7 @@ function useStoredDraft(key: string): FormDraft | null | undefined {
 /** Why a queued change was not sent, in the language shown. */
 export function useFailureText(): (failure: OutboxFailure) => string {
   const l10n = useL10n();
-  return useCallback(
-    (failure) => (failure.key === null ? failure.text : l10n[failure.key]),
-    [l10n],
-  );
+  return useCallback((failure) => (failure.key === null ? failure.text : l10n[failure.key]), [l10n]);
 }
 
 /** What the last queued write has come to, while the page waits to tell it. */
