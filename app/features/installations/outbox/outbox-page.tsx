@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { checkmarkDoneOutline, shareOutline } from 'ionicons/icons';
+import { checkmarkDoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import type { Messages } from '@/shared/i18n/messages';
@@ -7,7 +7,7 @@ import { useL10n } from '@/shared/i18n/use-l10n';
 import { useAlertModal } from '@/shared/ui/alert-modal';
 import { Card } from '@/shared/ui/card';
 import { Glyph } from '@/shared/ui/glyph';
-import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+import { Toolbar, ToolbarBackButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 import { ConflictView } from './conflict-view';
 import { sameRecord } from './outbox-item';
@@ -132,15 +132,6 @@ export function OutboxPage() {
           <ToolbarBackButton defaultHref="/" label={l10n.back} />
         </ToolbarButtons>
         <ToolbarTitle>{l10n.outboxTitle}</ToolbarTitle>
-        {items.length > 0 && (
-          <ToolbarButtons>
-            <ToolbarButton
-              label={l10n.exportOutbox}
-              icon={shareOutline}
-              onClick={() => void exportOutbox()}
-            />
-          </ToolbarButtons>
-        )}
       </Toolbar>
       <IonContent>
         {items.length === 0 ? (
@@ -164,7 +155,10 @@ export function OutboxPage() {
       </IonContent>
       {items.length > 0 && (
         <div className="outbox-page__footer">
-          <IonButton expand="block" disabled={sending} onClick={sendNow}>
+          <IonButton fill="outline" onClick={() => void exportOutbox()}>
+            {l10n.exportOutbox}
+          </IonButton>
+          <IonButton className="outbox-page__send" disabled={sending} onClick={sendNow}>
             {l10n.outboxSendNow}
           </IonButton>
         </div>
