@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkDoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
+import { deviceCheckText } from '@/features/wizard/public-device-check';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { useAlertModal } from '@/shared/ui/alert-modal';
@@ -10,7 +11,7 @@ import { Glyph } from '@/shared/ui/glyph';
 import { Toolbar, ToolbarBackButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 import { ConflictView } from './conflict-view';
-import { sameRecord } from './outbox-item';
+import { awaitsSending, sameRecord } from './outbox-item';
 import type { OutboxItem } from './outbox-item';
 import { OutboxStatus } from './outbox-status';
 import { useExportOutbox } from './use-export-outbox';
@@ -71,7 +72,9 @@ function OutboxRow({
   readonly onDiscard: (item: OutboxItem) => void;
 }) {
   const l10n = useL10n();
-  const { retry } = useOutboxActions();
+  const { retry, recheckDevice } = useOutboxActions();
+  const check = item.kind === 'create' ? item.check : null;
+  const checked = check && deviceCheckText(check, l10n);
   return (
     <li>
       <Card className="outbox-row" style={{ margin: '0 0 10px', padding: 15 }}>
@@ -85,7 +88,18 @@ function OutboxRow({
         </div>
         <OutboxStatus items={[item]} withReason />
         {item.state === 'conflict' && <ConflictView item={item} />}
-        {(item.state === 'failed' || item.state === 'waiting') && (
+        {checked && (
+          <div className="outbox-row__check">
+            <span>{checked}</span>
+            {check.state === 'notYet' && (
+              <IonButton size="small" fill="outline" onClick={() => recheckDevice(item.id)}>
+                {l10n.checkDeviceAgain}
+              </IonButton>
+            )}
+          </div>
+        )}
+        {/* A sent installation stays only to show its device check: nothing of it is left to drop. */}
+        {awaitsSending(item) && (item.state === 'failed' || item.state === 'waiting') && (
           <div className="outbox-row__actions">
             {item.state === 'failed' && (
               <IonButton size="small" onClick={() => retry(item.id)}>
