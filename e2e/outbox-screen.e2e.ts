@@ -2,6 +2,7 @@
 // the toast once they are sent, the sign-out question while some wait, and the exported file.
 import { readFile } from 'node:fs/promises';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Download, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 
@@ -161,6 +162,22 @@ test.describe('the changes waiting to be sent', () => {
   });
 });
 
+/** What axe finds serious or critical under WCAG 2.0/2.1 A and AA, in either theme, as "rule: target". */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    for (const violation of violations)
+      if (violation.impact === 'serious' || violation.impact === 'critical')
+        found.push(...violation.nodes.map((node) => `${scheme} ${violation.id}: ${node.target.join(' ')}`));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
 /** Saves what the phone shows at both phone widths, light and dark, then goes back to the test's look. */
 async function shots(page: Page, name: string, language: LanguageCode) {
   for (const [width, height] of [
@@ -178,7 +195,7 @@ async function shots(page: Page, name: string, language: LanguageCode) {
 }
 
 for (const language of ['el', 'en'] as const) {
-  test(`the screens of the changes to send, for people to look at (${language})`, async ({
+  test(`the screens of the changes to send, for people to look at and for axe (${language})`, async ({
     page,
     context,
     demo,
@@ -239,6 +256,7 @@ for (const language of ['el', 'en'] as const) {
     await offline.loaded();
     await expect(page.locator('.outbox-row')).toHaveCount(3);
     await shots(page, 'queue', language);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.locator('.outbox-row').nth(2).scrollIntoViewIfNeeded();
     await shots(page, 'queue-end', language);
 
@@ -246,9 +264,11 @@ for (const language of ['el', 'en'] as const) {
     await page.getByRole('tab', { name: l10n.settings }).click();
     await expect(settingsCard(page, l10n.outboxTitle)).toContainText('3');
     await shots(page, 'settings', language);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await settingsCard(page, l10n.signOut).click();
     await expect(shownDialog(page)).toContainText(l10n.unsentChanges(3));
     await shots(page, 'sign-out', language);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await shownDialog(page).getByRole('button', { name: l10n.cancel }).click();
     await settingsCard(page, l10n.deleteFromDevice).click();
     await expect(shownDialog(page)).toContainText(l10n.deleteFromDeviceQuestion(3));

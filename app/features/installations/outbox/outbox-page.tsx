@@ -106,7 +106,7 @@ function OutboxRow({
                 {l10n.outboxRetry}
               </IonButton>
             )}
-            <IonButton size="small" fill="outline" color="danger" onClick={() => onDiscard(item)}>
+            <IonButton size="small" fill="outline" onClick={() => onDiscard(item)}>
               {l10n.discard}
             </IonButton>
           </div>
