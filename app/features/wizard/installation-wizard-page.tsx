@@ -23,7 +23,7 @@ import { WizardInstallationType } from './wizard-installation-type';
 import { WizardMap } from './wizard-map';
 import { WizardNodeSignal } from './wizard-node-signal';
 import { WizardScanNode } from './wizard-scan-node';
-import { STATUS_STEP, STEP_COUNT, TYPE_STEP, isStepValid } from './wizard-store';
+import { STATUS_STEP, STEP_COUNT, TYPE_STEP, hasScanned, isStepValid } from './wizard-store';
 
 import './installation-wizard-page.css';
 
@@ -56,8 +56,7 @@ function WizardFrame() {
   const step = useWizardState((state) => state.step);
   const createdId = useWizardState((state) => (state.status === 'completed' ? state.record.id : null));
   const queued = useWizardState((state) => state.queued);
-  // A node found, or a code taken offline: work that Back and the close control ask before dropping.
-  const hasNode = useWizardState((state) => state.record.node !== null || state.code !== null);
+  const scanned = useWizardState(hasScanned);
   const [confirm, confirmation] = useAlertModal();
 
   function leave() {
@@ -68,9 +67,9 @@ function WizardFrame() {
   // Back steps back; on the first step it asks before the found node is thrown away. The guard stands
   // from the start: put up as a scanner closes, it would take the back meant for the scanner's entry.
   const release = useBackGuard(createdId === null && queued === null, () => {
-    const { step, record, code } = wizard.store.getState();
-    if (step > 0) wizard.back();
-    else if (record.node !== null || code !== null) void askToLeave();
+    const state = wizard.store.getState();
+    if (state.step > 0) wizard.back();
+    else if (hasScanned(state)) void askToLeave();
     else release(leave);
   });
   async function askToLeave() {
@@ -135,7 +134,7 @@ function WizardFrame() {
           <ToolbarButton
             label={l10n.close}
             icon={close}
-            onClick={() => (hasNode ? void askToLeave() : release(leave))}
+            onClick={() => (scanned ? void askToLeave() : release(leave))}
           />
         </ToolbarButtons>
         <ToolbarTitle className="wizard-page__title">{steps[step]!.title(l10n)}</ToolbarTitle>

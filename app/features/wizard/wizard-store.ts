@@ -83,12 +83,16 @@ export function isDeviceHeard({
   return lastSeen !== null && (scanLastSeen === null || lastSeen.getTime() > scanLastSeen.getTime());
 }
 
+/** A node found, or a code taken offline: the scan step is done, and leaving would drop it. */
+export const hasScanned = ({ record, code }: Pick<WizardState, 'record' | 'code'>): boolean =>
+  record.node !== null || code !== null;
+
 /** Whether a step is complete, so that its button may be pressed. */
 export function isStepValid(state: WizardState, step: number): boolean {
   const { record } = state;
   switch (step) {
     case 0:
-      return record.node !== null || state.code !== null;
+      return hasScanned(state);
     case 1:
       return record.lat !== null && record.lng !== null;
     case 2:
