@@ -33,13 +33,13 @@ const jpeg = new Blob([
   new Uint8Array(64),
 ]);
 
-const clientOf = (base: string, token: string): ApiClient =>
+const clientOf = (base: string, token: string, requestTimeoutMs = 10_000): ApiClient =>
   createApiClient({
     deployment: {
       platformOrigin: base,
       oauthClientId: '2',
       oauthClientSecret: DEFAULT_CLIENT_SECRET,
-      requestTimeoutMs: 10_000,
+      requestTimeoutMs,
     },
     http: (input, init) => fetch(input, init),
     log: () => {},
@@ -108,6 +108,7 @@ describe('each kind after a lost answer', () => {
     const item: CreateItem = {
       ...queued({ local: 'n1' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -205,6 +206,95 @@ describe('each kind after a lost answer', () => {
   });
 });
 
+describe('a create and a photo upload under each fault of their first request', () => {
+  const createOn = (nodeId: number, comments: string): CreateItem => ({
+    ...queued({ local: comments }),
+    kind: 'create',
+    localKey: 'queued',
+    installation: {
+      id: null,
+      node: { id: nodeId, title: `Node ${nodeId}`, typeId: 1, type: 'Soil Sensor' },
+      type: 1,
+      height: null,
+      comments,
+      cultivation: null,
+      lat: 37.9,
+      lng: 23.7,
+      startDate: new Date(2026, 10, 2, 8, 0, 0).getTime(),
+      endDate: null,
+    },
+    nodeCode: null,
+    scanLastSeen: '2026-11-02 07:00:00.000',
+    createdId: null,
+    sentLastSeen: null,
+    check: null,
+  });
+
+  const faults: [string, Record<string, unknown>][] = [
+    ['a server error', { status: 500 }],
+    ['an answer that is not JSON', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    ['a lost answer', { drop_answer: true }],
+    ['no answer in time', { latency_ms: 1_500 }],
+  ];
+
+  it.each(faults.map(([name, fault], index) => [name, fault, 10 + index] as const))(
+    'create, %s: made exactly once',
+    async (_, fault, nodeId) => {
+      const impatient = clientOf(server.base, await server.signIn(), 500);
+      const before = await installationCount(nodeId);
+      await server.control('faults', { ...fault, count: 1, paths: ['/api/installation'] });
+      const { outcome, item } = await sendToTheEnd(impatient, createOn(nodeId, `fault ${nodeId}`));
+      expect(outcome.outcome).toBe('created');
+      expect(item.attempts).toBe(2);
+      const made = (await nodeInstallations(api, nodeId)).items;
+      expect(made).toHaveLength(before + 1);
+      expect(made.filter((each) => each.comments === `fault ${nodeId}`)).toHaveLength(1);
+    },
+  );
+
+  it.each(faults)('update, %s: the server holds the edit, no conflict', async (name, fault) => {
+    const impatient = clientOf(server.base, await server.signIn(), 500);
+    const base = await baseOf(10);
+    await server.control('faults', { ...fault, count: 1, paths: ['/api/installation/10'] });
+    const { outcome } = await sendToTheEnd(impatient, updateItem(10, base, { ...base, comments: name }));
+    expect(outcome).toEqual({ outcome: 'sent' });
+    expect((await getInstallation(api, 10)).comments).toBe(name);
+  });
+
+  it.each(faults)('photo upload, %s: one photo more', async (name, fault) => {
+    const impatient = clientOf(server.base, await server.signIn(), 500);
+    const before = await getImages(api, 9);
+    await server.control('faults', { ...fault, count: 1, paths: ['/api/upload_file/upload'] });
+    const upload: OutboxItem = {
+      ...queued({ id: 9 }),
+      kind: 'upload',
+      photo: 'p2',
+      name: 'fault.jpg',
+      mimeType: 'image/jpeg',
+      comments: name,
+      knownPhotoIds: null,
+    };
+    const { outcome, item } = await sendToTheEnd(impatient, upload);
+    expect(outcome).toEqual({ outcome: 'sent' });
+    expect(item.attempts).toBe(2);
+    const after = await getImages(api, 9);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.filter((each) => each.comments === name)).toHaveLength(1);
+  });
+
+  it("a refusal: failed with the server's reason, nothing made", async () => {
+    const before = await installationCount(15);
+    await server.control('faults', { status: 422, count: 1, paths: ['/api/installation'] });
+    const { outcome } = await sendToTheEnd(api, createOn(15, 'refused'));
+    expect(outcome).toEqual({
+      outcome: 'failed',
+      failure: { key: null, text: 'Unprocessable Entity', retryable: false },
+    });
+    expect(await installationCount(15)).toBe(before);
+  });
+});
+
 describe('what stops a queued change for the user', () => {
   it('a record changed on the server is a conflict with its copy; "keep mine" then sends the edit', async () => {
     const base = await baseOf(5);
@@ -235,6 +325,7 @@ describe('what stops a queued change for the user', () => {
     const { outcome } = await sendToTheEnd(api, {
       ...queued({ local: 'n2' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -310,6 +401,7 @@ describe('the device check of a created installation, server in UTC and phone in
     const create: CreateItem = {
       ...queued({ local: 'n3' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: { id: 8, title: scanned.title, typeId: scanned.type.typeId, type: scanned.type.title },

@@ -4,6 +4,7 @@ import type { StoredInstallation } from '@/features/installations/records/instal
 
 import {
   backoffDelay,
+  discarded,
   foldDelete,
   foldEdit,
   fresh,
@@ -16,6 +17,7 @@ import {
   keptMine,
   nextToSend,
   nextWake,
+  resolved,
   retried,
   revived,
 } from './outbox-item';
@@ -55,6 +57,7 @@ const create = (local: string, more: Partial<OutboxItem> = {}) =>
   ({
     ...fresh(made(), { local }, 10),
     kind: 'create',
+    localKey: local,
     installation: installation({ id: null }),
     nodeCode: null,
     scanLastSeen: null,
@@ -223,6 +226,23 @@ describe('folding changes', () => {
     expect(foldDelete(items, made(), { local: 'n1' }, null)).toEqual([other]);
   });
 
+  it('discards an item alone, or a create never made with what depends on it; never one being sent', () => {
+    const failedCreate = { ...create('n1'), state: 'failed', attempts: 1 } as OutboxItem;
+    const upload = photo({ local: 'n1' });
+    const end = {
+      ...fresh(made(), { id: 7 }, 0),
+      kind: 'end',
+      endDate: '2027-01-05 10:00:00.000',
+      after: 'n1',
+    } as OutboxItem;
+    const other = update({ id: 9 }, 'failed');
+    const sending = update({ id: 10 }, 'sending');
+    const items = [failedCreate, upload, end, other, sending];
+    expect(discarded(items, failedCreate.id)).toEqual([other, sending]);
+    expect(discarded(items, other.id)).toEqual([failedCreate, upload, end, sending]);
+    expect(discarded(items, sending.id)).toBe(items);
+  });
+
   it('queues a delete of a server record, and of a create already on its way', () => {
     const sending = itemSending(create('n1'));
     expect(foldDelete([sending], made(), { local: 'n1' }, null).map((item) => item.kind)).toEqual([
@@ -254,6 +274,7 @@ describe('after a send', () => {
     expect(edit).toMatchObject({ record: { id: 40 }, base: { id: 40 }, edited: { id: 40 } });
     expect(sentPhoto).toMatchObject({ record: { id: 40 } });
     expect(untouched).toBe(other);
+    expect(resolved([created as OutboxItem], { local: 'n1' })).toEqual({ id: 40 });
     expect(nextToSend([created as OutboxItem], 0)).toEqual([]);
   });
 

@@ -74,6 +74,8 @@ interface ItemCommon {
 
 export interface CreateItem extends ItemCommon {
   readonly kind: 'create';
+  /** The key the record was queued under; its `record` becomes the server's id once created. */
+  readonly localKey: string;
   /** Its node may be null when only the scanned code is known. */
   readonly installation: StoredInstallation;
   readonly nodeCode: string | null;
@@ -125,7 +127,7 @@ export interface DeletePhotoItem extends ItemCommon {
 export type OutboxItem = CreateItem | UpdateItem | EndItem | DeleteItem | UploadItem | DeletePhotoItem;
 
 /** At most this many records are sent at once. */
-export const PARALLEL_RECORDS = 2;
+const PARALLEL_RECORDS = 2;
 
 /** The waits after the first, second, third and fourth failure in a row; later ones wait as the last. */
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000] as const;
@@ -150,7 +152,7 @@ export const awaitsSending = (item: OutboxItem): boolean =>
 /** The record a ref names now: a queued create's key becomes the server's id once it is created. */
 export function resolved(items: readonly OutboxItem[], ref: RecordRef): RecordRef {
   if ('id' in ref) return ref;
-  const create = items.find((item) => item.kind === 'create' && sameRecord(item.record, ref));
+  const create = items.find((item) => item.kind === 'create' && item.localKey === ref.local);
   return create?.kind === 'create' && create.createdId !== null ? { id: create.createdId } : ref;
 }
 
@@ -278,6 +280,21 @@ export function foldEdit(
     return replaced(items, { ...last, edited, size: bodySize(edited) });
   const update: UpdateItem = { ...fresh(created, record, bodySize(edited)), kind: 'update', base, edited };
   return [...items, update];
+}
+
+/**
+ * The queue without the item the user discarded. A create that was never made takes with it what
+ * depends on it: the later items of its record and the uninstalls that wait for it.
+ */
+export function discarded(items: readonly OutboxItem[], itemId: string): readonly OutboxItem[] {
+  const item = items.find((each) => each.id === itemId);
+  if (item === undefined || item.state === 'sending') return items;
+  if (item.kind !== 'create' || item.createdId !== null || !('local' in item.record))
+    return items.filter((each) => each !== item);
+  const { record } = item;
+  return items.filter(
+    (each) => !sameRecord(each.record, record) && !(each.kind === 'end' && each.after === record.local),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Installation, storedInstallation } from '@/features/installations/records/installation';
 import { Node } from '@/features/nodes/public-records';
@@ -36,9 +36,13 @@ const inApp =
     </IonApp>
   );
 
-/** The screen, signed in as account 3, over a queue that `prepare` has filled. */
+/**
+ * The screen, signed in as account 3, over a queue that `prepare` has filled. The device is offline,
+ * so nothing is sent while a test looks at the queue's states.
+ */
 async function setup(prepare: (store: OutboxStore) => Promise<unknown> = async () => {}) {
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   const storage = new MemoryOutboxStorage();
   const fake = await fakeScope(
     {},
@@ -76,6 +80,10 @@ const dialogButton = (name: string) =>
   [...document.querySelectorAll('ion-modal ion-button')].find((element) => element.textContent === name)!;
 
 describe('OutboxPage', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('says when nothing waits, and offers nothing to send', async () => {
     await setup();
     expect(screen.getByText(el.outboxEmpty)).toBeTruthy();
@@ -159,6 +167,34 @@ describe('OutboxPage', () => {
     expect(screen.queryByText('Κράτησε τις δικές μου')).toBeNull();
     fireEvent.click(screen.getByText('Κράτησε του διακομιστή'));
     await waitFor(() => expect(items()).toEqual([]));
+  });
+
+  it('shows how the device check of a sent installation came out, and checks again when asked', async () => {
+    const { store } = await setup(async (store) => {
+      await store.create({
+        installation: new Installation({ node }),
+        nodeCode: null,
+        scanLastSeen: null,
+        endOpen: [],
+      });
+      await store.change((items) =>
+        items.map((item) =>
+          item.kind === 'create'
+            ? { ...item, createdId: 31, check: { state: 'notYet', lastSeen: '2027-01-05 01:02:03' } }
+            : item,
+        ),
+      );
+    });
+    expect(screen.getByText('Νέα εγκατάσταση')).toBeTruthy();
+    expect(screen.getByText(/^Η συσκευή δεν έχει επικοινωνήσει ακόμη/).textContent).toContain(
+      '05/01/27 • 01:02',
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('Απόρριψη')).toBeNull();
+    const recheck = vi.fn();
+    store.engine = { wake: vi.fn(), recheck };
+    fireEvent.click(screen.getByText(el.checkDeviceAgain));
+    expect(recheck).toHaveBeenCalledWith(store.state.getState().items[0]!.id);
   });
 });
 

@@ -83,7 +83,7 @@ function serverMessage(error: ServerError): string {
  * that could not be read (the change may have landed: proved on the next try) are tried again; a
  * refusal waits for the user with the server's reason.
  */
-export function outcomeOfError(error: unknown): SendOutcome {
+function outcomeOfError(error: unknown): SendOutcome {
   if (error instanceof TimeoutError) return failed('errorTimeout', error.message, true);
   if (error instanceof NetworkError) return failed('errorUnreachable', error.message, true);
   if (error instanceof ResponseFormatError || error instanceof RecordReadError)
@@ -171,22 +171,20 @@ async function sendUpload(context: SendContext, item: UploadItem, id: number): P
   const photo = await context.photo(item);
   if (photo === null) return failed('errorUnknown', 'The queued photo is no longer on the device', false);
   const photos = await getImages(api, id);
-  if (item.knownPhotoIds === null) {
-    await context.note({
-      ...item,
-      knownPhotoIds: photos.flatMap((each) => (each.id === null ? [] : [each.id])),
-    });
-  } else {
-    // A photo that appeared since the first listing, with this upload's comment, is this upload.
-    const known = new Set(item.knownPhotoIds);
-    const landed = photos.some(
+  const known = new Set(item.knownPhotoIds ?? photos.flatMap((each) => (each.id === null ? [] : [each.id])));
+  // A photo that appeared since the first listing, with this upload's comment, is this upload.
+  const landed = (listed: readonly Upload[]) =>
+    listed.some(
       (each) => each.id !== null && !known.has(each.id) && (each.comments ?? '') === (item.comments ?? ''),
     );
-    if (landed) return SENT;
-  }
+  if (item.knownPhotoIds === null) await context.note({ ...item, knownPhotoIds: [...known] });
+  else if (landed(photos)) return SENT;
   const file = { path: item.name, read: async () => photo };
   await uploadImage(api, new Upload('installation', 'file', id, null, item.comments, null, file));
-  return SENT;
+  // The upload's answer says no more than its status, and a page that is not the platform's (a
+  // captive portal) says 200 too: the photo leaves the device only once the server lists it.
+  if (landed(await getImages(api, id))) return SENT;
+  return failed('errorUnreadable', 'The upload was answered, but the server does not list the photo', true);
 }
 
 async function sendOf(context: SendContext, item: OutboxItem): Promise<SendOutcome> {
@@ -224,13 +222,13 @@ export async function sendItem(context: SendContext, item: OutboxItem): Promise<
 }
 
 /** A created installation's node, as the queued create knows it. */
-export const createdNode = (item: CreateItem): number | null => item.installation.node?.id ?? null;
+const createdNode = (item: CreateItem): number | null => item.installation.node?.id ?? null;
 
 /**
  * Whether the device of a created installation has reported since: a last-seen later than the one
  * known at the scan, else than the one read before the create. Server times only meet server times.
  */
-export function deviceCheckOf(item: CreateItem, node: Node): DeviceCheck {
+function deviceCheckOf(item: CreateItem, node: Node): DeviceCheck {
   const lastSeen = lastSeenText(node);
   const since = item.scanLastSeen ?? item.sentLastSeen;
   if (lastSeen === null || (since !== null && lastSeen <= since)) return { state: 'notYet', lastSeen };

@@ -7,8 +7,8 @@ import type { KeyedDatabase, SealedEntry } from './sealed-entries';
 export interface SealedDatabase {
   readonly name: string;
   readonly version: number;
-  /** Makes the object stores (the key's among them) of a new or older database. */
-  readonly upgrade: (db: IDBDatabase, oldVersion: number) => void;
+  /** Makes the object stores (the key's among them) of a new database. */
+  readonly upgrade: (db: IDBDatabase) => void;
   /** The store that holds the key, and the key's name in it. */
   readonly keys: string;
   readonly keyId: string;
@@ -18,14 +18,15 @@ export interface SealedDatabase {
 
 async function openSealedDatabase(shape: SealedDatabase): Promise<KeyedDatabase> {
   const req = indexedDB.open(shape.name, shape.version);
-  req.onupgradeneeded = (event) => shape.upgrade(req.result, event.oldVersion);
+  req.onupgradeneeded = () => shape.upgrade(req.result);
   const db = await request(req);
   return { db, key: await sealingKeyOf(db, shape) };
 }
 
 /**
  * The database and its key, opened on first use and kept. A database that failed to open, or whose
- * connection the browser closed, is opened again next time.
+ * connection the browser closed, is opened again next time. A newer build's upgrade in another tab
+ * closes this connection rather than wait for it.
  */
 export function sealedDatabase(shape: SealedDatabase): () => Promise<KeyedDatabase> {
   let opening: Promise<KeyedDatabase> | null = null;
@@ -37,7 +38,13 @@ export function sealedDatabase(shape: SealedDatabase): () => Promise<KeyedDataba
     const attempt = openSealedDatabase(shape);
     opening = attempt;
     attempt.then(
-      ({ db }) => (db.onclose = () => forget(attempt)),
+      ({ db }) => {
+        db.onclose = () => forget(attempt);
+        db.onversionchange = () => {
+          db.close();
+          forget(attempt);
+        };
+      },
       () => forget(attempt),
     );
     return attempt;
