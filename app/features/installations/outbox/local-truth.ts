@@ -101,6 +101,7 @@ export function withQueue(
     if (installation && includeCreate(installation)) created.unshift(shownOf(ref, installation, items));
   }
   const kept = server.map((installation) => {
+    // A record the server sent without its id has nothing queued and opens nothing.
     if (installation.id === null) return shownOf({ id: -1 }, installation, []);
     const ref: RecordRef = { id: installation.id };
     const items = itemsOf(queue, ref);
