@@ -17,4 +17,6 @@ export {
   useOutboxSync,
   useRecordOutbox,
 } from './outbox/use-outbox';
+export { OutboxSyncToast } from './outbox/outbox-sync-toast';
+export { useExportOutbox } from './outbox/use-export-outbox';
 export { useSavedOnDeviceNotice } from './outbox/saved-on-device';

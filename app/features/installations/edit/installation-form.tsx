@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 
 import { installationOptionsQuery } from '@/features/installations/api/installation-queries';
+import { ConflictView } from '@/features/installations/outbox/conflict-view';
 import { useApi } from '@/shared/app-scope';
 import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
@@ -51,8 +52,14 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
   const text = (value: string | undefined) => (value === undefined || value === '' ? null : value);
   const problem = (field: keyof typeof problemTexts) =>
     editor.problems[field] ? l10n[problemTexts[field]] : undefined;
+  const conflict = editor.items.find((item) => item.state === 'conflict');
   return (
     <IonContent className="installation-form">
+      {conflict && (
+        <div className="installation-form__conflict">
+          <ConflictView item={conflict} />
+        </div>
+      )}
       {editor.serverChanged && (
         <div className="installation-form__changed" role="alert">
           <span>{l10n.recordChangedOnServer}</span>
@@ -68,16 +75,12 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
       )}
       {/* The fields take their values when built: a new load builds them again. */}
       <div className="installation-form__fields" key={editor.version}>
-        {installation.id !== null && (
-          <>
-            <ScanNodeField node={installation.node} onScan={editor.scanNode} />
-            <MapField
-              lat={installation.lat}
-              lng={installation.lng}
-              onChange={({ latitude, longitude }) => editor.change({ lat: latitude, lng: longitude })}
-            />
-          </>
-        )}
+        <ScanNodeField node={installation.node} onScan={editor.scanNode} />
+        <MapField
+          lat={installation.lat}
+          lng={installation.lng}
+          onChange={({ latitude, longitude }) => editor.change({ lat: latitude, lng: longitude })}
+        />
         <DateTimePicker
           title={l10n.startDate}
           initialValue={installation.startDate ?? undefined}
