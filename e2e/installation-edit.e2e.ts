@@ -10,6 +10,7 @@ import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { freshInstallation, installation, openInstallation } from './support/installations';
 import type { ApiInstallation, ApiList } from './support/installations';
+import { appKeptForOffline, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
 import { ENGLISH } from '../app/shared/i18n/language';
 import { messagesFor } from '../app/shared/i18n/messages';
@@ -29,6 +30,8 @@ async function signIn(page: Page, demo: DemoPlatform) {
   await page.goto('/');
   await signInThroughForm(page, demo.account);
   await expect(page.getByRole('tab').first()).toBeVisible();
+  // The tests cut the connection: the screens' code must be kept on the device by then.
+  await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
 }
 
 async function pickFromMenu(page: Page, entry: string) {

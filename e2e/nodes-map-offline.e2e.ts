@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { appKeptForOffline, goOffline } from './support/offline';
+import { appKeptForOffline, goOffline, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
 import { ENGLISH } from '../app/shared/i18n/language';
 import type { LanguageCode, Messages } from '../app/shared/i18n/messages';
@@ -68,7 +68,7 @@ test.describe('the nodes map without a network', () => {
       await page.getByRole('button', { name: l10n.openMap, exact: true }).click();
       const online = await shownMarkers(page);
       await expect.poll(() => keptPlaceCount(page)).toBeGreaterThanOrEqual(online.nodes);
-      await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+      await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
       // Online, nothing says the nodes are old.
       await expect(mapNotice(page, l10n.offlineBanner)).toHaveCount(0);
 

@@ -5,7 +5,7 @@ import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { openInstallation } from './support/installations';
 import type { ApiInstallation, ApiList } from './support/installations';
-import { appKeptForOffline, goOffline } from './support/offline';
+import { appKeptForOffline, goOffline, serviceWorkerWait } from './support/offline';
 import { phoneContext } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
 import { openWizard, scannedNode, walkTo, wizardMap, wizardPage } from './support/wizard';
@@ -120,7 +120,7 @@ test.describe('offline map areas', () => {
   }) => {
     test.setTimeout(180_000);
     const record = await installationHere(demo);
-    await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+    await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
     // Slow tiles, so that the download shows its progress for a while.
     await demo.control.faults({ latency_ms: 500, paths: ['/tiles/'] });
     const dialog = await openOfflineMaps(page);

@@ -11,7 +11,7 @@ import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import { addPhotoFromGallery, editTab, freshInstallation, installation } from './support/installations';
 import type { ApiInstallation } from './support/installations';
-import { appKeptForOffline, goOffline } from './support/offline';
+import { appKeptForOffline, goOffline, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
 import { ENGLISH } from '../app/shared/i18n/language';
 import { messagesFor } from '../app/shared/i18n/messages';
@@ -97,7 +97,7 @@ test.describe('the records keep the work done without a network', () => {
   test.beforeEach(async ({ page, demo }) => {
     await signIn(page, demo);
     // The app's files are on the device, so that it opens again without a network.
-    await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+    await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
   });
 
   test('an edit saved offline waits on the page, the tile and the badge, survives a reload, and is sent once', async ({

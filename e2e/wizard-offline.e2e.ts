@@ -7,7 +7,7 @@ import { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import type { ApiInstallation, ApiList } from './support/installations';
 import { freshInstallation } from './support/installations';
-import { appKeptForOffline, goOffline, keptQueries } from './support/offline';
+import { appKeptForOffline, goOffline, keptQueries, serviceWorkerWait } from './support/offline';
 import { phoneContext, timeZone } from './support/profile.mjs';
 import { saveScreen } from './support/screens';
 import { actionButton, scannedNode, walkTo, wizardPage, wizardTitle } from './support/wizard';
@@ -36,7 +36,7 @@ async function workOnline(page: Page, demo: DemoPlatform, nodeId: number | null)
   await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
   await openWizardFromList(page);
   await expect.poll(() => keptQueries(page)).toContain(JSON.stringify(['installations', 'options']));
-  await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+  await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
 }
 
 async function openWizardFromList(page: Page) {
@@ -128,6 +128,9 @@ async function installOfflineThenSync(
   await expect(page.getByText('Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.')).toBeVisible();
   await expect(page).not.toHaveURL(/\/installation\/new$/);
   await expect(page.getByRole('region', { name: 'Εγκαταστάσεις' })).toBeVisible();
+  const first = page.locator('.installations-page__content .list-page__grid > *').first();
+  await expect(first).toContainText(seen ? node.title : code);
+  await expect(first).toContainText('Σε αναμονή αποστολής');
   await saveScreen(page, `wizard-offline/queued-${seen ? 'kept' : 'code'}`);
   expect(await installationsSince(demo, token, node.id, opened)).toEqual([]);
 
