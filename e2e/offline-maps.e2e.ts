@@ -178,7 +178,11 @@ test.describe('offline map areas', () => {
     test.setTimeout(120_000);
     // Slow tiles, so that the reload comes with a good part still to fetch.
     await demo.control.faults({ latency_ms: 1000, paths: ['/tiles/'] });
-    const tiles = await downloadAreaHere(page, await openOfflineMaps(page));
+    const dialogShown = await openOfflineMaps(page);
+    await downloadAreaHere(page, dialogShown);
+    // The area's own count: the estimate was read while the framing map may still have been settling.
+    const progress = dialogShown.getByText(/^[\d.]+ \/ [\d.]+ πλακίδια/);
+    const tiles = Number((await progress.innerText()).split(' / ')[1]!.split(' ')[0]!.replaceAll('.', ''));
     await expect.poll(() => storedTiles(page), { timeout: 60_000 }).toBeGreaterThan(tiles / 3);
 
     // The source fails from now on, so that what is stored stays put while the page reloads.
