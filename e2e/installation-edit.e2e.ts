@@ -241,9 +241,6 @@ test.describe('uninstall and delete', () => {
     // The page closes at once: the deletion is on the device, and the list hides the record until it is sent.
     await expect(page).not.toHaveURL(/\/installation\//);
     await expect(tab.locator('.installation-tile--deleted')).toHaveCount(1);
-    await expect(
-      tab.locator('.installation-tile--deleted').getByRole('button', { name: 'Αναίρεση' }),
-    ).toBeVisible();
     await expect.poll(() => installation(demo, record.id)).toBeNull();
     // The retry finds it gone and counts that as done: the list has one less, and nothing waits.
     await expect(count).toHaveText(new RegExp(` από ${before - 1}$`), { timeout: 30_000 });

@@ -64,14 +64,14 @@ const tokens = new Map<DemoPlatform, Promise<string>>();
 /** One sign-in a server for the checks from outside the page: a password check is slow on purpose. */
 const tokenOf = (demo: DemoPlatform) => tokens.get(demo) ?? tokens.set(demo, demo.signIn()).get(demo)!;
 
-/** The ids of the record's photos on the server. */
-async function serverPhotos(demo: DemoPlatform, id: number): Promise<number[]> {
+/** The addresses of the record's photos on the server (a new photo may take the id of one deleted). */
+async function serverPhotos(demo: DemoPlatform, id: number): Promise<string[]> {
   const token = await tokenOf(demo);
-  const { data } = await demo.get<{ data: { id: number }[] }>(
+  const { data } = await demo.get<{ data: { url: string }[] }>(
     `/api/upload_file?f_uploadable_id=${id}&f_uploadable_type=Installation&_per_page=100`,
     token,
   );
-  return data.map((each) => each.id);
+  return data.map((each) => each.url);
 }
 
 /** A long press on the photo shown, then "Ναι". */
@@ -148,10 +148,11 @@ test.describe('the records keep the work done without a network', () => {
     await openFromList(page, record);
     await editTab(page, el.tabImages).click();
     await addPhotoFromGallery(page);
-    await expect(photo(page)).toHaveAttribute('data-state', 'shown');
-    await expect.poll(() => serverPhotos(demo, record.id)).toHaveLength(1);
+    await expect.poll(() => serverPhotos(demo, record.id), SYNCED).toHaveLength(1);
     const [first] = await serverPhotos(demo, record.id);
+    // Sent: the page shows the server's copy of the photo now.
     await expect(page.locator('.photo-pager__queued')).toHaveCount(0);
+    await expect(photo(page)).toHaveAttribute('data-state', 'shown');
 
     const offline = await goOffline(context, page);
     await page.waitForFunction(() => !navigator.onLine);
@@ -267,9 +268,9 @@ const lostAnswers: {
     async prepare(page, demo, record) {
       await editTab(page, el.tabImages).click();
       await addPhotoFromGallery(page);
-      await expect(photo(page)).toHaveAttribute('data-state', 'shown');
-      await expect.poll(() => serverPhotos(demo, record.id)).toHaveLength(1);
+      await expect.poll(() => serverPhotos(demo, record.id), SYNCED).toHaveLength(1);
       await expect(page.locator('.photo-pager__queued')).toHaveCount(0);
+      await expect(photo(page)).toHaveAttribute('data-state', 'shown');
     },
     write: deleteShownPhoto,
     async done(page, demo, record) {
@@ -312,7 +313,10 @@ test.describe('queued record screenshots', () => {
               ENGLISH,
             );
           await page.goto('/');
-          await signInThroughForm(page, demo.account);
+          await page.locator('#login-email input').fill(demo.account.email);
+          await page.locator('#login-password input').fill(demo.account.password);
+          await page.getByRole('button', { name: l10n.signIn, exact: true }).click();
+          await expect(page.getByRole('tab').first()).toBeVisible();
           const record = await freshInstallation(demo, 'north side of the field, next to the well');
           await page.getByRole('tab', { name: l10n.installations }).click();
           const tile = page

@@ -55,7 +55,11 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
   const conflict = editor.items.find((item) => item.state === 'conflict');
   return (
     <IonContent className="installation-form">
-      {conflict && <ConflictView item={conflict} />}
+      {conflict && (
+        <div className="installation-form__conflict">
+          <ConflictView item={conflict} />
+        </div>
+      )}
       {editor.serverChanged && (
         <div className="installation-form__changed" role="alert">
           <span>{l10n.recordChangedOnServer}</span>

@@ -79,20 +79,22 @@ function InstallationTile({ shown, onTap }: { shown: ShownInstallation; onTap: (
   const l10n = useL10n();
   const { installation, nodeCode } = shown;
   if (shown.deletion !== null) return <DeletedTile shown={shown} />;
-  const chip = <OutboxStatus items={shown.items} />;
+  const chip = <OutboxStatus items={shown.items} className="installation-tile__queued" />;
   if (installation.node)
     return (
       <NodeTile
         node={installation.node}
         onTap={onTap}
-        // An ended installation's mark; the node's signal now says nothing about that site.
+        // Work still on the device says so first; else an ended installation's mark (the node's signal
+        // now says nothing about that site).
         corner={
-          installation.endDate !== null && (
-            <span className="installation-tile__ended">{l10n.installationUninstalled}</span>
-          )
+          shown.items.length > 0
+            ? chip
+            : installation.endDate !== null && (
+                <span className="installation-tile__ended">{l10n.installationUninstalled}</span>
+              )
         }
       >
-        {chip}
         <InstallationFacts installation={installation} />
       </NodeTile>
     );
