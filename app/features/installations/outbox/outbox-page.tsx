@@ -39,7 +39,7 @@ function ownTitle(item: OutboxItem): string | null {
  * The record an item changes, as the technician knows it: its node's title, from the item or from
  * another queued change of the same record; else its number on the server, or "new installation".
  */
-export function recordTitle(item: OutboxItem, items: readonly OutboxItem[], l10n: Messages): string {
+function recordTitle(item: OutboxItem, items: readonly OutboxItem[], l10n: Messages): string {
   const title =
     ownTitle(item) ??
     items
