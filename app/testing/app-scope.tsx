@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AppScopeProvider, createAppScope } from '@/shared/app-scope';
 import { MemoryDraftStore } from '@/shared/platform/drafts';
+import { MemoryOutboxStorage } from '@/shared/platform/outbox-storage';
 import type { Platform } from '@/shared/platform/platform';
 import { openSettingsStore } from '@/shared/platform/settings-store';
 import type { SettingKey } from '@/shared/platform/settings-store';
@@ -81,6 +82,7 @@ export async function fakeScope(routes: Record<string, FakeRoute>, options: Fake
     imagePicker: new FakeImagePicker(),
     sharer: new FakeSharer(),
     drafts: new MemoryDraftStore(),
+    outbox: new MemoryOutboxStorage(),
     ...options.platform,
   };
   const scope = createAppScope({

@@ -6,6 +6,8 @@ import { WebImagePicker } from './image-picker/web-image-picker';
 import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
+import { MemoryOutboxStorage } from './outbox-storage';
+import type { OutboxStorage } from './outbox-storage';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
 import type { OpenScannerCamera } from './scanner/scanner-camera';
@@ -27,6 +29,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
+  readonly outbox: OutboxStorage;
 }
 
 /** The debug log goes to the console in development builds and nowhere in production. */
@@ -46,4 +49,6 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
+  // Held in memory until the sealed device store takes its place.
+  outbox: new MemoryOutboxStorage(),
 };

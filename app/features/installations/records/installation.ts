@@ -26,10 +26,12 @@ export interface InstallationFields {
   readonly endDate: Date | null;
   /** How many photos the server holds for it; null when its answer did not say. */
   readonly photoCount: number | null;
+  /** The server's time of its last change, as the server wrote it; only ever compared with its own. */
+  readonly updatedAt: string | null;
 }
 
 /** The fields a change may set; a field given as null is emptied, a field left out is kept. */
-export type InstallationChanges = Partial<Omit<InstallationFields, 'id'>>;
+export type InstallationChanges = Partial<Omit<InstallationFields, 'id' | 'updatedAt'>>;
 
 const emptyFields: InstallationFields = {
   id: null,
@@ -43,6 +45,7 @@ const emptyFields: InstallationFields = {
   startDate: null,
   endDate: null,
   photoCount: null,
+  updatedAt: null,
 };
 
 /** A coordinate text: "0.000000" is how the server writes "no position", and an unreadable text is none too. */
@@ -83,6 +86,7 @@ export class Installation implements InstallationFields {
   readonly startDate: Date | null;
   readonly endDate: Date | null;
   readonly photoCount: number | null;
+  readonly updatedAt: string | null;
 
   constructor(fields: Partial<InstallationFields> = {}) {
     const all = { ...emptyFields, ...fields };
@@ -97,6 +101,7 @@ export class Installation implements InstallationFields {
     this.startDate = all.startDate;
     this.endDate = all.endDate;
     this.photoCount = all.photoCount;
+    this.updatedAt = all.updatedAt;
   }
 
   static fromJson(value: unknown): Installation {
@@ -114,6 +119,7 @@ export class Installation implements InstallationFields {
       endDate: optionalServerDateTimeToSeconds(json, 'end_date'),
       node: node === null ? null : Node.fromJson(node.json),
       photoCount: readCount(json.json['uploads_count']),
+      updatedAt: json.optionalString('updated_at'),
     });
   }
 
@@ -170,7 +176,10 @@ export function installationProblems(installation: Installation): InstallationPr
  * An installation as JSON for the device's storage: the form's fields, the node's identity, dates as
  * numbers. The photo count is the server's, not the form's: it is left out.
  */
-type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' | 'endDate' | 'photoCount'> & {
+export type StoredInstallation = Omit<
+  InstallationFields,
+  'node' | 'startDate' | 'endDate' | 'photoCount' | 'updatedAt'
+> & {
   readonly node: {
     readonly id: number;
     readonly title: string;
@@ -180,10 +189,19 @@ type StoredInstallation = Omit<InstallationFields, 'node' | 'startDate' | 'endDa
   /** Milliseconds since 1970, as `Date` keeps local time. */
   readonly startDate: number | null;
   readonly endDate: number | null;
+  /** Kept only where a queued change must know which server copy it was made on. */
+  readonly updatedAt?: string | null;
 };
 
 export function storedInstallation(installation: Installation): StoredInstallation {
-  const { node, startDate, endDate, photoCount: _serverCount, ...fields } = installation;
+  const {
+    node,
+    startDate,
+    endDate,
+    photoCount: _serverCount,
+    updatedAt: _updatedAt,
+    ...fields
+  } = installation;
   return {
     ...fields,
     node: node && { id: node.id, title: node.title, typeId: node.type.typeId, type: node.type.title },
@@ -219,8 +237,15 @@ export function readStoredInstallation(value: unknown): Installation {
     lng: number('lng'),
     startDate: date('startDate'),
     endDate: date('endDate'),
+    updatedAt: json.optionalString('updatedAt'),
   });
 }
+
+/** `storedInstallation` with the server's time of its last change, for a queued change's base. */
+export const storedServerCopy = (installation: Installation): StoredInstallation => ({
+  ...storedInstallation(installation),
+  updatedAt: installation.updatedAt,
+});
 
 /** Whether two installations hold the same form values; nodes count as the same by their id. */
 export function sameInstallation(a: Installation, b: Installation): boolean {

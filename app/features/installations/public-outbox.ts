@@ -1,0 +1,19 @@
+// What other parts of the app may use of the outbox (the queue of changes to send).
+export { awaitsSending, recordKey, sameRecord } from './outbox/outbox-item';
+export type {
+  DeviceCheck,
+  OutboxConflict,
+  OutboxFailure,
+  OutboxItem,
+  OutboxKind,
+  OutboxState,
+  RecordRef,
+} from './outbox/outbox-item';
+export type { CreateDraft, OutboxActions } from './outbox/outbox-store';
+export {
+  useOutboxActions,
+  useOutboxCount,
+  useOutboxItems,
+  useOutboxSync,
+  useRecordOutbox,
+} from './outbox/use-outbox';
