@@ -4,7 +4,9 @@ export { Installation, InstallationType } from './records/installation';
 export {
   createInstallation,
   endInstallation,
+  findCreatedInstallation,
   getInstallations,
   historyFilters,
+  nodeInstallations,
 } from './api/installation-api';
 export { installationKeys, installationOptionsQuery } from './api/installation-queries';

@@ -1,10 +1,8 @@
-import { format } from 'date-fns';
-
 import {
   createInstallation,
   endInstallation,
-  getInstallations,
-  historyFilters,
+  findCreatedInstallation,
+  nodeInstallations,
 } from '@/features/installations/public-records';
 import type { Installation } from '@/features/installations/public-records';
 import { getNode, getNodeByQR } from '@/features/nodes/public-records';
@@ -26,38 +24,8 @@ export interface WizardRequests {
   end(installationId: number, endDate: Date): Promise<void>;
 }
 
-/** The server keeps start dates to the second. */
-const toTheSecond = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
-
-/** The newest installations of a node, where one created by a request whose response was lost would be. */
-export async function findCreatedInstallation(
-  api: ApiClient,
-  nodeId: number,
-  startDate: Date,
-): Promise<Installation | null> {
-  const page = await installationsOf(api, nodeId);
-  const wanted = toTheSecond(startDate);
-  return (
-    page.items.find(
-      (installation) =>
-        installation.node?.id === nodeId &&
-        installation.startDate !== null &&
-        toTheSecond(installation.startDate) === wanted,
-    ) ?? null
-  );
-}
-
-/** A node's installations, newest first, with more filters. */
-const installationsOf = (api: ApiClient, nodeId: number, more: readonly Filter[] = []) =>
-  getInstallations(api, [
-    ...historyFilters(nodeId),
-    ...more,
-    new Filter({ name: 'order_by', value: 'id' }),
-    new Filter({ name: 'desc', value: true }),
-  ]);
-
 async function openInstallationsOf(api: ApiClient, nodeId: number): Promise<Installation[]> {
-  const page = await installationsOf(api, nodeId, [new Filter({ name: 'f_active', value: true })]);
+  const page = await nodeInstallations(api, nodeId, [new Filter({ name: 'f_active', value: true })]);
   return page.items.filter((installation) => installation.endDate === null);
 }
 

@@ -217,6 +217,7 @@ export interface Messages {
   readonly copiedToClipboard: string;
 
   // The outbox: why a queued change could not be sent.
+  readonly outboxNoDeviceForCode: string;
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
 

@@ -236,6 +236,7 @@ export class MessagesEl implements Messages {
   readonly copiedToClipboard = 'Αντιγράφηκε στο πρόχειρο';
 
   // The outbox: why a queued change could not be sent.
+  readonly outboxNoDeviceForCode = 'Δεν βρέθηκε συσκευή με αυτόν τον κωδικό';
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
 

@@ -227,6 +227,7 @@ export class MessagesEn implements Messages {
   readonly copiedToClipboard = 'Copied to the clipboard';
 
   // The outbox: why a queued change could not be sent.
+  readonly outboxNoDeviceForCode = 'No device with this code';
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
 

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+
 import { Installation, InstallationType } from '@/features/installations/records/installation';
 import { Upload } from '@/features/installations/records/upload';
 import type { ApiClient } from '@/shared/api/api-client';
@@ -114,3 +116,33 @@ export const historyFilters = (nodeId: number): Filter[] => [
   new Filter({ name: 'f_installationable_id', type: '', label: '', value: nodeId }),
   new Filter({ name: 'f_installationable_type', type: '', label: '', value: 'Node' }),
 ];
+
+/** The server keeps start dates to the second. */
+const toTheSecond = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+
+/** The newest installations of a node, where one created by a request whose response was lost would be. */
+export async function findCreatedInstallation(
+  api: ApiClient,
+  nodeId: number,
+  startDate: Date,
+): Promise<Installation | null> {
+  const page = await nodeInstallations(api, nodeId);
+  const wanted = toTheSecond(startDate);
+  return (
+    page.items.find(
+      (installation) =>
+        installation.node?.id === nodeId &&
+        installation.startDate !== null &&
+        toTheSecond(installation.startDate) === wanted,
+    ) ?? null
+  );
+}
+
+/** A node's installations, newest first, with more filters. */
+export const nodeInstallations = (api: ApiClient, nodeId: number, more: readonly Filter[] = []) =>
+  getInstallations(api, [
+    ...historyFilters(nodeId),
+    ...more,
+    new Filter({ name: 'order_by', value: 'id' }),
+    new Filter({ name: 'desc', value: true }),
+  ]);

@@ -7,7 +7,7 @@ import { MemoryOutboxStorage } from '@/shared/platform/outbox-storage';
 import { fakeScope } from '@/testing/app-scope';
 
 import type { OutboxItem } from './outbox-item';
-import { outboxOf } from './outbox-store';
+import { createOutboxStore } from './outbox-store';
 
 const node = Node.fromJson({ id: 4, title: 'Node 4', node_type_id: 1, node_type: 'Soil' });
 const server = new Installation({ id: 12, node, comments: 'old', updatedAt: '2026-12-01 10:00:00' });
@@ -21,7 +21,7 @@ async function signedIn(account: number, storage = new MemoryOutboxStorage()) {
       platform: { outbox: storage },
     },
   );
-  const store = outboxOf(fake.scope);
+  const store = createOutboxStore(fake.scope);
   await store.change((items) => items);
   return { ...fake, store, storage };
 }

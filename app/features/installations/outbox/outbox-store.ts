@@ -26,6 +26,7 @@ import {
   sameRecord,
 } from './outbox-item';
 import type { CreateItem, EndItem, NewItem, OutboxItem, RecordRef, UploadItem } from './outbox-item';
+import { startOutboxRunner } from './outbox-runner';
 
 export interface OutboxSnapshot {
   /** The account whose queue is held; null while no one is signed in or before it has been read. */
@@ -156,9 +157,14 @@ export function createOutboxStore(scope: AppScope): OutboxStore {
       state.setState({ account, items: [], sending: false });
       if (account === null) return;
       const entries = await storage.items(account);
-      const items = entries
+      const read = entries
         .map(({ json }) => readItem(json))
-        .filter((item): item is OutboxItem => item !== null && item.account === account)
+        .filter((item): item is OutboxItem => item !== null && item.account === account);
+      // A create whose device has reported was shown so until now; it has nothing more to tell.
+      const told = read.filter((item) => item.kind === 'create' && item.check?.state === 'reported');
+      for (const item of told) await storage.removeItem(account, item.id);
+      const items = read
+        .filter((item) => !told.includes(item))
         .map(revived)
         .sort((a, b) => a.seq - b.seq);
       if (state.getState().account === account) state.setState({ items });
@@ -359,7 +365,12 @@ export function createOutboxStore(scope: AppScope): OutboxStore {
   return store;
 }
 
-export const outboxOf = scoped(createOutboxStore);
+/** The app's queue, sending as soon as it is first used. */
+export const outboxOf = scoped((scope) => {
+  const store = createOutboxStore(scope);
+  startOutboxRunner(scope, store);
+  return store;
+});
 
 /** Items still to send (any state), as the badge and the sign-out question count them. */
 export const unsentCount = (items: readonly OutboxItem[]): number => items.filter(awaitsSending).length;
