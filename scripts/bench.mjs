@@ -15,6 +15,7 @@ import { lighthouse } from '../bench/lighthouse.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodesMap } from '../bench/nodes-map.mjs';
+import { outbox } from '../bench/outbox.mjs';
 import { serverConnections } from '../bench/server-connections.mjs';
 import { serverCrash } from '../bench/server-crash.mjs';
 import { serverLoad } from '../bench/server-load.mjs';
@@ -30,6 +31,7 @@ const modules = [
   nodeHeap,
   chart,
   nodesMap,
+  outbox,
   serverLoad,
   serverSignIn,
   serverConnections,
