@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { loadedLater } from './boot/loaded-later';
 import { InstallationsDashboard, SignedInDashboard } from './dashboard/dashboard-page';
 import { AuthGate, WhileSignedIn } from './features/auth/public';
+import { OutboxSyncToast } from './features/installations/public-outbox';
 import { ScreenBoundary, lazyScreen } from './lazy-screen';
 import { QueryScope } from './shared/query';
 import { routeTable } from './shared/routes';
@@ -26,6 +27,9 @@ const InstallationWizardPage = lazyScreen(() =>
 );
 const NodesMapPage = lazyScreen(() =>
   import('./features/map/public-nodes-map').then((module) => module.NodesMapPage),
+);
+const OutboxPage = lazyScreen(() =>
+  import('./features/installations/public-outbox-page').then((module) => module.OutboxPage),
 );
 
 function Home() {
@@ -52,8 +56,10 @@ const screens: Partial<Record<RouteName, ComponentType>> = {
   installations: InstallationsHome,
   node: signedIn(NodePage),
   installation: signedIn(InstallationPage),
+  queuedInstallation: signedIn(InstallationPage),
   installationWizard: signedIn(InstallationWizardPage),
   nodesMap: signedIn(NodesMapPage),
+  outbox: signedIn(OutboxPage),
 };
 
 /**
@@ -96,6 +102,7 @@ export function RoutedScreens() {
           />
         </IonRouterOutlet>
       </IonReactRouter>
+      <OutboxSyncToast />
     </QueryScope>
   );
 }

@@ -1,7 +1,10 @@
+import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 
+import { useOutboxCount } from '@/features/installations/public-outbox';
 import { useLabels } from '@/shared/i18n/get-labels';
 import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes } from '@/shared/routes';
 
 import { BottomNavBar } from './bottom-nav-bar';
 import { INSTALLATIONS_TAB, dashboardItems } from './dashboard-items';
@@ -24,6 +27,14 @@ export function SignedInDashboard({ initialTab = 0 }: { readonly initialTab?: nu
     setShown((before) => (before.has(next) ? before : new Set(before).add(next)));
   };
   const items = useMemo(() => dashboardItems(l10n), [l10n]);
+  const router = useIonRouter();
+  const unsent = useOutboxCount();
+  const badge = {
+    tab: INSTALLATIONS_TAB,
+    count: unsent,
+    label: l10n.outboxBadge(unsent),
+    onTap: () => router.push(AppRoutes.outbox),
+  };
   return (
     <div className="dashboard">
       <div className="dashboard__stack">
@@ -39,7 +50,7 @@ export function SignedInDashboard({ initialTab = 0 }: { readonly initialTab?: nu
           </section>
         ))}
       </div>
-      <BottomNavBar items={items} index={index} onSelect={select} />
+      <BottomNavBar items={items} index={index} onSelect={select} badge={badge} />
     </div>
   );
 }

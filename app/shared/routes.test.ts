@@ -10,7 +10,7 @@ describe('matchRoute', () => {
     ['/installation/new', 'installationWizard', null],
     ['/installation/7', 'installation', 7],
   ])('%s opens %s', (path, screen, id) => {
-    expect(matchRoute(path)).toMatchObject({ row: { name: screen }, id });
+    expect(matchRoute(path)).toMatchObject({ row: { name: screen }, id, key: null });
   });
 
   it.each([
@@ -25,6 +25,10 @@ describe('matchRoute', () => {
     '/Installations',
     '/installation/new/1',
     '/x/1',
+    '/installation/local',
+    '/installation/local/',
+    '/installation/local/a b',
+    '/installation/local/a/b',
   ])('%j opens nothing', (path) => {
     expect(matchRoute(path)).toBeNull();
   });
@@ -34,6 +38,12 @@ describe('matchRoute', () => {
     expect(matchRoute(AppRoutes.entry('installation', 44))).toMatchObject({
       row: { name: 'installation' },
       id: 44,
+    });
+    const key = '0f8e2c1a-5b7d-4e9f-8a6b-3c2d1e0f9a8b';
+    expect(matchRoute(AppRoutes.queuedInstallation(key))).toEqual({
+      row: { name: 'queuedInstallation', path: '/installation/local/:key' },
+      id: null,
+      key,
     });
   });
 });

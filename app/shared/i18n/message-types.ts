@@ -220,8 +220,48 @@ export interface Messages {
   readonly outboxNoDeviceForCode: string;
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
+  /** The screen of the changes that wait to be sent, its Settings row, and its send-all action. */
+  readonly outboxTitle: string;
+  readonly outboxSendNow: string;
+  /** The screen with nothing left to send. */
+  readonly outboxEmpty: string;
+  /** The tab badge, as a screen reader says it, and its tap: the screen of what waits. */
+  outboxBadge(count: number): string;
+  /** A queued change's state, on its own line on the screen, on list tiles and on the record's page. */
+  readonly outboxWaiting: string;
+  readonly outboxSending: string;
+  readonly outboxFailed: string;
+  readonly outboxConflict: string;
+  /** The actions on a change that could not be sent; a discard is asked first. */
+  readonly outboxRetry: string;
+  readonly outboxDiscardQuestion: string;
+  /** What a queued change does, by its kind. */
+  readonly outboxKinds: Readonly<
+    Record<'create' | 'update' | 'end' | 'delete' | 'upload' | 'deletePhoto', string>
+  >;
+  /** How long a change has waited, from its age in milliseconds ("12 min ago"). */
+  outboxAge(ageMs: number): string;
+  /** A change's size, in kilobytes or megabytes as fits. */
+  outboxSize(bytes: number): string;
+  /** A conflict: the server's copy changed, or is gone, since the change was made; the two ways out. */
+  readonly conflictChanged: string;
+  readonly conflictDeleted: string;
+  readonly conflictMine: string;
+  readonly conflictServers: string;
+  readonly keepMine: string;
+  readonly keepServers: string;
+  /** Signing out with changes not sent: the question and its extra action. */
+  unsentChanges(count: number): string;
+  readonly exportOutbox: string;
+  /** Settings' row that drops this account's unsent changes, and its question. */
+  readonly deleteFromDevice: string;
+  deleteFromDeviceQuestion(count: number): string;
+  /** Said once a sync has sent changes. */
+  changesSent(count: number): string;
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  /** Said right after a change was queued while the device is offline. */
+  readonly savedOnDevice: string;
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 
@@ -254,6 +294,14 @@ export const megabyteText = (code: LanguageCode, megabytes: number): string =>
   new Intl.NumberFormat(code, { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }).format(
     megabytes,
   );
+
+/** A size in kilobytes, or megabytes to one decimal from 1 MB on, written as the language writes it. */
+export function sizeText(code: LanguageCode, bytes: number): string {
+  if (bytes >= 1_000_000) return megabyteText(code, bytes / 1_000_000);
+  return new Intl.NumberFormat(code, { style: 'unit', unit: 'kilobyte', maximumFractionDigits: 0 }).format(
+    Math.max(1, Math.round(bytes / 1000)),
+  );
+}
 
 /**
  * An age in the largest whole unit that fits: under a minute is "now", then minutes, hours, and days

@@ -1,4 +1,4 @@
-import { ageParts, megabyteText, percentText, plural } from './message-types';
+import { ageParts, megabyteText, percentText, plural, sizeText } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEl implements Messages {
@@ -239,8 +239,70 @@ export class MessagesEl implements Messages {
   readonly outboxNoDeviceForCode = 'Δεν βρέθηκε συσκευή με αυτόν τον κωδικό';
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
+  readonly outboxTitle = 'Προς αποστολή';
+  readonly outboxSendNow = 'Αποστολή τώρα';
+  readonly outboxEmpty = 'Όλα έχουν σταλεί. Οι αλλαγές που γίνονται χωρίς σύνδεση περιμένουν εδώ.';
+  outboxBadge(count: number): string {
+    return plural('el', count, {
+      zero: 'Τίποτα προς αποστολή',
+      one: '1 αλλαγή προς αποστολή',
+      other: `${count} αλλαγές προς αποστολή`,
+    });
+  }
+  readonly outboxWaiting = 'Σε αναμονή αποστολής';
+  readonly outboxSending = 'Αποστολή…';
+  readonly outboxFailed = 'Η αποστολή απέτυχε';
+  readonly outboxConflict = 'Σύγκρουση';
+  readonly outboxRetry = 'Επανάληψη';
+  readonly outboxDiscardQuestion = 'Απόρριψη αυτής της αλλαγής; Δεν θα σταλεί.';
+  readonly outboxKinds = {
+    create: 'Νέα εγκατάσταση',
+    update: 'Αλλαγές',
+    end: 'Απεγκατάσταση',
+    delete: 'Διαγραφή',
+    upload: 'Νέα φωτογραφία',
+    deletePhoto: 'Διαγραφή φωτογραφίας',
+  };
+  outboxAge(ageMs: number): string {
+    const { unit, count } = ageParts(ageMs);
+    if (unit === 'now') return 'μόλις τώρα';
+    if (unit === 'minutes') return `πριν από ${count} ${count === 1 ? 'λεπτό' : 'λεπτά'}`;
+    if (unit === 'hours') return `πριν από ${count} ${count === 1 ? 'ώρα' : 'ώρες'}`;
+    return `πριν από ${count} ${count === 1 ? 'ημέρα' : 'ημέρες'}`;
+  }
+  outboxSize(bytes: number): string {
+    return sizeText('el', bytes);
+  }
+  readonly conflictChanged = 'Η εγγραφή άλλαξε στον διακομιστή μετά την αλλαγή σας.';
+  readonly conflictDeleted = 'Η εγγραφή διαγράφηκε στον διακομιστή.';
+  readonly conflictMine = 'Δικές μου';
+  readonly conflictServers = 'Διακομιστή';
+  readonly keepMine = 'Κράτησε τις δικές μου';
+  readonly keepServers = 'Κράτησε του διακομιστή';
+  unsentChanges(count: number): string {
+    const other = `Υπάρχουν ${count} αλλαγές που δεν έχουν σταλεί.`;
+    return plural('el', count, { zero: other, one: 'Υπάρχει 1 αλλαγή που δεν έχει σταλεί.', other });
+  }
+  readonly exportOutbox = 'Εξαγωγή';
+  readonly deleteFromDevice = 'Διαγραφή από τη συσκευή';
+  deleteFromDeviceQuestion(count: number): string {
+    const other = `Διαγραφή ${count} αλλαγών που δεν έχουν σταλεί από αυτή τη συσκευή; Δεν θα σταλούν ποτέ.`;
+    return plural('el', count, {
+      zero: other,
+      one: 'Διαγραφή 1 αλλαγής που δεν έχει σταλεί από αυτή τη συσκευή; Δεν θα σταλεί ποτέ.',
+      other,
+    });
+  }
+  changesSent(count: number): string {
+    return plural('el', count, {
+      zero: 'Δεν στάλθηκε καμία αλλαγή',
+      one: 'Στάλθηκε 1 αλλαγή',
+      other: `Στάλθηκαν ${count} αλλαγές`,
+    });
+  }
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  readonly savedOnDevice = 'Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 

@@ -1,4 +1,4 @@
-import { ageParts, megabyteText, percentText, plural } from './message-types';
+import { ageParts, megabyteText, percentText, plural, sizeText } from './message-types';
 import type { Messages } from './message-types';
 
 export class MessagesEn implements Messages {
@@ -230,8 +230,70 @@ export class MessagesEn implements Messages {
   readonly outboxNoDeviceForCode = 'No device with this code';
 
   // The outbox: the "to send" screen, the tab badge, sign-out with unsent work, export.
+  readonly outboxTitle = 'To send';
+  readonly outboxSendNow = 'Send now';
+  readonly outboxEmpty = 'Everything has been sent. Changes made without a connection wait here.';
+  outboxBadge(count: number): string {
+    return plural('en', count, {
+      zero: 'Nothing to send',
+      one: '1 change to send',
+      other: `${count} changes to send`,
+    });
+  }
+  readonly outboxWaiting = 'Waiting to send';
+  readonly outboxSending = 'Sending…';
+  readonly outboxFailed = 'Sending failed';
+  readonly outboxConflict = 'Conflict';
+  readonly outboxRetry = 'Retry';
+  readonly outboxDiscardQuestion = 'Discard this change? It will not be sent.';
+  readonly outboxKinds = {
+    create: 'New installation',
+    update: 'Changes',
+    end: 'Uninstall',
+    delete: 'Delete',
+    upload: 'New photo',
+    deletePhoto: 'Photo deleted',
+  };
+  outboxAge(ageMs: number): string {
+    const { unit, count } = ageParts(ageMs);
+    if (unit === 'now') return 'just now';
+    if (unit === 'minutes') return `${count} min ago`;
+    if (unit === 'hours') return `${count} h ago`;
+    return `${count} ${count === 1 ? 'day' : 'days'} ago`;
+  }
+  outboxSize(bytes: number): string {
+    return sizeText('en', bytes);
+  }
+  readonly conflictChanged = 'The record was changed on the server since your change.';
+  readonly conflictDeleted = 'The record was deleted on the server.';
+  readonly conflictMine = 'Mine';
+  readonly conflictServers = 'Server';
+  readonly keepMine = 'Keep mine';
+  readonly keepServers = "Keep the server's";
+  unsentChanges(count: number): string {
+    const other = `There are ${count} changes that have not been sent.`;
+    return plural('en', count, { zero: other, one: 'There is 1 change that has not been sent.', other });
+  }
+  readonly exportOutbox = 'Export';
+  readonly deleteFromDevice = 'Delete from this device';
+  deleteFromDeviceQuestion(count: number): string {
+    const other = `Delete ${count} changes that have not been sent from this device? They will never be sent.`;
+    return plural('en', count, {
+      zero: other,
+      one: 'Delete 1 change that has not been sent from this device? It will never be sent.',
+      other,
+    });
+  }
+  changesSent(count: number): string {
+    return plural('en', count, {
+      zero: 'No changes sent',
+      one: '1 change sent',
+      other: `${count} changes sent`,
+    });
+  }
 
   // The outbox on the records: states on tiles and pages, conflicts, queued photos.
+  readonly savedOnDevice = 'Saved on this device — it will be sent when you are online.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
 

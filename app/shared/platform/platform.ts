@@ -6,7 +6,6 @@ import { WebImagePicker } from './image-picker/web-image-picker';
 import type { LocationService } from './location/location-service';
 import { webLocationService } from './location/web-location-service';
 import type { DebugLog } from './log';
-import { MemoryOutboxStorage } from './outbox-storage';
 import type { OutboxStorage } from './outbox-storage';
 import { webRestarter } from './restart';
 import type { Restarter } from './restart';
@@ -17,6 +16,7 @@ import { webSharer } from './share';
 import { webUrlLauncher } from './url-launcher';
 import type { UrlLauncher } from './url-launcher';
 import { sealedDraftStore } from './web/sealed-draft-store';
+import { sealedOutboxStorage } from './web/sealed-outbox-storage';
 
 /** The device facilities the app uses, one adapter each; tests hand in fakes of the same shape. */
 export interface Platform {
@@ -29,6 +29,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly sharer: Sharer;
   readonly drafts: DraftStore;
+  /** The queued changes not sent yet, with their photos; kept per account across sign-outs. */
   readonly outbox: OutboxStorage;
 }
 
@@ -49,6 +50,5 @@ export const webPlatform: Platform = {
   imagePicker: new WebImagePicker(),
   sharer: webSharer(),
   drafts: sealedDraftStore(),
-  // Held in memory until the sealed device store takes its place.
-  outbox: new MemoryOutboxStorage(),
+  outbox: sealedOutboxStorage(),
 };

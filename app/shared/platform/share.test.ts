@@ -53,6 +53,31 @@ describe('webSharer', () => {
     await expect(webSharer({}).share(content)).rejects.toThrow();
   });
 
+  describe('a file', () => {
+    const file = new File(['PK'], 'queue.zip', { type: 'application/zip' });
+    const refuse = () => Promise.reject(new DOMException('No gesture', 'NotAllowedError'));
+    it.each<[string, WebShareApi, string]>([
+      ['a share sheet that takes files', { share: vi.fn(async () => {}), canShare: () => true }, 'shared'],
+      [
+        'a share sheet closed without a choice',
+        { share: vi.fn(async () => Promise.reject(abort())), canShare: () => true },
+        'cancelled',
+      ],
+      ['a share sheet without `canShare`', { share: vi.fn(async () => {}) }, 'downloaded'],
+      ['a share sheet that cannot take files', { share: vi.fn(), canShare: () => false }, 'downloaded'],
+      ['a share sheet that refuses', { share: vi.fn(refuse), canShare: () => true }, 'downloaded'],
+      ['a browser without a share sheet', {}, 'downloaded'],
+    ])('on %s: %s', async (_case, api, outcome) => {
+      const save = vi.fn();
+      await expect(webSharer(api, save).shareFile(file, 'To send')).resolves.toBe(outcome);
+      if (outcome === 'downloaded') expect(save).toHaveBeenCalledWith(file);
+      else {
+        expect(api.share).toHaveBeenCalledWith({ title: 'To send', files: [file] });
+        expect(save).not.toHaveBeenCalled();
+      }
+    });
+  });
+
   it('copies the text and the address on lines of their own', () => {
     expect(sharedText(content)).toBe('Installed 5/3/2024\nhttps://maps.test/?q=1,2');
   });
@@ -72,5 +97,14 @@ describe('nativeSharer', () => {
     const sharing = nativeSharer({ share: vi.fn(async () => Promise.reject(error)) }).share(content);
     if (outcome) await expect(sharing).resolves.toBe(outcome);
     else await expect(sharing).rejects.toBe(error);
+  });
+
+  it('shares a file through the web view', async () => {
+    const plugin = { share: vi.fn() };
+    const files = { shareFile: vi.fn(async () => 'downloaded' as const) };
+    const file = new File(['PK'], 'queue.zip');
+    await expect(nativeSharer(plugin, files).shareFile(file, 'To send')).resolves.toBe('downloaded');
+    expect(files.shareFile).toHaveBeenCalledWith(file, 'To send');
+    expect(plugin.share).not.toHaveBeenCalled();
   });
 });

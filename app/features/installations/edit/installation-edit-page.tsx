@@ -10,6 +10,7 @@ import {
   IonProgressBar,
   IonSpinner,
   NavContext,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import {
@@ -26,14 +27,18 @@ import { useParams } from 'react-router-dom';
 
 import { InstallationHistory } from '@/features/installations/history/installation-history';
 import { InstallationImages } from '@/features/installations/images/installation-images';
+import type { RecordRef } from '@/features/installations/outbox/outbox-item';
+import { useSavedOnDeviceNotice } from '@/features/installations/outbox/saved-on-device';
 import { useErrorText } from '@/shared/i18n/error-text';
 import { useLabels } from '@/shared/i18n/get-labels';
 import { useL10n } from '@/shared/i18n/use-l10n';
+import { AppRoutes } from '@/shared/routes';
 import { useAlertModal } from '@/shared/ui/alert-modal';
 import { TabBar, TabPages } from '@/shared/ui/tabs';
 import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 import { InstallationForm } from './installation-form';
+import { RecordStatus } from './record-status';
 import { useInstallationEditor } from './use-installation-editor';
 import type { EditorMessage } from './use-installation-editor';
 import { useLeaveGuard } from './use-leave-guard';
@@ -56,14 +61,22 @@ function MessageBar({ message }: { message: EditorMessage | null }) {
   );
 }
 
+/** The record an address names: a server id, or the key of a create still queued on the device. */
+function useRecordRef(): RecordRef {
+  const { id, key } = useParams();
+  return key === undefined ? { id: Number(id) } : { local: key };
+}
+
 /** One installation: its form, its photos and its node's installation history. */
 export function InstallationEditPage() {
-  const id = Number(useParams()['id']);
+  const ref = useRecordRef();
   const l10n = useL10n();
   const describe = useErrorText();
   const nav = useContext(NavContext);
+  const router = useIonRouter();
   const [presentToast] = useIonToast();
-  const editor = useInstallationEditor(id);
+  const savedOnDevice = useSavedOnDeviceNotice();
+  const editor = useInstallationEditor(ref);
   const [tab, setTab] = useState(0);
   // The menu opens at the button that was tapped.
   const [menuAt, setMenuAt] = useState<Event | null>(null);
@@ -71,10 +84,18 @@ export function InstallationEditPage() {
   const share = useShareInstallation();
   // An installation opened by its address has not seen the dashboard: it asks for the label table itself.
   useLabels();
-  const { loaded, installation, savedCount, restored } = editor;
+  const { loaded, installation, savedCount, queuedOffline, restored } = editor;
   useEffect(() => {
     if (savedCount > 0) void presentToast({ message: l10n.saved, duration: 2000, position: 'bottom' });
   }, [savedCount, presentToast, l10n]);
+  useEffect(() => {
+    if (queuedOffline > 0) savedOnDevice();
+  }, [queuedOffline, savedOnDevice]);
+  // A queued record once created is the server's: its page is the one of its id.
+  const createdId = 'local' in ref ? (installation?.id ?? null) : null;
+  useEffect(() => {
+    if (createdId !== null) router.push(AppRoutes.entry('installation', createdId), 'none', 'replace');
+  }, [createdId, router]);
   useEffect(() => {
     if (restored) void presentToast({ message: l10n.changesRestored, duration: 4000, position: 'bottom' });
   }, [restored, presentToast, l10n]);
@@ -99,8 +120,8 @@ export function InstallationEditPage() {
       actions: [l10n.cancel, l10n.yes],
     });
     if (answer !== 1) return;
-    // A failed deletion keeps the page, with the failure shown; the list still holds the record.
-    if (await editor.remove()) await guard.leave();
+    // Queued, the record is gone from the lists (with a way back while it waits): the page closes.
+    if ((await editor.remove()) !== null) await guard.leave();
   };
 
   const askToUninstall = async () => {
@@ -196,16 +217,14 @@ export function InstallationEditPage() {
 
   const tabs = [
     { label: l10n.form, page: <InstallationForm editor={editor} /> },
-    {
-      label: l10n.tabImages,
-      page: installation.id !== null && <InstallationImages installationId={installation.id} />,
-    },
+    { label: l10n.tabImages, page: <InstallationImages record={ref} /> },
     { label: l10n.history, page: <InstallationHistory nodeId={installation.node?.id ?? null} /> },
   ];
   return (
     <>
       {header(
         <>
+          {editor.state !== null && <RecordStatus editor={editor} />}
           <TabBar tabs={tabs} index={tab} onChange={setTab} />
           {(editor.busy || loaded.isFetching) && (
             <IonProgressBar type="indeterminate" className="installation-edit__progress" />
@@ -216,7 +235,7 @@ export function InstallationEditPage() {
       <TabPages tabs={tabs} index={tab} />
       {/* Before the save button: the button moves up above a message while it shows. */}
       <MessageBar message={editor.message} />
-      {tab === 0 && installation.id !== null && (
+      {tab === 0 && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="installation-edit__save">
           <IonButton
             className="installation-edit__save-button"

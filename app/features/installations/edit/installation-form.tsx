@@ -68,16 +68,12 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
       )}
       {/* The fields take their values when built: a new load builds them again. */}
       <div className="installation-form__fields" key={editor.version}>
-        {installation.id !== null && (
-          <>
-            <ScanNodeField node={installation.node} onScan={editor.scanNode} />
-            <MapField
-              lat={installation.lat}
-              lng={installation.lng}
-              onChange={({ latitude, longitude }) => editor.change({ lat: latitude, lng: longitude })}
-            />
-          </>
-        )}
+        <ScanNodeField node={installation.node} onScan={editor.scanNode} />
+        <MapField
+          lat={installation.lat}
+          lng={installation.lng}
+          onChange={({ latitude, longitude }) => editor.change({ lat: latitude, lng: longitude })}
+        />
         <DateTimePicker
           title={l10n.startDate}
           initialValue={installation.startDate ?? undefined}

@@ -1,6 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { itemFailed } from '@/features/installations/outbox/outbox-item';
+import type { OutboxItem, RecordRef } from '@/features/installations/outbox/outbox-item';
+import { outboxOf } from '@/features/installations/outbox/outbox-store';
+import type { OutboxStore } from '@/features/installations/outbox/outbox-store';
 import { Installation } from '@/features/installations/records/installation';
 import { MemoryDraftStore } from '@/shared/platform/drafts';
 import { fakeScope } from '@/testing/app-scope';
@@ -19,15 +23,34 @@ const entry = {
   uploads_count: 3,
 };
 
-async function renderEditor(routes: Record<string, FakeRoute> = {}, drafts = new MemoryDraftStore()) {
+const ACCOUNT = 3;
+
+async function renderEditor(
+  routes: Record<string, FakeRoute> = {},
+  drafts = new MemoryDraftStore(),
+  ref: RecordRef = { id: 7 },
+  /** Fills the queue before the page opens; a record it names is the one opened. */
+  queue: (store: OutboxStore) => Promise<RecordRef | void> = async () => {},
+) {
   const scope = await fakeScope(
     { 'GET /api/installation/entry/7': () => ({ json: { entry } }), ...routes },
-    { platform: { drafts } },
+    {
+      settings: { access_token_key: 't', user_key: JSON.stringify({ id: ACCOUNT, api_key: 'k' }) },
+      platform: { drafts },
+    },
   );
-  const view = renderHook(() => useInstallationEditor(7), { wrapper: scope.wrapper });
+  const store = outboxOf(scope.scope);
+  await store.change((items) => items);
+  const opened = (await queue(store)) ?? ref;
+  const view = renderHook(() => useInstallationEditor(opened), { wrapper: scope.wrapper });
   await waitFor(() => expect(view.result.current.installation).not.toBeNull());
-  const patches = () => scope.sent.filter((request) => request.method === 'PATCH');
-  return { ...scope, ...view, patches };
+  const queued = () => store.state.getState().items;
+  /** What the runner would do to the queue: here the test does it. */
+  const sendAll = (update: (item: OutboxItem) => OutboxItem | null) =>
+    act(async () => {
+      await store.change((items) => items.flatMap((item) => update(item) ?? []));
+    });
+  return { ...scope, ...view, store, queued, sendAll };
 }
 
 describe('checking an installation before a save', () => {
@@ -52,82 +75,96 @@ describe('checking an installation before a save', () => {
 });
 
 describe('the installation editor', () => {
-  it('saves the changed copy with one request, however often Save is pressed while it runs', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const { result, patches } = await renderEditor({
-      'PATCH /api/installation/7': async () => {
-        await held;
-        return { json: { entry } };
-      },
-    });
+  it('queues the changed copy once, however often Save is pressed, and says "saved" once it is sent', async () => {
+    const { result, queued, sendAll } = await renderEditor();
     act(() => result.current.change({ comments: null }));
     act(() => {
       result.current.save();
       result.current.save();
     });
     act(() => result.current.save());
-    release();
-    await waitFor(() => expect(result.current.savedCount).toBe(1));
-    expect(patches()).toHaveLength(1);
-    expect(JSON.parse(patches()[0]!.body as string)).toMatchObject({ comments: '', sys_type: '2' });
+    await waitFor(() => expect(queued()).toHaveLength(1));
+    expect(queued()[0]).toMatchObject({
+      kind: 'update',
+      record: { id: 7 },
+      base: { comments: 'north side' },
+      edited: { comments: null, type: 2 },
+    });
+    // Queued is not lost: nothing is left to ask about on leaving, and the form shows the queued values.
+    await waitFor(() => expect(result.current).toMatchObject({ changed: false, state: 'waiting' }));
     expect(result.current.installation?.comments).toBeNull();
+    expect(result.current.savedCount).toBe(0);
+    await sendAll(() => null);
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
+    expect(result.current.state).toBeNull();
   });
 
-  it('keeps every change when a save fails or is refused, and says why', async () => {
-    const { result, patches } = await renderEditor({
-      'PATCH /api/installation/7': () => ({
-        status: 422,
-        json: { message: 'The selected sys type is invalid.' },
-      }),
-    });
+  it('keeps every change when a save is refused on the phone or by the server, and says why', async () => {
+    const { result, queued, sendAll } = await renderEditor();
     act(() => result.current.change({ comments: 'typed', type: null }));
     act(() => result.current.save());
     await waitFor(() => expect(result.current.message?.text).toBe('Please select Type'));
-    expect(patches()).toHaveLength(0);
+    expect(queued()).toHaveLength(0);
 
     act(() => result.current.change({ type: 99 }));
     act(() => result.current.save());
+    await waitFor(() => expect(queued()).toHaveLength(1));
+    await sendAll((item) =>
+      itemFailed(item, { text: 'The selected sys type is invalid.', key: null, retryable: false }, 0),
+    );
     await waitFor(() => expect(result.current.message?.text).toBe('The selected sys type is invalid.'));
     expect(result.current.installation).toMatchObject({ comments: 'typed', type: 99 });
-    expect(result.current.busy).toBe(false);
+    expect(result.current).toMatchObject({ busy: false, state: 'failed' });
   });
 
-  it('uninstalls by saving an end date of now, once: a second uninstall moves nothing', async () => {
-    const { result, patches } = await renderEditor({
-      'PATCH /api/installation/7': () => ({ json: { entry } }),
-    });
+  it('uninstalls by queuing an end date of now, once: a second uninstall moves nothing', async () => {
+    const { result, queued } = await renderEditor();
     const before = Date.now();
     act(() => result.current.uninstall());
-    await waitFor(() => expect(result.current.savedCount).toBe(1));
+    await waitFor(() => expect(queued()).toHaveLength(1));
     const ended = result.current.installation?.endDate?.getTime() ?? 0;
     expect(ended).toBeGreaterThanOrEqual(before - 1000);
-    expect((JSON.parse(patches()[0]!.body as string) as { end_date: string }).end_date).toMatch(
-      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
-    );
+    expect(queued()[0]).toMatchObject({ kind: 'update', edited: { endDate: ended } });
     act(() => result.current.uninstall());
-    expect(patches()).toHaveLength(1);
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(queued()).toHaveLength(1);
     expect(result.current.installation?.endDate?.getTime()).toBe(ended);
   });
 
-  it.each([
-    [200, true, null],
-    // Gone already (an earlier try whose answer was lost): that is what was asked for.
-    [404, true, null],
-    [500, false, 'Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.'],
-  ])('a deletion answered %i counts as gone: %s', async (status, gone, text) => {
-    const { result, queryClient } = await renderEditor({
-      'DELETE /api/installation/7': () => ({ status, json: { message: 'x' } }),
-    });
-    const reset = vi.spyOn(queryClient, 'resetQueries');
-    let deleted: boolean | undefined;
+  it('queues a deletion with the record it was made on, and hands back what undoes it', async () => {
+    const { result, queued } = await renderEditor();
+    let undo: string | null = null;
     await act(async () => {
-      deleted = await result.current.remove();
+      undo = await result.current.remove();
     });
-    expect(deleted).toBe(gone);
-    expect(result.current.message?.text ?? null).toBe(text);
-    // The list is loaded again without the record.
-    expect(reset).toHaveBeenCalledTimes(gone ? 1 : 0);
+    expect(queued()).toMatchObject([{ kind: 'delete', record: { id: 7 }, base: { comments: 'north side' } }]);
+    expect(undo).toBe(queued()[0]!.id);
+  });
+
+  it('opens with the queued values as its base, and a queued new record from its create', async () => {
+    const edited = Installation.fromJson(entry).with({ comments: 'queued before' });
+    const { result } = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => {
+      await store.save({ id: 7 }, Installation.fromJson(entry), edited);
+    });
+    expect(result.current).toMatchObject({ changed: false, state: 'waiting' });
+    expect(result.current.installation?.comments).toBe('queued before');
+
+    const created = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => ({
+      local: await store.create({
+        installation: edited.with({ comments: 'made offline' }),
+        nodeCode: null,
+        scanLastSeen: null,
+        endOpen: [],
+      }),
+    }));
+    expect(created.result.current.installation?.comments).toBe('made offline');
+    act(() => created.result.current.change({ comments: 'made offline, then edited' }));
+    act(() => created.result.current.save());
+    await waitFor(() =>
+      expect(created.queued()).toMatchObject([
+        { kind: 'create', installation: { comments: 'made offline, then edited' } },
+      ]),
+    );
   });
 
   it.each([
@@ -143,12 +180,12 @@ describe('the installation editor', () => {
     ],
     ['a height that is not a whole number', { height: '12abc3.5' }, 'Μόνο ακέραιος αριθμός'],
   ])('refuses to send %s, and marks the field', async (_, changes, text) => {
-    const { result, patches } = await renderEditor();
+    const { result, queued } = await renderEditor();
     act(() => result.current.change(changes));
     expect(Object.keys(result.current.problems)).toEqual(Object.keys(changes));
     act(() => result.current.save());
     await waitFor(() => expect(result.current.message?.text).toBe(text));
-    expect(patches()).toHaveLength(0);
+    expect(queued()).toHaveLength(0);
     expect(result.current.installation).toMatchObject(changes);
   });
 
@@ -170,9 +207,8 @@ describe('the installation editor', () => {
 
   it('keeps what was typed through a refetch, and says when the server changed the record', async () => {
     let onServer: Record<string, unknown> = entry;
-    const { result, patches, sent } = await renderEditor({
+    const { result, queued, sent } = await renderEditor({
       'GET /api/installation/entry/7': () => ({ json: { entry: onServer } }),
-      'PATCH /api/installation/7': () => ({ json: { entry: onServer } }),
     });
     const loads = () => sent.filter((request) => request.method === 'GET').length;
     act(() => result.current.change({ comments: 'typed offline' }));
@@ -188,8 +224,11 @@ describe('the installation editor', () => {
 
     act(() => result.current.keepChanges());
     act(() => result.current.save());
-    await waitFor(() => expect(result.current.savedCount).toBe(1));
-    expect(JSON.parse(patches()[0]!.body as string)).toMatchObject({ comments: 'typed offline' });
+    await waitFor(() => expect(queued()).toHaveLength(1));
+    expect(queued()[0]).toMatchObject({
+      base: { cultivation: 'olives' },
+      edited: { comments: 'typed offline' },
+    });
     expect(result.current).toMatchObject({ serverChanged: false, changed: false });
   });
 
@@ -213,13 +252,13 @@ describe('the installation editor', () => {
 
   it('keeps the changes on the device until they are saved, and restores them on reopening', async () => {
     const drafts = new MemoryDraftStore();
-    const first = await renderEditor({ 'PATCH /api/installation/7': () => ({ json: { entry } }) }, drafts);
+    const first = await renderEditor({}, drafts);
     act(() => first.result.current.change({ comments: 'typed before the crash' }));
     await waitFor(() => expect(drafts.entries.size).toBe(1));
     expect([...drafts.entries.values()][0]).toContain('typed before the crash');
     first.unmount();
 
-    const second = await renderEditor({ 'PATCH /api/installation/7': () => ({ json: { entry } }) }, drafts);
+    const second = await renderEditor({}, drafts);
     expect(second.result.current).toMatchObject({ restored: true, changed: true, serverChanged: false });
     expect(second.result.current.installation?.comments).toBe('typed before the crash');
     act(() => second.result.current.save());
@@ -228,7 +267,7 @@ describe('the installation editor', () => {
 
   it('opens as the server has it when the stored draft does not read', async () => {
     const drafts = new MemoryDraftStore();
-    drafts.entries.set('installation-form:unknown:7', '{"base": 3}');
+    drafts.entries.set(`installation-form:${ACCOUNT}:7`, '{"base": 3}');
     const { result } = await renderEditor({}, drafts);
     expect(result.current).toMatchObject({ restored: false, changed: false });
     expect(result.current.installation?.comments).toBe('north side');

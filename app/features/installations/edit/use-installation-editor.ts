@@ -1,17 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useSession } from '@/features/auth/public';
-import { deleteInstallation, updateInstallation } from '@/features/installations/api/installation-api';
 import { installationKeys, installationQuery } from '@/features/installations/api/installation-queries';
+import { queuedInstallation, recordState } from '@/features/installations/outbox/local-truth';
+import { awaitsSending } from '@/features/installations/outbox/outbox-item';
+import type { OutboxFailure, OutboxItem, RecordRef } from '@/features/installations/outbox/outbox-item';
+import { useOutboxActions, useRecordOutbox } from '@/features/installations/outbox/use-outbox';
 import { installationProblems } from '@/features/installations/records/installation';
 import type { Installation, InstallationChanges } from '@/features/installations/records/installation';
 import { getNodeByQR } from '@/features/nodes/public-records';
-import { ServerError } from '@/shared/api/api-client';
 import { useApi, usePlatform } from '@/shared/app-scope';
 import { LocalizedError, useErrorText } from '@/shared/i18n/error-text';
 import type { TextKey } from '@/shared/i18n/error-text';
+import { useL10n } from '@/shared/i18n/use-l10n';
 import { ValidationError, validateForm } from '@/shared/records/validation';
+import { useOnline } from '@/shared/ui/offline-notice';
 
 import {
   changedForFields,
@@ -75,26 +79,61 @@ function useStoredDraft(key: string): FormDraft | null | undefined {
   return draft?.key === key ? draft.draft : undefined;
 }
 
+/** Why a queued change was not sent, in the language shown. */
+export function useFailureText(): (failure: OutboxFailure) => string {
+  const l10n = useL10n();
+  return useCallback(
+    (failure) => (failure.key === null ? failure.text : l10n[failure.key]),
+    [l10n],
+  );
+}
+
+/** What the last queued write has come to, while the page waits to tell it. */
+type Outcome =
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'failed'; readonly failure: OutboxFailure }
+  | { readonly kind: 'stopped' }
+  | null;
+
+/** The record's items after a write: all sent, one failed (with why), one stopped for the user, or on the way. */
+function outcomeOf(items: readonly OutboxItem[]): Outcome {
+  const unsent = items.filter(awaitsSending);
+  if (unsent.length === 0) return { kind: 'sent' };
+  if (unsent.some((item) => item.state === 'conflict')) return { kind: 'stopped' };
+  const failed = unsent.find((item) => item.failure !== null && item.state !== 'sending');
+  return failed?.failure ? { kind: 'failed', failure: failed.failure } : null;
+}
+
+const draftName = (ref: RecordRef) => ('id' in ref ? String(ref.id) : `local-${ref.local}`);
+
 /**
- * The edit page's installation. The form's copy is the technician's (see `FormState`); while it holds
- * changes they are kept on the device too, so a closed app or a crash does not lose them. One save or
- * deletion runs at a time; a second press sends nothing.
+ * The edit page's installation: the server's record with the queued changes laid over it. The form's
+ * copy is the technician's (see `FormState`); while it holds changes they are kept on the device too,
+ * so a closed app or a crash does not lose them. A save, an uninstall or a delete is queued on the
+ * device and sent from there: the page never waits for the network to take the work.
  */
-export function useInstallationEditor(id: number) {
+export function useInstallationEditor(ref: RecordRef) {
   const api = useApi();
   const { drafts } = usePlatform();
   const queryClient = useQueryClient();
   const describe = useErrorText();
+  const failureText = useFailureText();
+  const online = useOnline();
+  const outbox = useOutboxActions();
   // Drafts are the account's: another technician signing in on the device does not get them.
   const owner = useSession((session) => (session.user.status === 'read' ? session.user.user.id : null));
-  const draftKey = `installation-form:${owner ?? 'unknown'}:${id}`;
-  const loaded = useQuery(installationQuery(api, id));
+  const draftKey = `installation-form:${owner ?? 'unknown'}:${draftName(ref)}`;
+  const serverId = 'id' in ref ? ref.id : -1;
+  const loaded = useQuery({ ...installationQuery(api, serverId), enabled: 'id' in ref });
+  const items = useRecordOutbox(ref);
+  // A queued record has no server copy: the queue is all there is of it.
+  const shown = useMemo(() => queuedInstallation(loaded.data ?? null, items), [loaded.data, items]);
   const storedDraft = useStoredDraft(draftKey);
   const [form, setForm] = useState<FormState | null>(null);
-  const [answerSeen, setAnswerSeen] = useState(0);
-  if (loaded.data && storedDraft !== undefined && loaded.dataUpdatedAt !== answerSeen) {
-    setAnswerSeen(loaded.dataUpdatedAt);
-    setForm(form === null ? openForm(loaded.data, storedDraft) : serverAnswered(form, loaded.data));
+  const [shownSeen, setShownSeen] = useState<Installation | null>(null);
+  if (shown && storedDraft !== undefined && shown !== shownSeen) {
+    setShownSeen(shown);
+    setForm(form === null ? openForm(shown, storedDraft) : serverAnswered(form, shown));
   }
 
   // The device keeps the changes while there are any; writes go in order, so the last one wins. A
@@ -117,54 +156,57 @@ export function useInstallationEditor(id: number) {
 
   const [message, setMessage] = useState<EditorMessage | null>(null);
   const [savedCount, setSavedCount] = useState(0);
-  const showFailure = useCallback(
-    (error: unknown) =>
-      setMessage((before) => ({
-        text: error instanceof ValidationError ? error.message : describe(error),
-        serial: (before?.serial ?? 0) + 1,
-      })),
-    [describe],
+  const [queuedOffline, setQueuedOffline] = useState(0);
+  const showText = useCallback(
+    (text: string) => setMessage((before) => ({ text, serial: (before?.serial ?? 0) + 1 })),
+    [],
   );
+  const showFailure = useCallback(
+    (error: unknown) => showText(error instanceof ValidationError ? error.message : describe(error)),
+    [describe, showText],
+  );
+
+  // After a write made online the page waits to say how it went, as it did when it sent the request.
+  const [awaiting, setAwaiting] = useState(false);
+  const outcome = awaiting ? outcomeOf(items) : null;
+  if (outcome !== null) {
+    setAwaiting(false);
+    if (outcome.kind === 'sent') setSavedCount((count) => count + 1);
+    else if (outcome.kind === 'failed') showText(failureText(outcome.failure));
+  }
 
   const change = useCallback((changes: InstallationChanges) => {
     setForm((current) => current && fieldChanged(current, changes));
   }, []);
 
-  // Set while a write is under way, before React has rendered its pending state.
+  // Set while a write is being queued, before React has rendered its pending state.
   const writing = useRef(false);
   const save = useMutation({
-    mutationFn: async (installation: Installation) => {
-      validateInstallation(installation);
-      const problems = installationProblems(installation);
+    mutationFn: async (next: FormState) => {
+      const { edited } = next;
+      validateInstallation(edited);
+      const problems = installationProblems(edited);
       const first = (Object.keys(problemTexts) as (keyof typeof problemTexts)[]).find(
         (field) => problems[field],
       );
       if (first) throw new LocalizedError(problemTexts[first]);
-      await updateInstallation(api, installation);
+      // Unchanged, with changes still queued: the press asks for them to go now.
+      if (!hasChanges(next) && items.some(awaitsSending)) outbox.sendNow();
+      else await outbox.save(ref, next.base, edited);
+      return edited;
     },
-    onSuccess: (_, installation) => {
-      setForm((current) => current && saved(current, installation));
-      setSavedCount((count) => count + 1);
-      void queryClient.invalidateQueries({ queryKey: installationKeys.lists() });
-      if (installation.node)
-        void queryClient.invalidateQueries({ queryKey: installationKeys.history(installation.node.id) });
+    onSuccess: (edited) => {
+      // Queued is kept: the queued values are the form's base, and the draft can go.
+      setForm((current) => current && saved(current, edited));
+      if (online) setAwaiting(true);
+      else setQueuedOffline((count) => count + 1);
     },
     onError: showFailure,
     onSettled: () => (writing.current = false),
   });
   const remove = useMutation({
-    mutationFn: async () => {
-      try {
-        await deleteInstallation(api, id);
-      } catch (error) {
-        // Gone already: an earlier try whose answer was lost, or someone else, deleted it.
-        if (!(error instanceof ServerError && error.status === 404)) throw error;
-      }
-    },
-    onSuccess: () => {
-      setForm((current) => current && discarded(current));
-      void queryClient.resetQueries({ queryKey: installationKeys.lists() });
-    },
+    mutationFn: () => outbox.remove(ref, loaded.data ?? null),
+    onSuccess: () => setForm((current) => current && discarded(current)),
     onError: showFailure,
     onSettled: () => (writing.current = false),
   });
@@ -181,44 +223,50 @@ export function useInstallationEditor(id: number) {
   };
 
   const installation = form?.edited ?? null;
+  const sending = awaiting && items.some((item) => item.state === 'sending');
   return {
     loaded,
+    /** The record's items in the queue, in order. */
+    items,
+    /** What the record's chip says; null when nothing of it is queued. */
+    state: recordState(items),
     /** The installation as the user has changed it; null until it has loaded. */
     installation,
     /** Which copy the fields show, for fields that take their value once. */
     version: form?.version ?? 0,
     /** What the platform would refuse in the fields, to mark them. */
     problems: installation ? installationProblems(installation) : {},
-    /** The form holds changes the server does not have. */
+    /** The form holds changes that are neither queued nor on the server. */
     changed: form !== null && hasChanges(form),
     /** The server's record changed while the form held changes. */
     serverChanged: form?.serverChanged != null,
     /** The changes came back from the device when the page opened. */
     restored: form?.restored ?? false,
     message,
-    /** How many saves have gone through since the page opened. */
+    /** How many saves made online the server has taken since the page opened. */
     savedCount,
-    busy: save.isPending || remove.isPending || scan.isPending,
+    /** How many writes were queued while the device was offline. */
+    queuedOffline,
+    busy: save.isPending || remove.isPending || scan.isPending || sending,
     change,
-    /** Checks and sends the installation as it is on screen. */
+    /** Checks the installation as it is on screen and queues it to be sent. */
     save: () => {
-      if (startWrite()) save.mutate(form!.edited);
+      if (startWrite()) save.mutate(form!);
     },
     /** Ends the installation now and saves it; one that has ended keeps its end date. */
     uninstall: () => {
       if (form?.edited.endDate !== null || !startWrite()) return;
       const ended = changedForFields(form, { endDate: new Date() });
       setForm(ended);
-      save.mutate(ended.edited);
+      save.mutate(ended);
     },
-    /** Deletes the installation; resolves to whether it is gone. */
-    remove: async (): Promise<boolean> => {
-      if (!startWrite()) return false;
+    /** Queues the deletion; resolves to its id (which undoes it), or null when it was not queued. */
+    remove: async (): Promise<string | null> => {
+      if (!startWrite()) return null;
       try {
-        await remove.mutateAsync();
-        return true;
+        return await remove.mutateAsync();
       } catch {
-        return false;
+        return null;
       }
     },
     /** Replaces the node by the one behind a scanned code. */
@@ -229,8 +277,9 @@ export function useInstallationEditor(id: number) {
     keepChanges: () => setForm((current) => current && keptOverServer(current)),
     /** Loads the installation, its photos and its node's history again. */
     reload: () => {
+      if (!('id' in ref)) return;
       void loaded.refetch();
-      void queryClient.invalidateQueries({ queryKey: installationKeys.images(id) });
+      void queryClient.invalidateQueries({ queryKey: installationKeys.images(ref.id) });
       const nodeId = installation?.node?.id;
       if (nodeId !== undefined)
         void queryClient.invalidateQueries({ queryKey: installationKeys.history(nodeId) });

@@ -2,8 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { timerOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 
 import { installationHistoryQuery } from '@/features/installations/api/installation-queries';
+import { QueuedChip } from '@/features/installations/list/queued-chip';
+import { withQueue } from '@/features/installations/outbox/local-truth';
+import type { ShownInstallation } from '@/features/installations/outbox/local-truth';
+import { useOutboxItems } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import { useApi } from '@/shared/app-scope';
 import { useReadErrorText } from '@/shared/i18n/error-text';
@@ -25,8 +30,9 @@ export function historyPeriod(installation: Pick<Installation, 'startDate' | 'en
   return endDate === null ? start : `${start} - ${format(endDate, DATE_PATTERN)}`;
 }
 
-function HistoryEntry({ installation }: { installation: Installation }) {
+function HistoryEntry({ shown }: { shown: ShownInstallation }) {
   const l10n = useL10n();
+  const { installation, state } = shown;
   const period = historyPeriod(installation);
   return (
     <Card style={{ margin: 0, padding: 15 }} className="installation-history__entry">
@@ -35,6 +41,7 @@ function HistoryEntry({ installation }: { installation: Installation }) {
           {installation.node?.title ?? l10n.installationWithoutNode}
         </span>
         {period !== null && <span className="installation-history__period text-body-large">{period}</span>}
+        {state && <QueuedChip state={state} />}
       </div>
       <IonIcon className="installation-history__icon app-icon" icon={timerOutline} aria-hidden="true" />
     </Card>
@@ -46,7 +53,20 @@ function NodeHistory({ nodeId }: { nodeId: number }) {
   const l10n = useL10n();
   const describe = useReadErrorText();
   const history = useQuery(installationHistoryQuery(api, nodeId));
-  if (history.data === undefined)
+  const queue = useOutboxItems();
+  // Offline with nothing kept, the node's queued installations are still its history.
+  const { data, isError } = history;
+  const shown = useMemo(() => {
+    const listed = data ?? (isError ? [] : undefined);
+    return (
+      listed &&
+      withQueue(listed, queue, (installation) => installation.node?.id === nodeId).filter(
+        // A record whose deletion is queued is gone from the history.
+        (entry) => entry.deletion === null,
+      )
+    );
+  }, [data, isError, queue, nodeId]);
+  if (shown === undefined || (shown.length === 0 && history.isError))
     return (
       <div className="installation-history installation-history--center">
         {history.isError ? (
@@ -62,8 +82,8 @@ function NodeHistory({ nodeId }: { nodeId: number }) {
     );
   return (
     <div className="installation-history">
-      {history.data.map((installation, position) => (
-        <HistoryEntry key={installation.id ?? `#${position}`} installation={installation} />
+      {shown.map((entry) => (
+        <HistoryEntry key={'id' in entry.ref ? entry.ref.id : entry.ref.local} shown={entry} />
       ))}
     </div>
   );

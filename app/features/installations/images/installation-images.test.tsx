@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { itemFailed } from '@/features/installations/outbox/outbox-item';
+import { outboxOf } from '@/features/installations/outbox/outbox-store';
+import type { OutboxStore } from '@/features/installations/outbox/outbox-store';
 import { fakeScope } from '@/testing/app-scope';
 import type { FakeAnswer, SentRequest } from '@/testing/app-scope';
 import { FakeImagePicker, fakePhoto } from '@/testing/fake-image-picker';
@@ -84,16 +87,27 @@ function photoServer(initial: readonly StoredPhoto[]) {
   };
 }
 
-async function setup(initial: readonly StoredPhoto[] = []) {
+const signedIn = { access_token_key: 't', user_key: JSON.stringify({ id: 3, api_key: 'k' }) };
+// The browser's picture address of a photo's bytes; the test's document has none of its own.
+URL.createObjectURL = () => 'blob:queued-photo';
+URL.revokeObjectURL = () => {};
+
+async function setup(
+  initial: readonly StoredPhoto[] = [],
+  queue: (store: OutboxStore) => Promise<unknown> = async () => {},
+) {
   // A sheet or dialog an earlier test left on its way out would be found instead of this one's.
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   const server = photoServer(initial);
   const picker = new FakeImagePicker();
-  const scope = await fakeScope(server.routes, { platform: { imagePicker: picker } });
-  const view = render(<InstallationImages installationId={INSTALLATION} />, {
+  const scope = await fakeScope(server.routes, { platform: { imagePicker: picker }, settings: signedIn });
+  const store = outboxOf(scope.scope);
+  await store.change((items) => items);
+  await queue(store);
+  const view = render(<InstallationImages record={{ id: INSTALLATION }} />, {
     wrapper: inApp(scope.wrapper),
   });
-  return { ...scope, server, picker, view };
+  return { ...scope, server, picker, view, store, queued: () => store.state.getState().items };
 }
 
 const photos = () => [...document.querySelectorAll<HTMLImageElement>('.photo-pager__photo')];
@@ -200,10 +214,9 @@ describe('InstallationImages', () => {
     expect(server.uploads).toHaveLength(0);
   });
 
-  it('sends a picked photo once however often it is pressed, then shows it', async () => {
-    const { picker, server } = await setup([]);
+  it('queues a picked photo once however often it is pressed, and shows it from the device, marked', async () => {
+    const { picker, server, queued } = await setup([]);
     await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
-    const release = server.holdUploads();
     picker.hold = true;
     await openSheet();
 
@@ -212,59 +225,38 @@ describe('InstallationImages', () => {
     expect(picker.requests).toEqual(['camera']);
     await act(async () => picker.finish(fakePhoto('IMG_1.jpg', 'the photo')));
 
-    await waitFor(() => expect(server.uploads).toHaveLength(1));
-    await waitFor(() => screen.getByText('Ανέβασμα φωτογραφίας…'));
-    expect(addButton().disabled).toBe(true);
+    await waitFor(() =>
+      expect(queued()).toMatchObject([{ kind: 'upload', record: { id: 42 }, name: 'IMG_1.jpg' }]),
+    );
     await waitFor(() => expect(cameraChoice()).toBeNull());
-    const form = server.uploads[0]!.body as FormData;
-    expect(form.get('uploadable_id')).toBe('42');
-    expect((form.get('file[]') as File).name).toBe('IMG_1.jpg');
-
-    release();
     await listed(1);
-    expect(screen.queryByText('Ανέβασμα φωτογραφίας…')).toBeNull();
-    expect(addButton().disabled).toBe(false);
-    expect(server.uploads).toHaveLength(1);
+    expect(photos()[0]!.src).toBe('blob:queued-photo');
+    expect(document.querySelector('.photo-pager__queued')?.textContent).toBe('Σε αναμονή αποστολής');
+    // Sending is the queue's work, not the tab's.
+    expect(server.uploads).toHaveLength(0);
   });
 
-  it('finishes an upload the tab did not live to see, without sending it again', async () => {
-    const { picker, server, view, wrapper } = await setup([]);
-    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
-    const release = server.holdUploads();
+  it('shows why a queued photo could not be sent, beside the photos as they were', async () => {
+    const { picker, store } = await setup([{ id: 1, url: '/storage/uploads/1.jpg' }]);
+    await listed(1);
     picker.answer = fakePhoto();
     await openSheet();
     fireEvent.click(cameraChoice()!);
-    await waitFor(() => expect(server.uploads).toHaveLength(1));
-
-    view.unmount();
-    render(<InstallationImages installationId={INSTALLATION} />, { wrapper: inApp(wrapper) });
-    // The tab opened again sees the upload under way and offers no second one.
-    await waitFor(() => screen.getByText('Ανέβασμα φωτογραφίας…'));
-    expect(addButton().disabled).toBe(true);
-
-    release();
-    await listed(1);
-    expect(server.uploads).toHaveLength(1);
-  });
-
-  it('shows why an upload failed and keeps the photos as they were', async () => {
-    const { picker, server } = await setup([{ id: 1, url: '/storage/uploads/1.jpg' }]);
-    await listed(1);
-    server.answerUploadsWith({
-      status: 413,
-      text: JSON.stringify({ message: 'The file may not be greater than 10240 kilobytes.' }),
-    });
-    picker.answer = fakePhoto();
-    await openSheet();
-    fireEvent.click(cameraChoice()!);
+    await listed(2);
+    const failure = {
+      text: 'The file may not be greater than 10240 kilobytes.',
+      key: null,
+      retryable: false,
+    };
+    await act(() => store.change((items) => items.map((item) => itemFailed(item, failure, 0))));
 
     await waitFor(() => screen.getByText('The file may not be greater than 10240 kilobytes.'));
-    expect(photos()).toHaveLength(1);
+    expect(document.querySelector('.photo-pager__queued')?.textContent).toBe('Η αποστολή απέτυχε');
     expect(addButton().disabled).toBe(false);
   });
 
-  it('deletes a photo after a long press and "Ναι", once the list has been fetched again', async () => {
-    const { server } = await setup([
+  it('after a long press and "Ναι" a photo is gone at once: a deletion queued, or a queued photo dropped', async () => {
+    const { queued } = await setup([
       { id: 7, url: '/storage/uploads/7.jpg' },
       { id: 8, url: '/storage/uploads/8.jpg' },
     ]);
@@ -278,9 +270,20 @@ describe('InstallationImages', () => {
     fireEvent.click(buttons[1]!);
 
     await listed(1);
-    expect(server.deletions.map((request) => request.url.pathname)).toEqual(['/api/upload_file/7']);
+    expect(queued()).toMatchObject([{ kind: 'deletePhoto', photoId: 7 }]);
     expect(photos()[0]!.src).toBe('https://platform.test/storage/uploads/8.jpg');
     expect(dots()).toHaveLength(0);
+  });
+
+  it('drops a queued photo after a long press and "Ναι": nothing of it is sent', async () => {
+    const { queued } = await setup([], (store) =>
+      store.upload({ id: INSTALLATION }, new Blob(['photo']), 'site.jpg'),
+    );
+    await listed(1);
+    await untilShown('.app-dialog', () => longPress(document.querySelector('.photo-pager__page')!));
+    fireEvent.click([...document.querySelectorAll('.app-modal__actions ion-button')][1]!);
+    await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
+    expect(queued()).toEqual([]);
   });
 
   it('says so when the list cannot be loaded, asks again on "Try again", and still offers a new photo', async () => {
@@ -292,7 +295,7 @@ describe('InstallationImages', () => {
       'GET /api/upload_file': (request) =>
         failing ? { status: 500, json: { message: 'Server Error' } } : listPhotos(request),
     });
-    render(<InstallationImages installationId={INSTALLATION} />, { wrapper: inApp(scope.wrapper) });
+    render(<InstallationImages record={{ id: INSTALLATION }} />, { wrapper: inApp(scope.wrapper) });
 
     await waitFor(() => screen.getByText('Δεν ήταν δυνατή η φόρτωση των φωτογραφιών.'));
     expect(screen.getByText('Ο διακομιστής αντιμετώπισε πρόβλημα. Δοκιμάστε ξανά αργότερα.')).toBeTruthy();

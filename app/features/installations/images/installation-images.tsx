@@ -3,7 +3,9 @@ import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import noImage from '@/assets/images/no-image.svg';
-import type { Upload } from '@/features/installations/records/upload';
+import type { ShownPhoto } from '@/features/installations/outbox/local-truth';
+import type { RecordRef } from '@/features/installations/outbox/outbox-item';
+import { useSavedOnDeviceNotice } from '@/features/installations/outbox/saved-on-device';
 import { useReadErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
@@ -37,9 +39,14 @@ function MessageBar({ message, onDismiss }: { message: ImagesMessage; onDismiss:
  * The Images tab of an installation: its photos one a page, a button that adds one from the camera
  * or the gallery, and a long press on a photo that offers to delete it.
  */
-export function InstallationImages({ installationId }: { installationId: number }) {
+export function InstallationImages({ record }: { record: RecordRef }) {
   const l10n = useL10n();
-  const photos = useInstallationImages(installationId);
+  const photos = useInstallationImages(record);
+  const savedOnDevice = useSavedOnDeviceNotice();
+  const { queuedOffline } = photos;
+  useEffect(() => {
+    if (queuedOffline > 0) savedOnDevice();
+  }, [queuedOffline, savedOnDevice]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [openAlert, alertModal] = useAlertModal();
   const describe = useReadErrorText();
@@ -52,26 +59,20 @@ export function InstallationImages({ installationId }: { installationId: number 
     });
   };
 
-  const confirmDelete = async (photo: Upload) => {
-    const id = photo.id;
-    if (id === null) return;
+  const confirmDelete = async (photo: ShownPhoto) => {
     const action = await openAlert({
       title: l10n.delete,
       content: l10n.deleteImageQuestion,
       actions: [l10n.cancel, l10n.yes],
     });
-    if (action === 1) photos.deleteImage(id);
+    if (action === 1) void photos.deleteImage(photo);
   };
 
-  const progress = photos.uploading
-    ? l10n.imageUploading
-    : photos.deletingIds.length > 0
-      ? l10n.imageDeleting
-      : null;
+  const progress = photos.uploading ? l10n.imageUploading : photos.deleting ? l10n.imageDeleting : null;
 
   return (
     <div className={`installation-images${photos.message ? ' installation-images--message' : ''}`}>
-      {images.data === undefined ? (
+      {photos.photos === undefined ? (
         <div className="installation-images__center">
           {images.isError ? (
             // A photo may still be added while the list cannot be had.
@@ -84,16 +85,15 @@ export function InstallationImages({ installationId }: { installationId: number 
             <IonSpinner aria-label={l10n.loading} />
           )}
         </div>
-      ) : images.data.length === 0 ? (
+      ) : photos.photos.length === 0 ? (
         <div className="installation-images__empty">
           <img className="installation-images__empty-picture" src={noImage} alt="" />
           <p className="text-body-large">{l10n.uploadYourImage}</p>
         </div>
       ) : (
         <PhotoPager
-          photos={images.data}
+          photos={photos.photos}
           addressOf={photos.addressOf}
-          deletingIds={photos.deletingIds}
           newestShown={photos.newestShown}
           onLongPress={(photo) => void confirmDelete(photo)}
         />
@@ -111,7 +111,6 @@ export function InstallationImages({ installationId }: { installationId: number 
         <IonFabButton
           className="installation-images__add"
           aria-label={l10n.addImage}
-          disabled={photos.uploading}
           onClick={() => setSheetOpen(true)}
         >
           <IonIcon aria-hidden="true" icon={add} />

@@ -2,33 +2,38 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
 
+import { QueuedChip } from '@/features/installations/list/queued-chip';
+import type { ShownPhoto } from '@/features/installations/outbox/local-truth';
 import type { Upload } from '@/features/installations/records/upload';
 import { useL10n } from '@/shared/i18n/use-l10n';
 
-import { useLocalPhoto } from './use-installation-images';
+import { useQueuedPhoto } from './use-installation-images';
 import { useLongPress } from './use-long-press';
 
 type PhotoState = 'loading' | 'shown' | 'failed';
 
 interface PhotoPageProps {
-  readonly photo: Upload;
+  readonly photo: ShownPhoto;
   /** Where a stored photo is fetched from; null when it has no usable address. */
   readonly address: string | null;
-  readonly deleting: boolean;
   readonly onLongPress: () => void;
 }
 
-/** One page of the pager: the photo, a spinner while it arrives, or why it could not be shown. */
-function PhotoPage({ photo, address, deleting, onLongPress }: PhotoPageProps) {
+/**
+ * One page of the pager: the photo, a spinner while it arrives, or why it could not be shown. A photo
+ * still queued is drawn from its bytes on the device, marked with its state.
+ */
+function PhotoPage({ photo, address, onLongPress }: PhotoPageProps) {
   const l10n = useL10n();
-  const local = useLocalPhoto(photo.source === 'file' ? photo.file : null);
-  const source = photo.source === 'file' ? local : address;
+  const queued = photo.kind === 'queued' ? photo.item : null;
+  const local = useQueuedPhoto(queued);
+  const source = queued ? local : address;
   const [state, setState] = useState<PhotoState>('loading');
   const press = useLongPress(onLongPress);
   const failed = source === null || state === 'failed';
 
   return (
-    <div className={`photo-pager__page${deleting ? ' photo-pager__page--deleting' : ''}`} {...press}>
+    <div className="photo-pager__page" {...press}>
       {source && !failed && (
         <img
           className="photo-pager__photo"
@@ -52,29 +57,38 @@ function PhotoPage({ photo, address, deleting, onLongPress }: PhotoPageProps) {
           </p>
         </div>
       )}
+      {queued && (
+        <div className="photo-pager__queued">
+          <QueuedChip state={queued.state} />
+        </div>
+      )}
     </div>
   );
 }
 
 interface PhotoPagerProps {
-  readonly photos: readonly Upload[];
+  readonly photos: readonly ShownPhoto[];
   readonly addressOf: (photo: Upload) => string | null;
-  readonly deletingIds: readonly number[];
   /** A change brings the last photo, the newest, into view. */
   readonly newestShown: number;
-  readonly onLongPress: (photo: Upload) => void;
+  readonly onLongPress: (photo: ShownPhoto) => void;
 }
 
+/** A page's key: a new address is a new picture to wait for. */
+const pageKey = (photo: ShownPhoto, address: string | null, position: number) =>
+  photo.kind === 'queued' ? `queued:${photo.item.id}` : `${photo.photo.id ?? `#${position}`}:${address}`;
+
 /** Photos side by side, one a page; with two or more, dots under them tell which one shows. */
-export function PhotoPager({ photos, addressOf, deletingIds, newestShown, onLongPress }: PhotoPagerProps) {
+export function PhotoPager({ photos, addressOf, newestShown, onLongPress }: PhotoPagerProps) {
   const [index, setIndex] = useState(0);
   const track = useRef<HTMLDivElement>(null);
 
+  // The newest page may join a moment after the count: the photo is read from the device first.
   useEffect(() => {
     const element = track.current;
     if (newestShown === 0 || !element) return;
     element.scrollLeft = element.scrollWidth;
-  }, [newestShown]);
+  }, [newestShown, photos.length]);
   // A deletion may leave fewer pages than the one last shown.
   const current = Math.min(index, photos.length - 1);
 
@@ -87,14 +101,12 @@ export function PhotoPager({ photos, addressOf, deletingIds, newestShown, onLong
     <div className="photo-pager">
       <div className="photo-pager__track" ref={track} onScroll={onScroll}>
         {photos.map((photo, position) => {
-          const address = addressOf(photo);
+          const address = photo.kind === 'server' ? addressOf(photo.photo) : null;
           return (
             <PhotoPage
-              // A new address is a new picture to wait for.
-              key={`${photo.id ?? `#${position}`}:${address}`}
+              key={pageKey(photo, address, position)}
               photo={photo}
               address={address}
-              deleting={photo.id !== null && deletingIds.includes(photo.id)}
               onLongPress={() => onLongPress(photo)}
             />
           );
@@ -104,7 +116,7 @@ export function PhotoPager({ photos, addressOf, deletingIds, newestShown, onLong
         <div className="photo-pager__dots" aria-hidden="true">
           {photos.map((photo, position) => (
             <span
-              key={photo.id ?? `#${position}`}
+              key={pageKey(photo, null, position)}
               className={`photo-pager__dot${position === current ? ' photo-pager__dot--current' : ''}`}
             />
           ))}

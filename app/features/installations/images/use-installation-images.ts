@@ -1,31 +1,21 @@
-import {
-  useIsMutating,
-  useMutation,
-  useMutationState,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { deleteImage, uploadImage } from '@/features/installations/api/installation-api';
-import { installationImagesQuery, installationKeys } from '@/features/installations/api/installation-queries';
-import { showPhotoCountInLists } from '@/features/installations/list/use-installation-list';
-import { Upload } from '@/features/installations/records/upload';
+import { installationImagesQuery } from '@/features/installations/api/installation-queries';
+import { useFailureText } from '@/features/installations/edit/use-installation-editor';
+import { photosWithQueue } from '@/features/installations/outbox/local-truth';
+import type { ShownPhoto } from '@/features/installations/outbox/local-truth';
+import type { OutboxItem, RecordRef, UploadItem } from '@/features/installations/outbox/outbox-item';
+import { outboxOf } from '@/features/installations/outbox/outbox-store';
+import { useOutboxActions, useRecordOutbox } from '@/features/installations/outbox/use-outbox';
+import type { Upload } from '@/features/installations/records/upload';
 import { ServerError } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
-import { useApi, usePlatform } from '@/shared/app-scope';
+import { useApi, useAppScope, usePlatform } from '@/shared/app-scope';
 import { useErrorText } from '@/shared/i18n/error-text';
-import type { LocalFile } from '@/shared/platform/files';
+import { baseName } from '@/shared/platform/files';
 import type { ImageSource } from '@/shared/platform/image-picker/image-picker';
-
-/**
- * The photo writes of one installation. They are keyed so that a tab opened again while one still
- * runs (mutations outlive the screen that started them) sees it and does not start another.
- */
-export const imageWriteKeys = {
-  upload: (installationId: number) => [...installationKeys.images(installationId), 'upload'] as const,
-  delete: (installationId: number) => [...installationKeys.images(installationId), 'delete'] as const,
-};
+import { useOnline } from '@/shared/ui/offline-notice';
 
 /** A failure to show once, even when the same text comes twice in a row. */
 export interface ImagesMessage {
@@ -66,133 +56,153 @@ export function photoAddress(api: ApiClient, url: string | null): string | null 
 }
 
 /**
- * A picture of a photo still on the device, for as long as the caller shows it; undefined while the
- * file is read, null when it cannot be.
+ * A picture of a queued photo, from its bytes on the device, for as long as the caller shows it;
+ * undefined while they are read, null when they cannot be.
  */
-export function useLocalPhoto(file: LocalFile | null): string | null | undefined {
-  const [address, setAddress] = useState<{ file: LocalFile; address: string | null } | null>(null);
+export function useQueuedPhoto(item: UploadItem | null): string | null | undefined {
+  const store = outboxOf(useAppScope());
+  const [address, setAddress] = useState<{ item: UploadItem; address: string | null } | null>(null);
   useEffect(() => {
-    if (file === null) return;
+    if (item === null) return;
     let objectUrl: string | null = null;
     let gone = false;
-    file.read().then(
+    store.photo(item).then(
       (blob) => {
         if (gone) return;
-        objectUrl = URL.createObjectURL(blob);
-        setAddress({ file, address: objectUrl });
+        objectUrl = blob && URL.createObjectURL(blob);
+        setAddress({ item, address: objectUrl });
       },
       () => {
-        if (!gone) setAddress({ file, address: null });
+        if (!gone) setAddress({ item, address: null });
       },
     );
     return () => {
       gone = true;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [file]);
-  if (file === null) return null;
-  return address?.file === file ? address.address : undefined;
+  }, [store, item]);
+  if (item === null) return null;
+  return address?.item.photo === item.photo ? address.address : undefined;
+}
+
+/** What the last photo write of the tab has come to, while the tab waits to tell it. */
+function writeOutcome(items: readonly OutboxItem[], itemIds: readonly string[]) {
+  const mine = items.filter((item) => itemIds.includes(item.id));
+  if (mine.length === 0) return { kind: 'sent' as const };
+  const failed = mine.find((item) => item.failure !== null && item.state !== 'sending');
+  return failed?.failure ? { kind: 'failed' as const, failure: failed.failure } : null;
 }
 
 /**
- * The Images tab's photo list, uploads and deletions. One upload runs at a time; each write refetches
- * the list and stays pending until the new list has arrived.
+ * The Images tab's photos: the server's list with the queued uploads and deletions laid over it. A photo
+ * added or deleted is queued on the device and sent from there; the tab says how it went once it has.
  */
-export function useInstallationImages(installationId: number) {
+export function useInstallationImages(record: RecordRef) {
   const api = useApi();
   const { imagePicker } = usePlatform();
-  const queryClient = useQueryClient();
   const describe = useErrorText();
-  const images = useQuery(installationImagesQuery(api, installationId));
+  const failureText = useFailureText();
+  const online = useOnline();
+  const outbox = useOutboxActions();
+  const items = useRecordOutbox(record);
+  const serverId = 'id' in record ? record.id : -1;
+  const images = useQuery({ ...installationImagesQuery(api, serverId), enabled: 'id' in record });
+  // A queued record has no photos on the server yet.
+  const listed = images.data;
+  const queuedOnly = !('id' in record);
+  const photos = useMemo(
+    () => (queuedOnly ? photosWithQueue([], items) : listed && photosWithQueue(listed, items)),
+    [queuedOnly, listed, items],
+  );
 
   const [message, setMessage] = useState<ImagesMessage | null>(null);
   const [newestShown, setNewestShown] = useState(0);
-  const showFailure = useCallback(
-    (error: unknown) =>
-      setMessage((before) => ({
-        text: describe(readableUploadFailure(error)),
-        serial: (before?.serial ?? 0) + 1,
-      })),
-    [describe],
+  const [queuedOffline, setQueuedOffline] = useState(0);
+  const showText = useCallback(
+    (text: string) => setMessage((before) => ({ text, serial: (before?.serial ?? 0) + 1 })),
+    [],
   );
 
-  // Mutation-level callbacks run even when the tab has closed meanwhile; the failure message, bound
-  // to `mutate`, only while the tab is there to show it.
-  const reload = async () => {
-    await queryClient.invalidateQueries({ queryKey: installationKeys.images(installationId) });
-    const listed = queryClient.getQueryData<Upload[]>(installationKeys.images(installationId));
-    if (listed) showPhotoCountInLists(queryClient, installationId, listed.length);
+  // The items this tab queued while online: the tab tells how they went, as it did for its requests.
+  const [awaited, setAwaited] = useState<readonly string[]>([]);
+  const outcome = awaited.length > 0 ? writeOutcome(items, awaited) : null;
+  if (outcome !== null) {
+    setAwaited([]);
+    if (outcome.kind === 'failed') showText(failureText(outcome.failure));
+  }
+  const queued = (before: readonly OutboxItem[], after: readonly OutboxItem[]) => {
+    const added = after.filter((item) => !before.includes(item)).map((item) => item.id);
+    if (!online) setQueuedOffline((count) => count + 1);
+    else setAwaited((ids) => [...ids, ...added]);
   };
-  const upload = useMutation({
-    mutationKey: imageWriteKeys.upload(installationId),
-    mutationFn: (photo: Upload) => uploadImage(api, photo),
-    onSuccess: reload,
-  });
-  const remove = useMutation({
-    mutationKey: imageWriteKeys.delete(installationId),
-    mutationFn: (id: number) => deleteImage(api, id),
-    onSuccess: reload,
-  });
+  const store = outboxOf(useAppScope());
+  const queueOf = () => store.state.getState().items;
 
-  const uploading = useIsMutating({ mutationKey: imageWriteKeys.upload(installationId) }) > 0;
-  const deletingIds = useMutationState({
-    filters: { mutationKey: imageWriteKeys.delete(installationId), status: 'pending' },
-    select: (mutation) => mutation.state.variables as number,
-  });
-
-  // Set from the press until the upload has started: React has not rendered `uploading` yet by then.
+  // Set from the press until the photo is queued.
   const picking = useRef(false);
-  const uploadRunning = () =>
-    queryClient.isMutating({ mutationKey: imageWriteKeys.upload(installationId) }) > 0;
 
   /**
-   * Asks the picker for a photo and sends it. The picker is asked at once (the browser opens its
+   * Asks the picker for a photo and queues it. The picker is asked at once (the browser opens its
    * chooser only straight from the press).
    */
   const addImage = async (source: ImageSource): Promise<AddImageOutcome> => {
-    if (picking.current || uploadRunning()) return 'busy';
+    if (picking.current) return 'busy';
     picking.current = true;
     try {
       let file;
+      let bytes;
       try {
         file = await imagePicker.pickImage(source);
+        if (file === null) return 'cancelled';
+        bytes = await file.read();
       } catch (error) {
-        // No camera, a broken photo file: said like a failed upload, and the sheet stays for another try.
-        showFailure(error);
+        // No camera, a broken photo file: said as a failed upload, and the sheet stays for another try.
+        showText(describe(error));
         return 'failed';
       }
-      if (file === null) return 'cancelled';
-      if (uploadRunning()) return 'busy';
-      upload.mutate(Upload.ofFile(file, installationId), {
-        onError: showFailure,
-        // The list has been fetched again by now: its newest photo is the one just sent.
-        onSuccess: () => setNewestShown((count) => count + 1),
-      });
+      const before = queueOf();
+      await outbox.upload(record, bytes, baseName(file.path));
+      queued(before, queueOf());
+      // The newest photo is the one just added: it comes into view.
+      setNewestShown((count) => count + 1);
       return 'sent';
+    } catch (error) {
+      showText(describe(error));
+      return 'failed';
     } finally {
       picking.current = false;
     }
   };
 
-  const deletePhoto = (id: number) => {
-    const already = queryClient
-      .getMutationCache()
-      .findAll({ mutationKey: imageWriteKeys.delete(installationId), status: 'pending' })
-      .some((mutation) => mutation.state.variables === id);
-    if (!already) remove.mutate(id, { onError: showFailure });
+  /** Deletes a photo the server holds, or drops one still queued. */
+  const deletePhoto = async (photo: ShownPhoto) => {
+    try {
+      if (photo.kind === 'queued') return await outbox.discard(photo.item.id);
+      if (photo.photo.id === null) return;
+      const before = queueOf();
+      await outbox.removePhoto(record, photo.photo.id);
+      queued(before, queueOf());
+    } catch (error) {
+      showText(describe(error));
+    }
   };
 
   const dismissMessage = useCallback(() => setMessage(null), []);
+  const sending = (kind: OutboxItem['kind']) =>
+    items.some((item) => item.kind === kind && item.state === 'sending');
 
   return {
     images,
-    uploading,
-    /** The photos whose deletion is under way. */
-    deletingIds,
+    /** The pages of the pager; undefined while the server's list is not there. */
+    photos,
+    uploading: sending('upload'),
+    deleting: sending('deletePhoto'),
     message,
     dismissMessage,
-    /** Counts the uploads of this tab that have ended; each brings the newest photo into view. */
+    /** Counts the photos added in this tab; each brings the newest photo into view. */
     newestShown,
+    /** How many photo writes were queued while the device was offline. */
+    queuedOffline,
     addImage,
     deleteImage: deletePhoto,
     /** Where a stored photo is fetched from. */

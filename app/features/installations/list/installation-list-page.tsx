@@ -1,7 +1,10 @@
-import { IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
 import { add, cameraOutline } from 'ionicons/icons';
 
+import type { ShownInstallation } from '@/features/installations/outbox/local-truth';
+import type { RecordRef } from '@/features/installations/outbox/outbox-item';
+import { useOutboxActions } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import { NodeTile } from '@/features/nodes/public-tile';
 import { useScanQRPage } from '@/features/scan/public';
@@ -11,6 +14,7 @@ import { Card } from '@/shared/ui/card';
 import { Glyph } from '@/shared/ui/glyph';
 import { PagedGridPage } from '@/shared/ui/paged-list/paged-grid-page';
 
+import { QueuedChip } from './queued-chip';
 import {
   defaultInstallationOrder,
   installationSortOptions,
@@ -42,9 +46,39 @@ function InstallationFacts({ installation }: { installation: Installation }) {
   );
 }
 
-/** An installation's tile: its node's tile, or a plain card for one whose node the server did not send. */
-function InstallationTile({ installation, onTap }: { installation: Installation; onTap: () => void }) {
+/** The address of a record's page. */
+export const recordAddress = (ref: RecordRef) =>
+  'id' in ref ? AppRoutes.entry('installation', ref.id) : AppRoutes.queuedInstallation(ref.local);
+
+/** A record whose deletion is queued: hidden, with the way back while the deletion waits. */
+function DeletedTile({ shown }: { shown: ShownInstallation }) {
   const l10n = useL10n();
+  const outbox = useOutboxActions();
+  const { installation, deletion } = shown;
+  return (
+    <Card style={{ margin: 5, padding: '10px 15px' }} className="installation-tile--deleted">
+      <span className="installation-tile__deleted-title">
+        {installation.node?.title ?? l10n.installationWithoutNode}
+      </span>
+      <span className="installation-tile__deleted-state">
+        {shown.state && <QueuedChip state={shown.state} />}
+        <IonButton fill="clear" size="small" onClick={() => deletion && void outbox.discard(deletion)}>
+          {l10n.undo}
+        </IonButton>
+      </span>
+    </Card>
+  );
+}
+
+/**
+ * An installation's tile: its node's tile (or the scanned code of a queued one whose node is not known
+ * yet), or a plain card for one whose node the server did not send; marked while work on it waits.
+ */
+function InstallationTile({ shown, onTap }: { shown: ShownInstallation; onTap: () => void }) {
+  const l10n = useL10n();
+  const { installation, state, nodeCode } = shown;
+  if (shown.deletion !== null) return <DeletedTile shown={shown} />;
+  const chip = state && <QueuedChip state={state} />;
   if (installation.node)
     return (
       <NodeTile
@@ -57,12 +91,14 @@ function InstallationTile({ installation, onTap }: { installation: Installation;
           )
         }
       >
+        {chip}
         <InstallationFacts installation={installation} />
       </NodeTile>
     );
   return (
     <Card style={{ margin: 5, padding: '10px 15px' }} onTap={onTap} className="installation-tile--no-node">
-      {l10n.installationWithoutNode}
+      {nodeCode ?? l10n.installationWithoutNode}
+      {chip}
     </Card>
   );
 }
@@ -88,14 +124,9 @@ export function InstallationListPage() {
       onScanQr={openScanner}
       allItemsLabel={l10n.allInstallations}
       onOpenMap={() => router.push(AppRoutes.nodesMap)}
-      itemKey={(installation) => installation.id ?? -1}
-      renderTile={(installation) => (
-        <InstallationTile
-          installation={installation}
-          onTap={() => {
-            if (installation.id !== null) router.push(AppRoutes.entry('installation', installation.id));
-          }}
-        />
+      itemKey={({ ref }) => ('id' in ref ? ref.id : ref.local)}
+      renderTile={(shown) => (
+        <InstallationTile shown={shown} onTap={() => router.push(recordAddress(shown.ref))} />
       )}
     >
       <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,4 +1,3 @@
-import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { getInstallations, getInstallationsByQR } from '@/features/installations/api/installation-api';
@@ -6,15 +5,17 @@ import {
   installationFiltersQuery,
   installationKeys,
 } from '@/features/installations/api/installation-queries';
+import { withQueue } from '@/features/installations/outbox/local-truth';
+import type { ShownInstallation } from '@/features/installations/outbox/local-truth';
+import { useOutboxItems } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import type { ApiClient } from '@/shared/api/api-client';
 import { scoped, useApi, useAppScope } from '@/shared/app-scope';
 import type { AppScope } from '@/shared/app-scope';
-import { ApiData } from '@/shared/records/api-data';
 import { Filter } from '@/shared/records/filter';
 import { createFilterChoices } from '@/shared/ui/filters/filter-choices';
 import { useListFilters, usePagedList } from '@/shared/ui/paged-list/use-paged-list';
-import type { PagedListKind } from '@/shared/ui/paged-list/use-paged-list';
+import type { PagedList, PagedListKind } from '@/shared/ui/paged-list/use-paged-list';
 
 /** The installation list's sort choices, in the order the sort sheet shows them. */
 export const installationSortOptions: readonly Filter[] = [
@@ -53,27 +54,19 @@ function useInstallationListKind() {
 }
 
 /**
- * Writes an installation's new photo count into the lists already loaded, so that its tile says it
- * without the whole list being fetched again.
+ * The installation list screen's state: its pages in the chosen order, or a QR result, with the queued
+ * work laid over them (queued new installations first; a QR result shows only what the server found).
  */
-export function showPhotoCountInLists(queryClient: QueryClient, installationId: number, photoCount: number) {
-  queryClient.setQueriesData<InfiniteData<ApiData<Installation>>>(
-    { queryKey: installationKeys.lists() },
-    (list) =>
-      list && {
-        ...list,
-        pages: list.pages.map(
-          (page) =>
-            new ApiData(
-              page.items.map((item) => (item.id === installationId ? item.with({ photoCount }) : item)),
-              page.pagination,
-            ),
-        ),
-      },
-  );
+export function useInstallationList(): PagedList<ShownInstallation> {
+  const list = usePagedList(useInstallationListKind());
+  const queue = useOutboxItems();
+  const searching = list.qrCode !== null;
+  const items = useMemo(() => {
+    if (list.items === null && (searching || !queue.some((item) => item.kind === 'create'))) return null;
+    return withQueue(list.items ?? [], queue, () => !searching);
+  }, [list.items, queue, searching]);
+  const added = (items?.length ?? 0) - (list.items?.length ?? 0);
+  return { ...list, items, total: list.total + added };
 }
-
-/** The installation list screen's state: its pages in the chosen order, or a QR result. */
-export const useInstallationList = () => usePagedList(useInstallationListKind());
 
 export const useInstallationFilters = () => useListFilters(useInstallationListKind());

@@ -26,16 +26,16 @@ async function signedIn(account: number, storage = new MemoryOutboxStorage()) {
   return { ...fake, store, storage };
 }
 
-const stored = (storage: MemoryOutboxStorage, account: number) =>
-  [...(storage.entries.get(account)?.values() ?? [])].map((json) => JSON.parse(json) as OutboxItem);
+const stored = async (storage: MemoryOutboxStorage, account: number) =>
+  (await storage.items(account)).map(({ json }) => JSON.parse(json) as OutboxItem);
 
 describe('the outbox store', () => {
   it('has each change on the device when its promise resolves, and folds a second edit into the first', async () => {
     const { store, storage } = await signedIn(3);
     await store.save({ id: 12 }, server, server.with({ comments: 'first' }));
-    expect(stored(storage, 3)).toMatchObject([{ kind: 'update', state: 'waiting', account: 3 }]);
+    expect(await stored(storage, 3)).toMatchObject([{ kind: 'update', state: 'waiting', account: 3 }]);
     await store.save({ id: 12 }, server.with({ comments: 'first' }), server.with({ comments: 'second' }));
-    const items = stored(storage, 3);
+    const items = await stored(storage, 3);
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({ base: { comments: 'old', updatedAt: '2026-12-01 10:00:00' } });
     expect(items[0]).toMatchObject({ edited: { comments: 'second' } });
@@ -53,13 +53,13 @@ describe('the outbox store', () => {
     });
     await store.save({ local }, draft, draft.with({ comments: 'newer' }));
     await store.upload({ local }, new Blob(['jpeg'], { type: 'image/jpeg' }), 'a.jpg');
-    expect(stored(storage, 3).map((item) => item.kind)).toEqual(['create', 'end', 'upload']);
-    expect(stored(storage, 3)[0]).toMatchObject({ installation: { comments: 'newer' } });
+    expect((await stored(storage, 3)).map((item) => item.kind)).toEqual(['create', 'end', 'upload']);
+    expect((await stored(storage, 3))[0]).toMatchObject({ installation: { comments: 'newer' } });
 
     const undo = await store.remove({ local }, null);
-    expect(stored(storage, 3)).toEqual([]);
+    expect(await stored(storage, 3)).toEqual([]);
     await store.discard(undo);
-    expect(stored(storage, 3).map((item) => item.kind)).toEqual(['create', 'end', 'upload']);
+    expect((await stored(storage, 3)).map((item) => item.kind)).toEqual(['create', 'end', 'upload']);
     const upload = store.state.getState().items[2];
     expect(upload?.kind === 'upload' && (await store.photo(upload))?.size).toBe(4);
   });
@@ -70,7 +70,7 @@ describe('the outbox store', () => {
     await sessionOf(first.scope).getState().signOut();
     await first.store.change((items) => items).catch(() => {});
     expect(first.store.state.getState()).toMatchObject({ account: null, items: [] });
-    expect(stored(first.storage, 3)).toHaveLength(1);
+    expect(await stored(first.storage, 3)).toHaveLength(1);
 
     const other = await signedIn(5, first.storage);
     expect(other.store.state.getState().items).toEqual([]);

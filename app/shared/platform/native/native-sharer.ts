@@ -1,5 +1,6 @@
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 
+import { webSharer } from '@/shared/platform/share';
 import type { Sharer } from '@/shared/platform/share';
 
 /** The part of the Share plugin the phone's sharer uses. */
@@ -10,8 +11,11 @@ export interface ShareApi {
 /** The plugins report a dismissed share sheet as a failure whose message says it was cancelled. */
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
-/** The phone's own share sheet. */
-export function nativeSharer(plugin: ShareApi): Sharer {
+/**
+ * The phone's own share sheet. Files go through the web view's sharing (`files`): the plugin shares
+ * only files already written to the device, and the app has no file-system plugin to write them.
+ */
+export function nativeSharer(plugin: ShareApi, files: Pick<Sharer, 'shareFile'> = webSharer()): Sharer {
   return {
     async share({ title, text, url }) {
       try {
@@ -22,5 +26,6 @@ export function nativeSharer(plugin: ShareApi): Sharer {
         throw error;
       }
     },
+    shareFile: (file, title) => files.shareFile(file, title),
   };
 }

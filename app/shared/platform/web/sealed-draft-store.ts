@@ -1,25 +1,9 @@
 import type { DraftStore } from '@/shared/platform/drafts';
 
 import { done, request } from './idb';
-import { sealingKeyOf } from './sealed-entries';
-import type { KeyedDatabase, SealedEntry } from './sealed-entries';
+import { seal, sealedDatabase, unseal } from './sealed-database';
 
-const DATABASE = 'veltaris-drafts';
-const KEYS = 'keys';
 const DRAFTS = 'drafts';
-const KEY_ID = 'draft-key';
-
-const STORES = { keys: KEYS, keyId: KEY_ID, entries: DRAFTS };
-
-async function openSealing(): Promise<KeyedDatabase> {
-  const req = indexedDB.open(DATABASE, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(DRAFTS);
-  };
-  const db = await request(req);
-  return { db, key: await sealingKeyOf(db, STORES) };
-}
 
 /**
  * Drafts in IndexedDB, each sealed with AES-GCM under a non-extractable key of their own database, as
@@ -27,34 +11,30 @@ async function openSealing(): Promise<KeyedDatabase> {
  * store serves the native shell's web view. The database opens on first use.
  */
 export function sealedDraftStore(): DraftStore {
-  let opening: Promise<KeyedDatabase> | null = null;
-  const open = () => {
-    const attempt = (opening ??= openSealing());
-    // A database that failed to open is tried again next time.
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-    return attempt;
-  };
+  const open = sealedDatabase({
+    name: 'veltaris-drafts',
+    version: 1,
+    upgrade: (db) => {
+      db.createObjectStore('keys');
+      db.createObjectStore(DRAFTS);
+    },
+    keys: 'keys',
+    keyId: 'draft-key',
+    sealed: [DRAFTS],
+  });
   return {
     async read(name) {
       const { db, key } = await open();
       const entry = await request<unknown>(db.transaction(DRAFTS).objectStore(DRAFTS).get(name));
-      if (entry === undefined) return null;
-      const { iv, data } = entry as SealedEntry;
-      try {
-        return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
-      } catch {
-        // Tampered with, or sealed by another key: as good as absent.
-        return null;
-      }
+      // Absent, tampered with, or sealed by another key: all the same to the reader.
+      const plain = await unseal(key, entry);
+      return plain && new TextDecoder().decode(plain);
     },
     async write(name, value) {
       const { db, key } = await open();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      const sealed = await seal(key, new TextEncoder().encode(value));
       const tx = db.transaction(DRAFTS, 'readwrite');
-      tx.objectStore(DRAFTS).put({ iv, data } satisfies SealedEntry, name);
+      tx.objectStore(DRAFTS).put(sealed, name);
       await done(tx);
     },
     async remove(name) {

@@ -65,11 +65,11 @@ export interface KeyedDatabase {
   readonly key: CryptoKey;
 }
 
-/** Where a database of sealed entries keeps its key, and the entries that key seals. */
+/** Where a database of sealed entries keeps its key, and the stores whose entries that key seals. */
 interface SealedStores {
   readonly keys: string;
   readonly keyId: string;
-  readonly entries: string;
+  readonly sealed: readonly string[];
 }
 
 /** The key that seals `db`'s entries, made (and the entries cleared) where there is none. */
@@ -82,10 +82,10 @@ export async function sealingKeyOf(db: IDBDatabase, stores: SealedStores): Promi
     'encrypt',
     'decrypt',
   ]);
-  const tx = db.transaction([stores.keys, stores.entries], 'readwrite');
+  const tx = db.transaction([stores.keys, ...stores.sealed], 'readwrite');
   tx.objectStore(stores.keys).put(key, stores.keyId);
   // Entries sealed with a lost key can never be opened again.
-  tx.objectStore(stores.entries).clear();
+  for (const store of stores.sealed) tx.objectStore(store).clear();
   await done(tx);
   return key;
 }
@@ -93,5 +93,5 @@ export async function sealingKeyOf(db: IDBDatabase, stores: SealedStores): Promi
 /** The database with the key that seals its entries. */
 export async function openKeyedDatabase(): Promise<KeyedDatabase> {
   const db = await openProtectedDatabase();
-  return { db, key: await sealingKeyOf(db, { keys: KEYS, keyId: KEY_ID, entries: ENTRIES }) };
+  return { db, key: await sealingKeyOf(db, { keys: KEYS, keyId: KEY_ID, sealed: [ENTRIES] }) };
 }

@@ -1,0 +1,52 @@
+import { IonButton } from '@ionic/react';
+
+import { QueuedChip } from '@/features/installations/list/queued-chip';
+import { useOutboxActions } from '@/features/installations/outbox/use-outbox';
+import { useL10n } from '@/shared/i18n/use-l10n';
+import { useAlertModal } from '@/shared/ui/alert-modal';
+
+import { useFailureText } from './use-installation-editor';
+import type { InstallationEditor } from './use-installation-editor';
+
+/**
+ * What of the record waits on the device, under the page's title: its state, and for a change that
+ * could not be sent, why, with another try or dropping it (asked first).
+ */
+export function RecordStatus({ editor }: { editor: InstallationEditor }) {
+  const l10n = useL10n();
+  const failureText = useFailureText();
+  const outbox = useOutboxActions();
+  const [confirm, confirmation] = useAlertModal();
+  const { state } = editor;
+  const failed = editor.items.find((item) => item.state === 'failed');
+  if (state === null) return null;
+
+  const askToDiscard = async (itemId: string) => {
+    const answer = await confirm({
+      title: l10n.discard,
+      content: l10n.outboxDiscardQuestion,
+      actions: [l10n.cancel, l10n.discard],
+    });
+    if (answer === 1) await outbox.discard(itemId);
+  };
+
+  return (
+    <div className="record-status" role="status">
+      <QueuedChip state={state} />
+      {failed?.failure && (
+        <>
+          <span className="record-status__reason">{failureText(failed.failure)}</span>
+          <span className="record-status__actions">
+            <IonButton fill="clear" size="small" onClick={() => outbox.retry(failed.id)}>
+              {l10n.outboxRetry}
+            </IonButton>
+            <IonButton fill="clear" size="small" onClick={() => void askToDiscard(failed.id)}>
+              {l10n.discard}
+            </IonButton>
+          </span>
+        </>
+      )}
+      {confirmation}
+    </div>
+  );
+}
