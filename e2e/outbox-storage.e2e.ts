@@ -285,6 +285,32 @@ test.describe('the outbox on the device', () => {
     });
   });
 
+  test('calls made without waiting land in the order made, however long each one’s sealing takes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const seen = await inPage(
+      page,
+      async ({ outbox }) => {
+        const storage = outbox.sealedOutboxStorage();
+        const large = 'x'.repeat(4_000_000);
+        const calls = [
+          storage.putItem(5, 'first', large),
+          storage.putItem(5, 'second', 'small'),
+          storage.putPhoto(6, 'photo', new Blob([large])),
+          storage.removeAll(6),
+          storage.putItem(6, 'after', 'kept'),
+        ];
+        const read = [storage.items(5), storage.items(6), storage.photo(6, 'photo')] as const;
+        await Promise.all(calls);
+        const [five, six, photo] = await Promise.all(read);
+        return { five: five.map((item) => item.id), six, photo };
+      },
+      null,
+    );
+    expect(seen).toEqual({ five: ['first', 'second'], six: [{ id: 'after', json: 'kept' }], photo: null });
+  });
+
   test('a draft sealed before the stores shared their opening still opens', async ({ page }) => {
     await openApp(page);
     const draft = await inPage(

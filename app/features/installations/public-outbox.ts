@@ -1,5 +1,5 @@
 // What other parts of the app may use of the outbox (the queue of changes to send).
-export { awaitsSending, recordKey, sameRecord } from './outbox/outbox-item';
+export { awaitsSending, failureText, recordKey, sameRecord } from './outbox/outbox-item';
 export type {
   DeviceCheck,
   OutboxConflict,

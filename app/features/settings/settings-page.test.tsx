@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { unzipSync } from 'fflate';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { sessionOf } from '@/features/auth/public';
 import { useOutboxActions } from '@/features/installations/public-outbox';
@@ -25,9 +25,13 @@ const inApp =
     </IonApp>
   );
 
-/** The settings of account 3 with `queued` edits waiting; account 5's queue is on the same device. */
+/**
+ * The settings of account 3 with `queued` edits waiting (offline, so they stay so); account 5's queue
+ * is on the same device.
+ */
 async function setup(queued: number) {
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   const storage = new MemoryOutboxStorage();
   await storage.putItem(5, 'theirs', '{}');
   const sharer = new FakeSharer();
@@ -46,7 +50,12 @@ async function setup(queued: number) {
   return { storage, sharer, session };
 }
 
-const card = (text: string) => screen.getByText(text).closest<HTMLElement>('[role="button"]')!;
+// The dialog a row opened may bear the row's text as its title.
+const card = (text: string) =>
+  screen
+    .queryAllByText(text)
+    .map((element) => element.closest<HTMLElement>('.settings-page__list [role="button"]'))
+    .find(Boolean)!;
 const dialogButtons = () =>
   [...document.querySelectorAll('ion-modal ion-button')].map((element) => element.textContent);
 const dialogButton = (name: string) =>
@@ -70,6 +79,10 @@ async function choose(choice: string) {
 }
 
 describe('SettingsPage, with changes not sent', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('asks the question of old when nothing waits, and has nothing to delete', async () => {
     const { session } = await setup(0);
     expect(screen.queryByText('Διαγραφή από τη συσκευή')).toBeNull();
@@ -117,7 +130,7 @@ describe('SettingsPage, with changes not sent', () => {
     expect(await storage.items(3)).toHaveLength(2);
     await ask('Διαγραφή από τη συσκευή');
     await choose('Διαγραφή');
-    await waitFor(() => expect(screen.queryByText('Διαγραφή από τη συσκευή')).toBeNull());
+    await waitFor(() => expect(card('Διαγραφή από τη συσκευή')).toBeUndefined());
     expect(await storage.items(3)).toEqual([]);
     expect(await storage.items(5)).toHaveLength(1);
   });

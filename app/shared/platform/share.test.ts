@@ -99,6 +99,17 @@ describe('nativeSharer', () => {
     else await expect(sharing).rejects.toBe(error);
   });
 
+  it('fails to share a file where the web view has no share sheet for it, rather than say it was saved', async () => {
+    vi.stubGlobal('navigator', {});
+    try {
+      await expect(
+        nativeSharer({ share: vi.fn() }).shareFile(new File(['PK'], 'queue.zip'), 'To send'),
+      ).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shares a file through the web view', async () => {
     const plugin = { share: vi.fn() };
     const files = { shareFile: vi.fn(async () => 'downloaded' as const) };

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 
 import { installationOptionsQuery } from '@/features/installations/api/installation-queries';
+import { ConflictView } from '@/features/installations/outbox/conflict-view';
 import { useApi } from '@/shared/app-scope';
 import { useErrorText } from '@/shared/i18n/error-text';
 import { useL10n } from '@/shared/i18n/use-l10n';
@@ -51,8 +52,10 @@ export function InstallationForm({ editor }: { editor: InstallationEditor }) {
   const text = (value: string | undefined) => (value === undefined || value === '' ? null : value);
   const problem = (field: keyof typeof problemTexts) =>
     editor.problems[field] ? l10n[problemTexts[field]] : undefined;
+  const conflict = editor.items.find((item) => item.state === 'conflict');
   return (
     <IonContent className="installation-form">
+      {conflict && <ConflictView item={conflict} />}
       {editor.serverChanged && (
         <div className="installation-form__changed" role="alert">
           <span>{l10n.recordChangedOnServer}</span>

@@ -1,11 +1,10 @@
 import { IonButton } from '@ionic/react';
 
-import { QueuedChip } from '@/features/installations/list/queued-chip';
+import { OutboxStatus } from '@/features/installations/outbox/outbox-status';
 import { useOutboxActions } from '@/features/installations/outbox/use-outbox';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { useAlertModal } from '@/shared/ui/alert-modal';
 
-import { useFailureText } from './use-installation-editor';
 import type { InstallationEditor } from './use-installation-editor';
 
 /**
@@ -14,12 +13,10 @@ import type { InstallationEditor } from './use-installation-editor';
  */
 export function RecordStatus({ editor }: { editor: InstallationEditor }) {
   const l10n = useL10n();
-  const failureText = useFailureText();
   const outbox = useOutboxActions();
   const [confirm, confirmation] = useAlertModal();
-  const { state } = editor;
   const failed = editor.items.find((item) => item.state === 'failed');
-  if (state === null) return null;
+  if (editor.state === null) return null;
 
   const askToDiscard = async (itemId: string) => {
     const answer = await confirm({
@@ -31,20 +28,17 @@ export function RecordStatus({ editor }: { editor: InstallationEditor }) {
   };
 
   return (
-    <div className="record-status" role="status">
-      <QueuedChip state={state} />
-      {failed?.failure && (
-        <>
-          <span className="record-status__reason">{failureText(failed.failure)}</span>
-          <span className="record-status__actions">
-            <IonButton fill="clear" size="small" onClick={() => outbox.retry(failed.id)}>
-              {l10n.outboxRetry}
-            </IonButton>
-            <IonButton fill="clear" size="small" onClick={() => void askToDiscard(failed.id)}>
-              {l10n.discard}
-            </IonButton>
-          </span>
-        </>
+    <div className="record-status">
+      <OutboxStatus items={editor.items} withReason />
+      {editor.state === 'failed' && failed && (
+        <span className="record-status__actions">
+          <IonButton fill="clear" size="small" onClick={() => outbox.retry(failed.id)}>
+            {l10n.outboxRetry}
+          </IonButton>
+          <IonButton fill="clear" size="small" onClick={() => void askToDiscard(failed.id)}>
+            {l10n.discard}
+          </IonButton>
+        </span>
       )}
       {confirmation}
     </div>

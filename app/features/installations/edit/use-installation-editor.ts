@@ -3,9 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useSession } from '@/features/auth/public';
 import { installationKeys, installationQuery } from '@/features/installations/api/installation-queries';
-import { queuedInstallation, recordState } from '@/features/installations/outbox/local-truth';
+import { queuedInstallation } from '@/features/installations/outbox/local-truth';
 import { awaitsSending } from '@/features/installations/outbox/outbox-item';
 import type { OutboxFailure, OutboxItem, RecordRef } from '@/features/installations/outbox/outbox-item';
+import { mostPressing } from '@/features/installations/outbox/outbox-status';
 import { useOutboxActions, useRecordOutbox } from '@/features/installations/outbox/use-outbox';
 import { installationProblems } from '@/features/installations/records/installation';
 import type { Installation, InstallationChanges } from '@/features/installations/records/installation';
@@ -229,7 +230,7 @@ export function useInstallationEditor(ref: RecordRef) {
     /** The record's items in the queue, in order. */
     items,
     /** What the record's chip says; null when nothing of it is queued. */
-    state: recordState(items),
+    state: mostPressing(items)?.state ?? null,
     /** The installation as the user has changed it; null until it has loaded. */
     installation,
     /** Which copy the fields show, for fields that take their value once. */

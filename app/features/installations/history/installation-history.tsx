@@ -5,9 +5,9 @@ import { timerOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 
 import { installationHistoryQuery } from '@/features/installations/api/installation-queries';
-import { QueuedChip } from '@/features/installations/list/queued-chip';
 import { withQueue } from '@/features/installations/outbox/local-truth';
 import type { ShownInstallation } from '@/features/installations/outbox/local-truth';
+import { OutboxStatus } from '@/features/installations/outbox/outbox-status';
 import { useOutboxItems } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import { useApi } from '@/shared/app-scope';
@@ -32,7 +32,7 @@ export function historyPeriod(installation: Pick<Installation, 'startDate' | 'en
 
 function HistoryEntry({ shown }: { shown: ShownInstallation }) {
   const l10n = useL10n();
-  const { installation, state } = shown;
+  const { installation } = shown;
   const period = historyPeriod(installation);
   return (
     <Card style={{ margin: 0, padding: 15 }} className="installation-history__entry">
@@ -41,7 +41,7 @@ function HistoryEntry({ shown }: { shown: ShownInstallation }) {
           {installation.node?.title ?? l10n.installationWithoutNode}
         </span>
         {period !== null && <span className="installation-history__period text-body-large">{period}</span>}
-        {state && <QueuedChip state={state} />}
+        <OutboxStatus items={shown.items} />
       </div>
       <IonIcon className="installation-history__icon app-icon" icon={timerOutline} aria-hidden="true" />
     </Card>

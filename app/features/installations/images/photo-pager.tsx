@@ -2,8 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { UIEvent } from 'react';
 
-import { QueuedChip } from '@/features/installations/list/queued-chip';
 import type { ShownPhoto } from '@/features/installations/outbox/local-truth';
+import { OutboxStatus } from '@/features/installations/outbox/outbox-status';
 import type { Upload } from '@/features/installations/records/upload';
 import { useL10n } from '@/shared/i18n/use-l10n';
 
@@ -59,7 +59,7 @@ function PhotoPage({ photo, address, onLongPress }: PhotoPageProps) {
       )}
       {queued && (
         <div className="photo-pager__queued">
-          <QueuedChip state={queued.state} />
+          <OutboxStatus items={[queued]} />
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { add, cameraOutline } from 'ionicons/icons';
 
 import type { ShownInstallation } from '@/features/installations/outbox/local-truth';
 import type { RecordRef } from '@/features/installations/outbox/outbox-item';
+import { OutboxStatus } from '@/features/installations/outbox/outbox-status';
 import { useOutboxActions } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import { NodeTile } from '@/features/nodes/public-tile';
@@ -14,7 +15,6 @@ import { Card } from '@/shared/ui/card';
 import { Glyph } from '@/shared/ui/glyph';
 import { PagedGridPage } from '@/shared/ui/paged-list/paged-grid-page';
 
-import { QueuedChip } from './queued-chip';
 import {
   defaultInstallationOrder,
   installationSortOptions,
@@ -61,7 +61,7 @@ function DeletedTile({ shown }: { shown: ShownInstallation }) {
         {installation.node?.title ?? l10n.installationWithoutNode}
       </span>
       <span className="installation-tile__deleted-state">
-        {shown.state && <QueuedChip state={shown.state} />}
+        <OutboxStatus items={shown.items} />
         <IonButton fill="clear" size="small" onClick={() => deletion && void outbox.discard(deletion)}>
           {l10n.undo}
         </IonButton>
@@ -76,9 +76,9 @@ function DeletedTile({ shown }: { shown: ShownInstallation }) {
  */
 function InstallationTile({ shown, onTap }: { shown: ShownInstallation; onTap: () => void }) {
   const l10n = useL10n();
-  const { installation, state, nodeCode } = shown;
+  const { installation, nodeCode } = shown;
   if (shown.deletion !== null) return <DeletedTile shown={shown} />;
-  const chip = state && <QueuedChip state={state} />;
+  const chip = <OutboxStatus items={shown.items} />;
   if (installation.node)
     return (
       <NodeTile

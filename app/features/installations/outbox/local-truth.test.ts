@@ -4,8 +4,9 @@ import { Installation, storedInstallation } from '@/features/installations/recor
 import { Upload } from '@/features/installations/records/upload';
 import { Node } from '@/features/nodes/public-records';
 
-import { photosWithQueue, queuedInstallation, recordState, withQueue } from './local-truth';
+import { photosWithQueue, queuedInstallation, withQueue } from './local-truth';
 import type { OutboxItem, OutboxState, RecordRef } from './outbox-item';
+import { mostPressing } from './outbox-status';
 
 const node = (id: number) =>
   Node.fromJson({ id, title: `Soil ${id}`, node_type_id: 1, node_type: 'Soil Sensor' });
@@ -112,19 +113,6 @@ describe('a record with its queued work laid over it', () => {
     else expect(shown).toMatchObject(expected);
   });
 
-  it.each<[string, OutboxState[], OutboxState | null]>([
-    ['nothing queued', [], null],
-    ['all waiting', ['waiting', 'waiting'], 'waiting'],
-    ['one sending', ['waiting', 'sending'], 'sending'],
-    ['a failure over a send', ['sending', 'failed'], 'failed'],
-    ['a conflict over everything', ['failed', 'conflict', 'sending'], 'conflict'],
-  ])('the chip of a record with %s', (_, states, state) => {
-    expect(recordState(states.map((each) => update(7, 'x', each)))).toBe(state);
-  });
-
-  it('says nothing of a sent create that only waits for its device check', () => {
-    expect(recordState([create('k', 'new', 5, { record: { id: 40 }, createdId: 40 })])).toBeNull();
-  });
 });
 
 describe('a list with the queue laid over it', () => {
@@ -133,7 +121,7 @@ describe('a list with the queue laid over it', () => {
     withQueue(list, queue, include).map((entry) => ({
       ref: entry.ref,
       comments: entry.installation.comments,
-      state: entry.state,
+      state: mostPressing(entry.items)?.state ?? null,
       hidden: entry.deletion !== null,
       code: entry.nodeCode,
     }));

@@ -3,8 +3,8 @@ import type { Upload } from '@/features/installations/records/upload';
 import { JsonReader } from '@/shared/records/json';
 import { optionalServerDateTimeToSeconds } from '@/shared/records/json-dates';
 
-import { awaitsSending, sameRecord } from './outbox-item';
-import type { OutboxItem, OutboxState, RecordRef, UploadItem } from './outbox-item';
+import { sameRecord } from './outbox-item';
+import type { OutboxItem, RecordRef, UploadItem } from './outbox-item';
 
 /*
  * What the screens show of the installations: the server's records with the technician's queued work
@@ -14,21 +14,6 @@ import type { OutboxItem, OutboxState, RecordRef, UploadItem } from './outbox-it
 /** The queued items of one record, in queue order. */
 export const itemsOf = (queue: readonly OutboxItem[], ref: RecordRef): OutboxItem[] =>
   queue.filter((item) => sameRecord(item.record, ref));
-
-/** The states that ask most of the technician come first: a record shows the first that any item has. */
-const STATE_WEIGHT: Record<OutboxState, number> = { conflict: 3, failed: 2, sending: 1, waiting: 0 };
-
-/**
- * What the record's chip says: the most pressing state among its items still to send; null when none
- * is (a sent create that only waits for its device check says nothing here).
- */
-export function recordState(items: readonly OutboxItem[]): OutboxState | null {
-  let state: OutboxState | null = null;
-  for (const item of items)
-    if (awaitsSending(item) && (state === null || STATE_WEIGHT[item.state] > STATE_WEIGHT[state]))
-      state = item.state;
-  return state;
-}
 
 /** An uninstall's end date, written as the server takes it. */
 const endDateOf = (text: string): Date | null =>
@@ -72,8 +57,8 @@ export interface ShownInstallation {
   /** What opens it: the server id, or the key of its queued create. */
   readonly ref: RecordRef;
   readonly installation: Installation;
-  /** Its queued items' state; null when nothing of it is queued. */
-  readonly state: OutboxState | null;
+  /** Its queued items, in order, for its chip. */
+  readonly items: readonly OutboxItem[];
   /** The id of its queued delete: the record is hidden behind an undo. */
   readonly deletion: string | null;
   /** The scanned code of a queued create whose node is not known yet. */
@@ -89,7 +74,7 @@ function shownOf(
   return {
     ref,
     installation,
-    state: recordState(items),
+    items,
     deletion: items.findLast((item) => item.kind === 'delete')?.id ?? null,
     nodeCode: create?.kind === 'create' && installation.node === null ? create.nodeCode : null,
   };

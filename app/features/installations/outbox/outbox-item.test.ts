@@ -4,6 +4,7 @@ import type { StoredInstallation } from '@/features/installations/records/instal
 
 import {
   backoffDelay,
+  discarded,
   foldDelete,
   foldEdit,
   fresh,
@@ -223,6 +224,23 @@ describe('folding changes', () => {
     expect(foldDelete(items, made(), { local: 'n1' }, null)).toEqual([other]);
   });
 
+  it('discards an item alone, or a create never made with what depends on it; never one being sent', () => {
+    const failedCreate = { ...create('n1'), state: 'failed', attempts: 1 } as OutboxItem;
+    const upload = photo({ local: 'n1' });
+    const end = {
+      ...fresh(made(), { id: 7 }, 0),
+      kind: 'end',
+      endDate: '2027-01-05 10:00:00.000',
+      after: 'n1',
+    } as OutboxItem;
+    const other = update({ id: 9 }, 'failed');
+    const sending = update({ id: 10 }, 'sending');
+    const items = [failedCreate, upload, end, other, sending];
+    expect(discarded(items, failedCreate.id)).toEqual([other, sending]);
+    expect(discarded(items, other.id)).toEqual([failedCreate, upload, end, sending]);
+    expect(discarded(items, sending.id)).toBe(items);
+  });
+
   it('queues a delete of a server record, and of a create already on its way', () => {
     const sending = itemSending(create('n1'));
     expect(foldDelete([sending], made(), { local: 'n1' }, null).map((item) => item.kind)).toEqual([
@@ -241,7 +259,7 @@ describe('after a send', () => {
     const later = update({ local: 'n1' }, 'waiting', {
       base: installation({ id: null }),
       edited: installation({ id: null, comments: 'x' }),
-    } as Partial<OutboxItem>);
+    });
     const upload = photo({ local: 'n1' });
     const other = photo({ id: 3 });
     const [created, edit, sentPhoto, untouched] = itemCreated([queued, later, upload, other], queued.id, 40);
@@ -261,7 +279,7 @@ describe('after a send', () => {
     const sent = update({ id: 12 }, 'sending');
     const later = update({ id: 12 }, 'waiting', {
       edited: installation({ comments: 'later' }),
-    } as Partial<OutboxItem>);
+    });
     expect(itemUpdated([sent, later], sent.id)).toMatchObject([
       { id: later.id, base: { comments: 'new', updatedAt: null } },
     ]);

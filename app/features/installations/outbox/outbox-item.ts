@@ -7,21 +7,38 @@
  * retries, without per-record order, states that wait for the user, or a proof of outcome before a repeat.
  */
 import type { StoredInstallation } from '@/features/installations/records/installation';
-import type { TextKey } from '@/shared/i18n/error-text';
+import type { Messages } from '@/shared/i18n/message-types';
 
 export type OutboxKind = 'create' | 'update' | 'end' | 'delete' | 'upload' | 'deletePhoto';
 export type OutboxState = 'waiting' | 'sending' | 'failed' | 'conflict';
 /** An installation as the queue names it: the server's id, or the key of a queued create. */
 export type RecordRef = { readonly id: number } | { readonly local: string };
 
+/** The message-table texts that say why a send did not go through. */
+export type FailureKey = Extract<
+  keyof Messages,
+  | 'errorTimeout'
+  | 'errorUnreachable'
+  | 'errorUnreadable'
+  | 'errorServer'
+  | 'errorTooManyAttempts'
+  | 'errorNotFound'
+  | 'errorUnknown'
+  | 'outboxNoDeviceForCode'
+>;
+
 /** Why the last send did not go through: a message-table text, or the server's own message. */
 export interface OutboxFailure {
   readonly text: string;
   /** The message-table text to show in place of `text`; null when `text` is the server's. */
-  readonly key: TextKey | null;
+  readonly key: FailureKey | null;
   /** Tried again by itself (no connection, a server fault) rather than waiting for the user. */
   readonly retryable: boolean;
 }
+
+/** What a failure says to the user, in the language of `l10n`. */
+export const failureText = (failure: OutboxFailure, l10n: Messages): string =>
+  failure.key === null ? failure.text : l10n[failure.key];
 
 /** The server's copy that stopped a queued edit: `server` is null when the record was deleted there. */
 export interface OutboxConflict {
@@ -261,6 +278,21 @@ export function foldEdit(
     return replaced(items, { ...last, edited, size: bodySize(edited) });
   const update: UpdateItem = { ...fresh(created, record, bodySize(edited)), kind: 'update', base, edited };
   return [...items, update];
+}
+
+/**
+ * The queue without the item the user discarded. A create that was never made takes with it what
+ * depends on it: the later items of its record and the uninstalls that wait for it.
+ */
+export function discarded(items: readonly OutboxItem[], itemId: string): readonly OutboxItem[] {
+  const item = items.find((each) => each.id === itemId);
+  if (item === undefined || item.state === 'sending') return items;
+  if (item.kind !== 'create' || item.createdId !== null || !('local' in item.record))
+    return items.filter((each) => each !== item);
+  const { record } = item;
+  return items.filter(
+    (each) => !sameRecord(each.record, record) && !(each.kind === 'end' && each.after === record.local),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Installation, storedInstallation } from '@/features/installations/records/installation';
 import { Node } from '@/features/nodes/public-records';
@@ -36,9 +36,13 @@ const inApp =
     </IonApp>
   );
 
-/** The screen, signed in as account 3, over a queue that `prepare` has filled. */
+/**
+ * The screen, signed in as account 3, over a queue that `prepare` has filled. The device is offline,
+ * so nothing is sent while a test looks at the queue's states.
+ */
 async function setup(prepare: (store: OutboxStore) => Promise<unknown> = async () => {}) {
   await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   const storage = new MemoryOutboxStorage();
   const fake = await fakeScope(
     {},
@@ -76,6 +80,10 @@ const dialogButton = (name: string) =>
   [...document.querySelectorAll('ion-modal ion-button')].find((element) => element.textContent === name)!;
 
 describe('OutboxPage', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('says when nothing waits, and offers nothing to send', async () => {
     await setup();
     expect(screen.getByText(el.outboxEmpty)).toBeTruthy();

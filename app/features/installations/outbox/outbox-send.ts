@@ -29,7 +29,6 @@ import {
   UNAUTHENTICATED,
 } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
-import type { TextKey } from '@/shared/i18n/error-text';
 import { RecordReadError } from '@/shared/records/json';
 import { serverDateTimeText } from '@/shared/records/json-dates';
 import { ValidationError } from '@/shared/records/validation';
@@ -37,6 +36,7 @@ import { ValidationError } from '@/shared/records/validation';
 import type {
   CreateItem,
   DeviceCheck,
+  FailureKey,
   OutboxConflict,
   OutboxFailure,
   OutboxItem,
@@ -61,7 +61,7 @@ export interface SendContext {
 
 const SENT: SendOutcome = { outcome: 'sent' };
 
-const failed = (key: TextKey | null, text: string, retryable: boolean): SendOutcome => ({
+const failed = (key: FailureKey | null, text: string, retryable: boolean): SendOutcome => ({
   outcome: 'failed',
   failure: { key, text, retryable },
 });

@@ -15,6 +15,7 @@ import { serverDateTimeText } from '@/shared/records/json-dates';
 
 import {
   awaitsSending,
+  discarded,
   foldDelete,
   foldEdit,
   fresh,
@@ -65,6 +66,8 @@ export interface OutboxActions {
   retry(itemId: string): void;
   /** Drops an item (and its photo), or undoes a `remove`. */
   discard(itemId: string): Promise<void>;
+  /** A queued create's scanned code, corrected after no device matched it; sent again at once. */
+  changeCode(itemId: string, nodeCode: string): Promise<void>;
   /** Sends a conflicting edit over the server's copy. */
   keepMine(itemId: string): void;
   /** Drops a conflicting edit: the server's copy stays. */
@@ -331,7 +334,18 @@ export function createOutboxStore(scope: AppScope): OutboxStore {
         return;
       }
       // An item being sent may reach the server whatever happens here: it is left to finish.
-      await change((items) => items.filter((item) => item.id !== itemId || item.state === 'sending'));
+      await change((items) => discarded(items, itemId));
+    },
+
+    async changeCode(itemId, nodeCode) {
+      await change((items) =>
+        items.map((item) =>
+          item.id === itemId && item.kind === 'create' && item.createdId === null && item.state !== 'sending'
+            ? retried({ ...item, nodeCode, installation: { ...item.installation, node: null } })
+            : item,
+        ),
+      );
+      wake();
     },
 
     keepMine(itemId) {

@@ -46,6 +46,7 @@ export function useOutboxActions(): OutboxActions {
       upload: store.upload,
       removePhoto: store.removePhoto,
       create: store.create,
+      changeCode: store.changeCode,
       retry: store.retry,
       discard: store.discard,
       keepMine: store.keepMine,

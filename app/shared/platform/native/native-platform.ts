@@ -20,7 +20,8 @@ export interface NativePlugins {
 
 /**
  * Inside the native shell: plugins for location, photos and sharing; the browser's facilities for the
- * rest, which work there too (`CapacitorHttp` routes `fetch` natively). On Android, the back button too.
+ * rest, which work there too (`CapacitorHttp` routes `fetch` natively; drafts and the outbox stay sealed
+ * in the web view's IndexedDB, inside the app's own data). On Android, the back button too.
  */
 export function nativePlatform(os: string, plugins: NativePlugins, win: Window): Platform {
   const android = os === 'android';

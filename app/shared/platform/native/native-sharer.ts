@@ -11,11 +11,19 @@ export interface ShareApi {
 /** The plugins report a dismissed share sheet as a failure whose message says it was cancelled. */
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
+/** A web view has no downloads to save a file to: saying it was saved would be untrue. */
+const noDownloads = () => {
+  throw new Error('This device can share files only through its share sheet, and it has none here.');
+};
+
 /**
  * The phone's own share sheet. Files go through the web view's sharing (`files`): the plugin shares
  * only files already written to the device, and the app has no file-system plugin to write them.
  */
-export function nativeSharer(plugin: ShareApi, files: Pick<Sharer, 'shareFile'> = webSharer()): Sharer {
+export function nativeSharer(
+  plugin: ShareApi,
+  files: Pick<Sharer, 'shareFile'> = webSharer(undefined, noDownloads),
+): Sharer {
   return {
     async share({ title, text, url }) {
       try {

@@ -25,7 +25,8 @@ async function openSealedDatabase(shape: SealedDatabase): Promise<KeyedDatabase>
 
 /**
  * The database and its key, opened on first use and kept. A database that failed to open, or whose
- * connection the browser closed, is opened again next time.
+ * connection the browser closed, is opened again next time. A newer build's upgrade in another tab
+ * closes this connection rather than wait for it.
  */
 export function sealedDatabase(shape: SealedDatabase): () => Promise<KeyedDatabase> {
   let opening: Promise<KeyedDatabase> | null = null;
@@ -37,7 +38,13 @@ export function sealedDatabase(shape: SealedDatabase): () => Promise<KeyedDataba
     const attempt = openSealedDatabase(shape);
     opening = attempt;
     attempt.then(
-      ({ db }) => (db.onclose = () => forget(attempt)),
+      ({ db }) => {
+        db.onclose = () => forget(attempt);
+        db.onversionchange = () => {
+          db.close();
+          forget(attempt);
+        };
+      },
       () => forget(attempt),
     );
     return attempt;

@@ -23,8 +23,37 @@ interface PhotoEntry extends SealedEntry {
   readonly type: string;
 }
 
+/**
+ * Asks the browser not to evict this origin's storage when the device runs low on space: the queue is
+ * work not sent yet. Browsers that decide by themselves answer without asking the user.
+ */
+async function askToKeepStorage(): Promise<void> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (storage && !(await storage.persisted())) await storage.persist();
+}
+
 /** Every key [account, …] of a store keyed by [account, text]. */
 const ofAccount = (account: number) => IDBKeyRange.bound([account], [account, []]);
+
+/**
+ * Runs each step once the steps called before it have ended, so that transactions start in the order
+ * their calls were made however long the sealing before them took: an item put first keeps the
+ * earlier place, and a read sees every write called before it.
+ */
+function inCallOrder() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(step: () => Promise<T>): Promise<T> => {
+    const run = last.then(step);
+    last = run.catch(() => {});
+    return run;
+  };
+}
+
+/** Work begun before its turn: its failure is reported when its step awaits it, not as unhandled. */
+function begun<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {});
+  return work;
+}
 
 /**
  * The outbox in a database of its own (apart from the kept answers and the settings, so that neither
@@ -46,13 +75,22 @@ export function sealedOutboxStorage(): OutboxStorage {
     keyId: 'outbox-key',
     sealed: [ITEMS, PHOTOS],
   });
+  const inOrder = inCallOrder();
   const decoder = new TextDecoder();
+  let keepAsked = false;
+
+  /** Opens the database and seals `plain` at once; the transaction waits for its turn. */
+  const sealing = (plain: () => Promise<Uint8Array<ArrayBuffer> | ArrayBuffer>) =>
+    begun(open().then(async ({ db, key }) => ({ db, sealed: await seal(key, await plain()) })));
 
   return {
     async items(account) {
-      const { db, key } = await open();
-      const index = db.transaction(ITEMS).objectStore(ITEMS).index(BY_ACCOUNT);
-      const entries = await request(index.getAll(account) as IDBRequest<ItemEntry[]>);
+      const ready = begun(open());
+      const entries = await inOrder(async () => {
+        const index = (await ready).db.transaction(ITEMS).objectStore(ITEMS).index(BY_ACCOUNT);
+        return request(index.getAll(account) as IDBRequest<ItemEntry[]>);
+      });
+      const { key } = await ready;
       const opened = await Promise.all(
         entries.map(async (entry) => {
           const plain = await unseal(key, entry);
@@ -62,58 +100,79 @@ export function sealedOutboxStorage(): OutboxStorage {
       return opened.filter((item) => item !== null);
     },
 
-    async putItem(account, id, json) {
-      const { db, key } = await open();
-      const entry: ItemEntry = { account, id, ...(await seal(key, new TextEncoder().encode(json))) };
-      const tx = db.transaction(ITEMS, 'readwrite');
-      const items = tx.objectStore(ITEMS);
-      // An item put again keeps its sequence number, and so its place in the queue.
-      const found = items.index(BY_ITEM).getKey([account, id]);
-      found.onsuccess = () => items.put(found.result === undefined ? entry : { ...entry, seq: found.result });
-      await done(tx);
+    putItem(account, id, json) {
+      if (!keepAsked) {
+        keepAsked = true;
+        askToKeepStorage().catch(() => {});
+      }
+      const ready = sealing(async () => new TextEncoder().encode(json));
+      return inOrder(async () => {
+        const { db, sealed } = await ready;
+        const entry: ItemEntry = { account, id, ...sealed };
+        const tx = db.transaction(ITEMS, 'readwrite');
+        const items = tx.objectStore(ITEMS);
+        // An item put again keeps its sequence number, and so its place in the queue.
+        const found = items.index(BY_ITEM).getKey([account, id]);
+        found.onsuccess = () =>
+          items.put(found.result === undefined ? entry : { ...entry, seq: found.result });
+        await done(tx);
+      });
     },
 
-    async removeItem(account, id) {
-      const { db } = await open();
-      const tx = db.transaction(ITEMS, 'readwrite');
-      const items = tx.objectStore(ITEMS);
-      const found = items.index(BY_ITEM).getKey([account, id]);
-      found.onsuccess = () => {
-        if (found.result !== undefined) items.delete(found.result);
-      };
-      await done(tx);
+    removeItem(account, id) {
+      const ready = begun(open());
+      return inOrder(async () => {
+        const { db } = await ready;
+        const tx = db.transaction(ITEMS, 'readwrite');
+        const items = tx.objectStore(ITEMS);
+        const found = items.index(BY_ITEM).getKey([account, id]);
+        found.onsuccess = () => {
+          if (found.result !== undefined) items.delete(found.result);
+        };
+        await done(tx);
+      });
     },
 
-    async putPhoto(account, name, photo) {
-      const { db, key } = await open();
-      const entry: PhotoEntry = { type: photo.type, ...(await seal(key, await photo.arrayBuffer())) };
-      const tx = db.transaction(PHOTOS, 'readwrite');
-      tx.objectStore(PHOTOS).put(entry, [account, name]);
-      await done(tx);
+    putPhoto(account, name, photo) {
+      const ready = sealing(() => photo.arrayBuffer());
+      return inOrder(async () => {
+        const { db, sealed } = await ready;
+        const tx = db.transaction(PHOTOS, 'readwrite');
+        tx.objectStore(PHOTOS).put({ type: photo.type, ...sealed } satisfies PhotoEntry, [account, name]);
+        await done(tx);
+      });
     },
 
     async photo(account, name) {
-      const { db, key } = await open();
-      const entry = await request<unknown>(db.transaction(PHOTOS).objectStore(PHOTOS).get([account, name]));
-      const plain = await unseal(key, entry);
+      const ready = begun(open());
+      const entry = await inOrder(async () =>
+        request<unknown>((await ready).db.transaction(PHOTOS).objectStore(PHOTOS).get([account, name])),
+      );
+      const plain = await unseal((await ready).key, entry);
       return plain && new Blob([plain], { type: (entry as PhotoEntry).type });
     },
 
-    async removePhoto(account, name) {
-      const { db } = await open();
-      const tx = db.transaction(PHOTOS, 'readwrite');
-      tx.objectStore(PHOTOS).delete([account, name]);
-      await done(tx);
+    removePhoto(account, name) {
+      const ready = begun(open());
+      return inOrder(async () => {
+        const { db } = await ready;
+        const tx = db.transaction(PHOTOS, 'readwrite');
+        tx.objectStore(PHOTOS).delete([account, name]);
+        await done(tx);
+      });
     },
 
-    async removeAll(account) {
-      const { db } = await open();
-      const tx = db.transaction([ITEMS, PHOTOS], 'readwrite');
-      const items = tx.objectStore(ITEMS);
-      const found = items.index(BY_ACCOUNT).getAllKeys(account);
-      found.onsuccess = () => found.result.forEach((seq) => items.delete(seq));
-      tx.objectStore(PHOTOS).delete(ofAccount(account));
-      await done(tx);
+    removeAll(account) {
+      const ready = begun(open());
+      return inOrder(async () => {
+        const { db } = await ready;
+        const tx = db.transaction([ITEMS, PHOTOS], 'readwrite');
+        const items = tx.objectStore(ITEMS);
+        const found = items.index(BY_ACCOUNT).getAllKeys(account);
+        found.onsuccess = () => found.result.forEach((seq) => items.delete(seq));
+        tx.objectStore(PHOTOS).delete(ofAccount(account));
+        await done(tx);
+      });
     },
   };
 }
