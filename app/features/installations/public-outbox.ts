@@ -17,7 +17,5 @@ export {
   useOutboxSync,
   useRecordOutbox,
 } from './outbox/use-outbox';
-export { ConflictView } from './outbox/conflict-view';
-export { OutboxStatus } from './outbox/outbox-status';
 export { OutboxSyncToast } from './outbox/outbox-sync-toast';
 export { useExportOutbox } from './outbox/use-export-outbox';
