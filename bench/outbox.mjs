@@ -10,7 +10,7 @@ import { startBenchServer } from './bench-server.mjs';
 import { throttle } from './cold-page.mjs';
 import { median } from './figures.mjs';
 import { signIn } from './list-steps.mjs';
-import { startThrottledLink } from './throttled-link.mjs';
+import { startRequestLink } from './request-link.mjs';
 import { phoneContext } from '../e2e/support/profile.mjs';
 import { oauthClient } from '../scripts/client-build.mjs';
 import { repoRoot } from '../scripts/shell.mjs';
@@ -213,7 +213,7 @@ const isDeviceCheck = ({ method, path }) => method === 'GET' && path.startsWith(
 /** One sync of freshly queued items on a fresh server, through the throttled link. */
 async function syncOnce({ browser, pageDir }) {
   const server = await startBenchServer({ staticDir: pageDir });
-  const link = await startThrottledLink({ target: server.url, ...LINK });
+  const link = await startRequestLink({ target: server.url, ...LINK });
   const context = await browser.newContext(phoneContext);
   try {
     const api = await apiOf(server.url);

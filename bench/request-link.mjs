@@ -1,5 +1,7 @@
-// A slow link in front of a loopback server: every request pays one round trip and moves its bytes,
-// both ways, at a fixed rate. It counts what crossed it, so a bench can work out the link's floor.
+// A slow link in front of a loopback server where each request has a lane of its own: it pays one
+// round trip and moves its bytes, both ways, at the link's rate, whatever else is under way (unlike
+// throttled-link.mjs, whose rate all requests share). It lists what crossed it, request by request,
+// so a bench can work out the floor of a given parallelism.
 import { createServer, request as forward, Agent } from 'node:http';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,7 +42,7 @@ async function paced(source, sink, bytesPerMs) {
  * same on its way back. `requests()` lists what crossed since the last `reset()`: method, path,
  * bytes up and down, status (0 when the link or the server broke off).
  */
-export async function startThrottledLink({ target, rateBitsPerSecond, rttMs }) {
+export async function startRequestLink({ target, rateBitsPerSecond, rttMs }) {
   const bytesPerMs = rateBitsPerSecond / 8 / 1000;
   const upstream = new URL(target);
   const agent = new Agent({ keepAlive: true });
