@@ -48,7 +48,8 @@ const installableApp = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
+      // The QR reader's wasm too: the wizard scans a node's code where there is no network.
+      globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,wasm}'],
       // Every route of the app opens from the kept index.html; the server's own paths never do.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [

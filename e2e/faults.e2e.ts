@@ -190,7 +190,10 @@ async function deletePhoto(page: Page) {
   await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
 }
 
-/** A write from an installation's page, whose failure shows in the page's red message bar. */
+/**
+ * A write from an installation's page. It is queued on the device first: a send that fails for a reason
+ * that passes (no connection, a fault of the server) says the change is kept there, and it goes again.
+ */
 function installationWrite(
   name: string,
   paths: (id: number) => string[],
@@ -222,8 +225,8 @@ function installationWrite(
       await steps.prepare(page);
       return {
         send: () => steps.send(page),
-        failure: (text) => ({
-          text: page.getByRole('alert').getByText(text, { exact: true }),
+        failure: () => ({
+          text: page.getByText('Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.'),
           retry: steps.retry(page),
         }),
         kept: () => steps.kept(page),
@@ -563,7 +566,8 @@ const screens: readonly Screen[] = [
         'typed on the roof',
       );
     },
-    content: (page) => expect(page.getByText('Αποθηκεύτηκε')).toBeVisible({ timeout: SHOWN_MS }),
+    content: (page) =>
+      expect(page.getByText('Αποθηκεύτηκε', { exact: true })).toBeVisible({ timeout: SHOWN_MS }),
   }),
   installationWrite('photo upload', () => ['/api/upload_file/upload'], {
     request: (request) => pathOf(request) === '/api/upload_file/upload',
@@ -574,18 +578,22 @@ const screens: readonly Screen[] = [
     },
     send: addPhotoFromGallery,
     retry: (page) => page.getByRole('button', { name: 'Προσθήκη φωτογραφίας' }),
-    again: addPhotoFromGallery,
+    // The queued photo goes again by itself once its backoff is over.
+    again: async () => {},
+    // Waiting on the device for its next try; a garbled answer to a send counts as taken.
     async kept(page) {
-      await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
+      await expect(
+        page.locator('.photo-pager__queued').or(page.getByText('Ανεβάστε φωτογραφία')),
+      ).toBeVisible();
     },
-    content: (page) =>
-      expect(page.locator('.photo-pager__photo').filter({ visible: true })).toHaveAttribute(
+    async content(page) {
+      await expect(page.locator('.photo-pager__queued')).toHaveCount(0, { timeout: SHOWN_MS });
+      await expect(page.locator('.photo-pager__photo').filter({ visible: true })).toHaveAttribute(
         'data-state',
         'shown',
-        {
-          timeout: SHOWN_MS,
-        },
-      ),
+        { timeout: SHOWN_MS },
+      );
+    },
   }),
   installationWrite('photo delete', () => ['/api/upload_file/'], {
     request: (request) => request.method() === 'DELETE' && pathOf(request).startsWith('/api/upload_file/'),
@@ -596,12 +604,16 @@ const screens: readonly Screen[] = [
       await expect(shownDialog(page)).toHaveCount(0);
     },
     send: deletePhoto,
-    retry: (page) => photo(page),
-    again: deletePhoto,
+    // The photo is gone from the tab at once; its deletion goes again by itself after its backoff.
+    retry: (page) => page.getByText('Ανεβάστε φωτογραφία'),
+    again: async () => {},
     async kept(page) {
-      await expect(photo(page)).toBeVisible();
+      await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
     },
-    content: (page) => expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible({ timeout: SHOWN_MS }),
+    async content(page) {
+      await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
+      await expect(page.locator('.bottom-nav-bar__badge')).toHaveCount(0, { timeout: SHOWN_MS });
+    },
   }),
 ];
 

@@ -219,7 +219,7 @@ test.describe('uninstall and delete', () => {
     expect(ended).not.toBeNull();
   });
 
-  test('a delete whose answer was lost is gone on the retry: the page closes and the list has one less', async ({
+  test('a delete whose answer was lost is proved done on its retry: hidden with an undo meanwhile, then one less', async ({
     page,
     demo,
   }) => {
@@ -238,14 +238,40 @@ test.describe('uninstall and delete', () => {
     await demo.control.faults({ drop_answer: true, paths: [`/api/installation/${record.id}`], count: 1 });
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
-    await expect(messageBar(page)).toBeVisible();
-    await expect(page).toHaveURL(new RegExp(`/installation/${record.id}$`));
-    expect(await installation(demo, record.id)).toBeNull();
+    // The page closes at once: the deletion is on the device, and the list hides the record until it is sent.
+    await expect(page).not.toHaveURL(/\/installation\//);
+    await expect(tab.locator('.installation-tile--deleted')).toHaveCount(1);
+    await expect(
+      tab.locator('.installation-tile--deleted').getByRole('button', { name: 'Αναίρεση' }),
+    ).toBeVisible();
+    await expect.poll(() => installation(demo, record.id)).toBeNull();
+    // The retry finds it gone and counts that as done: the list has one less, and nothing waits.
+    await expect(count).toHaveText(new RegExp(` από ${before - 1}$`), { timeout: 30_000 });
+    await expect(tab.locator('.installation-tile--deleted')).toHaveCount(0);
+    await expect(page.locator('.bottom-nav-bar__badge')).toHaveCount(0);
+  });
 
+  test('a deletion undone before it is sent leaves the record as it was', async ({ page, context, demo }) => {
+    const record = await freshInstallation(demo, 'kept after all');
+    await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
+    const tab = page.getByRole('region', { name: 'Εγκαταστάσεις' });
+    await tab.getByRole('button').filter({ hasText: record.installationable!.title }).first().click();
+    await expect(comments(page)).toHaveValue('kept after all');
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
     await expect(page).not.toHaveURL(/\/installation\//);
-    await expect(count).toHaveText(new RegExp(` από ${before - 1}$`));
+    const hidden = tab.locator('.installation-tile--deleted');
+    await expect(hidden).toHaveCount(1);
+    await hidden.getByRole('button', { name: 'Αναίρεση' }).click();
+    await expect(hidden).toHaveCount(0);
+    await context.setOffline(false);
+    await page.waitForFunction(() => navigator.onLine);
+    await expect(
+      tab.getByRole('button').filter({ hasText: record.installationable!.title }).first(),
+    ).toBeVisible();
+    expect((await installation(demo, record.id))?.comments).toBe('kept after all');
   });
 
   test('a record opened by its address closes once deleted', async ({ page, demo }) => {
@@ -254,7 +280,7 @@ test.describe('uninstall and delete', () => {
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
     await expect(page).not.toHaveURL(/\/installation\//);
-    expect(await installation(demo, record.id)).toBeNull();
+    await expect.poll(() => installation(demo, record.id)).toBeNull();
   });
 });
 

@@ -28,14 +28,12 @@ test.describe('without a network', () => {
     await expect(offlineBanner(page)).toHaveCount(0);
     await expect(ageLine(page)).toHaveCount(0);
 
-    // The installation page was open when the connection went: Save says so and keeps the input.
+    // The installation page was open when the connection went: Save keeps the change on the device.
     await openInstallation(page, record.id);
     const offline = await goOffline(context, page);
     await comments(page).fill('typed in the tunnel');
     await page.getByRole('button', { name: 'Αποθήκευση' }).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      'Δεν υπάρχει σύνδεση. Τα στοιχεία σας δεν χάθηκαν — δοκιμάστε ξανά όταν συνδεθείτε.',
-    );
+    await expect(page.getByText('Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.')).toBeVisible();
     await expect(comments(page)).toHaveValue('typed in the tunnel');
     await saveScreen(page, 'offline-save-light-el');
 

@@ -60,9 +60,13 @@ async function changeOnServer(demo: DemoPlatform, id: number, body: Record<strin
   expect(response.status).toBe(200);
 }
 
+const tokens = new Map<DemoPlatform, Promise<string>>();
+/** One sign-in a server for the checks from outside the page: a password check is slow on purpose. */
+const tokenOf = (demo: DemoPlatform) => tokens.get(demo) ?? tokens.set(demo, demo.signIn()).get(demo)!;
+
 /** The ids of the record's photos on the server. */
 async function serverPhotos(demo: DemoPlatform, id: number): Promise<number[]> {
-  const token = await demo.signIn();
+  const token = await tokenOf(demo);
   const { data } = await demo.get<{ data: { id: number }[] }>(
     `/api/upload_file?f_uploadable_id=${id}&f_uploadable_type=Installation&_per_page=100`,
     token,
@@ -81,10 +85,15 @@ async function deleteShownPhoto(page: Page) {
   await expect(shownDialog(page)).toHaveCount(0);
 }
 
+/** A lost answer is tried again after the first backoff, on a machine that may be busy. */
+const SYNCED = { timeout: 30_000 };
+
 const writes = (requests: string[], method: string, path: string) =>
   requests.filter((request) => request.startsWith(`${method} ${path}`));
 
 test.describe('the records keep the work done without a network', () => {
+  // Each test waits out a send or two after going back online.
+  test.describe.configure({ timeout: 60_000 });
   test.beforeEach(async ({ page, demo }) => {
     await signIn(page, demo);
     // The app's files are on the device, so that it opens again without a network.
@@ -156,11 +165,15 @@ test.describe('the records keep the work done without a network', () => {
 
     const requests = recordApiRequests(page);
     await offline.online();
+    await expect
+      .poll(async () => {
+        const after = await serverPhotos(demo, record.id);
+        return after.length === 1 && !after.includes(first!);
+      }, SYNCED)
+      .toBe(true);
     await expect(page.locator('.photo-pager__queued')).toHaveCount(0);
     await expect(photo(page)).toHaveAttribute('data-state', 'shown');
-    const after = await serverPhotos(demo, record.id);
-    expect(after).toHaveLength(1);
-    expect(after).not.toContain(first);
+    expect(await serverPhotos(demo, record.id)).toHaveLength(1);
     expect(writes(requests, 'POST', '/api/upload_file/upload')).toHaveLength(1);
     expect(writes(requests, 'DELETE', '/api/upload_file/')).toHaveLength(1);
   });
@@ -215,7 +228,9 @@ const lostAnswers: {
       await saveButton(page).click();
     },
     async done(page, demo, record) {
-      await expect(page.getByText(el.saved, { exact: true })).toBeVisible();
+      // The lost answer leaves it on the device for the next try, which is said; then it is saved.
+      await expect(page.getByText(el.savedOnDevice)).toBeVisible();
+      await expect(page.getByText(el.saved, { exact: true })).toBeVisible(SYNCED);
       expect((await installation(demo, record.id))?.comments).toBe('sent through a lost answer');
     },
   },
@@ -230,7 +245,7 @@ const lostAnswers: {
     async done(page, demo, record) {
       await expect(page).not.toHaveURL(/\/installation\//);
       // Hidden with its undo while it waits, gone once the server has it.
-      await expect.poll(() => installation(demo, record.id)).toBeNull();
+      await expect.poll(() => installation(demo, record.id), SYNCED).toBeNull();
       await expect(installationsTab(page).locator('.installation-tile--deleted')).toHaveCount(0);
     },
   },
@@ -240,7 +255,9 @@ const lostAnswers: {
     prepare: (page) => editTab(page, el.tabImages).click(),
     write: addPhotoFromGallery,
     async done(page, demo, record) {
+      await expect.poll(() => serverPhotos(demo, record.id), SYNCED).toHaveLength(1);
       await expect(page.locator('.photo-pager__queued')).toHaveCount(0);
+      await expect(photo(page)).toHaveAttribute('data-state', 'shown');
       expect(await serverPhotos(demo, record.id)).toHaveLength(1);
     },
   },
@@ -257,12 +274,14 @@ const lostAnswers: {
     write: deleteShownPhoto,
     async done(page, demo, record) {
       await expect(page.getByText(el.uploadYourImage)).toBeVisible();
-      await expect.poll(() => serverPhotos(demo, record.id)).toEqual([]);
+      await expect.poll(() => serverPhotos(demo, record.id), SYNCED).toEqual([]);
     },
   },
 ];
 
 test.describe('a lost answer makes no second effect', () => {
+  // The proof of each comes with the first retry, after its backoff.
+  test.describe.configure({ timeout: 60_000 });
   for (const kind of lostAnswers)
     test(kind.name, async ({ page, demo }) => {
       await signIn(page, demo);

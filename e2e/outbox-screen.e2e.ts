@@ -11,6 +11,9 @@ import { expect, test } from './support/fixtures';
 import { addPhotoFromGallery, editTab, freshInstallation, installation } from './support/installations';
 import { goOffline } from './support/offline';
 import { saveScreen } from './support/screens';
+import { ENGLISH } from '../app/shared/i18n/language';
+import type { LanguageCode } from '../app/shared/i18n/messages';
+import { messagesFor } from '../app/shared/i18n/messages';
 
 // While the field has focus, Ionic keeps a disabled copy of it behind for its scrolling: the first is the field.
 const comments = (page: Page) => page.getByRole('textbox', { name: 'Σχόλια', exact: true }).first();
@@ -22,10 +25,12 @@ const settingsCard = (page: Page, text: string) =>
   page.locator('.settings-page__list [role="button"]').filter({ hasText: text });
 
 /** Signs in and waits until the service worker serves the page, so it loads again offline. */
-async function signIn(page: Page, demo: DemoPlatform) {
+async function signIn(page: Page, demo: DemoPlatform, l10n = messagesFor('el')) {
   await page.goto('/');
-  await signInThroughForm(page, demo.account);
-  await expect(page.getByRole('tab', { name: 'Εγκαταστάσεις' })).toBeVisible();
+  await page.locator('#login-email input').fill(demo.account.email);
+  await page.locator('#login-password input').fill(demo.account.password);
+  await page.getByRole('button', { name: l10n.signIn, exact: true }).click();
+  await expect(page.getByRole('tab', { name: l10n.installations })).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
@@ -155,3 +160,98 @@ test.describe('the changes waiting to be sent', () => {
     expect(zip[photoFile]?.byteLength).toBeGreaterThan(0);
   });
 });
+
+/** Saves what the phone shows at both phone widths, light and dark, then goes back to the test's look. */
+async function shots(page: Page, name: string, language: LanguageCode) {
+  for (const [width, height] of [
+    [360, 640],
+    [411, 820],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await saveScreen(page, `outbox-${name}-${width}-${scheme}-${language}`);
+    }
+  }
+  await page.setViewportSize({ width: 411, height: 820 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+for (const language of ['el', 'en'] as const) {
+  test(`the screens of the changes to send, for people to look at (${language})`, async ({
+    page,
+    context,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    const l10n = messagesFor(language);
+    // The language is a stored choice, read at start-up; Greek is what nothing stored means.
+    if (language === 'en')
+      await page.addInitScript((name) => localStorage.setItem('CapacitorStorage.locale_key', name), ENGLISH);
+    await signIn(page, demo, l10n);
+    await page.goto('/outbox');
+    await expect(shown(page, l10n.outboxEmpty)).toBeVisible();
+    await shots(page, 'empty', language);
+
+    const field = () => page.getByRole('textbox', { name: l10n.comments, exact: true }).first();
+    const edit = async (text: string, state: string) => {
+      await field().fill(text);
+      await page.getByRole('button', { name: l10n.save }).click();
+      await expect(page.getByRole('status').filter({ hasText: state }).first()).toBeVisible();
+    };
+    const token = await demo.signIn();
+    const [changed, refused, waiting] = [
+      await freshInstallation(demo, 'πάνω στον στύλο'),
+      await freshInstallation(demo),
+      await freshInstallation(demo),
+    ];
+
+    // A conflict: queued offline, changed on the server meanwhile, met once online.
+    await page.goto(`/installation/${changed.id}`);
+    await expect(field()).toHaveValue('πάνω στον στύλο');
+    let offline = await goOffline(context, page);
+    await edit('στη βόρεια πλευρά του στάβλου', l10n.outboxWaiting);
+    await fetch(new URL(`/api/installation/${changed.id}`, demo.url), {
+      method: 'PATCH',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
+      body: JSON.stringify({ comments: 'στον στύλο της αποθήκης', height: '5' }),
+    });
+    await offline.online();
+    await expect(page.getByRole('status').filter({ hasText: l10n.outboxConflict }).first()).toBeVisible();
+
+    // A refusal: the server answers the send with an error that waits for the technician.
+    await page.goto(`/installation/${refused.id}`);
+    await expect(field()).toHaveValue('e2e');
+    await demo.control.faults({ status: 403, paths: [`/api/installation/entry/${refused.id}`] });
+    await edit('δεύτερη κεραία', l10n.outboxFailed);
+    await demo.control.faults();
+
+    // Waiting: queued offline, and offline still.
+    await page.goto(`/installation/${waiting.id}`);
+    await expect(field()).toHaveValue('e2e');
+    offline = await goOffline(context, page);
+    await edit('χωρίς σήμα', l10n.outboxWaiting);
+    await page.goto('/outbox');
+    await offline.loaded();
+    await expect(page.locator('.outbox-row')).toHaveCount(3);
+    await shots(page, 'queue', language);
+    await page.locator('.outbox-row').nth(2).scrollIntoViewIfNeeded();
+    await shots(page, 'queue-end', language);
+
+    await page.getByRole('button', { name: l10n.back, exact: true }).click();
+    await page.getByRole('tab', { name: l10n.settings }).click();
+    await expect(settingsCard(page, l10n.outboxTitle)).toContainText('3');
+    await shots(page, 'settings', language);
+    await settingsCard(page, l10n.signOut).click();
+    await expect(shownDialog(page)).toContainText(l10n.unsentChanges(3));
+    await shots(page, 'sign-out', language);
+    await shownDialog(page).getByRole('button', { name: l10n.cancel }).click();
+    await settingsCard(page, l10n.deleteFromDevice).click();
+    await expect(shownDialog(page)).toContainText(l10n.deleteFromDeviceQuestion(3));
+    await shots(page, 'delete-from-device', language);
+  });
+}

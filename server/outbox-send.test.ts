@@ -108,6 +108,7 @@ describe('each kind after a lost answer', () => {
     const item: CreateItem = {
       ...queued({ local: 'n1' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -205,10 +206,11 @@ describe('each kind after a lost answer', () => {
   });
 });
 
-describe('a create under each fault of its first request', () => {
+describe('a create and a photo upload under each fault of their first request', () => {
   const createOn = (nodeId: number, comments: string): CreateItem => ({
     ...queued({ local: comments }),
     kind: 'create',
+    localKey: 'queued',
     installation: {
       id: null,
       node: { id: nodeId, title: `Node ${nodeId}`, typeId: 1, type: 'Soil Sensor' },
@@ -228,22 +230,57 @@ describe('a create under each fault of its first request', () => {
     check: null,
   });
 
-  it.each<[string, Record<string, unknown>, number]>([
-    ['a server error', { status: 500 }, 10],
-    ['an answer that is not JSON', { malformed: true }, 11],
-    ['a dropped connection', { drop: true }, 12],
-    ['a lost answer', { drop_answer: true }, 13],
-    ['no answer in time', { latency_ms: 1_500 }, 14],
-  ])('%s: made exactly once', async (_, fault, nodeId) => {
+  const faults: [string, Record<string, unknown>][] = [
+    ['a server error', { status: 500 }],
+    ['an answer that is not JSON', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    ['a lost answer', { drop_answer: true }],
+    ['no answer in time', { latency_ms: 1_500 }],
+  ];
+
+  it.each(faults.map(([name, fault], index) => [name, fault, 10 + index] as const))(
+    'create, %s: made exactly once',
+    async (_, fault, nodeId) => {
+      const impatient = clientOf(server.base, await server.signIn(), 500);
+      const before = await installationCount(nodeId);
+      await server.control('faults', { ...fault, count: 1, paths: ['/api/installation'] });
+      const { outcome, item } = await sendToTheEnd(impatient, createOn(nodeId, `fault ${nodeId}`));
+      expect(outcome.outcome).toBe('created');
+      expect(item.attempts).toBe(2);
+      const made = (await nodeInstallations(api, nodeId)).items;
+      expect(made).toHaveLength(before + 1);
+      expect(made.filter((each) => each.comments === `fault ${nodeId}`)).toHaveLength(1);
+    },
+  );
+
+  it.each(faults)('update, %s: the server holds the edit, no conflict', async (name, fault) => {
     const impatient = clientOf(server.base, await server.signIn(), 500);
-    const before = await installationCount(nodeId);
-    await server.control('faults', { ...fault, count: 1, paths: ['/api/installation'] });
-    const { outcome, item } = await sendToTheEnd(impatient, createOn(nodeId, `fault ${nodeId}`));
-    expect(outcome.outcome).toBe('created');
+    const base = await baseOf(10);
+    await server.control('faults', { ...fault, count: 1, paths: ['/api/installation/10'] });
+    const { outcome } = await sendToTheEnd(impatient, updateItem(10, base, { ...base, comments: name }));
+    expect(outcome).toEqual({ outcome: 'sent' });
+    expect((await getInstallation(api, 10)).comments).toBe(name);
+  });
+
+  it.each(faults)('photo upload, %s: one photo more', async (name, fault) => {
+    const impatient = clientOf(server.base, await server.signIn(), 500);
+    const before = await getImages(api, 9);
+    await server.control('faults', { ...fault, count: 1, paths: ['/api/upload_file/upload'] });
+    const upload: OutboxItem = {
+      ...queued({ id: 9 }),
+      kind: 'upload',
+      photo: 'p2',
+      name: 'fault.jpg',
+      mimeType: 'image/jpeg',
+      comments: name,
+      knownPhotoIds: null,
+    };
+    const { outcome, item } = await sendToTheEnd(impatient, upload);
+    expect(outcome).toEqual({ outcome: 'sent' });
     expect(item.attempts).toBe(2);
-    const made = (await nodeInstallations(api, nodeId)).items;
-    expect(made).toHaveLength(before + 1);
-    expect(made.filter((each) => each.comments === `fault ${nodeId}`)).toHaveLength(1);
+    const after = await getImages(api, 9);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.filter((each) => each.comments === name)).toHaveLength(1);
   });
 
   it("a refusal: failed with the server's reason, nothing made", async () => {
@@ -288,6 +325,7 @@ describe('what stops a queued change for the user', () => {
     const { outcome } = await sendToTheEnd(api, {
       ...queued({ local: 'n2' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: null,
@@ -363,6 +401,7 @@ describe('the device check of a created installation, server in UTC and phone in
     const create: CreateItem = {
       ...queued({ local: 'n3' }),
       kind: 'create',
+      localKey: 'queued',
       installation: {
         id: null,
         node: { id: 8, title: scanned.title, typeId: scanned.type.typeId, type: scanned.type.title },

@@ -19,3 +19,4 @@ export {
 } from './outbox/use-outbox';
 export { OutboxSyncToast } from './outbox/outbox-sync-toast';
 export { useExportOutbox } from './outbox/use-export-outbox';
+export { useSavedOnDeviceNotice } from './outbox/saved-on-device';

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonSpinner, useIonRouter, useIonToast } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 
+import { useSavedOnDeviceNotice } from '@/features/installations/public-outbox';
 import { installationKeys } from '@/features/installations/public-records';
 import { useErrorText } from '@/shared/i18n/error-text';
 import type { Messages } from '@/shared/i18n/messages';
@@ -14,6 +15,7 @@ import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/u
 import { ToolbarProgress } from '@/shared/ui/toolbar-progress';
 
 import { ActivationFailPage } from './activation-fail-page';
+import { useFollowDeviceCheck } from './device-check';
 import { WizardScope, useWizard, useWizardState } from './use-wizard';
 import { WizardActivateDevice } from './wizard-activate-device';
 import { useBackGuard } from './wizard-history';
@@ -53,7 +55,9 @@ function WizardFrame() {
   const wizard = useWizard();
   const step = useWizardState((state) => state.step);
   const createdId = useWizardState((state) => (state.status === 'completed' ? state.record.id : null));
-  const hasNode = useWizardState((state) => state.record.node !== null);
+  const queued = useWizardState((state) => state.queued);
+  // A node found, or a code taken offline: work that Back and the close control ask before dropping.
+  const hasNode = useWizardState((state) => state.record.node !== null || state.code !== null);
   const [confirm, confirmation] = useAlertModal();
 
   function leave() {
@@ -61,10 +65,13 @@ function WizardFrame() {
     if (router.canGoBack()) router.goBack();
     else router.push('/', 'root');
   }
-  // Back steps back; on the first step it asks before the found node is thrown away.
-  const release = useBackGuard(hasNode && createdId === null, () => {
-    if (wizard.store.getState().step > 0) wizard.back();
-    else void askToLeave();
+  // Back steps back; on the first step it asks before the found node is thrown away. The guard stands
+  // from the start: put up as a scanner closes, it would take the back meant for the scanner's entry.
+  const release = useBackGuard(createdId === null && queued === null, () => {
+    const { step, record, code } = wizard.store.getState();
+    if (step > 0) wizard.back();
+    else if (record.node !== null || code !== null) void askToLeave();
+    else release(leave);
   });
   async function askToLeave() {
     const action = await confirm({
@@ -87,6 +94,19 @@ function WizardFrame() {
     if (createdId !== null)
       release(() => router.push(AppRoutes.entry('installation', createdId), 'forward', 'replace'));
   }, [createdId, router, release]);
+
+  // Queued on the device: the wizard gives way to the list, which shows the new installation waiting,
+  // and the device check is told there once the installation has been sent.
+  const savedOnDevice = useSavedOnDeviceNotice();
+  const followDeviceCheck = useFollowDeviceCheck();
+  const toldQueued = useRef<string | null>(null);
+  useEffect(() => {
+    if (queued === null || toldQueued.current === queued) return;
+    toldQueued.current = queued;
+    savedOnDevice();
+    followDeviceCheck(queued);
+    release(leave);
+  });
 
   // Moving on slides the next step in; going back does not.
   const [shown, setShown] = useState({ step, forward: false });
@@ -115,7 +135,7 @@ function WizardFrame() {
           <ToolbarButton
             label={l10n.close}
             icon={close}
-            onClick={() => (hasNode ? void askToLeave() : leave())}
+            onClick={() => (hasNode ? void askToLeave() : release(leave))}
           />
         </ToolbarButtons>
         <ToolbarTitle className="wizard-page__title">{steps[step]!.title(l10n)}</ToolbarTitle>
@@ -164,11 +184,12 @@ function ActionButton() {
   const finish = async () => {
     await wizard.create();
     // A creation that failed says why; Finish may be pressed again, and makes no second record.
-    const { status, error } = wizard.store.getState();
+    const { status, error, queued } = wizard.store.getState();
     if (status === 'error')
       void presentToast({ message: describe(error), duration: 4000, position: 'bottom', color: 'danger' });
-    // Whether or not it worked, the list shows what the server now holds.
-    await queryClient.resetQueries({ queryKey: installationKeys.lists() });
+    // Whether or not it worked, the list shows what the server now holds; a queued installation is
+    // not there yet, and the queue refreshes the list once it has sent it.
+    if (queued === null) await queryClient.resetQueries({ queryKey: installationKeys.lists() });
   };
 
   return (

@@ -1,8 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
+import { useOutboxActions } from '@/features/installations/public-outbox';
+import { installationOptionsQuery } from '@/features/installations/public-records';
 import { useApi } from '@/shared/app-scope';
+import { browserConnectivity } from '@/shared/platform/web/connectivity';
 
 import { wizardRequests } from './wizard-requests';
 import { createWizard } from './wizard-store';
@@ -16,8 +20,20 @@ const WizardContext = createContext<Wizard | null>(null);
  */
 export function WizardScope({ children }: { children: ReactNode }) {
   const api = useApi();
-  const [wizard] = useState(() => createWizard({ requests: wizardRequests(api) }));
+  const queryClient = useQueryClient();
+  const outbox = useOutboxActions();
+  const [wizard] = useState(() =>
+    createWizard({
+      requests: wizardRequests(api, queryClient),
+      connectivity: browserConnectivity,
+      queue: (draft) => outbox.create(draft),
+    }),
+  );
   useEffect(() => wizard.attach(), [wizard]);
+  // Asked for at the start, so that the last step has its types even when the network goes meanwhile.
+  useEffect(() => {
+    if (browserConnectivity.online()) void queryClient.prefetchQuery(installationOptionsQuery(api));
+  }, [api, queryClient]);
   return <WizardContext.Provider value={wizard}>{children}</WizardContext.Provider>;
 }
 

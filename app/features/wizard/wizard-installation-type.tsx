@@ -11,12 +11,14 @@ import { useWizard, useWizardState } from './use-wizard';
 /** Step 4: the kind of installation, one tap; the chosen one is green. */
 export function WizardInstallationType() {
   const types = useQuery(installationOptionsQuery(useApi()));
+  // Types kept from before are shown even when asking for them again failed (offline, for one).
+  const shown = types.data === undefined ? types : { ...types, status: 'success' as const };
   const translate = useTranslate();
   const wizard = useWizard();
   const selected = useWizardState((state) => state.selectedType);
   return (
     <div className="wizard-types">
-      <AsyncView result={types}>
+      <AsyncView result={shown}>
         {(list) =>
           list.map((type, index) => (
             <Card

@@ -1,5 +1,5 @@
 import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { locationOutline, radioOutline, refresh, warningOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, locationOutline, radioOutline, refresh, warningOutline } from 'ionicons/icons';
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
@@ -65,6 +65,7 @@ export function WizardMap() {
   const pin = usePin();
   const nodePlace = useNodePlace();
   const waitedOut = useWaitedOut(position.status === 'pending');
+  const online = useWizardState((state) => state.online);
   // Each typed placement opens the map anew round the pin, which may lie far outside the view.
   const [typed, setTyped] = useState(0);
 
@@ -75,8 +76,10 @@ export function WizardMap() {
 
   return (
     <div className="wizard-map">
-      {coverage.on ? (
+      {coverage.on && online ? (
         <CoverageMap mode={coverage} />
+      ) : !online && (located || byHand) ? (
+        <OfflinePlace pin={pin} device={device} />
       ) : located || byHand ? (
         <MarkerMap
           key={`${byHand ? 'by-hand' : 'device'}-${typed}`}
@@ -100,7 +103,7 @@ export function WizardMap() {
           onTyped={() => setTyped((count) => count + 1)}
         />
       )}
-      {(located || byHand) && (
+      {(located || byHand) && online && (
         <IonFab vertical="bottom" horizontal="center" className="wizard-map__fab">
           {/* Ionic copies the name to its inner button only on creation: a new button per mode. */}
           <IonFabButton
@@ -111,6 +114,29 @@ export function WizardMap() {
             <IonIcon icon={coverage.on ? locationOutline : radioOutline} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
+      )}
+    </div>
+  );
+}
+
+/**
+ * In place of the map while offline, where its pictures cannot load: the pin goes to the device
+ * position as it would on the map, and its degrees show.
+ */
+function OfflinePlace({ pin, device }: { pin: Position | null; device: Position | null }) {
+  const l10n = useL10n();
+  const wizard = useWizard();
+  useEffect(() => {
+    if (pin === null && device !== null) wizard.setLocation(device.latitude, device.longitude);
+  }, [pin, device, wizard]);
+  return (
+    <div className="wizard-map__offline">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <p className="text-body-large">{l10n.mapUnavailableOffline}</p>
+      {pin !== null && (
+        <p className="wizard-map__offline-degrees text-title-large">
+          {l10n.latitude} {pin.latitude.toFixed(6)}, {l10n.longitude} {pin.longitude.toFixed(6)}
+        </p>
       )}
     </div>
   );

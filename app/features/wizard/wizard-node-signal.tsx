@@ -6,20 +6,36 @@ import { useL10n } from '@/shared/i18n/use-l10n';
 import { COUNTDOWN_S, countdownText, gradeText, signalGrade } from './signal';
 import { SignalFan } from './signal-fan';
 import { useWizard, useWizardState } from './use-wizard';
-import { isDeviceHeard } from './wizard-store';
+import { isCheckedLater, isDeviceHeard } from './wizard-store';
 
-/** Step 3: waits for the restarted device's first message, with a countdown of the time it may take. */
+/**
+ * Step 3: waits for the restarted device's first message, with a countdown of the time it may take;
+ * offline it says that the device is checked later, and the technician goes on.
+ */
 export function WizardNodeSignal() {
   const l10n = useL10n();
   const wizard = useWizard();
   const loading = useWizardState((state) => state.status === 'loading');
   const heard = useWizardState(isDeviceHeard);
+  const later = useWizardState(isCheckedLater);
   const level = useWizardState((state) => state.record.node?.signalLevel ?? null);
 
   useEffect(() => {
     wizard.startPoll();
     return () => wizard.stopPoll();
   }, [wizard]);
+
+  if (later && !heard)
+    return (
+      <div className="wizard-signal">
+        <div className="wizard-signal__picture">
+          <SignalFan level={null} label={l10n.noSignal} crossed />
+        </div>
+        <p className="wizard-signal__later text-headline-medium" role="status">
+          {l10n.deviceCheckedLater}
+        </p>
+      </div>
+    );
 
   const grade = level === null ? null : signalGrade(level);
   const signalText = level === null ? l10n.noSignal : `${level}dBm`;

@@ -19,6 +19,7 @@ export function WizardScanNode() {
   const error = useWizardState((state) => state.error);
   const describe = useErrorText();
   const node = useWizardState((state) => state.record.node);
+  const code = useWizardState((state) => state.code);
   const hasOpenInstallation = useWizardState((state) => state.openInstallations.length > 0);
   const choice = useWizardState((state) => state.openInstallationChoice);
   const [typed, setTyped] = useState('');
@@ -61,7 +62,7 @@ export function WizardScanNode() {
         {hint}
       </p>
       <div className="wizard-scan__row">
-        {node === null ? (
+        {node === null && code === null ? (
           <>
             <IonInput
               className="wizard-scan__input"
@@ -88,7 +89,14 @@ export function WizardScanNode() {
             >
               <img src={qrCodeUrl} alt="" />
             </button>
-            <span className="wizard-scan__title text-title-large">{node.title}</span>
+            {node !== null ? (
+              <span className="wizard-scan__title text-title-large">{node.title}</span>
+            ) : (
+              <span className="wizard-scan__title wizard-scan__title--code">
+                <span className="text-title-large">{code}</span>
+                <span className="wizard-scan__later text-body-medium">{l10n.confirmedWhenOnline}</span>
+              </span>
+            )}
           </>
         )}
       </div>

@@ -1,13 +1,23 @@
+import { QueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { CreateDraft } from '@/features/installations/public-outbox';
 import { Installation } from '@/features/installations/public-records';
 import { Node } from '@/features/nodes/public-records';
 import { fakeScope } from '@/testing/app-scope';
 
+import type { KeptNode } from './kept-answers';
 import { wizardRequests } from './wizard-requests';
 import type { WizardRequests } from './wizard-requests';
-import { POLL_PERIOD_MS, STATUS_STEP, createWizard, isDeviceHeard, isStepValid } from './wizard-store';
+import {
+  POLL_PERIOD_MS,
+  STATUS_STEP,
+  TYPE_STEP,
+  createWizard,
+  isDeviceHeard,
+  isStepValid,
+} from './wizard-store';
 import type { Wizard } from './wizard-store';
 
 const OPENED = new Date(2026, 0, 10, 9, 0, 0);
@@ -25,16 +35,21 @@ const node = (lastSeen: Date | null, signal = -87) =>
 
 /**
  * A server whose node was last seen at `lastSeen()`; `fetchNode` replaces its node entry, `open` are
- * the node's installations without an end date.
+ * the node's installations without an end date. `kept` and `keptOpen` are what the answers kept on the
+ * device say of the node with the code "A1B2C3".
  */
 function fakeRequests({
   lastSeen = () => null as Date | null,
   fetchNode,
   open = [],
+  kept = null,
+  keptOpen = [],
 }: {
   lastSeen?: () => Date | null;
   fetchNode?: () => Promise<Node>;
   open?: Installation[];
+  kept?: KeptNode | null;
+  keptOpen?: Installation[];
 } = {}) {
   const requests = {
     nodeByCode: vi.fn(async (code: string) => {
@@ -46,6 +61,8 @@ function fakeRequests({
     findCreated: vi.fn(async () => null as Installation | null),
     openInstallations: vi.fn(async () => open),
     end: vi.fn(async () => {}),
+    keptNode: vi.fn((code: string) => (code === 'A1B2C3' ? kept : null)),
+    keptOpenInstallations: vi.fn(() => keptOpen),
   } satisfies WizardRequests;
   return requests;
 }
@@ -348,7 +365,7 @@ describe('Finish', () => {
 
   it('creates one record however often it is pressed, even when an answer was lost', async () => {
     const { api, sent, stored } = await platform();
-    const requests = { ...wizardRequests(api), nodeByCode: async () => node(null) };
+    const requests = { ...wizardRequests(api, new QueryClient()), nodeByCode: async () => node(null) };
     const wizard = createWizard({ requests });
     wizard.attach();
     await wizard.findNode('A1B2C3');
@@ -441,5 +458,205 @@ describe('an open installation of the scanned node', () => {
     expect(requests.end).toHaveBeenCalledTimes(2);
     expect(wizard.store.getState()).toMatchObject({ status: 'completed' });
     expect(wizard.store.getState().record.id).toBe(99);
+  });
+});
+
+describe('without a connection', () => {
+  /** The device's network, switched by the test. */
+  function network(online: boolean) {
+    let now = online;
+    const listeners = new Set<() => void>();
+    return {
+      online: () => now,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      set(next: boolean) {
+        now = next;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  const queueAt = () => vi.fn(async (_: CreateDraft) => 'local-1');
+
+  function offlineWizard(requests: WizardRequests, online = false) {
+    const connectivity = network(online);
+    const queue = queueAt();
+    const wizard = createWizard({ requests, connectivity, queue });
+    wizard.attach();
+    return { wizard, connectivity, queue };
+  }
+
+  /** From the scan to the status step, Next at each step. */
+  async function toStatusStep(wizard: Wizard, code = 'A1B2C3') {
+    await wizard.findNode(code);
+    wizard.setLocation(37.98, 23.72);
+    for (let step = 0; step < STATUS_STEP; step += 1) wizard.next();
+    expect(wizard.store.getState().step).toBe(STATUS_STEP);
+    wizard.startPoll();
+  }
+
+  const seenAtScan = secondsAfterOpening(-600);
+  const keptOld = new Installation({ id: 50, startDate: secondsAfterOpening(-86_400) });
+  it.each([
+    [
+      'named by a kept answer: its node, last-seen time and open installations',
+      'A1B2C3',
+      { title: 'Vineyard 7', scanLastSeen: seenAtScan, open: [50] },
+    ],
+    ['named by no kept answer: the code alone', 'FFEE01', { title: null, scanLastSeen: null, open: [] }],
+  ])('takes a code %s, asking the server nothing', async (_, code, expected) => {
+    const requests = fakeRequests({
+      kept: { node: node(seenAtScan), lastSeen: seenAtScan },
+      keptOpen: [keptOld],
+    });
+    const { wizard } = offlineWizard(requests);
+    await wizard.findNode(code);
+    const state = wizard.store.getState();
+    expect({
+      title: state.record.node?.title ?? null,
+      scanLastSeen: state.scanLastSeen,
+      open: state.openInstallations.map((installation) => installation.id),
+    }).toEqual(expected);
+    expect(state).toMatchObject({ status: 'completed', code });
+    expect(isStepValid(state, 0)).toBe(true);
+    expect(requests.nodeByCode).not.toHaveBeenCalled();
+    expect(requests.openInstallations).not.toHaveBeenCalled();
+  });
+
+  it('replaces a node found online by an offline code that no kept answer names', async () => {
+    const requests = fakeRequests();
+    const { wizard, connectivity } = offlineWizard(requests, true);
+    await wizard.findNode('A1B2C3');
+    connectivity.set(false);
+    await wizard.findNode('FFEE01');
+    expect(wizard.store.getState()).toMatchObject({ code: 'FFEE01', scanLastSeen: null });
+    expect(wizard.store.getState().record.node).toBeNull();
+  });
+
+  it('lets the technician past the status step at once, and asks nothing while offline', async () => {
+    const requests = fakeRequests();
+    const { wizard } = offlineWizard(requests);
+    await toStatusStep(wizard);
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+    await advance(200_000);
+    expect(requests.node).not.toHaveBeenCalled();
+    expect(wizard.store.getState()).toMatchObject({ pollFailures: 0, pollError: null });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('begins a whole wait when the network comes back on the status step', async () => {
+    const requests = fakeRequests({ kept: { node: node(seenAtScan), lastSeen: seenAtScan } });
+    const { wizard, connectivity } = offlineWizard(requests);
+    await toStatusStep(wizard);
+    connectivity.set(true);
+    expect(wizard.store.getState().pollRound).toBe(1);
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(false);
+    await advance(POLL_PERIOD_MS);
+    expect(requests.node).toHaveBeenCalledTimes(1);
+    await advance(110_000);
+    expect(wizard.store.getState().pollFailures).toBe(1);
+  });
+
+  it('puts the wait off when the network goes during it, with no failure and no unsteady notice', async () => {
+    const requests = fakeRequests({
+      fetchNode: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const { wizard, connectivity } = offlineWizard(requests, true);
+    await toStatusStep(wizard);
+    await advance(POLL_PERIOD_MS);
+    expect(wizard.store.getState().pollError).not.toBeNull();
+    connectivity.set(false);
+    await advance(200_000);
+    expect(requests.node).toHaveBeenCalledTimes(1);
+    expect(wizard.store.getState()).toMatchObject({ status: 'initial', pollError: null, pollFailures: 0 });
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+  });
+
+  it('keeps the wait for a device known only by its code, online too: the node is not known yet', async () => {
+    const requests = fakeRequests();
+    const { wizard, connectivity } = offlineWizard(requests);
+    await toStatusStep(wizard, 'FFEE01');
+    connectivity.set(true);
+    await advance(200_000);
+    expect(requests.node).not.toHaveBeenCalled();
+    expect(isStepValid(wizard.store.getState(), STATUS_STEP)).toBe(true);
+  });
+
+  it.each([
+    [
+      'offline, the kept node with Uninstall chosen: its open installation ends where the new one starts',
+      { online: false, code: 'A1B2C3', uninstall: true },
+      { nodeId: 7, nodeCode: 'A1B2C3', scanLastSeen: seenAtScan, endOpen: [{ id: 50, endDate: OPENED }] },
+    ],
+    [
+      'offline, a code alone',
+      { online: false, code: 'FFEE01', uninstall: false },
+      { nodeId: null, nodeCode: 'FFEE01', scanLastSeen: null, endOpen: [] },
+    ],
+    [
+      'online, a code scanned offline that no kept answer named',
+      { online: true, code: 'FFEE01', uninstall: false },
+      { nodeId: null, nodeCode: 'FFEE01', scanLastSeen: null, endOpen: [] },
+    ],
+  ])('queues the installation, %s, and sends nothing', async (_, given, expected) => {
+    const requests = fakeRequests({
+      kept: { node: node(seenAtScan), lastSeen: seenAtScan },
+      keptOpen: [keptOld],
+    });
+    const { wizard, connectivity, queue } = offlineWizard(requests);
+    await wizard.findNode(given.code);
+    if (given.uninstall) wizard.chooseForOpenInstallations('uninstall');
+    wizard.setLocation(37.98, 23.72);
+    wizard.setType(1, 3);
+    connectivity.set(given.online);
+    await wizard.create();
+
+    expect(queue).toHaveBeenCalledTimes(1);
+    const { installation, ...rest } = queue.mock.calls[0]![0];
+    expect({ nodeId: installation.node?.id ?? null, ...rest }).toEqual(expected);
+    expect(installation).toMatchObject({ lat: 37.98, lng: 23.72, type: 3, startDate: OPENED, id: null });
+    expect(wizard.store.getState()).toMatchObject({
+      status: 'completed',
+      queued: 'local-1',
+      creating: false,
+    });
+    expect(requests.create).not.toHaveBeenCalled();
+    expect(requests.findCreated).not.toHaveBeenCalled();
+    expect(requests.end).not.toHaveBeenCalled();
+  });
+
+  it('does not queue after a creation sent online whose answer may have been lost', async () => {
+    const requests = fakeRequests();
+    requests.create.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const { wizard, connectivity, queue } = offlineWizard(requests, true);
+    await wizard.findNode('A1B2C3');
+    wizard.setType(0, 2);
+    await wizard.create();
+    connectivity.set(false);
+    requests.findCreated.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await wizard.create();
+    expect(queue).not.toHaveBeenCalled();
+    expect(wizard.store.getState()).toMatchObject({ status: 'error', queued: null });
+    // Online again, the next Finish looks for the record first, as after any lost answer.
+    connectivity.set(true);
+    await wizard.create();
+    expect(requests.findCreated).toHaveBeenCalledTimes(2);
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed', queued: null });
+  });
+
+  it('keeps the wizard as it was when the queue could not store the installation', async () => {
+    const requests = fakeRequests();
+    const { wizard, queue } = offlineWizard(requests);
+    queue.mockRejectedValueOnce(new Error('The device storage is full.'));
+    await wizard.findNode('FFEE01');
+    wizard.setType(0, 2);
+    await wizard.create();
+    expect(wizard.store.getState()).toMatchObject({ status: 'error', queued: null, creating: false });
+    expect(isStepValid(wizard.store.getState(), TYPE_STEP)).toBe(true);
+    await wizard.create();
+    expect(wizard.store.getState()).toMatchObject({ status: 'completed', queued: 'local-1' });
   });
 });

@@ -1,7 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 
+import type { CreateDraft } from '@/features/installations/public-outbox';
 import { Installation } from '@/features/installations/public-records';
+import type { Connectivity } from '@/shared/platform/web/connectivity';
 
 import type { WizardRequests } from './wizard-requests';
 
@@ -46,7 +48,27 @@ export interface WizardState {
   readonly pollError: unknown;
   /** Finish was pressed and the server has not answered yet. */
   readonly creating: boolean;
+  /** Whether the device says it has a network; without one the wizard goes on from kept answers. */
+  readonly online: boolean;
+  /**
+   * The code the record's node was found by. A code scanned offline that no kept answer names leaves
+   * the record without a node: the server resolves it when the installation is sent.
+   */
+  readonly code: string | null;
+  /** The key of the installation Finish queued to be sent later, once it is on the device. */
+  readonly queued: string | null;
 }
+
+/**
+ * The device's first message cannot be waited for now: a code has been scanned, and the phone is
+ * offline or the node is known by its code only. It is checked after the queued installation is sent.
+ */
+export const isCheckedLater = ({
+  online,
+  record,
+  code,
+}: Pick<WizardState, 'online' | 'record' | 'code'>): boolean =>
+  code !== null && (!online || record.node === null);
 
 /**
  * The device has reported since the scan: the server's last-seen time is later than the one it gave at
@@ -66,13 +88,13 @@ export function isStepValid(state: WizardState, step: number): boolean {
   const { record } = state;
   switch (step) {
     case 0:
-      return record.node !== null;
+      return record.node !== null || state.code !== null;
     case 1:
       return record.lat !== null && record.lng !== null;
     case 2:
       return true;
     case STATUS_STEP:
-      return isDeviceHeard(state);
+      return isDeviceHeard(state) || isCheckedLater(state);
     case TYPE_STEP:
       return record.type !== null && !state.creating;
     default:
@@ -84,7 +106,8 @@ export interface Wizard {
   readonly store: StoreApi<WizardState>;
   /**
    * Looks the scanned or typed code up, with the node's open installations; a code that finds nothing
-   * keeps the node found before.
+   * keeps the node found before. Offline the code is taken as it is, the node and its open
+   * installations as far as kept answers know them.
    */
   findNode(code: string): Promise<void>;
   /** Starts the status step's wait for the device's first message (again, if one runs). */
@@ -104,7 +127,8 @@ export interface Wizard {
   /**
    * Creates the installation, then uninstalls the node's open ones when that was chosen. Presses while
    * a creation runs do nothing. After an attempt whose response was lost, the server is first asked
-   * whether it made the record anyway, so a retry never makes a second one.
+   * whether it made the record anyway, so a retry never makes a second one. Offline, or with a node
+   * known by its code only, the installation and those uninstalls are queued to be sent later instead.
    */
   create(): Promise<void>;
   /**
@@ -120,7 +144,13 @@ export interface WizardOptions {
   readonly requests: WizardRequests;
   /** The device clock; tests pass fake time. */
   readonly now?: () => Date;
+  /** Whether the device has a network; always online unless given. */
+  readonly connectivity?: Connectivity;
+  /** Puts an installation on the device's queue of changes to send; resolves with its key once stored. */
+  readonly queue?: (draft: CreateDraft) => Promise<string>;
 }
+
+const alwaysOnline: Connectivity = { online: () => true, subscribe: () => () => {} };
 
 interface Poll {
   readonly timer: ReturnType<typeof setInterval>;
@@ -133,7 +163,12 @@ function endDateFor(old: Installation, start: Date): Date {
   return old.startDate !== null && old.startDate.getTime() > start.getTime() ? old.startDate : start;
 }
 
-export function createWizard({ requests, now = () => new Date() }: WizardOptions): Wizard {
+export function createWizard({
+  requests,
+  now = () => new Date(),
+  connectivity = alwaysOnline,
+  queue,
+}: WizardOptions): Wizard {
   const store = createStore<WizardState>()(() => ({
     status: 'initial',
     error: null,
@@ -147,11 +182,15 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     pollRound: 0,
     pollError: null,
     creating: false,
+    online: connectivity.online(),
+    code: null,
+    queued: null,
   }));
   let active = true;
   let disposed = false;
   let poll: Poll | null = null;
   let creationsSent = 0;
+  let unsubscribe = () => {};
 
   const set = (changes: Partial<WizardState>) => {
     if (!disposed) store.setState(changes);
@@ -160,7 +199,28 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
 
   function dispose() {
     stopPoll();
+    unsubscribe();
+    unsubscribe = () => {};
     disposed = true;
+  }
+
+  // Offline the wait for the device is put off, and what its looks came to is no longer news; back
+  // online on the status step, a new wait begins.
+  function onConnectivity() {
+    const online = connectivity.online();
+    const state = get();
+    if (online === state.online) return;
+    if (!online) {
+      stopPoll();
+      const waiting = state.step === STATUS_STEP;
+      set(waiting ? { online, status: 'initial', error: null, pollError: null } : { online });
+      return;
+    }
+    set({ online });
+    if (state.step === STATUS_STEP && !isDeviceHeard(state)) {
+      set({ pollRound: state.pollRound + 1 });
+      startPoll();
+    }
   }
 
   function stopPoll() {
@@ -193,6 +253,18 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     }
   }
 
+  function startPoll() {
+    stopPoll();
+    if (!active || disposed || isCheckedLater(get())) return;
+    const current: Poll = {
+      timer: setInterval(() => tick(current), POLL_PERIOD_MS),
+      startedAt: now().getTime(),
+      fetching: false,
+    };
+    poll = current;
+    set({ pollError: null });
+  }
+
   function tick(current: Poll) {
     if (poll !== current) return;
     // Counted on the clock, not by ticks: ticks missed while the device slept still count.
@@ -216,6 +288,20 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
     store,
 
     async findNode(code) {
+      if (!get().online) {
+        const kept = requests.keptNode(code);
+        const node = kept?.node ?? null;
+        set({
+          status: 'completed',
+          error: null,
+          record: get().record.with({ node }),
+          code,
+          scanLastSeen: kept?.lastSeen ?? null,
+          openInstallations: node === null ? [] : requests.keptOpenInstallations(node.id),
+          openInstallationChoice: null,
+        });
+        return;
+      }
       set({ status: 'loading' });
       try {
         const node = await requests.nodeByCode(code);
@@ -224,6 +310,7 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
           status: 'completed',
           error: null,
           record: get().record.with({ node }),
+          code,
           scanLastSeen: node.lastSeen,
           openInstallations,
           openInstallationChoice: null,
@@ -233,17 +320,7 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
       }
     },
 
-    startPoll() {
-      stopPoll();
-      if (!active || disposed) return;
-      const current: Poll = {
-        timer: setInterval(() => tick(current), POLL_PERIOD_MS),
-        startedAt: now().getTime(),
-        fetching: false,
-      };
-      poll = current;
-      set({ pollError: null });
-    },
+    startPoll,
 
     stopPoll,
 
@@ -286,6 +363,29 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
       stopPoll();
       set({ creating: true, status: 'loading' });
       const { record } = state;
+      // After a creation sent from here, whose answer may have been lost, only this wizard can first
+      // ask the server whether it made the record: that waits for a connection rather than the queue.
+      if (queue && isCheckedLater(state) && creationsSent === 0) {
+        try {
+          const start = record.startDate ?? now();
+          const endOpen =
+            state.openInstallationChoice === 'uninstall'
+              ? state.openInstallations.flatMap((old) =>
+                  old.id === null ? [] : [{ id: old.id, endDate: endDateFor(old, start) }],
+                )
+              : [];
+          const key = await queue({
+            installation: record,
+            nodeCode: state.code,
+            scanLastSeen: state.scanLastSeen,
+            endOpen,
+          });
+          set({ status: 'completed', error: null, queued: key, creating: false });
+        } catch (error) {
+          set({ status: 'error', error, creating: false });
+        }
+        return;
+      }
       try {
         const node = record.node;
         const earlier =
@@ -307,6 +407,9 @@ export function createWizard({ requests, now = () => new Date() }: WizardOptions
 
     attach() {
       disposed = false;
+      unsubscribe();
+      unsubscribe = connectivity.subscribe(onConnectivity);
+      onConnectivity();
       return dispose;
     },
 

@@ -264,6 +264,20 @@ export interface Messages {
   readonly savedOnDevice: string;
 
   // The wizard without a connection: the code confirmed later, the device checked later.
+  /** Beside a code scanned offline that no kept answer names. */
+  readonly confirmedWhenOnline: string;
+  /** The status step while the phone is offline: the wizard goes on without waiting for the device. */
+  readonly deviceCheckedLater: string;
+  /** Where the map cannot load offline: the position is kept all the same. */
+  readonly mapUnavailableOffline: string;
+  /** The check after a queued installation was sent: the device has reported since. */
+  readonly deviceReported: string;
+  /** The same check after its wait, with no report yet. */
+  readonly deviceNotReportedYet: string;
+  /** Asks the server again whether the device has reported. */
+  readonly checkDeviceAgain: string;
+  /** The device's last message, as the server dates it. */
+  lastSeenAt(time: string): string;
 
   // Offline map areas.
 

@@ -305,6 +305,15 @@ export class MessagesEl implements Messages {
   readonly savedOnDevice = 'Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
+  readonly confirmedWhenOnline = 'θα επιβεβαιωθεί όταν υπάρξει σύνδεση';
+  readonly deviceCheckedLater = 'Εκτός σύνδεσης: η επικοινωνία της συσκευής θα ελεγχθεί αργότερα';
+  readonly mapUnavailableOffline = 'Ο χάρτης δεν φορτώνει χωρίς σύνδεση';
+  readonly deviceReported = 'Η συσκευή επικοινώνησε';
+  readonly deviceNotReportedYet = 'Η συσκευή δεν έχει επικοινωνήσει ακόμη';
+  readonly checkDeviceAgain = 'Νέος έλεγχος';
+  lastSeenAt(time: string): string {
+    return `Τελευταία επικοινωνία ${time}`;
+  }
 
   // Offline map areas.
 

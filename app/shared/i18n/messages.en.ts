@@ -296,6 +296,15 @@ export class MessagesEn implements Messages {
   readonly savedOnDevice = 'Saved on this device — it will be sent when you are online.';
 
   // The wizard without a connection: the code confirmed later, the device checked later.
+  readonly confirmedWhenOnline = 'will be confirmed when online';
+  readonly deviceCheckedLater = "Offline: the device's first message will be checked later";
+  readonly mapUnavailableOffline = 'The map does not load offline';
+  readonly deviceReported = 'Device reported';
+  readonly deviceNotReportedYet = 'Device has not reported yet';
+  readonly checkDeviceAgain = 'Check again';
+  lastSeenAt(time: string): string {
+    return `Last seen ${time}`;
+  }
 
   // Offline map areas.
 

@@ -1,8 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { itemFailed } from '@/features/installations/outbox/outbox-item';
-import type { OutboxItem, RecordRef } from '@/features/installations/outbox/outbox-item';
+import type { RecordRef } from '@/features/installations/outbox/outbox-item';
 import { outboxOf } from '@/features/installations/outbox/outbox-store';
 import type { OutboxStore } from '@/features/installations/outbox/outbox-store';
 import { Installation } from '@/features/installations/records/installation';
@@ -32,8 +31,18 @@ async function renderEditor(
   /** Fills the queue before the page opens; a record it names is the one opened. */
   queue: (store: OutboxStore) => Promise<RecordRef | void> = async () => {},
 ) {
+  // The server keeps what it is sent, as the platform does.
+  let onServer: Record<string, unknown> = entry;
   const scope = await fakeScope(
-    { 'GET /api/installation/entry/7': () => ({ json: { entry } }), ...routes },
+    {
+      'GET /api/installation/entry/7': () => ({ json: { entry: onServer } }),
+      'PATCH /api/installation/7': ({ body }) => {
+        const { comments, end_date, cultivation } = JSON.parse(body as string) as Record<string, unknown>;
+        onServer = { ...onServer, comments, end_date, cultivation };
+        return { json: { entry: onServer } };
+      },
+      ...routes,
+    },
     {
       settings: { access_token_key: 't', user_key: JSON.stringify({ id: ACCOUNT, api_key: 'k' }) },
       platform: { drafts },
@@ -45,12 +54,9 @@ async function renderEditor(
   const view = renderHook(() => useInstallationEditor(opened), { wrapper: scope.wrapper });
   await waitFor(() => expect(view.result.current.installation).not.toBeNull());
   const queued = () => store.state.getState().items;
-  /** What the runner would do to the queue: here the test does it. */
-  const sendAll = (update: (item: OutboxItem) => OutboxItem | null) =>
-    act(async () => {
-      await store.change((items) => items.flatMap((item) => update(item) ?? []));
-    });
-  return { ...scope, ...view, store, queued, sendAll };
+  const sentAs = (method: string) => scope.sent.filter((request) => request.method === method);
+  const patches = () => sentAs('PATCH');
+  return { ...scope, ...view, store, queued, sentAs, patches };
 }
 
 describe('checking an installation before a save', () => {
@@ -74,33 +80,51 @@ describe('checking an installation before a save', () => {
   });
 });
 
+/** The device offline while `run` runs: what is queued stays queued. */
+async function offline<T>(run: () => Promise<T>): Promise<T> {
+  const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  try {
+    return await run();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
 describe('the installation editor', () => {
   it('queues the changed copy once, however often Save is pressed, and says "saved" once it is sent', async () => {
-    const { result, queued, sendAll } = await renderEditor();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { result, queued, patches } = await renderEditor({
+      'PATCH /api/installation/7': async () => {
+        await held;
+        return { json: { entry } };
+      },
+    });
     act(() => result.current.change({ comments: null }));
     act(() => {
       result.current.save();
       result.current.save();
     });
     act(() => result.current.save());
-    await waitFor(() => expect(queued()).toHaveLength(1));
-    expect(queued()[0]).toMatchObject({
-      kind: 'update',
-      record: { id: 7 },
-      base: { comments: 'north side' },
-      edited: { comments: null, type: 2 },
-    });
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(queued()).toMatchObject([{ kind: 'update', record: { id: 7 }, edited: { comments: null } }]);
     // Queued is not lost: nothing is left to ask about on leaving, and the form shows the queued values.
-    await waitFor(() => expect(result.current).toMatchObject({ changed: false, state: 'waiting' }));
+    expect(result.current).toMatchObject({ changed: false, state: 'sending', busy: true, savedCount: 0 });
     expect(result.current.installation?.comments).toBeNull();
-    expect(result.current.savedCount).toBe(0);
-    await sendAll(() => null);
+    release();
     await waitFor(() => expect(result.current.savedCount).toBe(1));
-    expect(result.current.state).toBeNull();
+    expect(result.current).toMatchObject({ state: null, busy: false });
+    expect(JSON.parse(patches()[0]!.body as string)).toMatchObject({ comments: '', sys_type: '2' });
+    expect(patches()).toHaveLength(1);
   });
 
   it('keeps every change when a save is refused on the phone or by the server, and says why', async () => {
-    const { result, queued, sendAll } = await renderEditor();
+    const { result, queued, patches } = await renderEditor({
+      'PATCH /api/installation/7': () => ({
+        status: 422,
+        json: { message: 'The selected sys type is invalid.' },
+      }),
+    });
     act(() => result.current.change({ comments: 'typed', type: null }));
     act(() => result.current.save());
     await waitFor(() => expect(result.current.message?.text).toBe('Please select Type'));
@@ -108,34 +132,50 @@ describe('the installation editor', () => {
 
     act(() => result.current.change({ type: 99 }));
     act(() => result.current.save());
-    await waitFor(() => expect(queued()).toHaveLength(1));
-    await sendAll((item) =>
-      itemFailed(item, { text: 'The selected sys type is invalid.', key: null, retryable: false }, 0),
-    );
     await waitFor(() => expect(result.current.message?.text).toBe('The selected sys type is invalid.'));
+    expect(patches()).toHaveLength(1);
     expect(result.current.installation).toMatchObject({ comments: 'typed', type: 99 });
-    expect(result.current).toMatchObject({ busy: false, state: 'failed' });
+    expect(result.current).toMatchObject({ busy: false, state: 'failed', savedCount: 0 });
+  });
+
+  it('says a save whose send was put off is kept on the device, and "saved" once it goes', async () => {
+    let answer = 503;
+    const { result, patches } = await renderEditor({
+      'PATCH /api/installation/7': () => ({ status: answer, json: { message: 'down' } }),
+    });
+    act(() => result.current.change({ comments: 'typed in the rain' }));
+    act(() => result.current.save());
+    await waitFor(() => expect(result.current.queuedOffline).toBe(1));
+    expect(result.current).toMatchObject({ state: 'waiting', savedCount: 0, message: null });
+    answer = 200;
+    act(() => result.current.save());
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
+    expect(patches()).toHaveLength(2);
   });
 
   it('uninstalls by queuing an end date of now, once: a second uninstall moves nothing', async () => {
-    const { result, queued } = await renderEditor();
+    const { result, patches } = await renderEditor();
     const before = Date.now();
     act(() => result.current.uninstall());
-    await waitFor(() => expect(queued()).toHaveLength(1));
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
     const ended = result.current.installation?.endDate?.getTime() ?? 0;
     expect(ended).toBeGreaterThanOrEqual(before - 1000);
-    expect(queued()[0]).toMatchObject({ kind: 'update', edited: { endDate: ended } });
+    expect((JSON.parse(patches()[0]!.body as string) as { end_date: string }).end_date).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
+    );
     act(() => result.current.uninstall());
-    await waitFor(() => expect(result.current.busy).toBe(false));
-    expect(queued()).toHaveLength(1);
+    expect(patches()).toHaveLength(1);
     expect(result.current.installation?.endDate?.getTime()).toBe(ended);
   });
 
   it('queues a deletion with the record it was made on, and hands back what undoes it', async () => {
     const { result, queued } = await renderEditor();
-    let undo: string | null = null;
-    await act(async () => {
-      undo = await result.current.remove();
+    const undo = await offline(async () => {
+      let id: string | null = null;
+      await act(async () => {
+        id = await result.current.remove();
+      });
+      return id;
     });
     expect(queued()).toMatchObject([{ kind: 'delete', record: { id: 7 }, base: { comments: 'north side' } }]);
     expect(undo).toBe(queued()[0]!.id);
@@ -143,28 +183,31 @@ describe('the installation editor', () => {
 
   it('opens with the queued values as its base, and a queued new record from its create', async () => {
     const edited = Installation.fromJson(entry).with({ comments: 'queued before' });
-    const { result } = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => {
-      await store.save({ id: 7 }, Installation.fromJson(entry), edited);
-    });
-    expect(result.current).toMatchObject({ changed: false, state: 'waiting' });
-    expect(result.current.installation?.comments).toBe('queued before');
+    await offline(async () => {
+      const { result } = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => {
+        await store.save({ id: 7 }, Installation.fromJson(entry), edited);
+      });
+      expect(result.current).toMatchObject({ changed: false, state: 'waiting' });
+      expect(result.current.installation?.comments).toBe('queued before');
 
-    const created = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => ({
-      local: await store.create({
-        installation: edited.with({ comments: 'made offline' }),
-        nodeCode: null,
-        scanLastSeen: null,
-        endOpen: [],
-      }),
-    }));
-    expect(created.result.current.installation?.comments).toBe('made offline');
-    act(() => created.result.current.change({ comments: 'made offline, then edited' }));
-    act(() => created.result.current.save());
-    await waitFor(() =>
-      expect(created.queued()).toMatchObject([
-        { kind: 'create', installation: { comments: 'made offline, then edited' } },
-      ]),
-    );
+      const created = await renderEditor({}, new MemoryDraftStore(), { id: 7 }, async (store) => ({
+        local: await store.create({
+          installation: edited.with({ comments: 'made offline' }),
+          nodeCode: null,
+          scanLastSeen: null,
+          endOpen: [],
+        }),
+      }));
+      expect(created.result.current.installation?.comments).toBe('made offline');
+      act(() => created.result.current.change({ comments: 'made offline, then edited' }));
+      act(() => created.result.current.save());
+      await waitFor(() =>
+        expect(created.queued()).toMatchObject([
+          { kind: 'create', installation: { comments: 'made offline, then edited' } },
+        ]),
+      );
+      expect(created.result.current.queuedOffline).toBe(1);
+    });
   });
 
   it.each([
@@ -207,7 +250,7 @@ describe('the installation editor', () => {
 
   it('keeps what was typed through a refetch, and says when the server changed the record', async () => {
     let onServer: Record<string, unknown> = entry;
-    const { result, queued, sent } = await renderEditor({
+    const { result, patches, sent } = await renderEditor({
       'GET /api/installation/entry/7': () => ({ json: { entry: onServer } }),
     });
     const loads = () => sent.filter((request) => request.method === 'GET').length;
@@ -224,11 +267,8 @@ describe('the installation editor', () => {
 
     act(() => result.current.keepChanges());
     act(() => result.current.save());
-    await waitFor(() => expect(queued()).toHaveLength(1));
-    expect(queued()[0]).toMatchObject({
-      base: { cultivation: 'olives' },
-      edited: { comments: 'typed offline' },
-    });
+    await waitFor(() => expect(result.current.savedCount).toBe(1));
+    expect(JSON.parse(patches()[0]!.body as string)).toMatchObject({ comments: 'typed offline' });
     expect(result.current).toMatchObject({ serverChanged: false, changed: false });
   });
 

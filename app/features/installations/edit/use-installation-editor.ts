@@ -83,26 +83,27 @@ function useStoredDraft(key: string): FormDraft | null | undefined {
 /** Why a queued change was not sent, in the language shown. */
 export function useFailureText(): (failure: OutboxFailure) => string {
   const l10n = useL10n();
-  return useCallback(
-    (failure) => (failure.key === null ? failure.text : l10n[failure.key]),
-    [l10n],
-  );
+  return useCallback((failure) => (failure.key === null ? failure.text : l10n[failure.key]), [l10n]);
 }
 
-/** What the last queued write has come to, while the page waits to tell it. */
-type Outcome =
+/**
+ * What the record's queued writes have come to, while the page waits to tell it: all sent, one refused
+ * (with why), one stopped for the technician's choice, one put off to a later try, or still on the way.
+ */
+export type WriteOutcome =
   | { readonly kind: 'sent' }
-  | { readonly kind: 'failed'; readonly failure: OutboxFailure }
+  | { readonly kind: 'refused'; readonly failure: OutboxFailure }
   | { readonly kind: 'stopped' }
+  | { readonly kind: 'putOff' }
   | null;
 
-/** The record's items after a write: all sent, one failed (with why), one stopped for the user, or on the way. */
-function outcomeOf(items: readonly OutboxItem[]): Outcome {
+export function writeOutcome(items: readonly OutboxItem[]): WriteOutcome {
   const unsent = items.filter(awaitsSending);
   if (unsent.length === 0) return { kind: 'sent' };
   if (unsent.some((item) => item.state === 'conflict')) return { kind: 'stopped' };
   const failed = unsent.find((item) => item.failure !== null && item.state !== 'sending');
-  return failed?.failure ? { kind: 'failed', failure: failed.failure } : null;
+  if (!failed?.failure) return null;
+  return failed.failure.retryable ? { kind: 'putOff' } : { kind: 'refused', failure: failed.failure };
 }
 
 const draftName = (ref: RecordRef) => ('id' in ref ? String(ref.id) : `local-${ref.local}`);
@@ -167,13 +168,15 @@ export function useInstallationEditor(ref: RecordRef) {
     [describe, showText],
   );
 
-  // After a write made online the page waits to say how it went, as it did when it sent the request.
-  const [awaiting, setAwaiting] = useState(false);
-  const outcome = awaiting ? outcomeOf(items) : null;
-  if (outcome !== null) {
-    setAwaiting(false);
+  // After a write made online the page waits to say how it went, as it did when it sent the request;
+  // one put off to a later try (no connection after all, a server fault) is said to be kept meanwhile.
+  const [awaiting, setAwaiting] = useState<'sending' | 'putOff' | null>(null);
+  const outcome = awaiting ? writeOutcome(items) : null;
+  if (outcome !== null && !(outcome.kind === 'putOff' && awaiting === 'putOff')) {
+    setAwaiting(outcome.kind === 'putOff' ? 'putOff' : null);
     if (outcome.kind === 'sent') setSavedCount((count) => count + 1);
-    else if (outcome.kind === 'failed') showText(failureText(outcome.failure));
+    else if (outcome.kind === 'putOff') setQueuedOffline((count) => count + 1);
+    else if (outcome.kind === 'refused') showText(failureText(outcome.failure));
   }
 
   const change = useCallback((changes: InstallationChanges) => {
@@ -191,15 +194,17 @@ export function useInstallationEditor(ref: RecordRef) {
         (field) => problems[field],
       );
       if (first) throw new LocalizedError(problemTexts[first]);
-      // Unchanged, with changes still queued: the press asks for them to go now.
-      if (!hasChanges(next) && items.some(awaitsSending)) outbox.sendNow();
-      else await outbox.save(ref, next.base, edited);
+      // Unchanged, with changes still queued: the press asks for them to go now, backoff or not.
+      if (!hasChanges(next) && items.some(awaitsSending)) {
+        for (const item of items) if (item.state === 'waiting' && item.failure) outbox.retry(item.id);
+        outbox.sendNow();
+      } else await outbox.save(ref, next.base, edited);
       return edited;
     },
     onSuccess: (edited) => {
       // Queued is kept: the queued values are the form's base, and the draft can go.
       setForm((current) => current && saved(current, edited));
-      if (online) setAwaiting(true);
+      if (online) setAwaiting('sending');
       else setQueuedOffline((count) => count + 1);
     },
     onError: showFailure,
@@ -224,7 +229,7 @@ export function useInstallationEditor(ref: RecordRef) {
   };
 
   const installation = form?.edited ?? null;
-  const sending = awaiting && items.some((item) => item.state === 'sending');
+  const sending = awaiting === 'sending' && items.some((item) => item.state === 'sending');
   return {
     loaded,
     /** The record's items in the queue, in order. */
@@ -246,7 +251,7 @@ export function useInstallationEditor(ref: RecordRef) {
     message,
     /** How many saves made online the server has taken since the page opened. */
     savedCount,
-    /** How many writes were queued while the device was offline. */
+    /** How many writes were kept on the device to go later: queued offline, or their send put off. */
     queuedOffline,
     busy: save.isPending || remove.isPending || scan.isPending || sending,
     change,

@@ -1,9 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
-import { itemFailed } from '@/features/installations/outbox/outbox-item';
 import { outboxOf } from '@/features/installations/outbox/outbox-store';
 import type { OutboxStore } from '@/features/installations/outbox/outbox-store';
 import { fakeScope } from '@/testing/app-scope';
@@ -85,6 +84,12 @@ function photoServer(initial: readonly StoredPhoto[]) {
       uploadAnswer = answer;
     },
   };
+}
+
+/** The device offline for the rest of the test: what the tab queues stays queued. */
+function holdOffline() {
+  const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  onTestFinished(() => spy.mockRestore());
 }
 
 const signedIn = { access_token_key: 't', user_key: JSON.stringify({ id: 3, api_key: 'k' }) };
@@ -215,6 +220,7 @@ describe('InstallationImages', () => {
   });
 
   it('queues a picked photo once however often it is pressed, and shows it from the device, marked', async () => {
+    holdOffline();
     const { picker, server, queued } = await setup([]);
     await waitFor(() => screen.getByText('Ανεβάστε φωτογραφία'));
     picker.hold = true;
@@ -236,26 +242,26 @@ describe('InstallationImages', () => {
     expect(server.uploads).toHaveLength(0);
   });
 
-  it('shows why a queued photo could not be sent, beside the photos as they were', async () => {
-    const { picker, store } = await setup([{ id: 1, url: '/storage/uploads/1.jpg' }]);
+  it('shows why a photo could not be sent, beside the photos as they were', async () => {
+    const { picker, server } = await setup([{ id: 1, url: '/storage/uploads/1.jpg' }]);
     await listed(1);
+    server.answerUploadsWith({
+      status: 413,
+      text: JSON.stringify({ message: 'The file may not be greater than 10240 kilobytes.' }),
+    });
     picker.answer = fakePhoto();
     await openSheet();
     fireEvent.click(cameraChoice()!);
-    await listed(2);
-    const failure = {
-      text: 'The file may not be greater than 10240 kilobytes.',
-      key: null,
-      retryable: false,
-    };
-    await act(() => store.change((items) => items.map((item) => itemFailed(item, failure, 0))));
 
     await waitFor(() => screen.getByText('The file may not be greater than 10240 kilobytes.'));
+    expect(server.uploads).toHaveLength(1);
+    expect(photos()).toHaveLength(2);
     expect(document.querySelector('.photo-pager__queued')?.textContent).toBe('Η αποστολή απέτυχε');
     expect(addButton().disabled).toBe(false);
   });
 
   it('after a long press and "Ναι" a photo is gone at once: a deletion queued, or a queued photo dropped', async () => {
+    holdOffline();
     const { queued } = await setup([
       { id: 7, url: '/storage/uploads/7.jpg' },
       { id: 8, url: '/storage/uploads/8.jpg' },
@@ -276,6 +282,7 @@ describe('InstallationImages', () => {
   });
 
   it('drops a queued photo after a long press and "Ναι": nothing of it is sent', async () => {
+    holdOffline();
     const { queued } = await setup([], (store) =>
       store.upload({ id: INSTALLATION }, new Blob(['photo']), 'site.jpg'),
     );

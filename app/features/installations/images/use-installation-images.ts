@@ -2,14 +2,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { installationImagesQuery } from '@/features/installations/api/installation-queries';
-import { useFailureText } from '@/features/installations/edit/use-installation-editor';
+import { useFailureText, writeOutcome } from '@/features/installations/edit/use-installation-editor';
 import { photosWithQueue } from '@/features/installations/outbox/local-truth';
 import type { ShownPhoto } from '@/features/installations/outbox/local-truth';
 import type { OutboxItem, RecordRef, UploadItem } from '@/features/installations/outbox/outbox-item';
 import { outboxOf } from '@/features/installations/outbox/outbox-store';
 import { useOutboxActions, useRecordOutbox } from '@/features/installations/outbox/use-outbox';
 import type { Upload } from '@/features/installations/records/upload';
-import { ServerError } from '@/shared/api/api-client';
 import type { ApiClient } from '@/shared/api/api-client';
 import { useApi, useAppScope, usePlatform } from '@/shared/app-scope';
 import { useErrorText } from '@/shared/i18n/error-text';
@@ -25,22 +24,6 @@ export interface ImagesMessage {
 
 /** What a press on a source choice led to. */
 export type AddImageOutcome = 'sent' | 'cancelled' | 'busy' | 'failed';
-
-/**
- * The upload response is the server's raw text; when that is a JSON body with a "message", the message
- * is what the user reads ("The file may not be greater than …"), as for any other request.
- */
-export function readableUploadFailure(error: unknown): unknown {
-  if (!(error instanceof ServerError) || typeof error.body !== 'string') return error;
-  try {
-    const body: unknown = JSON.parse(error.body);
-    if (typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string')
-      return new ServerError(body.message, error.status, body);
-  } catch {
-    // Not JSON: the raw text is all there is.
-  }
-  return error;
-}
 
 /**
  * Where a stored photo is fetched from: the server gives an absolute address or a path on its own
@@ -85,14 +68,6 @@ export function useQueuedPhoto(item: UploadItem | null): string | null | undefin
   return address?.item.photo === item.photo ? address.address : undefined;
 }
 
-/** What the last photo write of the tab has come to, while the tab waits to tell it. */
-function writeOutcome(items: readonly OutboxItem[], itemIds: readonly string[]) {
-  const mine = items.filter((item) => itemIds.includes(item.id));
-  if (mine.length === 0) return { kind: 'sent' as const };
-  const failed = mine.find((item) => item.failure !== null && item.state !== 'sending');
-  return failed?.failure ? { kind: 'failed' as const, failure: failed.failure } : null;
-}
-
 /**
  * The Images tab's photos: the server's list with the queued uploads and deletions laid over it. A photo
  * added or deleted is queued on the device and sent from there; the tab says how it went once it has.
@@ -124,16 +99,17 @@ export function useInstallationImages(record: RecordRef) {
   );
 
   // The items this tab queued while online: the tab tells how they went, as it did for its requests.
-  const [awaited, setAwaited] = useState<readonly string[]>([]);
-  const outcome = awaited.length > 0 ? writeOutcome(items, awaited) : null;
-  if (outcome !== null) {
-    setAwaited([]);
-    if (outcome.kind === 'failed') showText(failureText(outcome.failure));
+  const [awaited, setAwaited] = useState<{ ids: readonly string[]; putOff: boolean } | null>(null);
+  const outcome = awaited && writeOutcome(items.filter((item) => awaited.ids.includes(item.id)));
+  if (outcome !== null && awaited && !(outcome.kind === 'putOff' && awaited.putOff)) {
+    setAwaited(outcome.kind === 'putOff' ? { ...awaited, putOff: true } : null);
+    if (outcome.kind === 'putOff') setQueuedOffline((count) => count + 1);
+    else if (outcome.kind === 'refused') showText(failureText(outcome.failure));
   }
   const queued = (before: readonly OutboxItem[], after: readonly OutboxItem[]) => {
     const added = after.filter((item) => !before.includes(item)).map((item) => item.id);
     if (!online) setQueuedOffline((count) => count + 1);
-    else setAwaited((ids) => [...ids, ...added]);
+    else setAwaited((before) => ({ ids: [...(before?.ids ?? []), ...added], putOff: false }));
   };
   const store = outboxOf(useAppScope());
   const queueOf = () => store.state.getState().items;

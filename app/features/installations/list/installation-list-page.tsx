@@ -9,6 +9,7 @@ import { useOutboxActions } from '@/features/installations/outbox/use-outbox';
 import type { Installation } from '@/features/installations/records/installation';
 import { NodeTile } from '@/features/nodes/public-tile';
 import { useScanQRPage } from '@/features/scan/public';
+import { DeviceCheckFollowUp } from '@/features/wizard/public-device-check';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { AppRoutes } from '@/shared/routes';
 import { Card } from '@/shared/ui/card';
@@ -139,6 +140,7 @@ export function InstallationListPage() {
         </IonFabButton>
       </IonFab>
       {scanPage}
+      <DeviceCheckFollowUp />
     </PagedGridPage>
   );
 }

@@ -9,11 +9,13 @@ import { useApi } from '@/shared/app-scope';
 import type { Messages } from '@/shared/i18n/messages';
 import { useTranslate } from '@/shared/i18n/translate';
 import { useL10n } from '@/shared/i18n/use-l10n';
-import { dateTimePattern } from '@/shared/ui/date-time-picker';
 
 import type { OutboxItem } from './outbox-item';
 import { useOutboxActions } from './use-outbox';
 import './conflict-view.css';
+
+/** As the form's date fields write a date and time. */
+const DATE_TIME_PATTERN = 'dd/MM/yy • HH:mm';
 
 /** One field that the queued change and the server's copy hold differently, both values as shown. */
 export interface ConflictRow {
@@ -32,7 +34,7 @@ export function conflictRows(
   l10n: Messages,
   typeTitle: (id: number) => string,
 ): ConflictRow[] {
-  const date = (value: Date | null) => value && format(value, dateTimePattern);
+  const date = (value: Date | null) => value && format(value, DATE_TIME_PATTERN);
   const place = ({ lat, lng }: Installation) => (lat === null || lng === null ? null : `${lat}, ${lng}`);
   const fields: [string, (installation: Installation) => string | null][] = [
     [l10n.nodeLabel, (installation) => installation.node?.title ?? null],

@@ -33,27 +33,32 @@ function item(record: RecordRef, fields: Partial<OutboxItem> & Pick<OutboxItem, 
   } as OutboxItem;
 }
 const create = (local: string, comments: string, nodeId: number | null, more: object = {}) =>
-  item({ local }, {
-    kind: 'create',
-    installation: storedInstallation(
-      new Installation({ node: nodeId === null ? null : node(nodeId), comments }),
-    ),
-    nodeCode: nodeId === null ? 'A1B2' : null,
-    scanLastSeen: null,
-    createdId: null,
-    sentLastSeen: null,
-    check: null,
-    ...more,
-  });
+  item(
+    { local },
+    {
+      kind: 'create',
+      installation: storedInstallation(
+        new Installation({ node: nodeId === null ? null : node(nodeId), comments }),
+      ),
+      nodeCode: nodeId === null ? 'A1B2' : null,
+      scanLastSeen: null,
+      createdId: null,
+      sentLastSeen: null,
+      check: null,
+      ...more,
+    },
+  );
 const update = (id: number, comments: string, state: OutboxState = 'waiting') =>
-  item({ id }, {
-    kind: 'update',
-    state,
-    base: storedInstallation(server(id)),
-    edited: storedInstallation(server(id).with({ comments })),
-  });
-const remove = (id: number) =>
-  item({ id }, { kind: 'delete', base: null });
+  item(
+    { id },
+    {
+      kind: 'update',
+      state,
+      base: storedInstallation(server(id)),
+      edited: storedInstallation(server(id).with({ comments })),
+    },
+  );
+const remove = (id: number) => item({ id }, { kind: 'delete', base: null });
 
 describe('a record with its queued work laid over it', () => {
   it.each<[string, Installation | null, () => OutboxItem[], Partial<Installation> | null]>([
@@ -112,7 +117,6 @@ describe('a record with its queued work laid over it', () => {
     if (expected === null) expect(shown).toBeNull();
     else expect(shown).toMatchObject(expected);
   });
-
 });
 
 describe('a list with the queue laid over it', () => {

@@ -17,6 +17,7 @@ import {
   keptMine,
   nextToSend,
   nextWake,
+  resolved,
   retried,
   revived,
 } from './outbox-item';
@@ -56,6 +57,7 @@ const create = (local: string, more: Partial<OutboxItem> = {}) =>
   ({
     ...fresh(made(), { local }, 10),
     kind: 'create',
+    localKey: local,
     installation: installation({ id: null }),
     nodeCode: null,
     scanLastSeen: null,
@@ -272,6 +274,7 @@ describe('after a send', () => {
     expect(edit).toMatchObject({ record: { id: 40 }, base: { id: 40 }, edited: { id: 40 } });
     expect(sentPhoto).toMatchObject({ record: { id: 40 } });
     expect(untouched).toBe(other);
+    expect(resolved([created as OutboxItem], { local: 'n1' })).toEqual({ id: 40 });
     expect(nextToSend([created as OutboxItem], 0)).toEqual([]);
   });
 

@@ -74,6 +74,8 @@ interface ItemCommon {
 
 export interface CreateItem extends ItemCommon {
   readonly kind: 'create';
+  /** The key the record was queued under; its `record` becomes the server's id once created. */
+  readonly localKey: string;
   /** Its node may be null when only the scanned code is known. */
   readonly installation: StoredInstallation;
   readonly nodeCode: string | null;
@@ -150,7 +152,7 @@ export const awaitsSending = (item: OutboxItem): boolean =>
 /** The record a ref names now: a queued create's key becomes the server's id once it is created. */
 export function resolved(items: readonly OutboxItem[], ref: RecordRef): RecordRef {
   if ('id' in ref) return ref;
-  const create = items.find((item) => item.kind === 'create' && sameRecord(item.record, ref));
+  const create = items.find((item) => item.kind === 'create' && item.localKey === ref.local);
   return create?.kind === 'create' && create.createdId !== null ? { id: create.createdId } : ref;
 }
 

@@ -168,6 +168,34 @@ describe('OutboxPage', () => {
     fireEvent.click(screen.getByText('Κράτησε του διακομιστή'));
     await waitFor(() => expect(items()).toEqual([]));
   });
+
+  it('shows how the device check of a sent installation came out, and checks again when asked', async () => {
+    const { store } = await setup(async (store) => {
+      await store.create({
+        installation: new Installation({ node }),
+        nodeCode: null,
+        scanLastSeen: null,
+        endOpen: [],
+      });
+      await store.change((items) =>
+        items.map((item) =>
+          item.kind === 'create'
+            ? { ...item, createdId: 31, check: { state: 'notYet', lastSeen: '2027-01-05 01:02:03' } }
+            : item,
+        ),
+      );
+    });
+    expect(screen.getByText('Νέα εγκατάσταση')).toBeTruthy();
+    expect(screen.getByText(/^Η συσκευή δεν έχει επικοινωνήσει ακόμη/).textContent).toContain(
+      '05/01/27 • 01:02',
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('Απόρριψη')).toBeNull();
+    const recheck = vi.fn();
+    store.engine = { wake: vi.fn(), recheck };
+    fireEvent.click(screen.getByText(el.checkDeviceAgain));
+    expect(recheck).toHaveBeenCalledWith(store.state.getState().items[0]!.id);
+  });
 });
 
 describe('conflictRows', () => {

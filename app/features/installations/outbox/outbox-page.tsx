@@ -1,16 +1,17 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { checkmarkDoneOutline, shareOutline } from 'ionicons/icons';
+import { checkmarkDoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
+import { deviceCheckText } from '@/features/wizard/public-device-check';
 import type { Messages } from '@/shared/i18n/messages';
 import { useL10n } from '@/shared/i18n/use-l10n';
 import { useAlertModal } from '@/shared/ui/alert-modal';
 import { Card } from '@/shared/ui/card';
 import { Glyph } from '@/shared/ui/glyph';
-import { Toolbar, ToolbarBackButton, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
+import { Toolbar, ToolbarBackButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
 
 import { ConflictView } from './conflict-view';
-import { sameRecord } from './outbox-item';
+import { awaitsSending, sameRecord } from './outbox-item';
 import type { OutboxItem } from './outbox-item';
 import { OutboxStatus } from './outbox-status';
 import { useExportOutbox } from './use-export-outbox';
@@ -71,7 +72,9 @@ function OutboxRow({
   readonly onDiscard: (item: OutboxItem) => void;
 }) {
   const l10n = useL10n();
-  const { retry } = useOutboxActions();
+  const { retry, recheckDevice } = useOutboxActions();
+  const check = item.kind === 'create' ? item.check : null;
+  const checked = check && deviceCheckText(check, l10n);
   return (
     <li>
       <Card className="outbox-row" style={{ margin: '0 0 10px', padding: 15 }}>
@@ -85,7 +88,18 @@ function OutboxRow({
         </div>
         <OutboxStatus items={[item]} withReason />
         {item.state === 'conflict' && <ConflictView item={item} />}
-        {(item.state === 'failed' || item.state === 'waiting') && (
+        {checked && (
+          <div className="outbox-row__check">
+            <span>{checked}</span>
+            {check.state === 'notYet' && (
+              <IonButton size="small" fill="outline" onClick={() => recheckDevice(item.id)}>
+                {l10n.checkDeviceAgain}
+              </IonButton>
+            )}
+          </div>
+        )}
+        {/* A sent installation stays only to show its device check: nothing of it is left to drop. */}
+        {awaitsSending(item) && (item.state === 'failed' || item.state === 'waiting') && (
           <div className="outbox-row__actions">
             {item.state === 'failed' && (
               <IonButton size="small" onClick={() => retry(item.id)}>
@@ -132,15 +146,6 @@ export function OutboxPage() {
           <ToolbarBackButton defaultHref="/" label={l10n.back} />
         </ToolbarButtons>
         <ToolbarTitle>{l10n.outboxTitle}</ToolbarTitle>
-        {items.length > 0 && (
-          <ToolbarButtons>
-            <ToolbarButton
-              label={l10n.exportOutbox}
-              icon={shareOutline}
-              onClick={() => void exportOutbox()}
-            />
-          </ToolbarButtons>
-        )}
       </Toolbar>
       <IonContent>
         {items.length === 0 ? (
@@ -164,7 +169,10 @@ export function OutboxPage() {
       </IonContent>
       {items.length > 0 && (
         <div className="outbox-page__footer">
-          <IonButton expand="block" disabled={sending} onClick={sendNow}>
+          <IonButton fill="outline" onClick={() => void exportOutbox()}>
+            {l10n.exportOutbox}
+          </IonButton>
+          <IonButton className="outbox-page__send" disabled={sending} onClick={sendNow}>
             {l10n.outboxSendNow}
           </IonButton>
         </div>

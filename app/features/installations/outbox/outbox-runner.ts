@@ -73,6 +73,8 @@ export function startOutboxRunner(
   const inFlight = new Set<string>();
   /** The device checks running: when each gives up, and the last-seen it read last. */
   const checks = new Map<string, { until: number; lastSeen: string | null }>();
+  /** The checks' looks go one at a time, so that many created installations do not crowd the sends. */
+  let looking: Promise<unknown> = Promise.resolve();
   let sentInSync = 0;
   let serial = 0;
   let wakeTimer: unknown = null;
@@ -180,7 +182,9 @@ export function startOutboxRunner(
     let check: DeviceCheck | null = null;
     if (ready())
       try {
-        check = await checkDevice(scope.api, item);
+        const look = looking.then(() => checkDevice(scope.api, item));
+        looking = look.catch(() => {});
+        check = await look;
         if (check.state === 'notYet') running.lastSeen = check.lastSeen;
       } catch {
         // No answer this time: the next look may get one.

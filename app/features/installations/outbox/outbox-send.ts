@@ -171,22 +171,20 @@ async function sendUpload(context: SendContext, item: UploadItem, id: number): P
   const photo = await context.photo(item);
   if (photo === null) return failed('errorUnknown', 'The queued photo is no longer on the device', false);
   const photos = await getImages(api, id);
-  if (item.knownPhotoIds === null) {
-    await context.note({
-      ...item,
-      knownPhotoIds: photos.flatMap((each) => (each.id === null ? [] : [each.id])),
-    });
-  } else {
-    // A photo that appeared since the first listing, with this upload's comment, is this upload.
-    const known = new Set(item.knownPhotoIds);
-    const landed = photos.some(
+  const known = new Set(item.knownPhotoIds ?? photos.flatMap((each) => (each.id === null ? [] : [each.id])));
+  // A photo that appeared since the first listing, with this upload's comment, is this upload.
+  const landed = (listed: readonly Upload[]) =>
+    listed.some(
       (each) => each.id !== null && !known.has(each.id) && (each.comments ?? '') === (item.comments ?? ''),
     );
-    if (landed) return SENT;
-  }
+  if (item.knownPhotoIds === null) await context.note({ ...item, knownPhotoIds: [...known] });
+  else if (landed(photos)) return SENT;
   const file = { path: item.name, read: async () => photo };
   await uploadImage(api, new Upload('installation', 'file', id, null, item.comments, null, file));
-  return SENT;
+  // The upload's answer says no more than its status, and a page that is not the platform's (a
+  // captive portal) says 200 too: the photo leaves the device only once the server lists it.
+  if (landed(await getImages(api, id))) return SENT;
+  return failed('errorUnreadable', 'The upload was answered, but the server does not list the photo', true);
 }
 
 async function sendOf(context: SendContext, item: OutboxItem): Promise<SendOutcome> {

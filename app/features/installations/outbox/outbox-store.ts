@@ -299,6 +299,7 @@ export function createOutboxStore(scope: AppScope): OutboxStore {
         const create: CreateItem = {
           ...fresh(created, { local }, new Blob([JSON.stringify(installation)]).size),
           kind: 'create',
+          localKey: local,
           installation,
           nodeCode: draft.nodeCode,
           scanLastSeen: draft.scanLastSeen && serverDateTimeText(draft.scanLastSeen),

@@ -7,8 +7,8 @@ import type { KeyedDatabase, SealedEntry } from './sealed-entries';
 export interface SealedDatabase {
   readonly name: string;
   readonly version: number;
-  /** Makes the object stores (the key's among them) of a new or older database. */
-  readonly upgrade: (db: IDBDatabase, oldVersion: number) => void;
+  /** Makes the object stores (the key's among them) of a new database. */
+  readonly upgrade: (db: IDBDatabase) => void;
   /** The store that holds the key, and the key's name in it. */
   readonly keys: string;
   readonly keyId: string;
@@ -18,7 +18,7 @@ export interface SealedDatabase {
 
 async function openSealedDatabase(shape: SealedDatabase): Promise<KeyedDatabase> {
   const req = indexedDB.open(shape.name, shape.version);
-  req.onupgradeneeded = (event) => shape.upgrade(req.result, event.oldVersion);
+  req.onupgradeneeded = () => shape.upgrade(req.result);
   const db = await request(req);
   return { db, key: await sealingKeyOf(db, shape) };
 }

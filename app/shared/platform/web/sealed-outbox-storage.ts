@@ -25,7 +25,7 @@ interface PhotoEntry extends SealedEntry {
 
 /**
  * Asks the browser not to evict this origin's storage when the device runs low on space: the queue is
- * work not sent yet. Browsers that decide by themselves answer without asking the user.
+ * work not sent yet. Chromium and Safari decide by themselves; Firefox asks the user once.
  */
 async function askToKeepStorage(): Promise<void> {
   const storage = navigator.storage as StorageManager | undefined;
