@@ -127,7 +127,7 @@ export interface DeletePhotoItem extends ItemCommon {
 export type OutboxItem = CreateItem | UpdateItem | EndItem | DeleteItem | UploadItem | DeletePhotoItem;
 
 /** At most this many records are sent at once. */
-export const PARALLEL_RECORDS = 2;
+const PARALLEL_RECORDS = 2;
 
 /** The waits after the first, second, third and fourth failure in a row; later ones wait as the last. */
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000] as const;

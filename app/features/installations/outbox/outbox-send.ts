@@ -83,7 +83,7 @@ function serverMessage(error: ServerError): string {
  * that could not be read (the change may have landed: proved on the next try) are tried again; a
  * refusal waits for the user with the server's reason.
  */
-export function outcomeOfError(error: unknown): SendOutcome {
+function outcomeOfError(error: unknown): SendOutcome {
   if (error instanceof TimeoutError) return failed('errorTimeout', error.message, true);
   if (error instanceof NetworkError) return failed('errorUnreachable', error.message, true);
   if (error instanceof ResponseFormatError || error instanceof RecordReadError)
@@ -222,13 +222,13 @@ export async function sendItem(context: SendContext, item: OutboxItem): Promise<
 }
 
 /** A created installation's node, as the queued create knows it. */
-export const createdNode = (item: CreateItem): number | null => item.installation.node?.id ?? null;
+const createdNode = (item: CreateItem): number | null => item.installation.node?.id ?? null;
 
 /**
  * Whether the device of a created installation has reported since: a last-seen later than the one
  * known at the scan, else than the one read before the create. Server times only meet server times.
  */
-export function deviceCheckOf(item: CreateItem, node: Node): DeviceCheck {
+function deviceCheckOf(item: CreateItem, node: Node): DeviceCheck {
   const lastSeen = lastSeenText(node);
   const since = item.scanLastSeen ?? item.sentLastSeen;
   if (lastSeen === null || (since !== null && lastSeen <= since)) return { state: 'notYet', lastSeen };
