@@ -125,8 +125,6 @@ const changes: readonly Change[] = [
     effects: (demo, { id }) => photoCount(demo, id),
     notRepeated: true,
     known: {
-      // The upload's success is its status alone; the demo's fault answers 200 without storing.
-      'malformed body': 'a 200 whose body cannot be read is taken as stored, and the photo is dropped',
       // The upload's failure does not reach the app's 401 rule, so the send is repeated at once.
       'status 401': 'the session is not ended, and a refused token would be sent again and again',
     },
