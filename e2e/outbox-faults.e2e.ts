@@ -6,7 +6,13 @@ import type { Page, Request } from '@playwright/test';
 import { nodeTiles, signInThroughForm } from './support/app';
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { addPhotoFromGallery, editTab, freshInstallation, installation } from './support/installations';
+import {
+  addPhotoFromGallery,
+  editTab,
+  freshInstallation,
+  installation,
+  tinyPng,
+} from './support/installations';
 import type { ApiInstallation } from './support/installations';
 import { appKeptForOffline, goOffline } from './support/offline';
 
@@ -58,6 +64,10 @@ const faults: readonly Fault[] = [
 
 interface Change {
   readonly name: string;
+  /** What the record needs on the server before the test. */
+  prepare?(demo: DemoPlatform, record: ApiInstallation): Promise<void>;
+  /** Done on the record's page while still online (what the change acts on loaded). */
+  online?(page: Page): Promise<void>;
   /** The paths of this change's own send, which the fault applies to. */
   paths(record: ApiInstallation): string[];
   /** The send the fault hits, as the browser makes it. */
@@ -88,6 +98,32 @@ async function photoCount(demo: DemoPlatform, id: number): Promise<number> {
     token,
   );
   return data.length;
+}
+
+/** One photo of the record, stored through the API as the office would. */
+async function uploadPhoto(demo: DemoPlatform, { id }: ApiInstallation) {
+  const token = await demo.signIn();
+  const form = new FormData();
+  form.append('uploadable_id', String(id));
+  form.append('uploadable_type', 'Installation');
+  form.append('file[]', new Blob([tinyPng], { type: 'image/png' }), 'office.png');
+  const response = await fetch(new URL('/api/upload_file/upload', demo.url), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: form,
+  });
+  expect(response.status).toBe(200);
+}
+
+/** A long press on the photo shown, then "Ναι". */
+async function deleteShownPhoto(page: Page) {
+  const photo = page.locator('.photo-pager__photo').filter({ visible: true });
+  const box = (await photo.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('ion-modal').getByRole('button', { name: 'Ναι' })).toBeVisible();
+  await page.mouse.up();
+  await page.locator('ion-modal').getByRole('button', { name: 'Ναι' }).click();
 }
 
 // Ionic's scroll assist shows a disabled copy of a focused input for a moment: the real one is meant.
@@ -128,6 +164,26 @@ const changes: readonly Change[] = [
       // The upload's failure does not reach the app's 401 rule, so the send is repeated at once.
       'status 401': 'the session is not ended, and a refused token would be sent again and again',
     },
+  },
+  {
+    name: 'photo deleted',
+    prepare: uploadPhoto,
+    // The list of photos is asked for under the path without its slash.
+    paths: () => ['/api/upload_file/'],
+    request: (request) => request.method() === 'DELETE' && pathOf(request).startsWith('/api/upload_file/'),
+    async online(page) {
+      await editTab(page, 'Εικόνες').click();
+      await expect(page.locator('.photo-pager__photo').filter({ visible: true })).toHaveAttribute(
+        'data-state',
+        'shown',
+      );
+    },
+    async queue(page) {
+      await deleteShownPhoto(page);
+      await keptAndBack(page);
+    },
+    effects: async (demo, record) => ((await photoCount(demo, record.id)) === 0 ? 1 : 0),
+    notRepeated: false,
   },
   {
     name: 'record deleted',
@@ -175,6 +231,7 @@ for (const change of changes) {
         test.fail(known !== undefined, known);
         test.setTimeout(90_000);
         const record = await freshInstallation(demo, 'before the fault');
+        await change.prepare?.(demo, record);
         await openRecord(page, demo, record);
         const sends: Request[] = [];
         page.on('request', (request) => {
@@ -182,6 +239,7 @@ for (const change of changes) {
         });
 
         // Offline: the change is kept on the device and waits on the "to send" screen.
+        await change.online?.(page);
         const offline = await goOffline(context, page);
         await change.queue(page);
         await page.getByRole('button', { name: el.oneToSend }).click();
