@@ -37,9 +37,9 @@ interface Fault {
   readonly rules: Omit<FaultRules, 'paths' | 'share' | 'count'>;
   readonly ending: Ending;
   /**
-   * The server turned the first send away before doing anything. (The browser may then send it again
-   * by itself, unseen, on a fresh connection: the sends the server carried out are counted only when
-   * it did the work of the first.)
+   * The server turned the first send away before doing anything. (A connection dropped before any
+   * answer may be retried by the browser itself, unseen by the page: the sends the server carried out
+   * are counted only when it did the work of the first.)
    */
   readonly refused: boolean;
   /** Why the send failed, as the outbox screen says it (the server's message). */
@@ -238,8 +238,8 @@ for (const change of changes) {
           if (change.request(request, record)) sends.push(request);
         });
 
-        // Offline: the change is kept on the device and waits on the "to send" screen.
         await change.online?.(page);
+        // Offline: the change is kept on the device and waits on the "to send" screen.
         const offline = await goOffline(context, page);
         await change.queue(page);
         await page.getByRole('button', { name: el.oneToSend }).click();
@@ -265,16 +265,18 @@ for (const change of changes) {
           await expect(page.locator('#login-email input')).toBeVisible({ timeout: SENT_MS });
           expect(await change.effects(demo, record)).toBe(0);
           await signInThroughForm(page, demo.account);
+          await expect(nodeTiles(page).first()).toBeVisible();
         }
 
         await expect.poll(() => change.effects(demo, record), { timeout: SENT_MS }).toBe(1);
-        if (fault.ending !== 'signedOut') {
+        if (fault.ending === 'signedOut') {
+          await expect(page.getByRole('button', { name: el.oneToSend })).toHaveCount(0);
+        } else {
           await expect(page.getByText(el.oneSent)).toBeVisible();
           await expect(page.getByText(el.empty)).toBeVisible();
         }
         await expect(page.getByText(el.conflict)).toHaveCount(0);
-        // Once, and no more later on.
-        await expect(page.getByRole('button', { name: el.oneToSend })).toHaveCount(0);
+        // Once: nothing of it is left to send, and the server holds it once.
         expect(await change.effects(demo, record)).toBe(1);
         if (change.notRepeated && !fault.refused)
           expect(sends, 'sends after one the server did').toHaveLength(1);
