@@ -16,6 +16,7 @@ import { mapAreas } from '../bench/map-areas.mjs';
 import { nodeHeap } from '../bench/node-heap.mjs';
 import { nodeList } from '../bench/node-list.mjs';
 import { nodesMap } from '../bench/nodes-map.mjs';
+import { outbox } from '../bench/outbox.mjs';
 import { serverConnections } from '../bench/server-connections.mjs';
 import { serverCrash } from '../bench/server-crash.mjs';
 import { serverLoad } from '../bench/server-load.mjs';
@@ -32,6 +33,7 @@ const modules = [
   chart,
   nodesMap,
   mapAreas,
+  outbox,
   serverLoad,
   serverSignIn,
   serverConnections,
