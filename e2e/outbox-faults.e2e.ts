@@ -84,8 +84,6 @@ interface Change {
    * a second one finds nothing and counts as done.
    */
   readonly notRepeated: boolean;
-  /** Faults this change does not yet come through as it should, by name, with what goes wrong. */
-  readonly known?: Readonly<Record<string, string>>;
 }
 
 const pathOf = (request: Request) => new URL(request.url()).pathname;
@@ -160,10 +158,6 @@ const changes: readonly Change[] = [
     },
     effects: (demo, { id }) => photoCount(demo, id),
     notRepeated: true,
-    known: {
-      // The upload's failure does not reach the app's 401 rule, so the send is repeated at once.
-      'status 401': 'the session is not ended, and a refused token would be sent again and again',
-    },
   },
   {
     name: 'photo deleted',
@@ -227,8 +221,6 @@ for (const change of changes) {
   test.describe(change.name, () => {
     for (const fault of faults) {
       test(fault.name, async ({ page, context, demo }) => {
-        const known = change.known?.[fault.name];
-        test.fail(known !== undefined, known);
         test.setTimeout(90_000);
         const record = await freshInstallation(demo, 'before the fault');
         await change.prepare?.(demo, record);

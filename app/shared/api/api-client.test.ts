@@ -441,4 +441,17 @@ describe('multipart upload', () => {
     expect(onUnauthenticated).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
+
+  it.each([
+    ['{"message":"Unauthenticated."}', true],
+    ['Unauthenticated.', false],
+    ['<html>Unauthenticated.</html>', false],
+  ])(
+    'tells of a token the server no longer takes (answer %j: %s), as other requests do',
+    async (text, told) => {
+      reply(401, text);
+      await expect(api.resource('upload_file').multipart(photo, {})).rejects.toMatchObject({ status: 401 });
+      expect(onUnauthenticated).toHaveBeenCalledTimes(told ? 1 : 0);
+    },
+  );
 });

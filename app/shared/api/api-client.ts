@@ -268,7 +268,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           headers: sentHeaders,
           body: form,
         });
-        if (status !== 200) throw new ServerError(text ?? '', status, text);
+        if (status !== 200) {
+          // The same rule as every other request: a token the server no longer takes ends the session,
+          // or a sender trying again would meet the same answer without end.
+          if (readMessage(parsedOrNull(text)) === UNAUTHENTICATED) onUnauthenticated();
+          throw new ServerError(text ?? '', status, text);
+        }
         return UPLOADED;
       },
     };
@@ -337,6 +342,16 @@ function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
     at += part.byteLength;
   }
   return bytes;
+}
+
+/** The JSON a text holds, or null when it holds none. */
+function parsedOrNull(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 function readMessage(body: unknown): string {
