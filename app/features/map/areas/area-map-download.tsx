@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useAppScope } from '@/shared/app-scope';
 import { useL10n } from '@/shared/i18n/use-l10n';
-import type { StorageEstimate } from '@/shared/platform/map-area-storage';
 import { useOnline } from '@/shared/ui/offline-notice';
 
 import { areaOfView, nextAreaName, refusalText, startArea, useAreaDownloads } from './area-downloads-scope';
 import { FRAMING_ZOOM, boundsAround } from './map-area';
+import { useStorageEstimate } from './use-storage-estimate';
 import type { Position } from '../location/position';
 import './offline-maps.css';
 
@@ -26,20 +26,9 @@ export function AreaMapDownload({ at }: { at: Position | null }) {
   const online = useOnline();
   const [areaId, setAreaId] = useState<string | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const [space, setSpace] = useState<StorageEstimate | null>(null);
   const area = useAreaDownloads((downloads) => downloads.areas.find((kept) => kept.id === areaId));
   const progress = useAreaDownloads((downloads) => (areaId ? downloads.progress[areaId] : undefined));
-
-  useEffect(() => {
-    let live = true;
-    void scope.platform.mapAreas.estimate().then(
-      (estimate) => live && setSpace(estimate),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [scope, area?.status]);
+  const space = useStorageEstimate(area?.status);
 
   if (at === null || (!online && !area)) return null;
 

@@ -2,11 +2,10 @@ import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonProgressBar } fr
 import { format } from 'date-fns';
 import { el, enUS } from 'date-fns/locale';
 import { add, close } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useRef, useState } from 'react';
 
 import { useAppScope } from '@/shared/app-scope';
 import { useL10n } from '@/shared/i18n/use-l10n';
-import type { StorageEstimate } from '@/shared/platform/map-area-storage';
 import { useAlertModal } from '@/shared/ui/alert-modal';
 import { Card } from '@/shared/ui/card';
 import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/ui/toolbar';
@@ -14,6 +13,7 @@ import { Toolbar, ToolbarButton, ToolbarButtons, ToolbarTitle } from '@/shared/u
 import type { AreaProgress } from './area-downloads';
 import { areaDownloadsOf, useAreaDownloads } from './area-downloads-scope';
 import type { MapArea } from './map-area';
+import { useStorageEstimate } from './use-storage-estimate';
 import './offline-maps.css';
 
 const NewAreaView = lazy(async () => ({ default: (await import('./new-area-view')).NewAreaView }));
@@ -80,17 +80,7 @@ function StorageLine() {
   const l10n = useL10n();
   const scope = useAppScope();
   const capBytes = useAreaDownloads((downloads) => downloads.capBytes);
-  const [space, setSpace] = useState<StorageEstimate | null>(null);
-  useEffect(() => {
-    let live = true;
-    void scope.platform.mapAreas.estimate().then(
-      (estimate) => live && setSpace(estimate),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [scope]);
+  const space = useStorageEstimate();
   const choices = CAP_CHOICES_MB.includes(capBytes / MB)
     ? CAP_CHOICES_MB
     : [...CAP_CHOICES_MB, capBytes / MB];
