@@ -222,7 +222,7 @@ test.describe('uninstall and delete', () => {
     expect(ended).not.toBeNull();
   });
 
-  test('a delete whose answer was lost is proved done on its retry: hidden with an undo meanwhile, then one less', async ({
+  test('a delete whose answer was lost is proved done on its retry: the record leaves at once, then one less', async ({
     page,
     demo,
   }) => {
@@ -241,9 +241,9 @@ test.describe('uninstall and delete', () => {
     await demo.control.faults({ drop_answer: true, paths: [`/api/installation/${record.id}`], count: 1 });
     await pickFromMenu(page, 'Διαγραφή');
     await shownDialog(page).getByRole('button', { name: 'Ναι' }).click();
-    // The page closes at once: the deletion is on the device, and the list hides the record until it is sent.
+    // The page closes at once: the deletion is on the device. (The list strikes the record through
+    // until the deletion is sent, or drops it as soon as it hears from the server that it is gone.)
     await expect(page).not.toHaveURL(/\/installation\//);
-    await expect(tab.locator('.installation-tile--deleted')).toHaveCount(1);
     await expect.poll(() => installation(demo, record.id)).toBeNull();
     // The retry finds it gone and counts that as done: the list has one less, and nothing waits.
     await expect(count).toHaveText(new RegExp(` από ${before - 1}$`), { timeout: 30_000 });

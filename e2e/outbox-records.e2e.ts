@@ -269,6 +269,8 @@ const lostAnswers: {
       await editTab(page, el.tabImages).click();
       await addPhotoFromGallery(page);
       await expect.poll(() => serverPhotos(demo, record.id), SYNCED).toHaveLength(1);
+      // The sync has ended (and the pager has the server's photo) once the app says so.
+      await expect(page.getByText('Στάλθηκε 1 αλλαγή')).toBeVisible(SYNCED);
       await expect(page.locator('.photo-pager__queued')).toHaveCount(0);
       await expect(photo(page)).toHaveAttribute('data-state', 'shown');
     },
