@@ -311,8 +311,6 @@ export interface Messages {
   readonly noStoreNote: string;
   readonly noAreas: string;
   readonly deleteAreaQuestion: string;
-
-  // The nodes map from the kept places.
 }
 
 // Made once per language: building the rules costs more than picking a form with them.

@@ -357,6 +357,4 @@ export class MessagesEl implements Messages {
   readonly noStoreNote = 'Πλακίδια που η πηγή τους απαγορεύει να αποθηκευτούν δεν κρατούνται στη συσκευή.';
   readonly noAreas = 'Δεν υπάρχουν αποθηκευμένοι χάρτες.';
   readonly deleteAreaQuestion = 'Να διαγραφεί αυτός ο χάρτης από τη συσκευή;';
-
-  // The nodes map from the kept places.
 }

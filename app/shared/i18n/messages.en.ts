@@ -348,6 +348,4 @@ export class MessagesEn implements Messages {
   readonly noStoreNote = 'Tiles whose source forbids storing them are not kept on the device.';
   readonly noAreas = 'No maps are stored.';
   readonly deleteAreaQuestion = 'Delete this map from the device?';
-
-  // The nodes map from the kept places.
 }
