@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { recordApiRequests, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { freshInstallation, installation, openInstallation } from './support/installations';
+import { changeOnServer, freshInstallation, installation, openInstallation } from './support/installations';
 import type { ApiInstallation, ApiList } from './support/installations';
 import { appKeptForOffline, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
@@ -37,21 +37,6 @@ async function signIn(page: Page, demo: DemoPlatform) {
 async function pickFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Ενέργειες' }).click();
   await page.locator('ion-popover ion-item').filter({ hasText: entry }).click();
-}
-
-/** Changes the record on the server, as another technician or the office would. */
-async function changeOnServer(demo: DemoPlatform, id: number, body: Record<string, string | null>) {
-  const token = await demo.signIn();
-  const response = await fetch(new URL(`/api/installation/${id}`, demo.url), {
-    method: 'PATCH',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
 }
 
 /**

@@ -9,7 +9,13 @@ import type { Locator, Page } from '@playwright/test';
 import { recordApiRequests, shownDialog, signInThroughForm } from './support/app';
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
-import { addPhotoFromGallery, editTab, freshInstallation, installation } from './support/installations';
+import {
+  addPhotoFromGallery,
+  changeOnServer,
+  editTab,
+  freshInstallation,
+  installation,
+} from './support/installations';
 import type { ApiInstallation } from './support/installations';
 import { appKeptForOffline, goOffline, serviceWorkerWait } from './support/offline';
 import { saveScreen } from './support/screens';
@@ -43,21 +49,6 @@ async function openFromList(page: Page, record: ApiInstallation) {
   await tileOf(page, record).click();
   await expect(page).toHaveURL(new RegExp(`/installation/${record.id}$`));
   await expect(comments(page)).toHaveValue(record.comments ?? '');
-}
-
-/** Changes the record on the server, as the office would. */
-async function changeOnServer(demo: DemoPlatform, id: number, body: Record<string, string | null>) {
-  const token = await demo.signIn();
-  const response = await fetch(new URL(`/api/installation/${id}`, demo.url), {
-    method: 'PATCH',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
 }
 
 const tokens = new Map<DemoPlatform, Promise<string>>();

@@ -45,6 +45,21 @@ export async function installation(demo: DemoPlatform, id: number): Promise<ApiI
   }
 }
 
+/** Changes the record on the server, as another technician or the office would. */
+export async function changeOnServer(demo: DemoPlatform, id: number, body: Record<string, string | null>) {
+  const token = await demo.signIn();
+  const response = await fetch(new URL(`/api/installation/${id}`, demo.url), {
+    method: 'PATCH',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
 /** Opens an installation's page straight from its address, as a link would. */
 export async function openInstallation(page: Page, id: number) {
   await page.goto(`/installation/${id}`);
