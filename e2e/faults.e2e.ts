@@ -600,7 +600,8 @@ const screens: readonly Screen[] = [
     async prepare(page) {
       await editTab(page, 'Εικόνες').click();
       await addPhotoFromGallery(page);
-      // Sent once the tab shows the server's copy in place of the one on the device.
+      // Sent once the app says so and the tab shows the server's copy in place of the one on the device.
+      await expect(page.getByText('Στάλθηκε 1 αλλαγή')).toBeVisible({ timeout: SHOWN_MS });
       await expect(page.locator('.photo-pager__queued')).toHaveCount(0, { timeout: SHOWN_MS });
       await expect(photo(page)).toHaveAttribute('data-state', 'shown', { timeout: SHOWN_MS });
       await expect(shownDialog(page)).toHaveCount(0);

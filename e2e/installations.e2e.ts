@@ -262,6 +262,7 @@ test.describe('installation page', () => {
     await expect(page.getByText('Ανεβάστε φωτογραφία')).toBeVisible();
     await addPhotoFromGallery(page);
     const photo = page.locator('.photo-pager__photo').filter({ visible: true });
+    await expect(page.getByText('Στάλθηκε 1 αλλαγή')).toBeVisible();
     await expect(photo).toHaveAttribute('data-state', 'shown');
     await expect.poll(async () => (await photos()).data.length).toBe(1);
     await saveScreen(page, 'installation-photos-light-el');
