@@ -7,6 +7,7 @@ import { nodeTiles, signInThroughForm } from './support/app';
 import type { DemoPlatform, FaultRules } from './support/demo-platform';
 import { expect, test } from './support/fixtures';
 import {
+  changeOnServer,
   addPhotoFromGallery,
   editTab,
   freshInstallation,
@@ -14,7 +15,7 @@ import {
   tinyPng,
 } from './support/installations';
 import type { ApiInstallation } from './support/installations';
-import { appKeptForOffline, goOffline } from './support/offline';
+import { appKeptForOffline, goOffline, serviceWorkerWait } from './support/offline';
 
 const el = {
   savedOnDevice: 'Αποθηκεύτηκε στη συσκευή — θα σταλεί μόλις υπάρξει σύνδεση.',
@@ -203,7 +204,7 @@ async function openRecord(page: Page, demo: DemoPlatform, record: ApiInstallatio
   await page.goto('/');
   await signInThroughForm(page, demo.account);
   await expect(nodeTiles(page).first()).toBeVisible();
-  await expect.poll(() => appKeptForOffline(page)).toMatch(/^activat/);
+  await expect.poll(() => appKeptForOffline(page), serviceWorkerWait).toMatch(/^activat/);
   await page.getByRole('tab', { name: 'Εγκαταστάσεις' }).click();
   const tab = page.getByRole('region', { name: 'Εγκαταστάσεις' });
   // The newest record comes first.
@@ -223,6 +224,10 @@ for (const change of changes) {
       test(fault.name, async ({ page, context, demo }) => {
         test.setTimeout(90_000);
         const record = await freshInstallation(demo, 'before the fault');
+        // Earlier cases' records share its node and start date, and the list breaks ties oldest first:
+        // a start of its own, later than any other, puts this one at the top.
+        const start = `2030-01-01 ${String(Math.floor(record.id / 60) % 24).padStart(2, '0')}:${String(record.id % 60).padStart(2, '0')}:00`;
+        await changeOnServer(demo, record.id, { start_date: start });
         await change.prepare?.(demo, record);
         await openRecord(page, demo, record);
         const sends: Request[] = [];
