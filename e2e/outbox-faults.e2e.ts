@@ -225,8 +225,8 @@ for (const change of changes) {
         test.setTimeout(90_000);
         const record = await freshInstallation(demo, 'before the fault');
         // Earlier cases' records share its node and start date, and the list breaks ties oldest first:
-        // a start of its own, later than any other, puts this one at the top.
-        const start = `2030-01-01 ${String(Math.floor(record.id / 60) % 24).padStart(2, '0')}:${String(record.id % 60).padStart(2, '0')}:00`;
+        // a start of its own, the day after theirs (and long before today's records), puts it above them.
+        const start = `2024-03-06 ${String(Math.floor(record.id / 60) % 24).padStart(2, '0')}:${String(record.id % 60).padStart(2, '0')}:00`;
         await changeOnServer(demo, record.id, { start_date: start });
         await change.prepare?.(demo, record);
         await openRecord(page, demo, record);
